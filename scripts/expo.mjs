@@ -1,0 +1,14 @@
+// Runs the Expo CLI with the settings this offline machine needs: no telemetry,
+// no downloads of the DevTools app, and no look-ups of version data online.
+import { spawn } from 'node:child_process';
+
+const child = spawn('npx', ['expo', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: {
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_UNSTABLE_HEADLESS: '1',
+    ...process.env,
+  },
+});
+child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));

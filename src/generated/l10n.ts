@@ -1,0 +1,70 @@
+import { createContext, useContext } from 'react';
+
+import { canonicalizedLocale, lookupMessage, setCurrentLocale } from '@/platform/intl';
+
+import { initializeMessages } from './messages_all';
+import { englishTexts, type MessageKey } from './messages_en';
+
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly scriptCode?: string;
+  readonly countryCode?: string;
+}
+
+export class AppLocalizationDelegate {
+  readonly supportedLocales: readonly AppLocale[] = [
+    { languageCode: 'en' },
+    { languageCode: 'ar' },
+  ];
+
+  isSupported(locale: AppLocale): boolean {
+    return this.supportedLocales.some((l) => l.languageCode === locale.languageCode);
+  }
+
+  load(locale: AppLocale): Promise<S> {
+    return S.load(locale);
+  }
+
+  shouldReload(_old: AppLocalizationDelegate): boolean {
+    return false;
+  }
+}
+
+/** The message accessor: one getter per message key, read in the current locale. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface S extends Readonly<Record<MessageKey, string>> {}
+
+export class S {
+  static readonly delegate = new AppLocalizationDelegate();
+
+  static async load(locale: AppLocale): Promise<S> {
+    const name =
+      locale.countryCode !== undefined && locale.countryCode === ''
+        ? locale.languageCode
+        : [locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join('_');
+    const localeName = canonicalizedLocale(name);
+    await initializeMessages(localeName);
+    setCurrentLocale(localeName);
+    return new S();
+  }
+}
+
+for (const key of Object.keys(englishTexts) as MessageKey[]) {
+  Object.defineProperty(S.prototype, key, {
+    get: () => lookupMessage(englishTexts[key], key),
+  });
+}
+
+export const LocalizationContext = createContext<S | null>(null);
+
+/** The accessor for this view, or nothing outside the root's localization scope. */
+export function useMaybeS(): S | null {
+  return useContext(LocalizationContext);
+}
+
+/** The accessor for this view; raises at once outside the root's localization scope. */
+export function useS(): S {
+  const s = useMaybeS();
+  if (s === null) throw new Error('No localized messages above this view');
+  return s;
+}

@@ -1,0 +1,505 @@
+import type { S } from '@/generated/l10n';
+import { FavoriteScreen } from '@/modules/favorite/favorite_screen';
+import { HomeScreen } from '@/modules/home/home_screen';
+import { SearchScreen } from '@/modules/search/search_screen';
+import { SettingsScreen } from '@/modules/settings/settings_screen';
+import { ItemModel } from '@/models/item_model';
+import { UserModel } from '@/models/user_model';
+import type { Cloud, CloudDocument, LocalPicture } from '@/platform/cloud/cloud';
+import { log, reportUncaught } from '@/platform/log';
+import type { ImagePicker } from '@/platform/picker';
+import { Cubit } from '@/platform/state/cubit';
+import { CacheHelper } from '@/shared/network/local/cache_helper';
+import { session } from '@/shared/session';
+
+import type { Messenger } from './messenger';
+import * as st from './states';
+
+export interface MainCubitServices {
+  readonly cloud: Cloud;
+  readonly picker: ImagePicker;
+}
+
+/** Names of the cloud's collections and picture folders. */
+const THEMES = 'themes';
+const USERS = 'users';
+const FAVORITES = 'favorites';
+
+/** The last character of the Basic Multilingual Plane's private use area closes a prefix range. */
+const PREFIX_END = '\uf8ff';
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Favourite documents are named by the theme id in decimal digits. */
+function parseThemeId(name: string): number {
+  if (!/^[+-]?\d+$/.test(name)) throw new TypeError(`"${name}" is not a theme id`);
+  return Number(name);
+}
+
+/**
+ * The application's one state container: every piece of data that outlives a
+ * screen, and every backend operation. An operation emits its first state and
+ * returns; its outcome arrives later as a state.
+ */
+export class MainCubit extends Cubit<st.MainStates> {
+  currentIndex = 0;
+  readonly screens = [HomeScreen, FavoriteScreen, new SearchScreen(), SettingsScreen] as const;
+  isDark = false;
+  userModel: UserModel | undefined = undefined;
+  profileImage: LocalPicture | undefined = undefined;
+  themes: readonly ItemModel[] = [];
+  themeImage: LocalPicture | undefined = undefined;
+  readonly picker: ImagePicker;
+  readonly favorites = new Map<number, boolean>();
+  favoriteThemes: readonly ItemModel[] = [];
+  searchResults: readonly ItemModel[] = [];
+
+  private readonly cloud: Cloud;
+  /** Only the reply to the latest search may replace the results. */
+  private latestSearch = 0;
+
+  constructor(services: MainCubitServices) {
+    super(new st.MainInitialState());
+    this.cloud = services.cloud;
+    this.picker = services.picker;
+  }
+
+  override get typeName(): string {
+    return 'MainCubit';
+  }
+
+  // Main layout
+
+  changeBottomNav(index: number): void {
+    this.currentIndex = index;
+    this.emit(new st.MainChangeBottomNavState());
+  }
+
+  title(s: S): string[] {
+    return [s.home, s.favorite, s.search, s.setting];
+  }
+
+  // Appearance
+
+  changeThemeMode(fromShared?: boolean): void {
+    if (fromShared !== undefined) {
+      this.isDark = fromShared;
+      this.emit(new st.MainChangeThemeModeState());
+      return;
+    }
+    this.isDark = !this.isDark;
+    // A save that fails with an error emits nothing: the change shows at the next state.
+    CacheHelper.saveData('isDark', this.isDark).then(
+      () => this.emit(new st.MainChangeThemeModeState()),
+      reportUncaught,
+    );
+  }
+
+  // Accounts
+
+  userLogin(email: string, password: string): void {
+    this.emit(new st.MainLoginLoadingState());
+    this.run(async () => {
+      let uId: string | undefined;
+      try {
+        uId = await this.cloud.signIn(email, password);
+      } catch {
+        this.emit(new st.MainLoginErrorState());
+        return;
+      }
+      this.emit(uId ? new st.MainLoginSuccessState(uId) : new st.MainLoginErrorState());
+    });
+  }
+
+  /** Makes a newly signed-in account the process's user and loads its profile and favourites. */
+  adoptSignedInUser(uId: string): void {
+    session.uId = uId;
+    this.getUserData();
+  }
+
+  getProfileImage(): Promise<void> {
+    return this.pickInto(
+      'profileImage',
+      st.MainProfileImagePickedSuccessState,
+      st.MainProfileImagePickedErrorState,
+    );
+  }
+
+  userRegister(messenger: Messenger, email: string, name: string, password: string): void {
+    const { s } = messenger;
+    const fail = (message: string, error: unknown) =>
+      messenger.showSnackBar(message + failureText(error), 'failure');
+    this.emit(new st.MainRegisterLoadingState());
+    const picture = this.profileImage;
+    if (picture === undefined) {
+      messenger.showSnackBar(s.errorNoImage, 'failure');
+      this.emit(new st.MainRegisterErrorState());
+      return;
+    }
+    this.run(async () => {
+      // The account comes first, so the picture is uploaded by its owner into their own folder.
+      let uId: string;
+      try {
+        uId = await this.cloud.createAccount(email, password);
+      } catch (error) {
+        this.emit(new st.MainRegisterErrorState());
+        fail(s.errorRegister, error);
+        return;
+      }
+      let image: string;
+      try {
+        image = await this.cloud.uploadPicture(
+          this.objectPath(`${USERS}/${uId}`, picture),
+          picture,
+        );
+      } catch (error) {
+        this.abandonAccount();
+        this.emit(new st.MainUploadProfileImageErrorState());
+        fail(s.errorUploadImage, error);
+        return;
+      }
+      const profile = new UserModel(name, email, uId, image, false);
+      const write = this.cloud.setDocument([USERS, uId], profile.toMap());
+      this.emit(new st.MainUploadProfileImageSuccessState());
+      try {
+        await write;
+      } catch (error) {
+        this.deletePicture(image);
+        this.abandonAccount();
+        this.emit(new st.MainCreateUserErrorState());
+        fail(s.errorCreateUser, error);
+        return;
+      }
+      this.emit(new st.MainCreateUserSuccessState());
+      messenger.showSnackBar(s.registerSucc, 'success');
+      await CacheHelper.saveData('uId', uId);
+      this.adoptSignedInUser(uId);
+    });
+  }
+
+  // Profile
+
+  getUserData(): void {
+    this.emit(new st.MainGetUserLoadingState());
+    const uId = session.uId ?? this.cloud.newDocumentId([USERS]);
+    this.run(async () => {
+      let profile: UserModel;
+      try {
+        profile = UserModel.fromJson(await this.cloud.getDocument([USERS, uId]));
+      } catch {
+        this.emit(new st.MainGetUserErrorState());
+        return;
+      }
+      this.userModel = profile;
+      // Favourites start before the success state, so their loading state comes first.
+      this.getFavorites();
+      this.emit(new st.MainGetUserSuccessState());
+    });
+  }
+
+  updateUserData(name: string): void {
+    this.emit(new st.MainUserUpdateLoadingState());
+    if (this.profileImage === undefined) this.updateUser(name);
+    else this.uploadProfileImage(name);
+  }
+
+  /**
+   * Replaces the profile picture. The new picture is stored and named in the
+   * profile before the old one is deleted, so no failure leaves the profile
+   * naming a picture that is gone.
+   */
+  uploadProfileImage(name: string): void {
+    this.run(() => this._uploadNewProfileImage(name));
+  }
+
+  async _uploadNewProfileImage(name: string): Promise<void> {
+    const picture = this.profileImage;
+    const user = this.userModel;
+    let image: string;
+    try {
+      if (picture === undefined || user === undefined) throw new Error('no picture or no profile');
+      image = await this.cloud.uploadPicture(
+        this.objectPath(`${USERS}/${user.uId}`, picture),
+        picture,
+      );
+    } catch {
+      this.emit(new st.MainUploadProfileImageErrorState());
+      return;
+    }
+    this.emit(new st.MainUploadProfileImageSuccessState());
+    this.updateUser(name, image);
+  }
+
+  updateUser(name: string, image?: string): void {
+    const current = this.userModel;
+    this.run(async () => {
+      try {
+        if (current === undefined) throw new Error('no profile loaded');
+        const updated = new UserModel(
+          name,
+          current.email,
+          current.uId,
+          image ?? current.image,
+          current.admin,
+        );
+        await this.cloud.updateDocument([USERS, current.uId], updated.toMap());
+      } catch {
+        if (image !== undefined) this.deletePicture(image);
+        this.emit(new st.MainUserUpdateErrorState());
+        return;
+      }
+      if (image !== undefined && current.image !== '') this.deletePicture(current.image);
+      this.getUserData();
+    });
+  }
+
+  // Catalogue
+
+  getThemes(): void {
+    this.run(async () => {
+      try {
+        const docs = await this.cloud.query([THEMES], {
+          orderBy: { field: 'id', direction: 'desc' },
+        });
+        this.convertInto(this.themes, docs, (list) => (this.themes = list));
+      } catch {
+        this.emit(new st.MainGetThemeErrorState());
+        return;
+      }
+      this.emit(new st.MainGetThemesSuccessState());
+    });
+  }
+
+  getSearch(text: string): void {
+    const call = ++this.latestSearch;
+    this.emit(new st.MainGetSearchLoadingState());
+    this.run(async () => {
+      let docs: CloudDocument[];
+      try {
+        docs = await this.cloud.query([THEMES], {
+          where: [
+            { field: 'name', op: '>=', value: text },
+            { field: 'name', op: '<=', value: text + PREFIX_END },
+          ],
+        });
+      } catch {
+        if (call === this.latestSearch) this.emit(new st.MainGetSearchErrorState());
+        return;
+      }
+      if (call !== this.latestSearch) return;
+      try {
+        this.convertInto([], docs, (list) => (this.searchResults = list));
+      } catch {
+        this.emit(new st.MainGetSearchErrorState());
+        return;
+      }
+      this.emit(new st.MainGetSearchSuccessState());
+    });
+  }
+
+  deleteItem(id: number): void {
+    this.emit(new st.MainDeleteThemeLoadingState());
+    this.run(async () => {
+      try {
+        const [first] = await this.cloud.query([THEMES], {
+          where: [{ field: 'id', op: '==', value: id }],
+        });
+        if (first === undefined) throw new Error(`no theme ${id}`);
+        await this.cloud.deleteDocument([THEMES, first.id]);
+      } catch {
+        this.emit(new st.MainDeleteThemeErrorState());
+        return;
+      }
+      this.themes = this.themes.filter((theme) => theme.id !== id);
+      this.emit(new st.MainDeleteThemeSuccessState());
+    });
+  }
+
+  // Favourites
+
+  getFavorites(): void {
+    this.emit(new st.MainGetFavoritesLoadingState());
+    const user = this.userModel;
+    if (user === undefined) {
+      this.emit(new st.MainErrorChangeFavoritesState());
+      return;
+    }
+    this.run(async () => {
+      let docs: CloudDocument[];
+      try {
+        docs = await this.cloud.query([USERS, user.uId, FAVORITES]);
+      } catch {
+        this.emit(new st.MainGetFavoritesErrorState());
+        return;
+      }
+      const list: ItemModel[] = [];
+      try {
+        for (const favorite of docs) {
+          const key = parseThemeId(favorite.id);
+          const isFavorite = favorite.data.isFavorite;
+          if (typeof isFavorite !== 'boolean') throw new TypeError('"isFavorite" is not a boolean');
+          this.favorites.set(key, isFavorite);
+          if (isFavorite) list.push(ItemModel.fromJson(favorite.data));
+        }
+      } catch {
+        this.favoriteThemes = list;
+        this.emit(new st.MainGetFavoritesErrorState());
+        return;
+      }
+      this.favoriteThemes = list;
+      this.emit(new st.MainGetFavoritesSuccessState());
+    });
+  }
+
+  changeFavorites(id: number): void {
+    const user = this.userModel;
+    if (user === undefined) {
+      this.emit(new st.MainErrorChangeFavoritesState());
+      return;
+    }
+    const previous = this.favorites.get(id) ?? false;
+    this.favorites.set(id, !previous);
+    const theme = this.themes.find((t) => t.id === id);
+    if (theme === undefined) {
+      this.favorites.set(id, previous);
+      this.emit(new st.MainErrorChangeFavoritesState());
+      return;
+    }
+    this.emit(new st.MainChangeFavoritesState());
+    this.run(async () => {
+      try {
+        const { image, name, dateTime, urlLink } = theme;
+        await this.cloud.setDocument([USERS, user.uId, FAVORITES, String(id)], {
+          isFavorite: this.favorites.get(id) ?? false,
+          name,
+          image,
+          dateTime,
+          urlLink,
+          id,
+        });
+      } catch {
+        this.favorites.set(id, previous);
+        this.emit(new st.MainErrorChangeFavoritesState());
+        return;
+      }
+      // The flag is read again: a later toggle may have changed it while this write ran.
+      if (this.favorites.get(id)) {
+        if (!this.favoriteThemes.some((t) => t.id === id))
+          this.favoriteThemes = [...this.favoriteThemes, theme];
+      } else {
+        this.favoriteThemes = this.favoriteThemes.filter((t) => t.id !== id);
+      }
+      this.emit(new st.MainSuccessChangeFavoritesState());
+    });
+  }
+
+  // Theme creation
+
+  getThemeImage(): Promise<void> {
+    return this.pickInto(
+      'themeImage',
+      st.MainThemeImagePickedSuccessState,
+      st.MainThemeImagePickedErrorState,
+    );
+  }
+
+  removeThemeImage(): void {
+    this.themeImage = undefined;
+    this.emit(new st.MainRemoveThemeImageState());
+  }
+
+  uploadThemeImage(dateTime: string, name: string, urlLink: string): void {
+    this.emit(new st.MainCreateThemeLoadingState());
+    this.run(async () => {
+      let id: number;
+      let image: string;
+      try {
+        const [highest] = await this.cloud.query([THEMES], {
+          orderBy: { field: 'id', direction: 'desc' },
+          limit: 1,
+        });
+        id = highest === undefined ? 1 : ItemModel.fromJson(highest.data).id + 1;
+        const picture = this.themeImage;
+        if (picture === undefined) throw new Error('no picture picked');
+        image = await this.cloud.uploadPicture(this.objectPath(THEMES, picture), picture);
+      } catch {
+        this.emit(new st.MainCreateThemeErrorState());
+        return;
+      }
+      this.createTheme(dateTime, id, image, name, urlLink);
+    });
+  }
+
+  /**
+   * Names the document by its id and writes it only if that name is free, so two
+   * creations that read the same highest id cannot both store it.
+   */
+  createTheme(dateTime: string, id: number, image: string, name: string, urlLink: string): void {
+    this.emit(new st.MainCreateThemeLoadingState());
+    const theme = new ItemModel(image, name, dateTime, urlLink, id);
+    this.run(async () => {
+      try {
+        await this.cloud.createDocument([THEMES, String(id)], theme.toMap());
+      } catch {
+        this.emit(new st.MainCreateThemeErrorState());
+        return;
+      }
+      this.emit(new st.MainCreateThemeSuccessState());
+    });
+  }
+
+  // Helpers
+
+  private async pickInto(
+    field: 'profileImage' | 'themeImage',
+    Success: new () => st.MainStates,
+    Failure: new () => st.MainStates,
+  ): Promise<void> {
+    const picked = await this.picker.pickImage();
+    if (picked === undefined) {
+      log('No Image Selected. ');
+      this.emit(new Failure());
+      return;
+    }
+    this[field] = picked;
+    this.emit(new Success());
+  }
+
+  /**
+   * Converts documents in order after the records of `base`; when one fails, the
+   * records converted before it are still published, then the failure is raised.
+   */
+  private convertInto(
+    base: readonly ItemModel[],
+    docs: readonly CloudDocument[],
+    publish: (list: readonly ItemModel[]) => void,
+  ): void {
+    const list = [...base];
+    try {
+      for (const d of docs) list.push(ItemModel.fromJson(d.data));
+    } finally {
+      publish(list);
+    }
+  }
+
+  /** A unique object name in `folder`, keeping the picked file's name readable. */
+  private objectPath(folder: string, picture: LocalPicture): string {
+    return `${folder}/${this.cloud.newDocumentId([THEMES])}-${picture.fileName}`;
+  }
+
+  private deletePicture(downloadUrl: string): void {
+    this.cloud
+      .deletePictureAt(downloadUrl)
+      .catch((error: unknown) => log(`Could not delete a replaced picture: ${failureText(error)}`));
+  }
+
+  private abandonAccount(): void {
+    this.cloud.deleteSignedInUser().catch(reportUncaught);
+  }
+
+  private run(task: () => Promise<void>): void {
+    task().catch(reportUncaught);
+  }
+}

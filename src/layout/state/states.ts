@@ -1,0 +1,173 @@
+/**
+ * The states of MainCubit, one class per outcome. A state is identified by its
+ * class only; each emission is a new object. Only MainLoginSuccessState carries
+ * data. `kind` is the class name kept as text, because minified builds rename
+ * classes and the observer prints it.
+ */
+export abstract class MainStates {
+  abstract readonly kind: string;
+
+  toString(): string {
+    return this.kind;
+  }
+}
+
+export class MainInitialState extends MainStates {
+  readonly kind = 'MainInitialState';
+}
+
+export class MainChangeBottomNavState extends MainStates {
+  readonly kind = 'MainChangeBottomNavState';
+}
+
+export class MainChangeThemeModeState extends MainStates {
+  readonly kind = 'MainChangeThemeModeState';
+}
+
+export class MainGetUserLoadingState extends MainStates {
+  readonly kind = 'MainGetUserLoadingState';
+}
+
+export class MainGetUserSuccessState extends MainStates {
+  readonly kind = 'MainGetUserSuccessState';
+}
+
+export class MainGetUserErrorState extends MainStates {
+  readonly kind = 'MainGetUserErrorState';
+}
+
+export class MainLoginLoadingState extends MainStates {
+  readonly kind = 'MainLoginLoadingState';
+}
+
+export class MainLoginSuccessState extends MainStates {
+  readonly kind = 'MainLoginSuccessState';
+
+  constructor(readonly uId: string) {
+    super();
+  }
+}
+
+export class MainLoginErrorState extends MainStates {
+  readonly kind = 'MainLoginErrorState';
+}
+
+export class MainRegisterLoadingState extends MainStates {
+  readonly kind = 'MainRegisterLoadingState';
+}
+
+export class MainRegisterErrorState extends MainStates {
+  readonly kind = 'MainRegisterErrorState';
+}
+
+export class MainProfileImagePickedSuccessState extends MainStates {
+  readonly kind = 'MainProfileImagePickedSuccessState';
+}
+
+export class MainProfileImagePickedErrorState extends MainStates {
+  readonly kind = 'MainProfileImagePickedErrorState';
+}
+
+export class MainUploadProfileImageSuccessState extends MainStates {
+  readonly kind = 'MainUploadProfileImageSuccessState';
+}
+
+export class MainUploadProfileImageErrorState extends MainStates {
+  readonly kind = 'MainUploadProfileImageErrorState';
+}
+
+export class MainCreateUserSuccessState extends MainStates {
+  readonly kind = 'MainCreateUserSuccessState';
+}
+
+export class MainCreateUserErrorState extends MainStates {
+  readonly kind = 'MainCreateUserErrorState';
+}
+
+export class MainGetThemesSuccessState extends MainStates {
+  readonly kind = 'MainGetThemesSuccessState';
+}
+
+export class MainGetThemeErrorState extends MainStates {
+  readonly kind = 'MainGetThemeErrorState';
+}
+
+export class MainCreateThemeLoadingState extends MainStates {
+  readonly kind = 'MainCreateThemeLoadingState';
+}
+
+export class MainCreateThemeSuccessState extends MainStates {
+  readonly kind = 'MainCreateThemeSuccessState';
+}
+
+export class MainCreateThemeErrorState extends MainStates {
+  readonly kind = 'MainCreateThemeErrorState';
+}
+
+export class MainThemeImagePickedSuccessState extends MainStates {
+  readonly kind = 'MainThemeImagePickedSuccessState';
+}
+
+export class MainThemeImagePickedErrorState extends MainStates {
+  readonly kind = 'MainThemeImagePickedErrorState';
+}
+
+export class MainRemoveThemeImageState extends MainStates {
+  readonly kind = 'MainRemoveThemeImageState';
+}
+
+export class MainChangeFavoritesState extends MainStates {
+  readonly kind = 'MainChangeFavoritesState';
+}
+
+export class MainSuccessChangeFavoritesState extends MainStates {
+  readonly kind = 'MainSuccessChangeFavoritesState';
+}
+
+export class MainErrorChangeFavoritesState extends MainStates {
+  readonly kind = 'MainErrorChangeFavoritesState';
+}
+
+export class MainGetFavoritesLoadingState extends MainStates {
+  readonly kind = 'MainGetFavoritesLoadingState';
+}
+
+export class MainGetFavoritesSuccessState extends MainStates {
+  readonly kind = 'MainGetFavoritesSuccessState';
+}
+
+export class MainGetFavoritesErrorState extends MainStates {
+  readonly kind = 'MainGetFavoritesErrorState';
+}
+
+export class MainDeleteThemeLoadingState extends MainStates {
+  readonly kind = 'MainDeleteThemeLoadingState';
+}
+
+export class MainDeleteThemeSuccessState extends MainStates {
+  readonly kind = 'MainDeleteThemeSuccessState';
+}
+
+export class MainDeleteThemeErrorState extends MainStates {
+  readonly kind = 'MainDeleteThemeErrorState';
+}
+
+export class MainGetSearchLoadingState extends MainStates {
+  readonly kind = 'MainGetSearchLoadingState';
+}
+
+export class MainGetSearchSuccessState extends MainStates {
+  readonly kind = 'MainGetSearchSuccessState';
+}
+
+export class MainGetSearchErrorState extends MainStates {
+  readonly kind = 'MainGetSearchErrorState';
+}
+
+export class MainUserUpdateLoadingState extends MainStates {
+  readonly kind = 'MainUserUpdateLoadingState';
+}
+
+export class MainUserUpdateErrorState extends MainStates {
+  readonly kind = 'MainUserUpdateErrorState';
+}

@@ -1,0 +1,5 @@
+import { Text } from 'react-native-paper';
+
+export function EditProfileScreen() {
+  return <Text>EditProfileScreen</Text>;
+}

@@ -1,0 +1,9 @@
+import { Text } from 'react-native-paper';
+
+import type { TabView } from '@/layout/tab_view';
+
+function FavoriteScreenView() {
+  return <Text>FavoriteScreen</Text>;
+}
+
+export const FavoriteScreen: TabView = { build: () => <FavoriteScreenView /> };

@@ -1,0 +1,51 @@
+import type { FieldMap } from '@/models/fields';
+
+/** A path of alternating collection and document names, e.g. ["users", uid, "favorites"]. */
+export type CloudPath = readonly string[];
+
+export interface CloudDocument {
+  readonly id: string;
+  readonly data: FieldMap;
+}
+
+export interface FieldFilter {
+  readonly field: string;
+  readonly op: '==' | '>=' | '<=';
+  readonly value: string | number;
+}
+
+export interface CloudQuery {
+  readonly where?: readonly FieldFilter[];
+  readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
+  readonly limit?: number;
+}
+
+/** A picture picked on the device: where to read it, and the name it had there. */
+export interface LocalPicture {
+  readonly uri: string;
+  readonly fileName: string;
+  readonly mimeType?: string;
+}
+
+/**
+ * Everything the state container asks of the cloud. Every failure is a rejected
+ * promise whose error text is the service's own description.
+ */
+export interface Cloud {
+  signIn(email: string, password: string): Promise<string | undefined>;
+  createAccount(email: string, password: string): Promise<string>;
+  deleteSignedInUser(): Promise<void>;
+
+  newDocumentId(collection: CloudPath): string;
+  getDocument(path: CloudPath): Promise<FieldMap | undefined>;
+  query(collection: CloudPath, query?: CloudQuery): Promise<CloudDocument[]>;
+  setDocument(path: CloudPath, data: FieldMap): Promise<void>;
+  updateDocument(path: CloudPath, data: FieldMap): Promise<void>;
+  /** Writes a new document; fails when one already has that name. */
+  createDocument(path: CloudPath, data: FieldMap): Promise<void>;
+  deleteDocument(path: CloudPath): Promise<void>;
+
+  /** Stores the picture at the object path and yields its download address. */
+  uploadPicture(objectPath: string, picture: LocalPicture): Promise<string>;
+  deletePictureAt(downloadUrl: string): Promise<void>;
+}

@@ -1,0 +1,104 @@
+import {
+  createUserWithEmailAndPassword,
+  deleteUser,
+  signInWithEmailAndPassword,
+  type Auth,
+} from 'firebase/auth';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  where,
+  type Firestore,
+  type QueryConstraint,
+} from 'firebase/firestore/lite';
+import {
+  deleteObject,
+  getDownloadURL,
+  ref,
+  uploadBytes,
+  type FirebaseStorage,
+} from 'firebase/storage';
+
+import type { FieldMap } from '@/models/fields';
+
+import type { Cloud, CloudPath, CloudQuery } from './cloud';
+
+export interface FirebaseServices {
+  readonly auth: Auth;
+  readonly db: Firestore;
+  readonly storage: FirebaseStorage;
+}
+
+function split(path: CloudPath): [string, ...string[]] {
+  const [first, ...rest] = path;
+  if (first === undefined) throw new Error('empty cloud path');
+  return [first, ...rest];
+}
+
+function constraints(q: CloudQuery): QueryConstraint[] {
+  const list: QueryConstraint[] = (q.where ?? []).map((f) => where(f.field, f.op, f.value));
+  if (q.orderBy) list.push(orderBy(q.orderBy.field, q.orderBy.direction));
+  if (q.limit !== undefined) list.push(limit(q.limit));
+  return list;
+}
+
+/** The cloud through the Firebase JS SDK, pointed at Firebase or at the local backend. */
+export function createFirebaseCloud({ auth, db, storage }: FirebaseServices): Cloud {
+  const docRef = (path: CloudPath) => doc(db, ...split(path));
+  const collectionRef = (path: CloudPath) => collection(db, ...split(path));
+
+  return {
+    async signIn(email, password) {
+      const credential = await signInWithEmailAndPassword(auth, email, password);
+      return credential.user?.uid;
+    },
+    async createAccount(email, password) {
+      const credential = await createUserWithEmailAndPassword(auth, email, password);
+      return credential.user.uid;
+    },
+    async deleteSignedInUser() {
+      if (auth.currentUser) await deleteUser(auth.currentUser);
+    },
+
+    newDocumentId: (path) => doc(collectionRef(path)).id,
+    async getDocument(path) {
+      const snapshot = await getDoc(docRef(path));
+      return snapshot.data();
+    },
+    async query(path, q = {}) {
+      const snapshot = await getDocs(query(collectionRef(path), ...constraints(q)));
+      return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+    },
+    setDocument: (path, data) => setDoc(docRef(path), data),
+    updateDocument: (path, data) => updateDoc(docRef(path), { ...data }),
+    // A transaction that read the document as missing writes it only while it still is.
+    createDocument: (path, data: FieldMap) =>
+      runTransaction(db, async (transaction) => {
+        const target = docRef(path);
+        if ((await transaction.get(target)).exists()) {
+          throw new Error(`Document already exists: ${path.join('/')}`);
+        }
+        transaction.set(target, data);
+      }),
+    deleteDocument: (path) => deleteDoc(docRef(path)),
+
+    async uploadPicture(objectPath, picture) {
+      const bytes = await (await fetch(picture.uri)).blob();
+      const target = ref(storage, objectPath);
+      await uploadBytes(target, bytes, {
+        contentType: picture.mimeType ?? (bytes.type || undefined),
+      });
+      return getDownloadURL(target);
+    },
+    deletePictureAt: (downloadUrl) => deleteObject(ref(storage, downloadUrl)),
+  };
+}

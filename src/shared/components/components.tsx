@@ -1,0 +1,131 @@
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+
+import type { Navigation, RootStackParamList } from '@/layout/routes';
+import { useIsRTL } from '@/platform/direction';
+import { useFormField, type FormKey } from '@/platform/form_key';
+import { useControllerText, type TextEditingController } from '@/platform/text_controller';
+import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
+
+type Page = {
+  [Name in keyof RootStackParamList]: undefined extends RootStackParamList[Name]
+    ? { name: Name; params?: RootStackParamList[Name] }
+    : { name: Name; params: RootStackParamList[Name] };
+}[keyof RootStackParamList];
+
+/** Pushes a new page over the current one; back returns to it. */
+export function navigateTo(navigation: Navigation, page: Page): void {
+  navigation.push(page.name, page.params as never);
+}
+
+/** Makes the main layout the only page in one step: back then leaves the app. */
+export function navigateAndFinish(navigation: Navigation): void {
+  navigation.reset({ index: 0, routes: [{ name: 'Main' }] });
+}
+
+export interface FormFieldProps {
+  controller: TextEditingController;
+  label: string;
+  prefix: ReactNode;
+  type: KeyboardTypeOptions;
+  validate: (value: string) => string | undefined;
+  onChange?: (value: string) => void;
+  /** The form whose validation runs `validate` and shows its message. */
+  form?: FormKey;
+  testID?: string;
+}
+
+function DefaultFormField(props: FormFieldProps) {
+  const { controller, label, prefix, type, validate, onChange, form, testID } = props;
+  const text = useControllerText(controller);
+  const error = useFormField(form, controller, validate);
+  return (
+    <View>
+      <TextInput
+        testID={testID}
+        mode="outlined"
+        outlineStyle={styles.outline}
+        label={label}
+        value={text}
+        keyboardType={type}
+        left={<TextInput.Icon icon={() => prefix} />}
+        error={error !== undefined}
+        onChangeText={(value) => {
+          controller.setText(value);
+          onChange?.(value);
+        }}
+      />
+      {error !== undefined && (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+/** A single-line outlined text field with validation, for use in a form. */
+export function defaultFormField(props: FormFieldProps): ReactElement {
+  return <DefaultFormField {...props} />;
+}
+
+function DefaultAppBar({
+  navigation,
+  title,
+  actions,
+}: {
+  navigation: Navigation;
+  title: string;
+  actions?: ReactNode;
+}) {
+  const isRTL = useIsRTL();
+  return (
+    <Appbar.Header statusBarHeight={0}>
+      <Appbar.Action
+        testID="app-bar-back"
+        accessibilityLabel="Back"
+        icon={({ size, color }) => (
+          <IconBroken glyph={IconBrokenGlyph.arrowLeft} size={size} color={color} />
+        )}
+        onPress={() => navigation.goBack()}
+      />
+      <Appbar.Content title={title} style={[styles.title, isRTL && styles.titleRTL]} />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+/** The title bar of pushed pages: a back button, the title and optional actions at the end. */
+export function defaultAppBar(
+  navigation: Navigation,
+  title: string,
+  actions?: ReactNode,
+): ReactElement {
+  return <DefaultAppBar navigation={navigation} title={title} actions={actions} />;
+}
+
+/** A flat button whose label is shown in capital letters. */
+export function defaultTextButton(
+  onPress: () => void,
+  text: string,
+  testID?: string,
+): ReactElement {
+  return (
+    <Button mode="text" onPress={onPress} testID={testID}>
+      {text.toUpperCase()}
+    </Button>
+  );
+}
+
+/** The separator between list entries, indented at the start side. */
+export function myDivider(): ReactElement {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  outline: { borderRadius: 4 },
+  title: { marginStart: 5 },
+  titleRTL: { alignItems: 'flex-start' },
+  divider: { height: 1, marginStart: 20, backgroundColor: '#E0E0E0' },
+});

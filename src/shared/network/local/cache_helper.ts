@@ -1,0 +1,70 @@
+import { asyncStorageStore, type KeyValueStore } from '@/platform/key_value_store';
+
+export type SettingValue = string | boolean;
+
+/** Every key the app keeps on the device. */
+export const settingKeys = ['isDark', 'uId'] as const;
+export type SettingKey = (typeof settingKeys)[number];
+
+interface OpenStore {
+  backend: KeyValueStore;
+  values: Map<string, SettingValue>;
+  /** Writes run one after another, so the value written last stays. */
+  lastWrite: Promise<unknown>;
+}
+
+/**
+ * The local settings. Values are kept as JSON text so a boolean reads back as a
+ * boolean; reads are answered from memory once `init` has loaded the store.
+ */
+export class CacheHelper {
+  private static store: OpenStore | undefined;
+
+  private constructor() {}
+
+  static async init(backend: KeyValueStore = asyncStorageStore): Promise<void> {
+    const raw = await backend.readAll(settingKeys);
+    const values = new Map<string, SettingValue>();
+    for (const [key, text] of raw) {
+      const value = decode(text);
+      if (value !== undefined) values.set(key, value);
+    }
+    CacheHelper.store = { backend, values, lastWrite: Promise.resolve() };
+  }
+
+  static getData(key: SettingKey): SettingValue | undefined {
+    return CacheHelper.open().values.get(key);
+  }
+
+  static saveData(key: SettingKey, value: unknown): Promise<boolean> {
+    const store = CacheHelper.open();
+    if (typeof value !== 'string' && typeof value !== 'boolean') {
+      return Promise.reject(
+        new TypeError(`a setting holds a text or a boolean, not ${typeof value}`),
+      );
+    }
+    const write = store.lastWrite.then(async () => {
+      await store.backend.write(key, JSON.stringify(value));
+      store.values.set(key, value);
+      return true;
+    });
+    store.lastWrite = write.catch(() => undefined);
+    return write;
+  }
+
+  private static open(): OpenStore {
+    if (CacheHelper.store === undefined) {
+      throw new Error('CacheHelper.init must complete before the settings are used');
+    }
+    return CacheHelper.store;
+  }
+}
+
+function decode(text: string): SettingValue | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'string' || typeof value === 'boolean' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,56 @@
+import {
+  MD3DarkTheme,
+  MD3LightTheme,
+  configureFonts,
+  type MD3Theme,
+  useTheme as usePaperTheme,
+} from 'react-native-paper';
+
+import { fontFamilies } from '@/platform/fonts';
+
+import { darkColorScheme, lightColorScheme, type ColorScheme } from './color_schemes';
+
+export interface BottomNavigationStyle {
+  /** Every item keeps its width and shows its label. */
+  readonly fixed: true;
+  readonly elevation: number;
+}
+
+export type AppTheme = MD3Theme & {
+  readonly colors: MD3Theme['colors'] & ColorScheme;
+  readonly bottomNavigation: BottomNavigationStyle;
+};
+
+function buildTheme(scheme: ColorScheme): AppTheme {
+  const base = scheme.brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  return {
+    ...base,
+    dark: scheme.brightness === 'dark',
+    fonts: configureFonts({ config: { fontFamily: fontFamilies.poppins } }),
+    bottomNavigation: { fixed: true, elevation: 20 },
+    colors: {
+      ...base.colors,
+      ...scheme,
+      // Roles the scheme leaves unset take the Material 3 defaults derived from the set ones.
+      background: scheme.surface,
+      onBackground: scheme.onSurface,
+      surfaceVariant: scheme.surfaceContainerHighest,
+      inverseOnSurface: scheme.surface,
+      elevation: {
+        level0: 'transparent',
+        level1: scheme.surfaceContainerLow,
+        level2: scheme.surfaceContainer,
+        level3: scheme.surfaceContainerHigh,
+        level4: scheme.surfaceContainerHigh,
+        level5: scheme.surfaceContainerHighest,
+      },
+    },
+  };
+}
+
+export const lightTheme: AppTheme = buildTheme(lightColorScheme);
+export const darkTheme: AppTheme = buildTheme(darkColorScheme);
+
+export function useAppTheme(): AppTheme {
+  return usePaperTheme<AppTheme>();
+}
