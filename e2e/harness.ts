@@ -1,0 +1,135 @@
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startBackend, type Backend } from '../test/backend';
+
+import { serveStatic } from './static_server';
+
+const root = resolve(__dirname, '..');
+export const screenshotDir = join(root, 'test-results', 'screenshots');
+
+/** Flags that keep Chromium off the network this machine does not have. */
+const chromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface Stack {
+  readonly origin: string;
+  readonly backend: Backend;
+  readonly browser: Browser;
+  /** Requests the app tried to send anywhere but this machine. */
+  readonly strayRequests: string[];
+  /** Lines the app wrote to its console. */
+  readonly consoleLines: string[];
+  publishVersion(version: string): void;
+  newPage(options?: { locale?: string; storage?: Record<string, string> }): Promise<Page>;
+  close(): Promise<void>;
+}
+
+async function startUpdateServer(port: number) {
+  let published = '2.0';
+  const server = createServer((_request, response) => {
+    response.writeHead(200, {
+      'Content-Type': 'application/json',
+      'Access-Control-Allow-Origin': '*',
+    });
+    response.end(JSON.stringify({ VERSION_NAME: published, WEBSITE_URL: 'https://example.com/lumora' }));
+  });
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  return {
+    publish: (version: string) => {
+      published = version;
+    },
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+/**
+ * A fresh backend with demo data on the port the bundle was built for, the web
+ * export on its own origin (so storage starts empty), an update-information
+ * server, and one browser.
+ */
+export async function startStack(): Promise<Stack> {
+  const backend = await startBackend({
+    env: { LUMORA_BACKEND_PORT: process.env.LUMORA_E2E_BACKEND_PORT ?? '9410' },
+  });
+  const site = await serveStatic(join(root, 'dist'));
+  const updates = await startUpdateServer(Number(process.env.LUMORA_E2E_UPDATE_PORT ?? '9412'));
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: chromiumFlags,
+  });
+  const strayRequests: string[] = [];
+  const consoleLines: string[] = [];
+  const contexts: BrowserContext[] = [];
+  mkdirSync(screenshotDir, { recursive: true });
+
+  return {
+    origin: site.origin,
+    backend,
+    browser,
+    strayRequests,
+    consoleLines,
+    publishVersion: updates.publish,
+    async newPage({ locale = 'en-US', storage = {} } = {}) {
+      const context = await browser.newContext({ locale, viewport: { width: 412, height: 870 } });
+      contexts.push(context);
+      await context.route('**/*', (route) => {
+        const { hostname } = new URL(route.request().url());
+        if (hostname === '127.0.0.1' || hostname === 'localhost') return route.continue();
+        strayRequests.push(route.request().url());
+        return route.abort();
+      });
+      await context.addInitScript((values: Record<string, string>) => {
+        if (sessionStorage.getItem('lumora-e2e-seeded')) return;
+        sessionStorage.setItem('lumora-e2e-seeded', '1');
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      }, storage);
+      const page = await context.newPage();
+      page.on('console', (message) => consoleLines.push(message.text()));
+      await page.goto(site.origin);
+      return page;
+    },
+    async close() {
+      for (const context of contexts) await context.close();
+      await browser.close();
+      await updates.close();
+      await site.close();
+      await backend.stop();
+    },
+  };
+}
+
+/** The demo accounts of the seed file. */
+export function demoAccounts(): { admin: Account; user: Account } {
+  const seed = require('../server/seed/demo.json') as { users: (Account & { admin?: boolean })[] };
+  const admin = seed.users.find((u) => u.admin);
+  const user = seed.users.find((u) => !u.admin);
+  if (!admin || !user) throw new Error('the seed file needs an administrator and a user');
+  return { admin, user };
+}
+
+export interface Account {
+  readonly email: string;
+  readonly password: string;
+  readonly name: string;
+}
+
+export async function signIn(page: Page, account: Account): Promise<void> {
+  await page.getByTestId('login-email').fill(account.email);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('tab-home').waitFor();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
