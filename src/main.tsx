@@ -1,23 +1,13 @@
-import { NavigationContainer, DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LocalizationContext, S, type AppLocale } from '@/generated/l10n';
-import { MainActivity } from '@/layout/main_activity';
-import type { PageName, RootStackParamList } from '@/layout/routes';
+import { S, type AppLocale } from '@/generated/l10n';
+import { AppProviders } from '@/layout/app_providers';
+import type { PageName } from '@/layout/routes';
 import { MainCubit, type MainCubitServices } from '@/layout/state/main_cubit';
-import { MainCubitProvider, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
-import { EditProfileScreen } from '@/modules/edit_profile/edit_profile_screen';
-import { LoginScreen } from '@/modules/login/login_screen';
-import { NewThemeScreen } from '@/modules/new_theme/new_theme_screen';
-import { RegisterScreen } from '@/modules/register/register_screen';
-import { ShowPhotoScreen } from '@/modules/show_screen/show_photo_screen';
-import { AppearanceTransition } from '@/platform/appearance_transition';
+import { MainCubitProvider } from '@/layout/state/main_cubit_scope';
 import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
 import { initCloud } from '@/platform/cloud/firebase_app';
-import { applyPlatformDirection, DirectionContext, isRightToLeft } from '@/platform/direction';
+import { applyPlatformDirection, isRightToLeft } from '@/platform/direction';
 import { useAppFonts } from '@/platform/fonts';
 import { deviceLocales, resolveLocale } from '@/platform/locale';
 import { installUncaughtHandler } from '@/platform/uncaught';
@@ -29,9 +19,6 @@ import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { FireCloudMessage } from '@/shared/network/remote/fire_cloud_message';
 import { session } from '@/shared/session';
 import { MyBlocObserver } from '@/shared/state_observer';
-import { darkTheme, lightTheme, type AppTheme } from '@/shared/styles/themes';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export interface MyAppProps {
   /** The appearance flag exactly as stored; absent on a fresh installation. */
@@ -40,21 +27,6 @@ export interface MyAppProps {
   services: MainCubitServices;
   /** The device's preferred languages, most preferred first. */
   locales?: readonly AppLocale[];
-}
-
-function navigationTheme(theme: AppTheme): Theme {
-  const base = theme.dark ? DarkTheme : DefaultTheme;
-  return {
-    ...base,
-    colors: {
-      ...base.colors,
-      primary: theme.colors.primary,
-      background: theme.colors.surface,
-      card: theme.colors.surface,
-      text: theme.colors.onSurface,
-      border: theme.colors.outlineVariant,
-    },
-  };
 }
 
 /** Loads the messages for the resolved locale; the first frame after that shows the app. */
@@ -71,7 +43,6 @@ function useLocalizations(locale: AppLocale): S | null {
 }
 
 function AppRoot({ startScreen, locales }: Pick<MyAppProps, 'startScreen' | 'locales'>) {
-  const { cubit } = useMainCubitConsumer();
   useAppFonts();
   const locale = useMemo(
     () => resolveLocale(locales ?? deviceLocales(), S.delegate.supportedLocales),
@@ -80,34 +51,8 @@ function AppRoot({ startScreen, locales }: Pick<MyAppProps, 'startScreen' | 'loc
   const rtl = isRightToLeft(locale.languageCode);
   useEffect(() => applyPlatformDirection(rtl, locale.languageCode), [rtl, locale]);
   const s = useLocalizations(locale);
-  const theme = cubit.isDark ? darkTheme : lightTheme;
-  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   if (s === null) return null;
-  return (
-    <SafeAreaProvider>
-      <DirectionContext.Provider value={rtl}>
-        <LocalizationContext.Provider value={s}>
-          <PaperProvider theme={theme}>
-            <AppearanceTransition background={theme.colors.surface}>
-              <NavigationContainer theme={navTheme} direction={rtl ? 'rtl' : 'ltr'}>
-                <Stack.Navigator
-                  initialRouteName={startScreen}
-                  screenOptions={{ headerShown: false }}
-                >
-                  <Stack.Screen name="Login" component={LoginScreen} />
-                  <Stack.Screen name="Register" component={RegisterScreen} />
-                  <Stack.Screen name="Main" component={MainActivity} />
-                  <Stack.Screen name="NewTheme" component={NewThemeScreen} />
-                  <Stack.Screen name="EditProfile" component={EditProfileScreen} />
-                  <Stack.Screen name="ShowPhoto" component={ShowPhotoScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </AppearanceTransition>
-          </PaperProvider>
-        </LocalizationContext.Provider>
-      </DirectionContext.Provider>
-    </SafeAreaProvider>
-  );
+  return <AppProviders s={s} rtl={rtl} firstPage={startScreen} />;
 }
 
 /**

@@ -41,3 +41,26 @@ export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer
 export async function readText(req: IncomingMessage, maxBytes: number): Promise<string> {
   return (await readBody(req, maxBytes)).toString('utf8');
 }
+
+/**
+ * Reads and drops what is left of a body before an early error answer, so that a client still
+ * uploading gets the answer instead of a reset connection; beyond the drain cap it is cut off.
+ */
+export function discardBody(req: IncomingMessage): Promise<void> {
+  if (req.complete || req.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let size = 0;
+    req.removeAllListeners('data');
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limits.drainBytes) {
+        req.removeAllListeners('data');
+        resolve();
+      }
+    });
+    req.on('end', () => resolve());
+    req.on('close', () => resolve());
+    req.on('error', () => resolve());
+    req.resume();
+  });
+}

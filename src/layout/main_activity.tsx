@@ -1,5 +1,72 @@
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, FAB } from 'react-native-paper';
 
+import { useS } from '@/generated/l10n';
+import type { Navigation } from '@/layout/routes';
+import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
+import { useDialogHost } from '@/platform/dialog_host';
+import { navigateTo } from '@/shared/components/components';
+import { UpdateHandler } from '@/shared/network/remote/update_handler';
+import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
+import { useAppTheme } from '@/shared/styles/themes';
+
+/** The four tabs in the order of MainCubit.screens and MainCubit.title. */
+const tabs = [
+  { key: 'home', glyph: IconBrokenGlyph.home },
+  { key: 'favorite', glyph: IconBrokenGlyph.heart },
+  { key: 'search', glyph: IconBrokenGlyph.search },
+  { key: 'setting', glyph: IconBrokenGlyph.setting },
+] as const;
+
+/** The page a signed-in user lives in: title bar, the selected tab and the bottom navigation. */
 export function MainActivity() {
-  return <Text>MainActivity</Text>;
+  const navigation = useNavigation<Navigation>();
+  const s = useS();
+  const theme = useAppTheme();
+  const dialogHost = useDialogHost();
+  const { cubit } = useMainCubitConsumer(() => {
+    void UpdateHandler.checkForUpdates(dialogHost);
+  });
+  const { currentIndex, userModel } = cubit;
+  const titles = cubit.title(s);
+  const routes = tabs.map((tab, index) => ({
+    ...tab,
+    index,
+    title: titles[index],
+    testID: `tab-${tab.key}`,
+  }));
+  const showAdd = userModel?.admin === true && currentIndex === 0;
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.Content title={titles[currentIndex]} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        {cubit.screens[currentIndex].build()}
+        {showAdd && (
+          <FAB
+            testID="main-add"
+            icon="plus"
+            style={styles.add}
+            onPress={() => navigateTo(navigation, { name: 'NewTheme' })}
+          />
+        )}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: currentIndex, routes }}
+        shifting={false}
+        labeled
+        style={{ elevation: theme.bottomNavigation.elevation }}
+        renderIcon={({ route, color }) => <IconBroken glyph={route.glyph} color={color} />}
+        onTabPress={({ route }) => cubit.changeBottomNav(route.index)}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  add: { position: 'absolute', bottom: 16, end: 16 },
+});

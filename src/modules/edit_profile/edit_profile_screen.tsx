@@ -1,5 +1,115 @@
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useS } from '@/generated/l10n';
+import type { Navigation } from '@/layout/routes';
+import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
+import { MainUserUpdateLoadingState } from '@/layout/state/states';
+import { FormKey } from '@/platform/form_key';
+import { TextEditingController } from '@/platform/text_controller';
+import {
+  defaultAppBar,
+  defaultFormField,
+  defaultTextButton,
+} from '@/shared/components/components';
+import { RingedAvatar } from '@/shared/components/ringed_avatar';
+import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
+import { useAppTheme } from '@/shared/styles/themes';
+
+function validateName(value: string): string | undefined {
+  return value === '' ? 'name must not be empty' : undefined;
+}
 
 export function EditProfileScreen() {
-  return <Text>EditProfileScreen</Text>;
+  const s = useS();
+  const navigation = useNavigation<Navigation>();
+  const { colors } = useAppTheme();
+  const [nameController] = useState(() => new TextEditingController());
+  const [form] = useState(() => new FormKey());
+  const { cubit, state } = useMainCubitConsumer();
+  const { userModel, profileImage } = cubit;
+
+  // Every state puts the stored name back into the field, also over typed text.
+  useLayoutEffect(() => {
+    if (userModel !== undefined) nameController.setText(userModel.name);
+  }, [state, userModel, nameController]);
+
+  const onUpdate = () => {
+    if (form.validate()) cubit.updateUserData(nameController.text);
+  };
+  const actions =
+    userModel === undefined ? undefined : (
+      <>
+        {defaultTextButton(onUpdate, s.update, 'edit-update')}
+        <View style={styles.actionGap} />
+      </>
+    );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      {defaultAppBar(navigation, s.edit, actions)}
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {state instanceof MainUserUpdateLoadingState && (
+          <>
+            <ActivityIndicator testID="edit-progress" />
+            <View style={styles.gap} />
+          </>
+        )}
+        <RingedAvatar
+          testID="edit-picture"
+          uri={profileImage?.uri ?? userModel?.image}
+          radius={60}
+          ringWidth={4}
+          ringColor={colors.surface}
+        >
+          {userModel !== undefined && (
+            <Pressable
+              testID="edit-camera"
+              accessibilityRole="button"
+              onPress={() => void cubit.getProfileImage()}
+              style={styles.camera}
+            >
+              <IconBroken glyph={IconBrokenGlyph.camera} size={20} color={colors.onSurface} />
+            </Pressable>
+          )}
+        </RingedAvatar>
+        <View style={styles.gap} />
+        {userModel !== undefined && (
+          <View style={styles.field}>
+            {defaultFormField({
+              controller: nameController,
+              label: s.name,
+              prefix: <IconBroken glyph={IconBrokenGlyph.edit} />,
+              type: 'default',
+              validate: validateName,
+              form,
+              testID: 'edit-name',
+            })}
+          </View>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { alignItems: 'center' },
+  actionGap: { width: 15 },
+  gap: { height: 10 },
+  camera: {
+    position: 'absolute',
+    bottom: 0,
+    end: 0,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(158, 158, 158, 0.3)',
+  },
+  field: { alignSelf: 'stretch', margin: 20 },
+});

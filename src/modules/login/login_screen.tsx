@@ -1,5 +1,76 @@
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useS } from '@/generated/l10n';
+import type { Navigation } from '@/layout/routes';
+import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
+import { MainLoginSuccessState } from '@/layout/state/states';
+import { reportUncaught } from '@/platform/log';
+import { TextEditingController } from '@/platform/text_controller';
+import { navigateAndFinish, navigateTo } from '@/shared/components/components';
+import {
+  CredentialBox,
+  CredentialHeading,
+  CredentialPage,
+  CredentialSubmit,
+} from '@/shared/components/credential_form';
+import { CacheHelper } from '@/shared/network/local/cache_helper';
 
 export function LoginScreen() {
-  return <Text>LoginScreen</Text>;
+  const navigation = useNavigation<Navigation>();
+  const s = useS();
+  const [emailController] = useState(() => new TextEditingController());
+  const [passwordController] = useState(() => new TextEditingController());
+  const { cubit } = useMainCubitConsumer((state) => {
+    if (!(state instanceof MainLoginSuccessState)) return;
+    const { uId } = state;
+    // A failed write keeps the user here; the failure goes to the log.
+    CacheHelper.saveData('uId', uId).then(() => {
+      cubit.adoptSignedInUser(uId);
+      navigateAndFinish(navigation);
+    }, reportUncaught);
+  });
+  return (
+    <CredentialPage>
+      <CredentialHeading title={s.login} subtitle={s.loginTo} />
+      <CredentialBox
+        controller={emailController}
+        hint={s.email}
+        kind="email"
+        dark={cubit.isDark}
+        testID="login-email"
+      />
+      <CredentialBox
+        controller={passwordController}
+        hint={s.password}
+        kind="password"
+        dark={cubit.isDark}
+        testID="login-password"
+      />
+      <CredentialSubmit
+        label={s.signIn}
+        testID="login-submit"
+        onPress={() => cubit.userLogin(emailController.text, passwordController.text)}
+      />
+      <View style={styles.register}>
+        <Text style={styles.bold}>{s.nam}</Text>
+        <Button
+          testID="login-register"
+          mode="text"
+          textColor="#2196F3"
+          labelStyle={styles.bold}
+          onPress={() => navigateTo(navigation, { name: 'Register' })}
+        >
+          {s.registerNow}
+        </Button>
+      </View>
+    </CredentialPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  register: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 15 },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,5 +1,102 @@
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { useS } from '@/generated/l10n';
+import type { Navigation } from '@/layout/routes';
+import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
+import { MainCreateUserSuccessState } from '@/layout/state/states';
+import type { LocalPicture } from '@/platform/cloud/cloud';
+import { TextEditingController } from '@/platform/text_controller';
+import { navigateAndFinish } from '@/shared/components/components';
+import {
+  CredentialBox,
+  CredentialHeading,
+  CredentialPage,
+  CredentialSubmit,
+} from '@/shared/components/credential_form';
+import { RingedAvatar } from '@/shared/components/ringed_avatar';
+import { useSnackMessenger } from '@/shared/components/snack_host';
+import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
+import { useAppTheme } from '@/shared/styles/themes';
+
+/** The picked picture, or a camera on a tonal circle that invites the user to add one. */
+function PicturePicker({ picture, onPress }: { picture?: LocalPicture; onPress: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <Pressable
+      testID="register-picture"
+      accessibilityRole="imagebutton"
+      onPress={onPress}
+      style={styles.picker}
+    >
+      <RingedAvatar
+        testID="register-picture-image"
+        uri={picture?.uri}
+        radius={60}
+        ringWidth={4}
+        ringColor={colors.surface}
+        empty={
+          <IconBroken
+            glyph={IconBrokenGlyph.camera}
+            size={40}
+            color={colors.onSecondaryContainer}
+          />
+        }
+      />
+    </Pressable>
+  );
+}
 
 export function RegisterScreen() {
-  return <Text>RegisterScreen</Text>;
+  const navigation = useNavigation<Navigation>();
+  const s = useS();
+  const messenger = useSnackMessenger();
+  const [nameController] = useState(() => new TextEditingController());
+  const [emailController] = useState(() => new TextEditingController());
+  const [passwordController] = useState(() => new TextEditingController());
+  const { cubit } = useMainCubitConsumer((state) => {
+    if (state instanceof MainCreateUserSuccessState) navigateAndFinish(navigation);
+  });
+  return (
+    <CredentialPage>
+      <CredentialHeading title={s.register} subtitle={s.registerTo} />
+      <PicturePicker picture={cubit.profileImage} onPress={() => void cubit.getProfileImage()} />
+      <CredentialBox
+        controller={nameController}
+        hint={s.name}
+        kind="name"
+        dark={cubit.isDark}
+        testID="register-name"
+      />
+      <CredentialBox
+        controller={emailController}
+        hint={s.email}
+        kind="email"
+        dark={cubit.isDark}
+        testID="register-email"
+      />
+      <CredentialBox
+        controller={passwordController}
+        hint={s.password}
+        kind="password"
+        dark={cubit.isDark}
+        testID="register-password"
+      />
+      <CredentialSubmit
+        label={s.register}
+        testID="register-submit"
+        onPress={() =>
+          cubit.userRegister(
+            messenger,
+            emailController.text,
+            nameController.text,
+            passwordController.text,
+          )
+        }
+      />
+    </CredentialPage>
+  );
 }
+
+const styles = StyleSheet.create({ picker: { alignSelf: 'center', marginBottom: 30 } });

@@ -1,10 +1,36 @@
-import { Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import type { TabView } from '@/layout/tab_view';
+import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { TextEditingController } from '@/platform/text_controller';
+import { buildItemView, defaultFormField, ThemeList } from '@/shared/components/components';
+import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
+import { useAppTheme } from '@/shared/styles/themes';
 
-function SearchScreenView() {
-  return <Text>SearchScreen</Text>;
+/** Every text is a valid search: the empty one lists the whole catalogue. */
+const acceptAnyText = () => undefined;
+
+function SearchScreenView({ controller }: { controller: TextEditingController }) {
+  const { cubit, state } = useMainCubitConsumer();
+  const theme = useAppTheme();
+  return (
+    <View style={styles.tab}>
+      <View style={styles.field}>
+        {defaultFormField({
+          controller,
+          label: 'Search',
+          prefix: (
+            <IconBroken glyph={IconBrokenGlyph.search} color={theme.colors.onSurfaceVariant} />
+          ),
+          type: 'default',
+          validate: acceptAnyText,
+          onChange: (text) => cubit.getSearch(text),
+          testID: 'search-field',
+        })}
+      </View>
+      <ThemeList themes={cubit.searchResults} state={state} buildItem={buildItemView} />
+    </View>
+  );
 }
 
 /** The one search tab; its controller keeps the typed text across tab switches. */
@@ -12,6 +38,11 @@ export class SearchScreen implements TabView {
   readonly searchController = new TextEditingController();
 
   build() {
-    return <SearchScreenView />;
+    return <SearchScreenView controller={this.searchController} />;
   }
 }
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  field: { padding: 20 },
+});

@@ -1,9 +1,122 @@
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type ImageRequireSource } from 'react-native';
+import { Switch, Text, TouchableRipple } from 'react-native-paper';
 
+import { useS } from '@/generated/l10n';
+import type { Navigation } from '@/layout/routes';
+import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import type { TabView } from '@/layout/tab_view';
+import type { UserModel } from '@/models/user_model';
+import { navigateTo } from '@/shared/components/components';
+import { RingedAvatar } from '@/shared/components/ringed_avatar';
+import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
+import { useAppTheme } from '@/shared/styles/themes';
+
+const lightModeIcon: ImageRequireSource = require('../../../assets/images/light_mode.png');
+const darkModeIcon: ImageRequireSource = require('../../../assets/images/dark_mode.png');
+
+/** The profile card; without a loaded profile it keeps its shape and shows nothing. */
+function ProfileCard({ user, dark }: { user: UserModel | undefined; dark: boolean }) {
+  const { colors, fonts } = useAppTheme();
+  return (
+    <View style={styles.row} testID={user === undefined ? 'settings-profile-pending' : undefined}>
+      <RingedAvatar
+        testID="settings-picture"
+        uri={user?.image}
+        radius={35}
+        ringWidth={2}
+        ringColor={dark ? '#FFFFFF' : '#000000'}
+      />
+      <View style={styles.identity}>
+        {user === undefined ? (
+          <>
+            <View style={[styles.pendingLine, { backgroundColor: colors.surfaceVariant }]} />
+            <View style={[styles.pendingLine, { backgroundColor: colors.surfaceVariant }]} />
+          </>
+        ) : (
+          <>
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {user.name}
+            </Text>
+            <Text style={[fonts.labelSmall, styles.email]}>{user.email}</Text>
+          </>
+        )}
+      </View>
+      <IconBroken glyph={IconBrokenGlyph.arrowRight} />
+    </View>
+  );
+}
+
+function RowBadge({ color, children }: { color: string; children: ReactNode }) {
+  return <View style={[styles.badge, { backgroundColor: color }]}>{children}</View>;
+}
 
 function SettingsScreenView() {
-  return <Text>SettingsScreen</Text>;
+  const s = useS();
+  const navigation = useNavigation<Navigation>();
+  const { cubit } = useMainCubitConsumer();
+  const { isDark, userModel } = cubit;
+  const toggle = () => cubit.changeThemeMode();
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <ProfileCard user={userModel} dark={isDark} />
+      {/* The switch lies over the row instead of inside it, so one gesture on it never also presses the row. */}
+      <View>
+        <TouchableRipple testID="settings-theme-row" onPress={toggle}>
+          <View style={styles.row}>
+            <RowBadge color="#212121">
+              <Image
+                source={isDark ? lightModeIcon : darkModeIcon}
+                tintColor="#FFFFFF"
+                style={styles.badgeIcon}
+              />
+            </RowBadge>
+            <Text style={styles.label}>{isDark ? s.light : s.dark}</Text>
+          </View>
+        </TouchableRipple>
+        <View style={styles.switchSlot} pointerEvents="box-none">
+          <Switch testID="settings-theme-switch" value={isDark} onValueChange={toggle} />
+        </View>
+      </View>
+      <Text variant="titleMedium" style={styles.heading}>
+        {s.profile}
+      </Text>
+      <TouchableRipple
+        testID="settings-edit"
+        onPress={() => navigateTo(navigation, { name: 'EditProfile' })}
+      >
+        <View style={styles.row}>
+          <RowBadge color="#FF9800">
+            <IconBroken glyph={IconBrokenGlyph.edit} size={18} color="#FFFFFF" />
+          </RowBadge>
+          <Text style={styles.label}>{s.edit}</Text>
+          <IconBroken glyph={IconBrokenGlyph.arrowRight} />
+        </View>
+      </TouchableRipple>
+    </ScrollView>
+  );
 }
 
 export const SettingsScreen: TabView = { build: () => <SettingsScreenView /> };
+
+const styles = StyleSheet.create({
+  page: { padding: 20, gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 15 },
+  identity: { flex: 1, justifyContent: 'center', gap: 4 },
+  name: { fontSize: 18, fontWeight: 'bold' },
+  email: { fontSize: 12, color: '#607D8B' },
+  pendingLine: { height: 12, width: '60%', borderRadius: 6 },
+  badge: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeIcon: { width: 20, height: 20 },
+  label: { flex: 1 },
+  switchSlot: { position: 'absolute', top: 0, bottom: 0, end: 0, justifyContent: 'center' },
+  heading: { marginTop: 10 },
+});

@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { demoAccounts, screenshot, signIn, startStack, type Stack } from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(() => stack.close());
+
+const { admin, user } = demoAccounts();
+const seedThemes = (require('../server/seed/demo.json') as { themes: { id: number; name: string }[] }).themes;
+const newestFirst = [...seedThemes].sort((a, b) => b.id - a.id);
+const picturePath = join(__dirname, '..', 'server', 'seed', 'images', 'theme-03.png');
+
+async function cardNames(page: Page): Promise<string[]> {
+  return page.$$eval('[data-testid^="card-name-"]', (nodes) => nodes.map((n) => n.textContent ?? ''));
+}
+
+/** Themes are readable by anyone, so the test asks the backend directly. */
+async function waitForTheme(id: number): Promise<void> {
+  const url = `${stack.backend.origin}/v1/projects/demo-lumora/databases/(default)/documents/themes/${id}`;
+  for (let tries = 0; tries < 100; tries++) {
+    if ((await fetch(url)).status === 200) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`theme ${id} was not created`);
+}
+
+async function longPress(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+test('an administrator browses, opens a picture, keeps a favourite and searches', async () => {
+  const page = await stack.newPage();
+  await signIn(page, admin);
+  await page.getByTestId(`card-name-${newestFirst[0]?.id}`).waitFor();
+  const shown = await cardNames(page);
+  assert.deepEqual(shown, newestFirst.slice(0, shown.length).map((t) => t.name));
+  await screenshot(page, 'home-dark');
+
+  const first = newestFirst[0]?.id;
+  await page.getByTestId(`card-picture-${first}`).click();
+  await page.getByTestId('photo-full').waitFor();
+  await screenshot(page, 'photo-dark');
+  await page.getByTestId('app-bar-back').click();
+  await page.getByTestId(`card-favorite-${first}`).click();
+  await page.getByTestId('tab-favorite').click();
+  await page.getByTestId(`card-name-${first}`).waitFor();
+  await screenshot(page, 'favorites-dark');
+
+  await page.getByTestId('tab-search').click();
+  const field = page.getByTestId('search-field');
+  await field.pressSequentially('Blu', { delay: 30 });
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('[data-testid^="card-name-"]')].length > 0,
+  );
+  await page.waitForTimeout(500);
+  const found = await cardNames(page);
+  assert.ok(found.length > 0);
+  assert.ok(found.every((name) => name.startsWith('Blu')), found.join(', '));
+  await screenshot(page, 'search-dark');
+});
+
+test('an administrator creates a theme that is listed at the next start, then deletes it', async () => {
+  const page = await stack.newPage();
+  await signIn(page, admin);
+  await page.getByTestId('main-add').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('new-theme-picture').click();
+  await (await chooser).setFiles(picturePath);
+  await page.getByTestId('new-theme-remove').waitFor();
+  await page.getByTestId('new-theme-name').fill('Zenith Glow');
+  await page.getByTestId('new-theme-link').fill('https://example.com/zenith');
+  await screenshot(page, 'new-theme-dark');
+  await page.getByTestId('new-theme-upload').click();
+  const nextId = Math.max(...seedThemes.map((t) => t.id)) + 1;
+  await waitForTheme(nextId);
+  await page.reload();
+  await page.getByTestId(`card-name-${nextId}`).waitFor();
+  await longPress(page, `card-picture-${nextId}`);
+  await page.getByText('Delete Theme.').click();
+  await page.getByTestId(`card-name-${nextId}`).waitFor({ state: 'detached' });
+});
+
+test('a user edits the profile and switches the appearance, which is kept after a reload', async () => {
+  const page = await stack.newPage();
+  await signIn(page, user);
+  await page.getByTestId('tab-setting').click();
+  await page.getByText(user.email).waitFor();
+  await screenshot(page, 'settings-dark');
+  await page.getByTestId('settings-theme-row').click();
+  await page.getByText('Dark Mode').waitFor();
+  await screenshot(page, 'settings-light');
+  await page.reload();
+  await page.getByTestId('tab-setting').click();
+  await page.getByText('Dark Mode').waitFor();
+
+  await page.getByTestId('settings-edit').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('edit-camera').click();
+  await (await chooser).setFiles(picturePath);
+  await page.waitForTimeout(300);
+  await page.getByTestId('edit-name').fill('Renamed User');
+  await page.getByTestId('edit-update').click();
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="edit-name"]') as HTMLInputElement | null)?.value === 'Renamed User',
+  );
+  await screenshot(page, 'edit-profile-light');
+  await page.getByTestId('app-bar-back').click();
+  await page.getByText('Renamed User').waitFor();
+});
+
+test('a new person registers and lands on the main layout as that user', async () => {
+  const page = await stack.newPage();
+  await page.getByTestId('login-email').fill('typed@example.com');
+  await page.getByTestId('login-register').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('register-picture').click();
+  await (await chooser).setFiles(picturePath);
+  await page.getByTestId('register-name').fill('Nora New');
+  await page.getByTestId('register-email').fill('nora@example.com');
+  await page.getByTestId('register-password').fill('nora-pass-1');
+  await screenshot(page, 'register-dark');
+  await page.getByTestId('register-submit').click();
+  await page.getByTestId('tab-setting').click();
+  await page.getByText('nora@example.com').waitFor();
+  await page.reload();
+  await page.getByTestId('tab-home').waitFor();
+});
+
+test('the main screens in Arabic read right to left', async () => {
+  const page = await stack.newPage({ locale: 'ar' });
+  await signIn(page, user);
+  assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+  for (const label of ['الرئيسية', 'المفضلة', 'البحث', 'الاعدادات']) await page.getByText(label).first().waitFor();
+  await screenshot(page, 'home-arabic');
+  await page.getByTestId('tab-setting').click();
+  await screenshot(page, 'settings-arabic');
+});
+
+test('a newer published version shows the update dialog, and Close removes it', async () => {
+  stack.publishVersion('2.1');
+  try {
+    const page = await stack.newPage();
+    await signIn(page, user);
+    const dialog = page.getByText('Version 2.1 is available. Please update.').first();
+    await dialog.waitFor();
+    await screenshot(page, 'update-dialog');
+    while ((await page.getByText('Close').count()) > 0) await page.getByText('Close').first().click();
+    await dialog.waitFor({ state: 'detached' });
+  } finally {
+    stack.publishVersion('2.0');
+  }
+  assert.deepEqual(stack.strayRequests, []);
+});

@@ -1,0 +1,104 @@
+import type { TokenSigner } from './auth/tokens';
+import { limits } from './config';
+import { commitWrites, rulesReader } from './firestore/commit';
+import { documentName, documentsRoot, parseDocumentName } from './firestore/paths';
+import { parseRunQuery } from './firestore/query';
+import { runQuery } from './firestore/query_run';
+import { CommitClock, formatTimestamp } from './firestore/timestamps';
+import { parseCommit } from './firestore/writes';
+import { readText } from './http/body';
+import { callerOf } from './http/caller';
+import { ApiError, invalid, notFound, permissionDenied } from './http/errors';
+import { decodeSegment, type Exchange } from './http/exchange';
+import { expectArray, expectObject, expectString, onlyKeys, parseJson } from './http/json';
+import { sendJson, sendJsonText } from './http/respond';
+import { mayAccessDocument } from './rules';
+import type { Store, StoredDocument } from './store';
+
+export const documentsPrefix = '/v1/';
+
+export interface DocumentServices {
+  store: Store;
+  signer: TokenSigner;
+  clock: CommitClock;
+}
+
+/** `{name, fields, createTime, updateTime}` with the stored fields JSON spliced in as it is. */
+function documentJson(collection: string, document: StoredDocument): string {
+  const name = JSON.stringify(documentName({ collection, id: document.id }));
+  return `{"name":${name},"fields":${document.fieldsJson},"createTime":"${document.createTime}","updateTime":"${document.updateTime}"}`;
+}
+
+const readTime = (services: DocumentServices): string => formatTimestamp(services.clock.next(), 6);
+
+async function readJsonBody(exchange: Exchange) {
+  return parseJson(await readText(exchange.req, limits.jsonBodyBytes));
+}
+
+async function runQueryRoute(exchange: Exchange, services: DocumentServices, parent: string): Promise<void> {
+  const caller = callerOf(exchange.req, services.signer);
+  const query = parseRunQuery(await readJsonBody(exchange), parent);
+  const allowed = mayAccessDocument(
+    { caller, path: query.collectionSegments, operation: 'list', resource: null, incoming: null },
+    rulesReader(services.store),
+  );
+  if (!allowed) throw permissionDenied();
+  const documents = runQuery(services.store.documents, query);
+  const time = readTime(services);
+  // As Firestore streams it: one item per document, the last one marked done; no documents, one item.
+  const items = documents.map((document) => `{"document":${documentJson(query.collection, document)},"readTime":"${time}"}`);
+  if (items.length === 0) items.push(`{"readTime":"${time}","done":true}`);
+  else items[items.length - 1] = `${items[items.length - 1]!.slice(0, -1)},"done":true}`;
+  sendJsonText(exchange.res, 200, `[${items.join(',')}]`);
+}
+
+async function batchGetRoute(exchange: Exchange, services: DocumentServices): Promise<void> {
+  const caller = callerOf(exchange.req, services.signer);
+  const body = expectObject(await readJsonBody(exchange), 'body');
+  onlyKeys(body, ['documents'], 'body');
+  const names = expectArray(body.documents, 'documents').map((name, i) => expectString(name, `documents[${i}]`));
+  if (names.length > limits.documentsPerBatchGet) throw invalid(`At most ${limits.documentsPerBatchGet} documents per batchGet`);
+  const keys = names.map((name, i) => parseDocumentName(name, `documents[${i}]`));
+  const read = rulesReader(services.store);
+  for (const key of keys) {
+    if (!mayAccessDocument({ caller, path: key.segments, operation: 'get', resource: null, incoming: null }, read)) {
+      throw permissionDenied();
+    }
+  }
+  const time = readTime(services);
+  const items = keys.map((key, i) => {
+    const document = services.store.documents.get(key.collection, key.id);
+    return document
+      ? `{"found":${documentJson(key.collection, document)},"readTime":"${time}"}`
+      : `{"missing":${JSON.stringify(names[i])},"readTime":"${time}"}`;
+  });
+  sendJsonText(exchange.res, 200, `[${items.join(',')}]`);
+}
+
+async function commitRoute(exchange: Exchange, services: DocumentServices): Promise<void> {
+  const caller = callerOf(exchange.req, services.signer);
+  const writes = parseCommit(await readJsonBody(exchange));
+  const commitTime = commitWrites(services.store, caller, writes, services.clock);
+  sendJson(exchange.res, 200, { writeResults: writes.map(() => ({ updateTime: commitTime })), commitTime });
+}
+
+/**
+ * POST /v1/{documents root}:commit | :batchGet, and /v1/{root or document}:runQuery, as
+ * firebase/firestore/lite calls them. The part after the last colon names the method.
+ */
+export async function handleDocuments(exchange: Exchange, services: DocumentServices): Promise<void> {
+  const raw = exchange.path.slice(documentsPrefix.length);
+  const colon = raw.lastIndexOf(':');
+  if (colon < 0) throw notFound(`No such Firestore method: ${exchange.path}`);
+  const resource = raw.slice(0, colon).split('/').map(decodeSegment).join('/');
+  const method = raw.slice(colon + 1);
+  if (resource !== documentsRoot && !resource.startsWith(`${documentsRoot}/`)) {
+    throw notFound(`Unknown database; this backend serves ${documentsRoot}`);
+  }
+  const known = method === 'runQuery' || ((method === 'commit' || method === 'batchGet') && resource === documentsRoot);
+  if (!known) throw notFound(`No such Firestore method: ${method}`);
+  if (exchange.method !== 'POST') throw new ApiError(405, `${method} takes POST`);
+  if (method === 'runQuery') return runQueryRoute(exchange, services, resource);
+  if (method === 'batchGet') return batchGetRoute(exchange, services);
+  return commitRoute(exchange, services);
+}

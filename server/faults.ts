@@ -1,0 +1,94 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { limits } from './config';
+import { readText } from './http/body';
+import { ApiError, invalid } from './http/errors';
+import type { Exchange } from './http/exchange';
+import { expectObject, onlyKeys, optionalBoolean, optionalString, parseJson, type Json } from './http/json';
+import { sendEmpty, sendError, sendJson } from './http/respond';
+
+export const faultsPath = '/__faults';
+
+export interface FaultRule {
+  method?: string;
+  /** Matches when the request path contains this text. */
+  path: string;
+  status?: number;
+  delayMs?: number;
+  drop?: boolean;
+  times: number;
+}
+
+function integer(json: Json | undefined, where: string, min: number, max: number): number | undefined {
+  if (json === undefined || json === null) return undefined;
+  if (typeof json !== 'number' || !Number.isInteger(json) || json < min || json > max) {
+    throw invalid(`'${where}' must be an integer from ${min} to ${max}`);
+  }
+  return json;
+}
+
+export function parseFaultRule(json: Json): FaultRule {
+  const body = expectObject(json, 'body');
+  onlyKeys(body, ['method', 'path', 'status', 'delayMs', 'drop', 'times'], 'body');
+  const path = optionalString(body.path, 'path');
+  if (path === undefined || path === '') throw invalid("'path' is required");
+  const rule: FaultRule = { path, times: integer(body.times, 'times', 1, 1000) ?? 1 };
+  const method = optionalString(body.method, 'method');
+  const status = integer(body.status, 'status', 400, 599);
+  const delayMs = integer(body.delayMs, 'delayMs', 0, 60_000);
+  const drop = optionalBoolean(body.drop, 'drop');
+  if (method !== undefined) rule.method = method.toUpperCase();
+  if (status !== undefined) rule.status = status;
+  if (delayMs !== undefined) rule.delayMs = delayMs;
+  if (drop !== undefined) rule.drop = drop;
+  if (rule.status === undefined && rule.delayMs === undefined && !rule.drop) {
+    throw invalid('A fault needs a status, a delayMs or drop');
+  }
+  return rule;
+}
+
+/** Test-only switch that makes the next matching requests fail, stall or lose their connection. */
+export class Faults {
+  private rules: FaultRule[] = [];
+
+  arm(rule: FaultRule): void {
+    this.rules.push(rule);
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  /** Preflights only match a rule that names OPTIONS, so a browser's CORS check cannot use one up. */
+  take(method: string, path: string): FaultRule | undefined {
+    const rule = this.rules.find(
+      (candidate) =>
+        path.includes(candidate.path) && (candidate.method === undefined ? method !== 'OPTIONS' : candidate.method === method),
+    );
+    if (rule && --rule.times <= 0) this.rules = this.rules.filter((candidate) => candidate !== rule);
+    return rule;
+  }
+}
+
+export async function handleFaultsRoute(exchange: Exchange, faults: Faults): Promise<void> {
+  if (exchange.method === 'DELETE') {
+    faults.clear();
+    return sendEmpty(exchange.res, 204);
+  }
+  if (exchange.method !== 'POST') throw new ApiError(405, `${faultsPath} takes POST or DELETE`);
+  faults.arm(parseFaultRule(parseJson(await readText(exchange.req, limits.jsonBodyBytes))));
+  sendJson(exchange.res, 200, { armed: true });
+}
+
+/** Returns true when the fault answered (or dropped) the request; a pure delay lets it go on. */
+export async function injectFault(rule: FaultRule, exchange: Exchange): Promise<boolean> {
+  if (rule.delayMs !== undefined) await sleep(rule.delayMs);
+  if (rule.drop) {
+    exchange.req.socket.destroy();
+    return true;
+  }
+  if (rule.status !== undefined) {
+    sendError(exchange.res, new ApiError(rule.status, `Injected fault (${rule.status})`));
+    return true;
+  }
+  return false;
+}

@@ -1,0 +1,167 @@
+/**
+ * The only place that decides "may this caller do this?". It follows firestore.rules and
+ * storage.rules block by block and function by function; change them together.
+ */
+import type { Caller } from './auth/tokens';
+import { compareValues, kindRank, rank } from './firestore/compare';
+import type { Fields, Value } from './firestore/values';
+
+export type DocumentOperation = 'get' | 'list' | 'create' | 'update' | 'delete';
+
+export interface DocumentRequest {
+  caller: Caller | null;
+  /** The document's path segments; for 'list', the collection's segments. */
+  path: string[];
+  operation: DocumentOperation;
+  /** `resource.data`: the stored document, null when there is none. */
+  resource: Fields | null;
+  /** `request.resource.data`: the document as the write would leave it. */
+  incoming: Fields | null;
+}
+
+/** `get()` / `exists()` of rules: reads a document as stored before the request. */
+export type DocumentReader = (path: string[]) => Fields | null;
+
+const isString = (value: Value | undefined): boolean => value !== undefined && 'stringValue' in value;
+const isInt = (value: Value | undefined): boolean => value !== undefined && 'integerValue' in value;
+const isBool = (value: Value | undefined): boolean => value !== undefined && 'booleanValue' in value;
+const isBoolean = (value: Value | undefined, expected: boolean): boolean =>
+  value !== undefined && 'booleanValue' in value && value.booleanValue === expected;
+const isText = (value: Value | undefined, expected: string): boolean =>
+  value !== undefined && 'stringValue' in value && value.stringValue === expected;
+
+/** Rules `==` on values: numbers by value across int and double, NaN equal to nothing. */
+function rulesEqual(a: Value, b: Value): boolean {
+  return compareValues(a, b) === 0 && kindRank(a) !== rank.nan;
+}
+
+function hasExactly(data: Fields, keys: string[]): boolean {
+  const present = Object.keys(data);
+  return keys.every((key) => present.includes(key)) && present.every((key) => keys.includes(key));
+}
+
+/** `request.resource.data.diff(resource.data).affectedKeys()`: added, removed or changed keys. */
+function affectedKeys(after: Fields, before: Fields): string[] {
+  const keys = new Set([...Object.keys(after), ...Object.keys(before)]);
+  return [...keys].filter((key) => {
+    const a = after[key];
+    const b = before[key];
+    return a === undefined || b === undefined || !rulesEqual(a, b);
+  });
+}
+
+function isTheme(data: Fields): boolean {
+  return (
+    hasExactly(data, ['image', 'name', 'dateTime', 'urlLink', 'id']) &&
+    isString(data.image) &&
+    isString(data.name) &&
+    isString(data.dateTime) &&
+    isString(data.urlLink) &&
+    isInt(data.id)
+  );
+}
+
+function isFavorite(data: Fields): boolean {
+  return (
+    hasExactly(data, ['isFavorite', 'image', 'name', 'dateTime', 'urlLink', 'id']) &&
+    isBool(data.isFavorite) &&
+    isString(data.image) &&
+    isString(data.name) &&
+    isString(data.dateTime) &&
+    isString(data.urlLink) &&
+    isInt(data.id)
+  );
+}
+
+/** Shared by both services: `isAdmin()` reads the caller's own profile document. */
+function callerIsAdmin(caller: Caller | null, read: DocumentReader): boolean {
+  if (caller === null) return false;
+  const profile = read(['users', caller.uid]);
+  return profile !== null && isBoolean(profile.admin, true);
+}
+
+/** service cloud.firestore, match /databases/{database}/documents */
+export function mayAccessDocument(request: DocumentRequest, read: DocumentReader): boolean {
+  const { caller, operation, resource, incoming } = request;
+  const signedIn = (): boolean => caller !== null;
+  const isOwner = (uid: string): boolean => signedIn() && caller?.uid === uid;
+  const isAdmin = (): boolean => callerIsAdmin(caller, read);
+  // A list is allowed for every document it could return, i.e. for the document id wildcard.
+  const path = operation === 'list' ? [...request.path, '*'] : request.path;
+  const [first, second, third] = path;
+
+  // match /themes/{themeId}
+  if (path.length === 2 && first === 'themes') {
+    if (operation === 'get' || operation === 'list') return true;
+    if (operation === 'create') return isAdmin() && incoming !== null && isTheme(incoming);
+    if (operation === 'delete') return isAdmin();
+    return false;
+  }
+
+  // match /users/{uid}
+  if (path.length === 2 && first === 'users' && second !== undefined) {
+    const uid = second;
+    if (operation === 'get') return isOwner(uid);
+    if (operation === 'create') {
+      return isOwner(uid) && incoming !== null && isBoolean(incoming.admin, false) && isText(incoming.uId, uid);
+    }
+    if (operation === 'update') {
+      // diff() against a missing document is an evaluation error in the rules, i.e. a refusal.
+      if (!isOwner(uid) || incoming === null || resource === null) return false;
+      return affectedKeys(incoming, resource).every((key) => key === 'name' || key === 'image');
+    }
+    if (operation === 'delete') return isOwner(uid);
+    return false;
+  }
+
+  // match /users/{uid}/favorites/{themeId}
+  if (path.length === 4 && first === 'users' && second !== undefined && third === 'favorites') {
+    const uid = second;
+    if (operation === 'get' || operation === 'list') return isOwner(uid);
+    if (operation === 'create' || operation === 'update') return isOwner(uid) && incoming !== null && isFavorite(incoming);
+    if (operation === 'delete') return isOwner(uid);
+    return false;
+  }
+
+  return false;
+}
+
+export type ObjectOperation = 'read' | 'create' | 'update' | 'delete';
+
+export interface ObjectRequest {
+  caller: Caller | null;
+  /** The object name, e.g. "users/<uid>/<unique>-photo.png". */
+  name: string;
+  operation: ObjectOperation;
+  /** `request.resource` of an upload. */
+  incoming: { size: number; contentType: string } | null;
+}
+
+const maxPictureBytes = 10 * 1024 * 1024;
+
+/** service firebase.storage, match /b/{bucket}/o */
+export function mayAccessObject(request: ObjectRequest, read: DocumentReader): boolean {
+  const { caller, operation, incoming } = request;
+  const signedIn = (): boolean => caller !== null;
+  const isAdmin = (): boolean => callerIsAdmin(caller, read);
+  const isPicture = (): boolean =>
+    incoming !== null && /^image\/.*$/.test(incoming.contentType) && incoming.size <= maxPictureBytes;
+  const segments = request.name.split('/');
+
+  // match /users/{uid}/{path=**}
+  if (segments.length >= 2 && segments[0] === 'users') {
+    const uid = segments[1];
+    if (operation === 'read') return signedIn();
+    if (operation === 'create' || operation === 'update') return signedIn() && caller?.uid === uid && isPicture();
+    return signedIn() && caller?.uid === uid;
+  }
+
+  // match /themes/{path=**}
+  if (segments[0] === 'themes') {
+    if (operation === 'read') return signedIn();
+    if (operation === 'create' || operation === 'update') return isAdmin() && isPicture();
+    return isAdmin();
+  }
+
+  return false;
+}

@@ -1,0 +1,130 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './database';
+
+export interface Account {
+  uid: string;
+  email: string;
+  passwordSalt: Buffer;
+  passwordHash: Buffer;
+  createdAt: number;
+  lastLoginAt: number;
+  passwordUpdatedAt: number;
+}
+
+type AccountRow = {
+  uid: string;
+  email: string;
+  password_salt: Buffer;
+  password_hash: Buffer;
+  created_at: number;
+  last_login_at: number;
+  password_updated_at: number;
+};
+
+const toAccount = (row: AccountRow): Account => ({
+  uid: row.uid,
+  email: row.email,
+  passwordSalt: row.password_salt,
+  passwordHash: row.password_hash,
+  createdAt: row.created_at,
+  lastLoginAt: row.last_login_at,
+  passwordUpdatedAt: row.password_updated_at,
+});
+
+export interface SignInFailures {
+  failures: number;
+  lastFailureAt: number;
+}
+
+/** Accounts, their refresh tokens (kept as hashes only) and failed sign-ins per address. */
+export class AccountTable {
+  private readonly insert: Statement<[string, string, Buffer, Buffer, number, number, number]>;
+  private readonly byEmailStatement: Statement<[string], AccountRow>;
+  private readonly byUidStatement: Statement<[string], AccountRow>;
+  private readonly deleteStatement: Statement<[string]>;
+  private readonly touchStatement: Statement<[number, string]>;
+  private readonly addToken: Statement<[string, string, number, number]>;
+  private readonly tokenOwner: Statement<[string], { uid: string; auth_time: number }>;
+  private readonly failuresStatement: Statement<[string], { failures: number; last_failure_at: number }>;
+  private readonly recordFailureStatement: Statement<[string, number, number]>;
+  private readonly clearFailuresStatement: Statement<[string]>;
+
+  constructor(db: Db) {
+    this.insert = db.prepare(
+      `INSERT INTO accounts (uid, email, password_salt, password_hash, created_at, last_login_at, password_updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.byEmailStatement = db.prepare('SELECT * FROM accounts WHERE email = ?');
+    this.byUidStatement = db.prepare('SELECT * FROM accounts WHERE uid = ?');
+    this.deleteStatement = db.prepare('DELETE FROM accounts WHERE uid = ?');
+    this.touchStatement = db.prepare('UPDATE accounts SET last_login_at = ? WHERE uid = ?');
+    this.addToken = db.prepare('INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)');
+    this.tokenOwner = db.prepare('SELECT uid, auth_time FROM refresh_tokens WHERE token_hash = ?');
+    this.failuresStatement = db.prepare('SELECT failures, last_failure_at FROM signin_failures WHERE email = ?');
+    this.recordFailureStatement = db.prepare(
+      `INSERT INTO signin_failures (email, failures, last_failure_at) VALUES (?, ?, ?)
+       ON CONFLICT (email) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at`,
+    );
+    this.clearFailuresStatement = db.prepare('DELETE FROM signin_failures WHERE email = ?');
+  }
+
+  /** False when the address is taken; the UNIQUE constraint decides, so two sign-ups cannot race. */
+  create(account: Account): boolean {
+    try {
+      this.insert.run(
+        account.uid,
+        account.email,
+        account.passwordSalt,
+        account.passwordHash,
+        account.createdAt,
+        account.lastLoginAt,
+        account.passwordUpdatedAt,
+      );
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+      throw error;
+    }
+  }
+
+  byEmail(email: string): Account | undefined {
+    const row = this.byEmailStatement.get(email);
+    return row && toAccount(row);
+  }
+
+  byUid(uid: string): Account | undefined {
+    const row = this.byUidStatement.get(uid);
+    return row && toAccount(row);
+  }
+
+  /** Its refresh tokens go with it (ON DELETE CASCADE). */
+  delete(uid: string): void {
+    this.deleteStatement.run(uid);
+  }
+
+  recordLogin(uid: string, at: number): void {
+    this.touchStatement.run(at, uid);
+  }
+
+  addRefreshToken(tokenHash: string, uid: string, authTime: number, at: number): void {
+    this.addToken.run(tokenHash, uid, authTime, at);
+  }
+
+  refreshTokenOwner(tokenHash: string): { uid: string; authTime: number } | undefined {
+    const row = this.tokenOwner.get(tokenHash);
+    return row && { uid: row.uid, authTime: row.auth_time };
+  }
+
+  signInFailures(email: string): SignInFailures | undefined {
+    const row = this.failuresStatement.get(email);
+    return row && { failures: row.failures, lastFailureAt: row.last_failure_at };
+  }
+
+  setSignInFailures(email: string, failures: SignInFailures): void {
+    this.recordFailureStatement.run(email, failures.failures, failures.lastFailureAt);
+  }
+
+  clearSignInFailures(email: string): void {
+    this.clearFailuresStatement.run(email);
+  }
+}

@@ -1,0 +1,92 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+export const databaseFileName = 'lumora.sqlite';
+
+/**
+ * Documents live in one table keyed by (collection path, id), their fields kept as Firestore's
+ * REST JSON so 64-bit integers stay exact. `field_index` has one row per top-level field,
+ * ordered by (kind rank, key): ordered and range queries walk it instead of the documents.
+ * `value` has no declared type on purpose: a typed column would coerce text to numbers.
+ */
+const schema = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+CREATE TABLE accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_salt BLOB NOT NULL,
+  password_hash BLOB NOT NULL,
+  created_at INTEGER NOT NULL,
+  last_login_at INTEGER NOT NULL,
+  password_updated_at INTEGER NOT NULL
+);
+CREATE TABLE refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+  auth_time INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX refresh_tokens_by_uid ON refresh_tokens(uid);
+CREATE TABLE signin_failures (
+  email TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_failure_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE documents (
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL,
+  UNIQUE (collection, id)
+);
+CREATE TABLE field_index (
+  collection TEXT NOT NULL,
+  field TEXT NOT NULL,
+  rank INTEGER NOT NULL,
+  value NOT NULL,
+  id TEXT NOT NULL,
+  PRIMARY KEY (collection, field, rank, value, id)
+) WITHOUT ROWID;
+CREATE INDEX field_index_by_document ON field_index(collection, id);
+CREATE TABLE objects (
+  name TEXT PRIMARY KEY,
+  file TEXT NOT NULL UNIQUE,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  md5 TEXT NOT NULL,
+  generation TEXT NOT NULL,
+  metageneration TEXT NOT NULL,
+  time_created TEXT NOT NULL,
+  updated TEXT NOT NULL,
+  download_tokens TEXT NOT NULL,
+  metadata TEXT NOT NULL
+);
+`;
+
+const schemaVersion = 1;
+
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, databaseFileName));
+  db.pragma('journal_mode = WAL');
+  // FULL: a commit that was answered survives a power cut, not only a crash of this process.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  // The admin tool may write while the server runs; wait for its lock instead of failing.
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === 0) {
+    db.transaction(() => {
+      db.exec(schema);
+      db.pragma(`user_version = ${schemaVersion}`);
+    }).immediate();
+  } else if (version !== schemaVersion) {
+    db.close();
+    throw new Error(`The database in ${dataDir} has schema version ${version}; this backend knows ${schemaVersion}`);
+  }
+  return db;
+}

@@ -1,0 +1,148 @@
+import type { Statement } from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from './database';
+
+export interface ObjectMetadata {
+  cacheControl?: string;
+  contentDisposition?: string;
+  contentEncoding?: string;
+  contentLanguage?: string;
+  customMetadata?: Record<string, string>;
+}
+
+export interface StoredObject {
+  name: string;
+  /** The file's name on disk: random, never derived from the client's object name. */
+  file: string;
+  contentType: string;
+  size: number;
+  md5: string;
+  generation: string;
+  metageneration: string;
+  timeCreated: string;
+  updated: string;
+  /** Comma-separated, as Firebase lists them. */
+  downloadTokens: string;
+  metadata: ObjectMetadata;
+}
+
+type ObjectRow = {
+  name: string;
+  file: string;
+  content_type: string;
+  size: number;
+  md5: string;
+  generation: string;
+  metageneration: string;
+  time_created: string;
+  updated: string;
+  download_tokens: string;
+  metadata: string;
+};
+
+const toObject = (row: ObjectRow): StoredObject => ({
+  name: row.name,
+  file: row.file,
+  contentType: row.content_type,
+  size: row.size,
+  md5: row.md5,
+  generation: row.generation,
+  metageneration: row.metageneration,
+  timeCreated: row.time_created,
+  updated: row.updated,
+  downloadTokens: row.download_tokens,
+  metadata: JSON.parse(row.metadata) as ObjectMetadata,
+});
+
+const temporaryPrefix = 'incoming-';
+
+/** Picture metadata in SQLite, picture bytes as files in the objects folder. */
+export class ObjectTable {
+  private readonly getStatement: Statement<[string], ObjectRow>;
+  private readonly upsertStatement: Statement<ObjectRow>;
+  private readonly deleteStatement: Statement<[string]>;
+  private readonly filesStatement: Statement<[], { file: string }>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly dir: string,
+  ) {
+    fs.mkdirSync(dir, { recursive: true });
+    this.getStatement = db.prepare('SELECT * FROM objects WHERE name = ?');
+    this.upsertStatement = db.prepare(
+      `INSERT INTO objects (name, file, content_type, size, md5, generation, metageneration, time_created, updated,
+         download_tokens, metadata)
+       VALUES (@name, @file, @content_type, @size, @md5, @generation, @metageneration, @time_created, @updated,
+         @download_tokens, @metadata)
+       ON CONFLICT (name) DO UPDATE SET file = excluded.file, content_type = excluded.content_type, size = excluded.size,
+         md5 = excluded.md5, generation = excluded.generation, metageneration = excluded.metageneration,
+         updated = excluded.updated, download_tokens = excluded.download_tokens, metadata = excluded.metadata`,
+    );
+    this.deleteStatement = db.prepare('DELETE FROM objects WHERE name = ?');
+    this.filesStatement = db.prepare('SELECT file FROM objects');
+  }
+
+  get(name: string): StoredObject | undefined {
+    const row = this.getStatement.get(name);
+    return row && toObject(row);
+  }
+
+  filePath(object: StoredObject): string {
+    return path.join(this.dir, object.file);
+  }
+
+  /**
+   * The bytes reach their final name only once complete and flushed (temp file, fsync, rename),
+   * and the row points at them only after that, so a crash never leaves a row without its bytes.
+   */
+  async put(object: Omit<StoredObject, 'file'>, bytes: Buffer): Promise<StoredObject> {
+    const file = randomBytes(16).toString('hex');
+    const temporary = path.join(this.dir, `${temporaryPrefix}${file}`);
+    const handle = await fs.promises.open(temporary, 'wx', 0o600);
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.promises.rename(temporary, path.join(this.dir, file));
+    const stored: StoredObject = { ...object, file };
+    const replaced = this.db.transaction(() => {
+      const previous = this.getStatement.get(object.name);
+      this.upsertStatement.run({
+        name: stored.name,
+        file: stored.file,
+        content_type: stored.contentType,
+        size: stored.size,
+        md5: stored.md5,
+        generation: stored.generation,
+        metageneration: stored.metageneration,
+        time_created: previous?.time_created ?? stored.timeCreated,
+        updated: stored.updated,
+        download_tokens: stored.downloadTokens,
+        metadata: JSON.stringify(stored.metadata),
+      });
+      return previous;
+    })();
+    if (replaced) await fs.promises.rm(path.join(this.dir, replaced.file), { force: true });
+    return replaced ? { ...stored, timeCreated: replaced.time_created } : stored;
+  }
+
+  delete(name: string): boolean {
+    const object = this.get(name);
+    if (!object) return false;
+    this.deleteStatement.run(name);
+    fs.rmSync(this.filePath(object), { force: true });
+    return true;
+  }
+
+  /** Files a crash left behind: unfinished uploads and bytes whose row was never written. */
+  removeStrayFiles(): void {
+    const known = new Set(this.filesStatement.all().map((row) => row.file));
+    for (const entry of fs.readdirSync(this.dir)) {
+      if (!known.has(entry)) fs.rmSync(path.join(this.dir, entry), { force: true });
+    }
+  }
+}

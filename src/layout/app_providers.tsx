@@ -1,0 +1,99 @@
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo, type Ref } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LocalizationContext, type S } from '@/generated/l10n';
+import { MainActivity } from '@/layout/main_activity';
+import type { RootStackParamList } from '@/layout/routes';
+import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
+import { EditProfileScreen } from '@/modules/edit_profile/edit_profile_screen';
+import { LoginScreen } from '@/modules/login/login_screen';
+import { NewThemeScreen } from '@/modules/new_theme/new_theme_screen';
+import { RegisterScreen } from '@/modules/register/register_screen';
+import { ShowPhotoScreen } from '@/modules/show_screen/show_photo_screen';
+import { AppearanceTransition } from '@/platform/appearance_transition';
+import { DialogHostProvider } from '@/platform/dialog_host';
+import { DirectionContext } from '@/platform/direction';
+import { SnackHost } from '@/shared/components/snack_host';
+import { darkTheme, lightTheme, type AppTheme } from '@/shared/styles/themes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The pages that can be opened without parameters, hence can be the first one. */
+export type FirstPage = {
+  [Name in keyof RootStackParamList]: undefined extends RootStackParamList[Name] ? Name : never;
+}[keyof RootStackParamList];
+
+export interface AppProvidersProps {
+  s: S;
+  rtl: boolean;
+  firstPage: FirstPage;
+  navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
+}
+
+function navigationTheme(theme: AppTheme): Theme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.surface,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+    },
+  };
+}
+
+/**
+ * Everything below the loaded messages: direction, messages, appearance, dialogs,
+ * snack messages and the page stack. Rebuilt on every state, so the appearance and the
+ * visible data follow MainCubit.
+ */
+export function AppProviders({ s, rtl, firstPage, navigationRef }: AppProvidersProps) {
+  const { cubit } = useMainCubitConsumer();
+  const theme = cubit.isDark ? darkTheme : lightTheme;
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  return (
+    <SafeAreaProvider>
+      <DirectionContext.Provider value={rtl}>
+        <LocalizationContext.Provider value={s}>
+          <PaperProvider theme={theme}>
+            <AppearanceTransition background={theme.colors.surface}>
+              <DialogHostProvider>
+                <SnackHost>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    theme={navTheme}
+                    direction={rtl ? 'rtl' : 'ltr'}
+                  >
+                    <Stack.Navigator
+                      initialRouteName={firstPage}
+                      screenOptions={{ headerShown: false }}
+                    >
+                      <Stack.Screen name="Login" component={LoginScreen} />
+                      <Stack.Screen name="Register" component={RegisterScreen} />
+                      <Stack.Screen name="Main" component={MainActivity} />
+                      <Stack.Screen name="NewTheme" component={NewThemeScreen} />
+                      <Stack.Screen name="EditProfile" component={EditProfileScreen} />
+                      <Stack.Screen name="ShowPhoto" component={ShowPhotoScreen} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </SnackHost>
+              </DialogHostProvider>
+            </AppearanceTransition>
+          </PaperProvider>
+        </LocalizationContext.Provider>
+      </DirectionContext.Provider>
+    </SafeAreaProvider>
+  );
+}

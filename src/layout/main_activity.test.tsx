@@ -1,0 +1,89 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { UserModel } from '@/models/user_model';
+
+import { cubitWith, pressTab, quietUpdateChecks, renderApp, stackOf } from '../../test/render_app';
+
+import { MainChangeThemeModeState } from './state/states';
+
+function profile(admin: boolean): UserModel {
+  return new UserModel('Ada', 'ada@example.com', 'u1', '', admin);
+}
+
+function title(): string {
+  return String(screen.getByTestId('appbar-content-title-text').props.children);
+}
+
+describe('MainActivity', () => {
+  let updateChecks: ReturnType<typeof quietUpdateChecks>;
+  beforeEach(() => {
+    updateChecks = quietUpdateChecks();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    { user: 'an administrator', profile: profile(true), tab: 0, shown: true },
+    { user: 'an administrator', profile: profile(true), tab: 1, shown: false },
+    { user: 'an administrator', profile: profile(true), tab: 2, shown: false },
+    { user: 'an administrator', profile: profile(true), tab: 3, shown: false },
+    { user: 'a user', profile: profile(false), tab: 0, shown: false },
+    { user: 'no profile', profile: undefined, tab: 0, shown: false },
+  ])('add button for $user on tab $tab shown: $shown', async ({ profile, tab, shown }) => {
+    const cubit = cubitWith();
+    await renderApp(cubit, 'Main');
+    cubit.userModel = profile;
+    act(() => cubit.changeBottomNav(tab));
+    expect(screen.queryByTestId('main-add') !== null).toBe(shown);
+  });
+
+  it('switches tab, title and add button with the tab items', async () => {
+    const cubit = cubitWith();
+    cubit.userModel = profile(true);
+    await renderApp(cubit, 'Main');
+    expect(title()).toBe('Home');
+    const steps = [
+      { item: 'tab-search', index: 2, title: 'Search', add: false },
+      { item: 'tab-setting', index: 3, title: 'Settings', add: false },
+      { item: 'tab-favorite', index: 1, title: 'Favorite', add: false },
+      { item: 'tab-home', index: 0, title: 'Home', add: true },
+    ];
+    for (const step of steps) {
+      pressTab(step.item);
+      expect({
+        index: cubit.currentIndex,
+        title: title(),
+        add: !!screen.queryByTestId('main-add'),
+      }).toEqual({ index: step.index, title: step.title, add: step.add });
+    }
+  });
+
+  it('shows the titles in the current language', async () => {
+    const cubit = cubitWith();
+    const { s } = await renderApp(cubit, 'Main', { locale: { languageCode: 'ar' } });
+    pressTab('tab-favorite');
+    expect(title()).toBe(s.favorite);
+    expect(s.favorite).not.toBe('Favorite');
+  });
+
+  it('opens the new theme page from the add button', async () => {
+    const cubit = cubitWith();
+    cubit.userModel = profile(true);
+    const { navigation } = await renderApp(cubit, 'Main');
+    fireEvent.press(screen.getByTestId('main-add'));
+    expect(stackOf(navigation)).toEqual(['Main', 'NewTheme']);
+  });
+
+  it('starts one update check per state emitted after it subscribed, also under a pushed page', async () => {
+    const cubit = cubitWith();
+    cubit.userModel = profile(true);
+    const { navigation } = await renderApp(cubit, 'Main');
+    expect(updateChecks).not.toHaveBeenCalled();
+    pressTab('tab-home');
+    pressTab('tab-home');
+    expect(updateChecks).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByTestId('main-add'));
+    act(() => cubit.emit(new MainChangeThemeModeState()));
+    expect(stackOf(navigation)).toEqual(['Main', 'NewTheme']);
+    expect(updateChecks).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,0 +1,396 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { Cloud, LocalPicture } from '@/platform/cloud/cloud';
+import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
+import type { ImagePicker } from '@/platform/picker';
+import { CacheHelper } from '@/shared/network/local/cache_helper';
+import { session } from '@/shared/session';
+
+import { startBackend, type Backend } from '../../../test/backend';
+import { connectClient } from '../../../test/firebase_client';
+import { seedFile, tinyPng } from '../../../test/seed';
+
+import { S } from '@/generated/l10n';
+
+import { MainCubit } from './main_cubit';
+import type { Messenger } from './messenger';
+import { MainLoginSuccessState, type MainStates } from './states';
+
+const admin = { email: 'admin@cubit.test', password: 'admin-pass-1', name: 'Ada' };
+const member = { email: 'member@cubit.test', password: 'member-pass-1', name: 'Max' };
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend({
+    seed: seedFile({
+      users: [
+        { ...admin, admin: true },
+        { ...member, admin: false },
+      ],
+      themes: [
+        { id: 3, name: 'Blue' },
+        { id: 7, name: 'Black' },
+        { id: 5, name: 'blue' },
+        { id: 2, name: 'Sky Blue' },
+      ],
+    }),
+  });
+});
+afterAll(() => backend.stop());
+
+interface Harness {
+  cubit: MainCubit;
+  cloud: Cloud;
+  states: string[];
+  picks: (LocalPicture | undefined)[];
+  /** Resolves once the container has emitted a state of this kind `count` times. */
+  until(kind: string, count?: number): Promise<void>;
+}
+
+let clients = 0;
+async function harness(): Promise<Harness> {
+  const cloud = createFirebaseCloud(connectClient(backend, `cubit-${++clients}`));
+  const picks: (LocalPicture | undefined)[] = [];
+  const picker: ImagePicker = { pickImage: async () => picks.shift() };
+  const cubit = new MainCubit({ cloud, picker });
+  const states: string[] = [];
+  const waiters: (() => void)[] = [];
+  cubit.subscribe((state: MainStates) => {
+    states.push(state.kind);
+    for (const wake of waiters.splice(0)) wake();
+  });
+  const until = (kind: string, count = 1) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${kind} ×${count}; saw ${states.join(', ')}`)), 15000);
+      const check = () => {
+        if (states.filter((s) => s === kind).length >= count) {
+          clearTimeout(timer);
+          resolve();
+        } else waiters.push(check);
+      };
+      check();
+    });
+  return { cubit, cloud, states, picks, until };
+}
+
+async function signedIn(account: { email: string; password: string }): Promise<Harness> {
+  const h = await harness();
+  const uId = await h.cloud.signIn(account.email, account.password);
+  session.uId = uId;
+  h.cubit.getUserData();
+  await h.until('MainGetFavoritesSuccessState');
+  h.states.length = 0;
+  return h;
+}
+
+const picture = (fileName = 'photo.png'): LocalPicture => ({
+  uri: `data:image/png;base64,${tinyPng().toString('base64')}`,
+  fileName,
+  mimeType: 'image/png',
+});
+
+function recordingMessenger(s: S): Messenger & { shown: [string, string][] } {
+  const shown: [string, string][] = [];
+  return { s, shown, showSnackBar: (text, kind) => shown.push([kind, text]) };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await CacheHelper.init();
+  session.uId = undefined;
+});
+
+describe('sign-in', () => {
+  it('emits loading then success with the account id, and changes no field', async () => {
+    const h = await harness();
+    const seen: MainStates[] = [];
+    h.cubit.subscribe((state) => seen.push(state));
+    h.cubit.userLogin(admin.email, admin.password);
+    await h.until('MainLoginSuccessState');
+    expect(h.states).toEqual(['MainLoginLoadingState', 'MainLoginSuccessState']);
+    expect((seen[1] as MainLoginSuccessState).uId).toMatch(/\w{20,}/);
+    expect(h.cubit.userModel).toBeUndefined();
+    expect(session.uId).toBeUndefined();
+  });
+
+  it.each([
+    ['a trailing space', `${admin.email} `, admin.password],
+    ['a wrong password', admin.email, 'wrong-password'],
+    ['empty texts', '', ''],
+  ])('fails with %s', async (_case, email, password) => {
+    const h = await harness();
+    h.cubit.userLogin(email, password);
+    await h.until('MainLoginErrorState');
+    expect(h.states).toEqual(['MainLoginLoadingState', 'MainLoginErrorState']);
+  });
+
+  it('adopting the signed-in user loads their profile and favourites', async () => {
+    const h = await harness();
+    const uId = await h.cloud.signIn(member.email, member.password);
+    h.cubit.adoptSignedInUser(uId ?? '');
+    await h.until('MainGetFavoritesSuccessState');
+    expect(h.states).toEqual([
+      'MainGetUserLoadingState',
+      'MainGetFavoritesLoadingState',
+      'MainGetUserSuccessState',
+      'MainGetFavoritesSuccessState',
+    ]);
+    expect(h.cubit.userModel).toMatchObject({ name: member.name, email: member.email, uId, admin: false });
+  });
+});
+
+describe('catalogue', () => {
+  it('loads highest id first and appends to what is there', async () => {
+    const h = await harness();
+    h.cubit.getThemes();
+    await h.until('MainGetThemesSuccessState');
+    expect(h.cubit.themes.map((t) => t.id)).toEqual([7, 5, 3, 2]);
+    expect(h.states).toEqual(['MainGetThemesSuccessState']);
+  });
+
+  it('fails the load on a refused read, keeping the list', async () => {
+    const h = await harness();
+    await backend.fault({ path: ':runQuery', status: 403 });
+    h.cubit.getThemes();
+    await h.until('MainGetThemeErrorState');
+    expect(h.cubit.themes).toEqual([]);
+  });
+
+  it('finds names by exact prefix', async () => {
+    const h = await harness();
+    h.cubit.getSearch('Bl');
+    await h.until('MainGetSearchSuccessState');
+    expect(h.cubit.searchResults.map((t) => t.name)).toEqual(['Black', 'Blue']);
+    expect(h.states).toEqual(['MainGetSearchLoadingState', 'MainGetSearchSuccessState']);
+  });
+
+  it('lets only the latest search decide the results', async () => {
+    const h = await harness();
+    await backend.fault({ path: ':runQuery', delayMs: 600 });
+    h.cubit.getSearch('B');
+    h.cubit.getSearch('Bla');
+    await h.until('MainGetSearchSuccessState');
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(h.cubit.searchResults.map((t) => t.name)).toEqual(['Black']);
+    expect(h.states).toEqual(['MainGetSearchLoadingState', 'MainGetSearchLoadingState', 'MainGetSearchSuccessState']);
+  });
+
+  it('refuses a deletion by someone who is not an administrator, and of an unknown id', async () => {
+    const h = await signedIn(member);
+    h.cubit.getThemes();
+    await h.until('MainGetThemesSuccessState');
+    h.cubit.deleteItem(3);
+    await h.until('MainDeleteThemeErrorState');
+    h.cubit.deleteItem(99);
+    await h.until('MainDeleteThemeErrorState', 2);
+    expect(h.cubit.themes.map((t) => t.id)).toEqual([7, 5, 3, 2]);
+  });
+});
+
+describe('favourites', () => {
+  it('refuses a toggle before the profile has loaded', async () => {
+    const h = await harness();
+    h.cubit.changeFavorites(3);
+    expect(h.states).toEqual(['MainErrorChangeFavoritesState']);
+    expect(h.cubit.favorites.size).toBe(0);
+  });
+
+  it('marks at once, writes, lists once; un-marking keeps the document', async () => {
+    const h = await signedIn(member);
+    h.cubit.getThemes();
+    await h.until('MainGetThemesSuccessState');
+    h.cubit.changeFavorites(7);
+    expect(h.cubit.favorites.get(7)).toBe(true);
+    h.cubit.changeFavorites(7);
+    h.cubit.changeFavorites(7);
+    await h.until('MainSuccessChangeFavoritesState', 3);
+    expect(h.cubit.favoriteThemes.map((t) => t.id)).toEqual([7]);
+    const stored = await h.cloud.getDocument(['users', h.cubit.userModel?.uId ?? '', 'favorites', '7']);
+    expect(stored).toMatchObject({ isFavorite: true, name: 'Black', id: 7 });
+    h.cubit.changeFavorites(7);
+    await h.until('MainSuccessChangeFavoritesState', 4);
+    expect(h.cubit.favoriteThemes).toEqual([]);
+  });
+
+  it('restores the flag when the write fails', async () => {
+    const h = await signedIn(member);
+    h.cubit.getThemes();
+    await h.until('MainGetThemesSuccessState');
+    await backend.fault({ path: ':commit', status: 403 });
+    h.cubit.changeFavorites(5);
+    expect(h.cubit.favorites.get(5)).toBe(true);
+    await h.until('MainErrorChangeFavoritesState');
+    expect(h.cubit.favorites.get(5)).toBe(false);
+    expect(h.states.slice(-2)).toEqual(['MainChangeFavoritesState', 'MainErrorChangeFavoritesState']);
+  });
+
+  it('loads favourites by document name as text and fails on a name that is not an id', async () => {
+    const h = await signedIn(admin);
+    const uId = h.cubit.userModel?.uId ?? '';
+    for (const id of ['10', '2', '9']) {
+      await h.cloud.setDocument(['users', uId, 'favorites', id], {
+        isFavorite: true,
+        name: `Theme ${id}`,
+        image: '',
+        dateTime: '',
+        urlLink: '',
+        id: Number(id),
+      });
+    }
+    h.cubit.getFavorites();
+    await h.until('MainGetFavoritesSuccessState');
+    expect(h.cubit.favoriteThemes.map((t) => t.id)).toEqual([10, 2, 9]);
+    await h.cloud.setDocument(['users', uId, 'favorites', 'abc'], { isFavorite: true });
+    h.cubit.getFavorites();
+    await h.until('MainGetFavoritesErrorState');
+    expect(h.cubit.favoriteThemes.map((t) => t.id)).toEqual([10, 2, 9]);
+  });
+});
+
+describe('registration', () => {
+  const s = new S();
+
+  it('needs a picture first', async () => {
+    const h = await harness();
+    const messenger = recordingMessenger(s);
+    h.cubit.userRegister(messenger, 'new@cubit.test', 'New', 'new-pass-1');
+    expect(h.states).toEqual(['MainRegisterLoadingState', 'MainRegisterErrorState']);
+    expect(messenger.shown).toEqual([['failure', 'No profile image selected.']]);
+  });
+
+  it('reports an address in use', async () => {
+    const h = await harness();
+    h.picks.push(picture());
+    await h.cubit.getProfileImage();
+    const messenger = recordingMessenger(s);
+    h.cubit.userRegister(messenger, member.email, 'Again', 'again-pass-1');
+    await h.until('MainRegisterErrorState');
+    expect(h.states.slice(-2)).toEqual(['MainRegisterLoadingState', 'MainRegisterErrorState']);
+    expect(messenger.shown[0]?.[1]).toMatch(/^Registration error:\S/);
+  });
+
+  it('deletes the new account when the picture upload fails, so the address can be used again', async () => {
+    const h = await harness();
+    h.picks.push(picture());
+    await h.cubit.getProfileImage();
+    await backend.fault({ method: 'POST', path: '/v0/b/', status: 403 });
+    const messenger = recordingMessenger(s);
+    h.cubit.userRegister(messenger, 'retry@cubit.test', 'Retry', 'retry-pass-1');
+    await h.until('MainUploadProfileImageErrorState');
+    expect(h.states.slice(-2)).toEqual(['MainRegisterLoadingState', 'MainUploadProfileImageErrorState']);
+    expect(messenger.shown[0]?.[1]).toMatch(/^Error uploading image:/);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    h.cubit.userRegister(messenger, 'retry@cubit.test', 'Retry', 'retry-pass-1');
+    await h.until('MainCreateUserSuccessState');
+  });
+
+  it('creates the account, stores its id and loads its profile', async () => {
+    const h = await harness();
+    h.picks.push(undefined, picture('me.png'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await h.cubit.getProfileImage();
+    expect(log).toHaveBeenCalledWith('No Image Selected. ');
+    log.mockRestore();
+    await h.cubit.getProfileImage();
+    const messenger = recordingMessenger(s);
+    h.cubit.userRegister(messenger, 'fresh@cubit.test', 'Fresh', 'fresh-pass-1');
+    await h.until('MainGetUserSuccessState');
+    expect(h.states).toEqual([
+      'MainProfileImagePickedErrorState',
+      'MainProfileImagePickedSuccessState',
+      'MainRegisterLoadingState',
+      'MainUploadProfileImageSuccessState',
+      'MainCreateUserSuccessState',
+      'MainGetUserLoadingState',
+      'MainGetFavoritesLoadingState',
+      'MainGetUserSuccessState',
+    ]);
+    expect(messenger.shown).toEqual([['success', 'Registration successful!']]);
+    expect(CacheHelper.getData('uId')).toBe(h.cubit.userModel?.uId);
+    expect(h.cubit.userModel).toMatchObject({ name: 'Fresh', email: 'fresh@cubit.test', admin: false });
+    expect(h.cubit.userModel?.image).toMatch(/users%2F\w+%2F\w+-me\.png\?alt=media&token=/);
+  });
+});
+
+describe('profile update', () => {
+  it('renames with all five fields written and a reload', async () => {
+    const h = await signedIn(member);
+    h.cubit.updateUserData('Maxine');
+    await h.until('MainGetUserSuccessState');
+    expect(h.states.slice(0, 3)).toEqual([
+      'MainUserUpdateLoadingState',
+      'MainGetUserLoadingState',
+      'MainGetFavoritesLoadingState',
+    ]);
+    expect(h.cubit.userModel).toMatchObject({ name: 'Maxine', email: member.email, admin: false });
+  });
+
+  it('replaces the picture: new one stored and named, old one deleted afterwards', async () => {
+    const h = await signedIn(member);
+    const before = h.cubit.userModel?.image ?? '';
+    h.picks.push(picture('new.png'));
+    await h.cubit.getProfileImage();
+    h.states.length = 0;
+    h.cubit.updateUserData('Max');
+    await h.until('MainGetUserSuccessState');
+    expect(h.states.slice(0, 2)).toEqual(['MainUserUpdateLoadingState', 'MainUploadProfileImageSuccessState']);
+    const after = h.cubit.userModel?.image ?? '';
+    expect(after).not.toBe(before);
+    expect((await fetch(after)).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await fetch(before)).status).toBe(404);
+  });
+
+  it('keeps the profile on its existing picture when the document update fails', async () => {
+    const h = await signedIn(member);
+    const before = h.cubit.userModel?.image ?? '';
+    h.picks.push(picture('other.png'));
+    await h.cubit.getProfileImage();
+    h.states.length = 0;
+    await backend.fault({ path: ':commit', status: 403 });
+    h.cubit.updateUserData('Max');
+    await h.until('MainUserUpdateErrorState');
+    expect(h.states).toEqual([
+      'MainUserUpdateLoadingState',
+      'MainUploadProfileImageSuccessState',
+      'MainUserUpdateErrorState',
+    ]);
+    expect((await h.cloud.getDocument(['users', h.cubit.userModel?.uId ?? '']))?.image).toBe(before);
+    expect((await fetch(before)).status).toBe(200);
+  });
+});
+
+describe('theme creation', () => {
+  it('fails without a picture and creates nothing', async () => {
+    const h = await signedIn(admin);
+    h.cubit.uploadThemeImage('2026-12-19', 'Nothing', 'https://x.test');
+    await h.until('MainCreateThemeErrorState');
+    expect(h.states).toEqual(['MainCreateThemeLoadingState', 'MainCreateThemeErrorState']);
+  });
+
+  it('takes the next id, and of two overlapping creations only one stores it', async () => {
+    const h = await signedIn(admin);
+    h.picks.push(picture('wave.png'));
+    await h.cubit.getThemeImage();
+    h.states.length = 0;
+    h.cubit.uploadThemeImage('2026-12-19', 'Wave', '');
+    h.cubit.uploadThemeImage('2026-12-19', 'Wave again', '');
+    await h.until('MainCreateThemeSuccessState');
+    await h.until('MainCreateThemeErrorState');
+    const created = await h.cloud.query(['themes'], { where: [{ field: 'id', op: '==', value: 8 }] });
+    expect(created.map((d) => d.id)).toEqual(['8']);
+    expect(h.cubit.themeImage?.fileName).toBe('wave.png');
+    h.cubit.uploadThemeImage('2026-12-20', '', '');
+    await h.until('MainCreateThemeSuccessState', 2);
+    const next = await h.cloud.getDocument(['themes', '9']);
+    expect(next).toMatchObject({ id: 9, name: '', urlLink: '', dateTime: '2026-12-20' });
+  });
+
+  it('is refused for someone who is not an administrator', async () => {
+    const h = await signedIn(member);
+    h.picks.push(picture());
+    await h.cubit.getThemeImage();
+    h.cubit.uploadThemeImage('2026-12-19', 'Mine', '');
+    await h.until('MainCreateThemeErrorState');
+  });
+});

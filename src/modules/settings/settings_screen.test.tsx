@@ -1,0 +1,92 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { MainChangeThemeModeState } from '@/layout/state/states';
+import { UserModel } from '@/models/user_model';
+import { CacheHelper } from '@/shared/network/local/cache_helper';
+
+import { cubitWith, quietUpdateChecks, renderApp, stackOf } from '../../../test/render_app';
+
+const gestures = {
+  'tap on the row': () => fireEvent.press(screen.getByTestId('settings-theme-row')),
+  'move of the switch': () =>
+    fireEvent(
+      screen.getByTestId('settings-theme-switch'),
+      'valueChange',
+      !screen.getByTestId('settings-theme-switch').props.value,
+    ),
+};
+type Gesture = keyof typeof gestures;
+
+async function settingsTab(dark: boolean, profile?: UserModel) {
+  const cubit = cubitWith();
+  cubit.isDark = dark;
+  cubit.userModel = profile;
+  cubit.currentIndex = 3;
+  const rendered = await renderApp(cubit, 'Main');
+  return { cubit, ...rendered };
+}
+
+/** Performs the gestures back to back, then waits for the appearance state of each. */
+async function perform(cubit: ReturnType<typeof cubitWith>, names: Gesture[]): Promise<boolean[]> {
+  const toggles: boolean[] = [];
+  const done = new Promise<void>((resolve) =>
+    cubit.subscribe((state) => {
+      if (!(state instanceof MainChangeThemeModeState)) return;
+      toggles.push(cubit.isDark);
+      if (toggles.length === names.length) resolve();
+    }),
+  );
+  for (const name of names) gestures[name]();
+  await act(() => done);
+  return toggles;
+}
+
+function appearanceRow() {
+  return {
+    label: screen.queryByText('Light Mode') ? 'Light Mode' : 'Dark Mode',
+    switchOn: screen.getByTestId('settings-theme-switch').props.value as boolean,
+  };
+}
+
+describe('SettingsScreen', () => {
+  beforeEach(() => quietUpdateChecks());
+  afterEach(() => jest.restoreAllMocks());
+
+  it('names the appearance a tap switches to', async () => {
+    await settingsTab(false);
+    expect(appearanceRow()).toEqual({ label: 'Dark Mode', switchOn: false });
+  });
+
+  it.each<{ gestures: Gesture[]; dark: boolean }>([
+    { gestures: ['tap on the row'], dark: true },
+    { gestures: ['move of the switch'], dark: true },
+    { gestures: ['tap on the row', 'move of the switch'], dark: false },
+    { gestures: ['move of the switch', 'move of the switch', 'tap on the row'], dark: true },
+  ])('$gestures toggles once each, ending dark: $dark', async ({ gestures: names, dark }) => {
+    const { cubit } = await settingsTab(false);
+    const toggles = await perform(cubit, names);
+    expect(toggles).toEqual(names.map((_, i) => i % 2 === 0));
+    expect(cubit.isDark).toBe(dark);
+    expect(CacheHelper.getData('isDark')).toBe(dark);
+    expect(appearanceRow()).toEqual({ label: dark ? 'Light Mode' : 'Dark Mode', switchOn: dark });
+  });
+
+  it('shows the profile card of the loaded profile', async () => {
+    await settingsTab(true, new UserModel('Ada Lovelace', 'ada@example.com', 'u1', '', false));
+    expect(screen.getByText('Ada Lovelace')).toBeOnTheScreen();
+    expect(screen.getByText('ada@example.com')).toBeOnTheScreen();
+    expect(screen.queryByTestId('settings-profile-pending')).toBeNull();
+  });
+
+  it('keeps a quiet card while no profile is loaded', async () => {
+    await settingsTab(false);
+    expect(screen.getByTestId('settings-profile-pending')).toBeOnTheScreen();
+    expect(screen.getByText('Edit Profile')).toBeOnTheScreen();
+  });
+
+  it('opens the edit profile page from its row', async () => {
+    const { navigation } = await settingsTab(false);
+    fireEvent.press(screen.getByTestId('settings-edit'));
+    expect(stackOf(navigation)).toEqual(['Main', 'EditProfile']);
+  });
+});

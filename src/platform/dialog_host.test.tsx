@@ -1,0 +1,81 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+
+import { DialogHostProvider, useDialogHost, type DialogHost } from './dialog_host';
+
+type BackListener = () => boolean | null | undefined;
+
+/** Stands in for Android's back dispatch: newest listener first, until one handles it. */
+function recordBackListeners(): { pressBack(): void } {
+  const listeners: BackListener[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    listeners.push(listener);
+    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+  });
+  return {
+    pressBack: () => act(() => void [...listeners].reverse().find((listener) => listener())),
+  };
+}
+
+function renderHost(): DialogHost {
+  let host: DialogHost | undefined;
+  function Grab() {
+    host = useDialogHost();
+    return null;
+  }
+  render(
+    <PaperProvider>
+      <DialogHostProvider>
+        <Grab />
+      </DialogHostProvider>
+    </PaperProvider>,
+  );
+  if (host === undefined) throw new Error('the host was not handed out');
+  return host;
+}
+
+function open(host: DialogHost, name: string): void {
+  act(() =>
+    host.show((close) => (
+      <>
+        <Text>{name}</Text>
+        <Button onPress={close}>{`Close ${name}`}</Button>
+      </>
+    )),
+  );
+}
+
+// Dialogs under the topmost one are hidden from assistive technologies, yet shown.
+const everything = { includeHiddenElements: true };
+const shownDialogs = () =>
+  screen.queryAllByText(/^dialog \d$/, everything).map((text) => text.props.children);
+
+afterEach(() => jest.restoreAllMocks());
+
+it('stacks dialogs in opening order and closes each one separately', () => {
+  const host = renderHost();
+  open(host, 'dialog 1');
+  open(host, 'dialog 2');
+  open(host, 'dialog 3');
+  expect(shownDialogs()).toEqual(['dialog 1', 'dialog 2', 'dialog 3']);
+  fireEvent.press(screen.getByText('Close dialog 2', everything));
+  expect(shownDialogs()).toEqual(['dialog 1', 'dialog 3']);
+  fireEvent.press(screen.getByText('Close dialog 3'));
+  expect(shownDialogs()).toEqual(['dialog 1']);
+});
+
+it('closes the topmost dialog on a tap outside it and on the system back', () => {
+  const back = recordBackListeners();
+  const host = renderHost();
+  open(host, 'dialog 1');
+  open(host, 'dialog 2');
+  open(host, 'dialog 3');
+  const barriers = screen.getAllByTestId('dialog-barrier', everything);
+  fireEvent.press(barriers[barriers.length - 1]);
+  expect(shownDialogs()).toEqual(['dialog 1', 'dialog 2']);
+  back.pressBack();
+  expect(shownDialogs()).toEqual(['dialog 1']);
+  back.pressBack();
+  expect(shownDialogs()).toEqual([]);
+});

@@ -1,0 +1,158 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Surface, Text, useTheme } from 'react-native-paper';
+
+import { BlurTarget } from './backdrop_blur';
+
+export interface DialogHost {
+  /**
+   * Opens a modal dialog above everything shown, earlier dialogs included, and
+   * returns at once. `render` gets the function that closes this dialog only;
+   * what it renders is given the whole screen above the modal barrier.
+   */
+  show(render: (close: () => void) => ReactNode): void;
+}
+
+interface OpenDialog {
+  readonly id: number;
+  readonly render: (close: () => void) => ReactNode;
+  readonly close: () => void;
+}
+
+const DialogHostContext = createContext<DialogHost | null>(null);
+
+/**
+ * The barrier under one dialog: a tap on it or the system back closes that dialog.
+ * Only the topmost layer is modal, so assistive technologies see that dialog alone.
+ */
+function DialogLayer({
+  close,
+  topmost,
+  children,
+}: {
+  close: () => void;
+  topmost: boolean;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  // Back handlers run newest first, so the back action closes the topmost dialog.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [close]);
+  return (
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={topmost}>
+      <Pressable
+        testID="dialog-barrier"
+        accessibilityLabel="Dismiss"
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onPress={close}
+      />
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/** Shows the dialogs opened through `useDialogHost` above `children`, newest on top. */
+export function DialogHostProvider({ children }: { children: ReactNode }) {
+  const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
+  const nextId = useRef(0);
+  const host = useMemo<DialogHost>(
+    () => ({
+      show(render) {
+        const id = nextId.current++;
+        const close = () => setDialogs((open) => open.filter((dialog) => dialog.id !== id));
+        setDialogs((open) => [...open, { id, render, close }]);
+      },
+    }),
+    [],
+  );
+  return (
+    <DialogHostContext.Provider value={host}>
+      <BlurTarget
+        overlay={dialogs.map((dialog, index) => (
+          <DialogLayer key={dialog.id} close={dialog.close} topmost={index === dialogs.length - 1}>
+            {dialog.render(dialog.close)}
+          </DialogLayer>
+        ))}
+      >
+        {children}
+      </BlurTarget>
+    </DialogHostContext.Provider>
+  );
+}
+
+export function useDialogHost(): DialogHost {
+  const host = useContext(DialogHostContext);
+  if (host === null) throw new Error('No DialogHostProvider above this view');
+  return host;
+}
+
+export interface DialogAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+/** A Material 3 alert dialog, centred in the space it is given, with text buttons at the end. */
+export function AlertDialog({
+  title,
+  content,
+  actions,
+}: {
+  title: string;
+  content: string;
+  actions: readonly DialogAction[];
+}) {
+  const theme = useTheme();
+  return (
+    <View style={styles.centre} pointerEvents="box-none">
+      <Surface elevation={3} role="alertdialog" style={styles.dialog}>
+        <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.onSurface }]}>
+          {title}
+        </Text>
+        <Text
+          variant="bodyMedium"
+          style={[styles.content, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {content}
+        </Text>
+        <View style={styles.actions}>
+          {actions.map((action) => (
+            <Button key={action.label} mode="text" onPress={action.onPress}>
+              {action.label}
+            </Button>
+          ))}
+        </View>
+      </Surface>
+    </View>
+  );
+}
+
+// Material 3 dialog metrics: 40/24 inset from the screen, 280 to 560 wide, radius 28,
+// 24 padding, 16 under the title and 8 between buttons.
+const styles = StyleSheet.create({
+  centre: {
+    ...StyleSheet.absoluteFillObject,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+    paddingVertical: 24,
+  },
+  dialog: { minWidth: 280, maxWidth: 560, borderRadius: 28, padding: 24 },
+  title: { marginBottom: 16 },
+  content: { marginBottom: 24 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});

@@ -1,0 +1,123 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
+
+import { MainChangeFavoritesState } from '@/layout/state/states';
+import { ItemModel } from '@/models/item_model';
+import { UserModel } from '@/models/user_model';
+
+import {
+  cubitWith,
+  pending,
+  quietUpdateChecks,
+  renderApp,
+  stackOf,
+} from '../../../test/render_app';
+
+const FAVORITES_TAB = 1;
+const reader = new UserModel('Reader', 'reader@example.com', 'u1', '', false);
+
+function theme(id: number, urlLink = `https://example.com/${id}.zip`): ItemModel {
+  return new ItemModel(
+    `https://example.com/${id}.png`,
+    `Theme ${id}`,
+    '2026-01-0' + id,
+    urlLink,
+    id,
+  );
+}
+
+function badge(id: number) {
+  const element = screen.getByTestId(`card-favorite-${id}`);
+  return {
+    selected: element.props.accessibilityState?.selected,
+    color: StyleSheet.flatten(element.props.style).backgroundColor,
+  };
+}
+
+const blue = { selected: true, color: '#2196F3' };
+const grey = { selected: false, color: '#9E9E9E' };
+const badges = { blue, grey } as const;
+
+beforeEach(() => quietUpdateChecks());
+afterEach(() => jest.restoreAllMocks());
+
+/** The favourites tab over the given themes, each of them also in the catalogue. */
+async function showFavorites(themes: ItemModel[], setDocument = pending<void>()) {
+  const cubit = cubitWith({ setDocument });
+  cubit.userModel = reader;
+  cubit.themes = themes;
+  cubit.favoriteThemes = themes;
+  cubit.currentIndex = FAVORITES_TAB;
+  const view = await renderApp(cubit, 'Main');
+  await screen.findByText('Theme 1');
+  return { cubit, ...view };
+}
+
+describe('the shared theme card', () => {
+  it('colours each badge by its entry in favorites', async () => {
+    const themes = [theme(1), theme(2), theme(3)];
+    const cubit = cubitWith();
+    cubit.favorites.set(1, true).set(2, false);
+    cubit.favoriteThemes = themes;
+    cubit.currentIndex = FAVORITES_TAB;
+    await renderApp(cubit, 'Main');
+    await screen.findByText('Theme 1');
+    expect([1, 2, 3].map(badge)).toEqual([blue, grey, grey]);
+    expect(screen.getByText('Theme 2')).toBeTruthy();
+    expect(screen.getByText('2026-01-02')).toBeTruthy();
+    expect(screen.getAllByText('Download')).toHaveLength(3);
+  });
+
+  it.each([
+    ['succeeds', 'blue', true],
+    ['fails', 'grey', false],
+  ] as const)(
+    'turns blue at a tap; after a write that %s it is %s',
+    async (_case, settled, succeeds) => {
+      let finishWrite = () => {};
+      const setDocument = jest.fn(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            finishWrite = () => (succeeds ? resolve() : reject(new Error('denied')));
+          }),
+      );
+      const { cubit } = await showFavorites([theme(1)], setDocument);
+      expect(badge(1)).toEqual(grey);
+
+      fireEvent.press(screen.getByTestId('card-favorite-1'));
+      expect(cubit.state).toBeInstanceOf(MainChangeFavoritesState);
+      expect(badge(1)).toEqual(blue);
+
+      await act(async () => finishWrite());
+      expect(badge(1)).toEqual(badges[settled]);
+    },
+  );
+
+  it.each([
+    ['a web address', 'https://example.com/dark.zip', [['https://example.com/dark.zip']]],
+    ['an empty link', '', []],
+    ['a script link', 'javascript:alert(1)', []],
+  ])('opens %s outside the app, or quietly nothing', async (_case, link, opened) => {
+    const openURL = jest.mocked(Linking.openURL).mockClear();
+    await showFavorites([theme(1, link)]);
+    fireEvent.press(screen.getByTestId('card-download-1'));
+    await act(async () => {});
+    expect(openURL.mock.calls).toEqual(opened);
+    expect(screen.getByText('Theme 1')).toBeTruthy();
+  });
+
+  it('opens the picture alone, and back returns to the list', async () => {
+    const { navigation } = await showFavorites([theme(1), theme(2)]);
+    fireEvent.press(screen.getByTestId('card-picture-2'));
+    const photo = await screen.findByTestId('photo-full');
+    expect(stackOf(navigation)).toEqual(['Main', 'ShowPhoto']);
+    expect(screen.getByText('Show Image')).toBeTruthy();
+    expect(photo.props.source).toEqual([
+      expect.objectContaining({ uri: 'https://example.com/2.png' }),
+    ]);
+
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await act(async () => {});
+    expect(stackOf(navigation)).toEqual(['Main']);
+  });
+});
