@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { limits } from './config';
-import { readText } from './http/body';
+import { discardBody, readText } from './http/body';
 import { ApiError, invalid } from './http/errors';
 import type { Exchange } from './http/exchange';
 import { expectObject, onlyKeys, optionalBoolean, optionalString, parseJson, type Json } from './http/json';
@@ -87,6 +87,7 @@ export async function injectFault(rule: FaultRule, exchange: Exchange): Promise<
     return true;
   }
   if (rule.status !== undefined) {
+    await discardBody(exchange.req);
     sendError(exchange.res, new ApiError(rule.status, `Injected fault (${rule.status})`));
     return true;
   }

@@ -53,14 +53,14 @@ export class AccountService {
     };
   }
 
-  /** Also used by seeding, which has no request to answer. */
-  async createAccount(email: string, password: string, now: number = Date.now()): Promise<Account> {
+  /** A checked, hashed account not yet stored; seeding stores its accounts in its own transaction. */
+  async newAccount(email: string | undefined, password: string | undefined, now: number = Date.now()): Promise<Account> {
     const normalized = normalizeEmail(email);
-    checkPasswordGiven(password);
-    if (password.length < 6) throw authError('WEAK_PASSWORD', 'Password should be at least 6 characters');
+    const given = checkPasswordGiven(password);
+    if (given.length < 6) throw authError('WEAK_PASSWORD', 'Password should be at least 6 characters');
     if (this.store.accounts.byEmail(normalized)) throw authError('EMAIL_EXISTS');
-    const { salt, hash } = await hashPassword(password);
-    const account: Account = {
+    const { salt, hash } = await hashPassword(given);
+    return {
       uid: newUid(),
       email: normalized,
       passwordSalt: salt,
@@ -69,13 +69,12 @@ export class AccountService {
       lastLoginAt: now,
       passwordUpdatedAt: now,
     };
-    // Checked again after hashing: another sign-up for the address may have finished meanwhile.
-    if (!this.store.accounts.create(account)) throw authError('EMAIL_EXISTS');
-    return account;
   }
 
   async signUp(email: string | undefined, password: string | undefined, now: number = Date.now()): Promise<Session> {
-    const account = await this.createAccount(normalizeEmail(email), checkPasswordGiven(password), now);
+    const account = await this.newAccount(email, password, now);
+    // The address may have been taken while the password was hashed; the UNIQUE constraint decides.
+    if (!this.store.accounts.create(account)) throw authError('EMAIL_EXISTS');
     return this.openSession(account, nowSeconds(now), now);
   }
 

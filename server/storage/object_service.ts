@@ -1,11 +1,11 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import { newDownloadToken } from '../auth/ids';
+import { timingSafeEqual } from 'node:crypto';
 import type { Caller } from '../auth/tokens';
 import { rulesReader } from '../firestore/commit';
-import { CommitClock } from '../firestore/timestamps';
+import type { CommitClock } from '../firestore/timestamps';
 import { ApiError, invalid, notFound } from '../http/errors';
 import { mayAccessObject, type ObjectOperation } from '../rules';
 import type { Store, StoredObject } from '../store';
+import { objectRecord } from './object_record';
 import type { Upload } from './upload';
 
 const refused = (): ApiError => new ApiError(403, 'Permission denied. Could not perform this operation');
@@ -38,25 +38,9 @@ export class ObjectService {
     if (upload.name !== undefined && upload.name !== name) throw invalid('The metadata name differs from the ?name= parameter');
     const existing = this.store.objects.get(name);
     this.allow(caller, name, existing ? 'update' : 'create', upload);
-    const md5 = createHash('md5').update(upload.bytes).digest('base64');
-    if (upload.md5Hash !== undefined && upload.md5Hash !== md5) throw invalid('The md5Hash does not match the uploaded bytes');
-    const time = this.clock.next();
-    const now = new Date(time.seconds * 1000 + time.nanos / 1e6).toISOString();
-    return this.store.objects.put(
-      {
-        name,
-        contentType: upload.contentType,
-        size: upload.bytes.length,
-        md5,
-        generation: String(time.seconds * 1e6 + time.nanos / 1000),
-        metageneration: '1',
-        timeCreated: now,
-        updated: now,
-        downloadTokens: newDownloadToken(),
-        metadata: upload.metadata,
-      },
-      upload.bytes,
-    );
+    const record = objectRecord(name, upload.contentType, upload.bytes, upload.metadata, this.clock);
+    if (upload.md5Hash !== undefined && upload.md5Hash !== record.md5) throw invalid('The md5Hash does not match the uploaded bytes');
+    return this.store.objects.put(record, upload.bytes);
   }
 
   metadata(caller: Caller | null, name: string): StoredObject {

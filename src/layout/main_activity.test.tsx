@@ -17,9 +17,15 @@ function title(): string {
 describe('MainActivity', () => {
   let updateChecks: ReturnType<typeof quietUpdateChecks>;
   beforeEach(() => {
+    jest.useFakeTimers();
     updateChecks = quietUpdateChecks();
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    // The tab lists lay out their rows in later batches; let them finish inside act.
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it.each([
     { user: 'an administrator', profile: profile(true), tab: 0, shown: true },
@@ -32,7 +38,7 @@ describe('MainActivity', () => {
     const cubit = cubitWith();
     await renderApp(cubit, 'Main');
     cubit.userModel = profile;
-    act(() => cubit.changeBottomNav(tab));
+    await act(async () => cubit.changeBottomNav(tab));
     expect(screen.queryByTestId('main-add') !== null).toBe(shown);
   });
 

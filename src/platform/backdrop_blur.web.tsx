@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 /** Renders `overlay` above `children`; the browser blurs whatever lies behind a layer. */
 export function BlurTarget({ children, overlay }: { children: ReactNode; overlay: ReactNode }) {
@@ -13,10 +13,11 @@ export function BlurTarget({ children, overlay }: { children: ReactNode; overlay
 
 /** A transparent layer over all its parent's space; CSS blur(r) is a Gaussian of sigma r. */
 export function BackdropBlur({ sigma }: { sigma: number }) {
-  // React Native's style type has no backdropFilter; react-native-web passes it to CSS.
+  // React Native's style type has no backdropFilter (so no literal in the prop);
+  // react-native-web passes it on to CSS.
   const style = {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backdropFilter: `blur(${sigma}px)`,
-  } as ViewStyle;
+  };
   return <View pointerEvents="none" style={style} />;
 }

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, Text, type HardwareBackPressEvent } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { DialogHostProvider, useDialogHost, type DialogHost } from './dialog_host';
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+const backPress: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: 0 };
 
 /** Stands in for Android's back dispatch: newest listener first, until one handles it. */
 function recordBackListeners(): { pressBack(): void } {
@@ -14,7 +15,8 @@ function recordBackListeners(): { pressBack(): void } {
     return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
   });
   return {
-    pressBack: () => act(() => void [...listeners].reverse().find((listener) => listener())),
+    pressBack: () =>
+      act(() => void [...listeners].reverse().find((listener) => listener(backPress))),
   };
 }
 
@@ -48,17 +50,19 @@ function open(host: DialogHost, name: string): void {
 
 // Dialogs under the topmost one are hidden from assistive technologies, yet shown.
 const everything = { includeHiddenElements: true };
-const shownDialogs = () =>
-  screen.queryAllByText(/^dialog \d$/, everything).map((text) => text.props.children);
+const dialogNames = (options?: typeof everything) =>
+  screen.queryAllByText(/^dialog \d$/, options).map((text) => text.props.children);
+const shownDialogs = () => dialogNames(everything);
 
 afterEach(() => jest.restoreAllMocks());
 
-it('stacks dialogs in opening order and closes each one separately', () => {
+it('stacks dialogs in opening order, the topmost alone modal, and closes each separately', () => {
   const host = renderHost();
   open(host, 'dialog 1');
   open(host, 'dialog 2');
   open(host, 'dialog 3');
   expect(shownDialogs()).toEqual(['dialog 1', 'dialog 2', 'dialog 3']);
+  expect(dialogNames()).toEqual(['dialog 3']);
   fireEvent.press(screen.getByText('Close dialog 2', everything));
   expect(shownDialogs()).toEqual(['dialog 1', 'dialog 3']);
   fireEvent.press(screen.getByText('Close dialog 3'));

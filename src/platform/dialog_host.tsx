@@ -52,7 +52,7 @@ function DialogLayer({
     return () => subscription.remove();
   }, [close]);
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={topmost}>
+    <View style={StyleSheet.absoluteFill} aria-modal={topmost}>
       <Pressable
         testID="dialog-barrier"
         accessibilityLabel="Dismiss"
@@ -145,7 +145,7 @@ export function AlertDialog({
 // 24 padding, 16 under the title and 8 between buttons.
 const styles = StyleSheet.create({
   centre: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 40,

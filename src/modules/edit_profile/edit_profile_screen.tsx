@@ -10,11 +10,7 @@ import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { MainUserUpdateLoadingState } from '@/layout/state/states';
 import { FormKey } from '@/platform/form_key';
 import { TextEditingController } from '@/platform/text_controller';
-import {
-  defaultAppBar,
-  defaultFormField,
-  defaultTextButton,
-} from '@/shared/components/components';
+import { defaultAppBar, defaultFormField, defaultTextButton } from '@/shared/components/components';
 import { RingedAvatar } from '@/shared/components/ringed_avatar';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 import { useAppTheme } from '@/shared/styles/themes';

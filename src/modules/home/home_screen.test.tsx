@@ -17,8 +17,15 @@ function profile(admin: boolean): UserModel {
 /** The main layout's own texts: its title and the four tab labels. */
 const layoutTexts: unknown[] = ['Home', 'Favorite', 'Search', 'Settings'];
 
-beforeEach(() => quietUpdateChecks());
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => {
+  // The lists' deferred batches then run only inside act, when a query waits.
+  jest.useFakeTimers();
+  quietUpdateChecks();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('the home tab', () => {
   it.each([
@@ -35,6 +42,7 @@ describe('the home tab', () => {
     await screen.findAllByText('Home');
     expect(screen.queryAllByTestId(/^card-/)).toEqual([]);
     const texts = screen.queryAllByText(/\w/).map((text) => text.props.children);
+    expect(texts).toContain('Home');
     expect(texts.filter((text) => !layoutTexts.includes(text))).toEqual([]);
   });
 
@@ -53,17 +61,19 @@ describe('the home tab', () => {
   });
 
   it.each([
-    ['no profile loaded', undefined, false],
-    ['a profile without the administrator flag', profile(false), false],
-    ['an administrator', profile(true), true],
-  ])('offers the delete menu on a long press to %s', async (_case, user, offered) => {
+    ['without a loaded profile', 'nothing', undefined],
+    ['for a user without the administrator flag', 'nothing', profile(false)],
+    ['for an administrator', 'the delete menu', profile(true)],
+  ])('a long press %s opens %s', async (_case, opens, user) => {
     const cubit = cubitWith();
     cubit.userModel = user;
     cubit.themes = [theme(2), theme(1)];
     await renderApp(cubit, 'Main');
     fireEvent(await screen.findByText('Theme 1'), 'longPress');
     await act(async () => {});
-    expect(screen.queryByText('Delete Theme.') !== null).toBe(offered);
+    expect(screen.queryByText('Delete Theme.') === null ? 'nothing' : 'the delete menu').toBe(
+      opens,
+    );
   });
 
   it('deletes the chosen theme without asking, and the list drops it', async () => {

@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
 import type { Navigation } from '@/layout/routes';
-import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
+import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { MainLoginSuccessState } from '@/layout/state/states';
 import { reportUncaught } from '@/platform/log';
 import { TextEditingController } from '@/platform/text_controller';
@@ -23,7 +23,8 @@ export function LoginScreen() {
   const s = useS();
   const [emailController] = useState(() => new TextEditingController());
   const [passwordController] = useState(() => new TextEditingController());
-  const { cubit } = useMainCubitConsumer((state) => {
+  const cubit = useMainCubit();
+  useMainCubitConsumer((state) => {
     if (!(state instanceof MainLoginSuccessState)) return;
     const { uId } = state;
     // A failed write keeps the user here; the failure goes to the log.

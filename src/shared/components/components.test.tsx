@@ -38,8 +38,15 @@ const blue = { selected: true, color: '#2196F3' };
 const grey = { selected: false, color: '#9E9E9E' };
 const badges = { blue, grey } as const;
 
-beforeEach(() => quietUpdateChecks());
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => {
+  // The lists' deferred batches then run only inside act, when a query waits.
+  jest.useFakeTimers();
+  quietUpdateChecks();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 /** The favourites tab over the given themes, each of them also in the catalogue. */
 async function showFavorites(themes: ItemModel[], setDocument = pending<void>()) {

@@ -158,9 +158,9 @@ export interface ItemCardProps {
 }
 
 /**
- * One theme: picture, name, date, download button and favourite badge. It reads
- * nothing from the container while rendering, so it re-renders only when its
- * props change, however many states the list goes through.
+ * One theme: picture, name, date, download button and favourite badge. Every
+ * value it shows comes in as a prop, so it re-renders only when one of them
+ * changes, however many states the list goes through.
  */
 export const ItemCard = memo(function ItemCard({ model, isFavorite, onLongPress }: ItemCardProps) {
   const cubit = useMainCubit();

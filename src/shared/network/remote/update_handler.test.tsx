@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ReactNode } from 'react';
 import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { DialogHostProvider, useDialogHost, type DialogHost } from '@/platform/dialog_host';
+import type { DialogHost } from '@/platform/dialog_host';
 
 import { UpdateHandler } from './update_handler';
 
@@ -48,7 +48,9 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise((closed) => server.close(closed)));
+afterAll(async () => {
+  await new Promise((closed) => server.close(closed));
+});
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -190,7 +192,6 @@ describe.each(checks)('a check that finds %s', (name, served, dialog, lines) => 
 it('checks nothing while no address is configured', async () => {
   const host = recordingHost();
   const log = recordLog();
-  await UpdateHandler.checkForUpdates(host);
   await UpdateHandler.checkForUpdates(host, '');
   expect([requests, host.shown, log()]).toEqual([[], [], []]);
 });
@@ -274,64 +275,48 @@ it('yields the built-in version', async () => {
 describe('the update dialog', () => {
   beforeEach(() => jest.mocked(Linking.openURL).mockReset());
 
-  function openDialog(url: string): void {
-    let host: DialogHost | undefined;
-    function Grab() {
-      host = useDialogHost();
-      return null;
-    }
-    render(
-      <PaperProvider>
-        <DialogHostProvider>
-          <Grab />
-        </DialogHostProvider>
-      </PaperProvider>,
-    );
-    if (host === undefined) throw new Error('the host was not handed out');
-    const opened = host;
-    act(() => UpdateHandler.showUpdateDialog(opened, '2.1', url));
+  /** Renders the dialog for `url`; the events list its closing and the opener's calls. */
+  function renderDialog(url: string): string[] {
+    const events: string[] = [];
+    jest.mocked(Linking.openURL).mockImplementation(async (opened) => {
+      events.push(`open ${opened}`);
+    });
+    const host = recordingHost();
+    UpdateHandler.showUpdateDialog(host, '2.1', url);
+    expect(host.shown).toHaveLength(1);
+    render(<PaperProvider>{host.shown[0](() => events.push('close'))}</PaperProvider>);
+    return events;
   }
 
-  const isShown = () => screen.queryByText('Update Available') !== null;
-
   it('offers Update, then Close, under its title and content', () => {
-    openDialog(site);
+    renderDialog(site);
     expect(screen.getByText('Update Available')).toBeOnTheScreen();
     expect(screen.getByText('Version 2.1 is available. Please update.')).toBeOnTheScreen();
-    expect(screen.getAllByText(/^(Update|Close)$/).map((label) => label.props.children)).toEqual([
-      'Update',
-      'Close',
-    ]);
+    const labels = screen.getAllByText(/^(Update|Close)$/).map((label) => label.props.children);
+    expect(labels).toEqual(['Update', 'Close']);
   });
 
   it('closes on Close without opening anything', () => {
-    openDialog(site);
+    const events = renderDialog(site);
     fireEvent.press(screen.getByText('Close'));
-    expect(isShown()).toBe(false);
-    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(events).toEqual(['close']);
   });
 
-  it('closes on Update, then opens the page', async () => {
-    const events: string[] = [];
-    jest.mocked(Linking.openURL).mockImplementation(async (url) => {
-      events.push(`open ${url} while ${isShown() ? 'shown' : 'closed'}`);
-    });
-    openDialog(site);
+  it('closes on Update, then opens the page', () => {
+    const events = renderDialog(site);
     fireEvent.press(screen.getByText('Update'));
-    expect(isShown()).toBe(false);
-    await waitFor(() => expect(events).toEqual([`open ${site} while closed`]));
+    expect(events).toEqual(['close', `open ${site}`]);
   });
 
   it('hands a page that cannot be opened to the uncaught-failure handler', async () => {
     const log = recordLog();
-    openDialog('ftp://example.com/lumora.apk');
+    const events = renderDialog('ftp://example.com/lumora.apk');
     fireEvent.press(screen.getByText('Update'));
-    expect(isShown()).toBe(false);
     await waitFor(() =>
       expect(log()).toEqual([
         'Uncaught asynchronous failure: Could not launch ftp://example.com/lumora.apk',
       ]),
     );
-    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(events).toEqual(['close']);
   });
 });

@@ -1,0 +1,39 @@
+import { readConfig } from './config';
+import { CommitClock, formatTimestamp } from './firestore/timestamps';
+import type { Fields } from './firestore/values';
+import { openStore } from './store';
+
+/**
+ * `npm run admin -- grant EMAIL` / `revoke EMAIL`: sets or clears `admin` in the user's profile
+ * document users/{uid}, working on the data folder directly (the server may be running).
+ */
+function main(argv: string[]): number {
+  const [command, email] = argv;
+  if ((command !== 'grant' && command !== 'revoke') || email === undefined || argv.length !== 2) {
+    console.error('Usage: npm run admin -- grant EMAIL | revoke EMAIL');
+    return 2;
+  }
+  const config = readConfig();
+  const store = openStore(config.dataDir);
+  try {
+    const account = store.accounts.byEmail(email.trim().toLowerCase());
+    if (!account) {
+      console.error(`No account with the e-mail ${email} in ${config.dataDir}`);
+      return 1;
+    }
+    const profile = store.documents.get('users', account.uid);
+    if (!profile) {
+      console.error(`${email} has no profile document users/${account.uid} yet; sign in to the app once first`);
+      return 1;
+    }
+    const fields = JSON.parse(profile.fieldsJson) as Fields;
+    fields.admin = { booleanValue: command === 'grant' };
+    store.documents.put('users', account.uid, fields, profile.createTime, formatTimestamp(new CommitClock().next(), 6));
+    console.log(`${command === 'grant' ? 'Granted' : 'Revoked'} admin for ${account.email} (users/${account.uid})`);
+    return 0;
+  } finally {
+    store.close();
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));

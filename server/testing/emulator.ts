@@ -1,0 +1,64 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { projectRoot } from '../config';
+
+/** Google's Cloud Firestore emulator, when this machine has it (set FIRESTORE_EMULATOR_BINARY to move it). */
+export const emulatorBinary =
+  process.env.FIRESTORE_EMULATOR_BINARY ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+
+export function emulatorAvailable(): boolean {
+  return fs.existsSync(emulatorBinary) && spawnSync('java', ['-version'], { stdio: 'ignore' }).status === 0;
+}
+
+export interface Emulator {
+  host: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The launcher script starts `java` as its child: both are stopped through their process group. */
+function stopGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  process.kill(-child.pid!, 'SIGTERM');
+  const timer = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 10_000);
+  return exited.then(() => clearTimeout(timer));
+}
+
+export async function startEmulator(): Promise<Emulator> {
+  const host = '127.0.0.1';
+  const port = await freePort();
+  const child = spawn(
+    emulatorBinary,
+    ['start', '--host', host, '--port', String(port), '--rules', path.join(projectRoot, 'firestore.rules'), '--project_id', 'demo-lumora'],
+    { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  process.on('exit', () => {
+    if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
+  });
+  for (let attempt = 0; attempt < 300; attempt++) {
+    if (child.exitCode !== null) throw new Error(`The Firestore emulator exited:\n${output}`);
+    const up = await fetch(`http://${host}:${port}/`).then((r) => r.ok, () => false);
+    if (up) return { host, port, stop: () => stopGroup(child) };
+    await sleep(200);
+  }
+  await stopGroup(child);
+  throw new Error(`The Firestore emulator did not come up:\n${output}`);
+}

@@ -1,0 +1,180 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { LocalPicture } from '@/platform/cloud/cloud';
+import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
+import type { KeyValueStore } from '@/platform/key_value_store';
+import { CacheHelper } from '@/shared/network/local/cache_helper';
+import { session } from '@/shared/session';
+
+import { startBackend, type Backend } from '../../test/backend';
+import { connectClient, type FirebaseClient } from '../../test/firebase_client';
+import {
+  pickerOf,
+  pressTab,
+  quietUpdateChecks,
+  renderApp,
+  stackOf,
+  untilState,
+} from '../../test/render_app';
+import { seedFile, tinyPng } from '../../test/seed';
+
+import { MainCubit } from './state/main_cubit';
+import {
+  MainCreateUserSuccessState,
+  MainGetUserSuccessState,
+  MainLoginErrorState,
+  MainLoginSuccessState,
+  MainProfileImagePickedSuccessState,
+  MainRegisterErrorState,
+} from './state/states';
+
+const member = { email: 'member@journey.test', password: 'member-pass-1', name: 'Max' };
+
+const photo: LocalPicture = {
+  uri: `data:image/png;base64,${tinyPng().toString('base64')}`,
+  fileName: 'me.png',
+  mimeType: 'image/png',
+};
+
+let backend: Backend;
+const clients: FirebaseClient[] = [];
+
+beforeAll(async () => {
+  backend = await startBackend({
+    seed: seedFile({ users: [{ ...member, admin: false }], themes: [{ id: 1, name: 'Blue' }] }),
+  });
+});
+afterAll(async () => {
+  await Promise.all(clients.map((client) => client.close()));
+  await backend.stop();
+});
+
+beforeEach(async () => {
+  quietUpdateChecks();
+  await AsyncStorage.clear();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  session.uId = undefined;
+});
+
+function backendCubit(...pictures: LocalPicture[]): MainCubit {
+  const client = connectClient(backend, `journey-${clients.length}`);
+  clients.push(client);
+  return new MainCubit({ cloud: createFirebaseCloud(client), picker: pickerOf(...pictures) });
+}
+
+function typeInto(fields: Record<string, string>) {
+  for (const [testID, text] of Object.entries(fields))
+    fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+/** Presses `testID` and waits, inside act, for the first state of `kind`. */
+async function pressUntil(
+  cubit: MainCubit,
+  testID: string,
+  kind: Parameters<typeof untilState>[1],
+): Promise<void> {
+  const arrived = untilState(cubit, kind);
+  fireEvent.press(screen.getByTestId(testID));
+  await act(() => arrived);
+}
+
+describe('sign-in through the login page', () => {
+  it('stores the identifier, loads the profile and leaves only the main layout', async () => {
+    const cubit = backendCubit();
+    const { navigation } = await renderApp(cubit, 'Login');
+    typeInto({ 'login-email': member.email, 'login-password': member.password });
+    await pressUntil(cubit, 'login-submit', MainGetUserSuccessState);
+    expect(stackOf(navigation)).toEqual(['Main']);
+    expect(CacheHelper.getData('uId')).toBe(cubit.userModel?.uId);
+    pressTab('tab-setting');
+    expect(screen.getByText(member.name)).toBeOnTheScreen();
+    expect(screen.getByText(member.email)).toBeOnTheScreen();
+  });
+
+  it('shows nothing after a refused password and keeps the texts', async () => {
+    const cubit = backendCubit();
+    const { navigation } = await renderApp(cubit, 'Login');
+    typeInto({ 'login-email': member.email, 'login-password': 'wrong-pass' });
+    await pressUntil(cubit, 'login-submit', MainLoginErrorState);
+    expect(stackOf(navigation)).toEqual(['Login']);
+    expect(screen.getByTestId('login-password')).toHaveDisplayValue('wrong-pass');
+  });
+
+  it('stays when the identifier cannot be stored', async () => {
+    const logged = new Promise<string>((resolve) =>
+      jest.spyOn(console, 'log').mockImplementation((line: string) => resolve(line)),
+    );
+    const failingStore: KeyValueStore = {
+      readAll: async () => new Map(),
+      write: () => Promise.reject(new Error('disk full')),
+    };
+    const cubit = backendCubit();
+    const { navigation } = await renderApp(cubit, 'Login', { store: failingStore });
+    typeInto({ 'login-email': member.email, 'login-password': member.password });
+    await pressUntil(cubit, 'login-submit', MainLoginSuccessState);
+    await act(async () => expect(await logged).toContain('disk full'));
+    expect(stackOf(navigation)).toEqual(['Login']);
+    expect(session.uId).toBeUndefined();
+  });
+});
+
+describe('registration through the register page', () => {
+  async function registerPage(...pictures: LocalPicture[]) {
+    const cubit = backendCubit(...pictures);
+    const rendered = await renderApp(cubit, 'Login');
+    fireEvent.press(screen.getByTestId('login-register'));
+    await pressUntil(cubit, 'register-picture', MainProfileImagePickedSuccessState);
+    return { cubit, ...rendered };
+  }
+
+  it('creates the account and keeps the green message over the main layout', async () => {
+    const { cubit, navigation } = await registerPage(photo);
+    typeInto({
+      'register-name': 'Fresh',
+      'register-email': 'fresh@journey.test',
+      'register-password': 'fresh-pass-1',
+    });
+    await pressUntil(cubit, 'register-submit', MainCreateUserSuccessState);
+    expect(stackOf(navigation)).toEqual(['Main']);
+    expect(screen.getByTestId('snack')).toHaveStyle({ backgroundColor: '#388E3C' });
+    expect(screen.getByText('Registration successful!')).toBeOnTheScreen();
+  });
+
+  it('reports an address in use in red after the cause and stays', async () => {
+    const { cubit, navigation } = await registerPage(photo);
+    typeInto({
+      'register-name': 'Again',
+      'register-email': member.email,
+      'register-password': 'again-pass-1',
+    });
+    await pressUntil(cubit, 'register-submit', MainRegisterErrorState);
+    expect(stackOf(navigation)).toEqual(['Login', 'Register']);
+    expect(screen.getByTestId('snack')).toHaveStyle({ backgroundColor: '#D32F2F' });
+    expect(screen.getByText(/^Registration error:\S/)).toBeOnTheScreen();
+    expect(screen.getByTestId('register-email')).toHaveDisplayValue(member.email);
+  });
+});
+
+describe('profile edit from the settings tab', () => {
+  it('stores the typed name and shows it once the profile is reloaded', async () => {
+    const cubit = backendCubit();
+    const { navigation } = await renderApp(cubit, 'Login');
+    typeInto({ 'login-email': member.email, 'login-password': member.password });
+    await pressUntil(cubit, 'login-submit', MainGetUserSuccessState);
+    pressTab('tab-setting');
+    fireEvent.press(screen.getByTestId('settings-edit'));
+    expect(screen.getByTestId('edit-name')).toHaveDisplayValue(member.name);
+    typeInto({ 'edit-name': 'Maxine' });
+    const reloaded = untilState(cubit, MainGetUserSuccessState);
+    fireEvent.press(screen.getByTestId('edit-update'));
+    expect(screen.getByTestId('edit-progress')).toBeOnTheScreen();
+    await act(() => reloaded);
+    expect(screen.queryByTestId('edit-progress')).toBeNull();
+    expect(screen.getByTestId('edit-name')).toHaveDisplayValue('Maxine');
+    act(() => navigation.goBack());
+    expect(screen.getByText('Maxine')).toBeOnTheScreen();
+  });
+});

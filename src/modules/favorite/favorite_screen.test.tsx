@@ -1,0 +1,45 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { MainSuccessChangeFavoritesState } from '@/layout/state/states';
+import { ItemModel } from '@/models/item_model';
+import { UserModel } from '@/models/user_model';
+
+import { cubitWith, quietUpdateChecks, renderApp, untilState } from '../../../test/render_app';
+
+const FAVORITES_TAB = 1;
+
+function theme(id: number): ItemModel {
+  return new ItemModel('', `Theme ${id}`, '2026-01-01', '', id);
+}
+
+beforeEach(() => {
+  // The lists' deferred batches then run only inside act, when a query waits.
+  jest.useFakeTimers();
+  quietUpdateChecks();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+it('un-marking greys the badge at once and drops the card when the write completes', async () => {
+  let finishWrite = () => {};
+  const setDocument = jest.fn(() => new Promise<void>((resolve) => (finishWrite = resolve)));
+  const cubit = cubitWith({ setDocument });
+  cubit.userModel = new UserModel('Reader', 'reader@example.com', 'u1', '', false);
+  cubit.themes = [theme(2), theme(1)];
+  cubit.favoriteThemes = [theme(1), theme(2)];
+  cubit.favorites.set(1, true).set(2, true);
+  cubit.currentIndex = FAVORITES_TAB;
+  await renderApp(cubit, 'Main');
+
+  fireEvent.press(await screen.findByTestId('card-favorite-1'));
+  expect(screen.getByTestId('card-favorite-1').props.accessibilityState.selected).toBe(false);
+  expect(screen.getByText('Theme 1')).toBeTruthy();
+
+  const written = untilState(cubit, MainSuccessChangeFavoritesState);
+  finishWrite();
+  await act(() => written);
+  expect(screen.queryByText('Theme 1')).toBeNull();
+  expect(screen.getByTestId('card-favorite-2').props.accessibilityState.selected).toBe(true);
+});

@@ -1,0 +1,192 @@
+/**
+ * Starts the local backend (server/main.ts) as a child process for tests, from node:test or Jest.
+ * Each backend gets its own port (picked by the OS) and, unless given, a fresh temp data folder.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface FaultRule {
+  method?: string;
+  /** Matches when the request path contains this text. */
+  path: string;
+  status?: number;
+  delayMs?: number;
+  drop?: boolean;
+  times?: number;
+}
+
+export interface BackendOptions {
+  /** Seed file path; false for no seed; unset for the default demo seed (server/seed/demo.json). */
+  seed?: string | false;
+  env?: Record<string, string>;
+  dataDir?: string;
+}
+
+export interface Backend {
+  host: string;
+  port: number;
+  origin: string;
+  dataDir: string;
+  /** All stdout and stderr so far, across restarts. */
+  output(): string;
+  fault(rule: FaultRule): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** SIGTERM, then waits for the exit. */
+  stop(): Promise<void>;
+  /** SIGKILL, then waits for the exit. */
+  kill(): Promise<void>;
+  /** Stops and starts again on the same data folder, on the same port when it is still free. */
+  restart(): Promise<void>;
+  /** Stops and removes the data folder if this helper made it. */
+  destroy(): Promise<void>;
+}
+
+const projectRoot = path.resolve(__dirname, '..');
+const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
+const listening = /Lumora backend listening on (http:\/\/(\[[^\]]+\]|[^\s:]+):(\d+))/;
+const startTimeoutMs = 60_000;
+const stopTimeoutMs = 15_000;
+
+const running = new Set<ChildProcess>();
+let exitHookInstalled = false;
+
+/** tsx runs the server in a child of its own; signals go to the whole process group. */
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    child.kill(signal);
+  }
+}
+
+function installExitHook(): void {
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  process.on('exit', () => {
+    for (const child of running) signalGroup(child, 'SIGKILL');
+  });
+}
+
+function waitForExit(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+class BackendProcess implements Backend {
+  host = '';
+  port = 0;
+  origin = '';
+  private child: ChildProcess | null = null;
+  private log = '';
+
+  constructor(
+    readonly dataDir: string,
+    private readonly env: Record<string, string>,
+    private readonly ownsDataDir: boolean,
+  ) {}
+
+  output(): string {
+    return this.log;
+  }
+
+  async start(port: number): Promise<void> {
+    installExitHook();
+    const child = spawn(tsx, ['server/main.ts'], {
+      cwd: projectRoot,
+      env: { ...process.env, ...this.env, LUMORA_BACKEND_PORT: String(port), LUMORA_DATA_DIR: this.dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    this.child = child;
+    running.add(child);
+    child.once('exit', () => running.delete(child));
+    await new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const settle = (error?: Error): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        if (error) reject(error);
+        else resolve();
+      };
+      const timer = setTimeout(() => settle(new Error(`Backend did not start in ${startTimeoutMs} ms:\n${this.log}`)), startTimeoutMs);
+      const onData = (chunk: Buffer): void => {
+        this.log += chunk.toString('utf8');
+        const match = listening.exec(this.log.slice(this.log.lastIndexOf('Lumora backend listening on')));
+        if (match && !settled) {
+          this.origin = match[1]!;
+          this.host = match[2]!.replace(/^\[|\]$/g, '');
+          this.port = Number(match[3]);
+          settle();
+        }
+      };
+      child.stdout!.on('data', onData);
+      child.stderr!.on('data', onData);
+      child.once('exit', (code, signal) => settle(new Error(`Backend exited (${code ?? signal}) before listening:\n${this.log}`)));
+    });
+  }
+
+  private async request(method: string, body?: FaultRule): Promise<void> {
+    const response = await fetch(`${this.origin}/__faults`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      ...(body && { body: JSON.stringify(body) }),
+    });
+    if (!response.ok) throw new Error(`${method} /__faults answered ${response.status}: ${await response.text()}`);
+  }
+
+  fault(rule: FaultRule): Promise<void> {
+    return this.request('POST', rule);
+  }
+
+  clearFaults(): Promise<void> {
+    return this.request('DELETE');
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child) return;
+    signalGroup(child, 'SIGTERM');
+    const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), stopTimeoutMs);
+    await waitForExit(child);
+    clearTimeout(timer);
+    this.child = null;
+  }
+
+  async kill(): Promise<void> {
+    const child = this.child;
+    if (!child) return;
+    signalGroup(child, 'SIGKILL');
+    await waitForExit(child);
+    this.child = null;
+  }
+
+  async restart(): Promise<void> {
+    const previous = this.port;
+    await this.stop();
+    try {
+      await this.start(previous);
+    } catch {
+      await this.start(0);
+    }
+  }
+
+  async destroy(): Promise<void> {
+    await this.stop();
+    if (this.ownsDataDir) fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-backend-'));
+  const env: Record<string, string> = { LUMORA_BACKEND_HOST: '127.0.0.1', LUMORA_FAULTS: '1' };
+  if (options.seed === false) env.LUMORA_SEED = '';
+  else if (options.seed !== undefined) env.LUMORA_SEED = path.resolve(options.seed);
+  Object.assign(env, options.env);
+  const backend = new BackendProcess(dataDir, env, options.dataDir === undefined);
+  await backend.start(0);
+  return backend;
+}
