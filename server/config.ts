@@ -60,7 +60,8 @@ export const limits = {
   uploadBodyBytes: 12 * 1024 * 1024,
   /** Bytes of an oversized body read and thrown away so the client sees the 413 answer. */
   drainBytes: 64 * 1024 * 1024,
-  jsonDepth: 64,
+  /** Firestore values 20 maps deep take about 65 JSON levels with their envelope. */
+  jsonDepth: 100,
   /** Firestore's own limit on nested maps and arrays. */
   valueDepth: 20,
   writesPerCommit: 500,

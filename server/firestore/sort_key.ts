@@ -40,7 +40,6 @@ export function sortKey(value: Value): Buffer {
 function writeText(bytes: Buffer, out: number[]): void {
   for (const byte of bytes) {
     out.push(byte);
-    if (byte === 0) out.push(0xff);
   }
   out.push(0, 1);
 }

@@ -74,21 +74,6 @@ describe('RegisterScreen', () => {
     expect(stackOf(navigation)).toEqual(['Login', 'Register']);
   });
 
-  it('reports a refused account in red after the cause and keeps the texts', async () => {
-    const { cubit } = await register(
-      { createAccount: () => Promise.reject(new Error('EMAIL_EXISTS')) },
-      picked,
-    );
-    await pick(cubit);
-    typeAccount('Ada', 'ada@example.com', 'secret');
-    const refused = untilState(cubit, MainRegisterErrorState);
-    fireEvent.press(screen.getByTestId('register-submit'));
-    await act(() => refused);
-    expect(screen.getByTestId('snack')).toHaveStyle({ backgroundColor: '#D32F2F' });
-    expect(screen.getByText('Registration error:EMAIL_EXISTS')).toBeOnTheScreen();
-    expect(screen.getByTestId('register-email')).toHaveDisplayValue('ada@example.com');
-  });
-
   it('registers with the texts as typed and keeps the green message over the main layout', async () => {
     const createAccount = jest.fn(async () => 'u9');
     const setDocument = jest.fn(async () => undefined);

@@ -184,7 +184,7 @@ export const ItemCard = memo(function ItemCard({ model, isFavorite, onLongPress 
         />
       </Pressable>
       <View style={styles.details}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name} testID={`card-name-${id}`}>
           {model.name}
         </Text>
         <Text style={styles.date}>{model.dateTime}</Text>

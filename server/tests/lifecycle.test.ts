@@ -1,0 +1,188 @@
+/** Seeding, restarts, clean shutdown, the admin tool and the fault switch. */
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { collection, doc, getDoc, getDocs, orderBy, query, setLogLevel } from 'firebase/firestore/lite';
+import { startBackend, type Backend } from '../../test/backend';
+import { connectClient, type FirebaseClient } from '../../test/firebase_client';
+import { secretFileName } from '../auth/secret';
+import { projectRoot } from '../config';
+import { readSeedFile } from '../seed_file';
+import { publicOrigin } from '../server';
+import { databaseFileName } from '../store/database';
+import { writeSeed } from '../testing/fixtures';
+import { outcome } from '../testing/table';
+
+setLogLevel('silent');
+
+const users = [
+  { email: 'boss@example.com', password: 'boss-password-1', name: 'Boss', admin: true, image: 'boss.png' },
+  { email: 'pat@example.com', password: 'pat-password-1', name: 'Pat', image: 'pat.png' },
+];
+const themes = [1, 2, 3].map((id) => ({ id, name: `Theme ${id}`, dateTime: '2024-01-0' + id, urlLink: `https://example.com/${id}` }));
+const seedFile = writeSeed({ users, themes }, ['boss.png', 'pat.png', 'theme-01.png', 'theme-02.png', 'theme-03.png']);
+
+let backend: Backend;
+const clients: FirebaseClient[] = [];
+const connect = (): FirebaseClient => {
+  const c = connectClient(backend);
+  clients.push(c);
+  return c;
+};
+
+function admin(...args: string[]) {
+  return spawnSync(path.join(projectRoot, 'node_modules', '.bin', 'tsx'), ['server/admin.ts', ...args], {
+    cwd: projectRoot,
+    env: { ...process.env, LUMORA_DATA_DIR: backend.dataDir },
+    encoding: 'utf8',
+  });
+}
+
+before(async () => {
+  backend = await startBackend({ seed: seedFile });
+});
+
+after(async () => {
+  await Promise.all(clients.map((c) => c.close()));
+  await backend.destroy();
+});
+
+describe('seeding and restarts', () => {
+  it('seeds on first start: accounts printed, themes with working picture URLs', async () => {
+    assert.match(backend.output(), /Seeded 3 themes/);
+    for (const user of users) assert.ok(backend.output().includes(`${user.email}  password: ${user.password}`));
+    const snapshot = await getDocs(query(collection(connect().db, 'themes'), orderBy('id', 'desc')));
+    assert.deepEqual(snapshot.docs.map((d) => d.id), ['3', '2', '1']);
+    const picture = await fetch(snapshot.docs[0]!.data().image as string);
+    assert.equal(picture.status, 200);
+    assert.equal(picture.headers.get('content-type'), 'image/png');
+  });
+
+  it('seeds profiles, with the admin flag from the seed', async () => {
+    for (const user of users) {
+      const c = connect();
+      const { user: signedIn } = await signInWithEmailAndPassword(c.auth, user.email, user.password);
+      const profile = (await getDoc(doc(c.db, 'users', signedIn.uid))).data();
+      assert.deepEqual({ ...profile, image: typeof profile?.image }, {
+        uId: signedIn.uid,
+        email: user.email,
+        name: user.name,
+        admin: user.admin === true,
+        image: 'string',
+      });
+      assert.equal((await fetch(profile?.image as string)).status, 200);
+    }
+  });
+
+  it('keeps the token secret in a file only its owner can read', () => {
+    assert.equal(fs.statSync(path.join(backend.dataDir, secretFileName)).mode & 0o777, 0o600);
+  });
+
+  it('keeps all data over a restart, never seeds again, and old ID tokens stay valid', async () => {
+    const c = connect();
+    const { user } = await signInWithEmailAndPassword(c.auth, users[1]!.email, users[1]!.password);
+    await backend.restart();
+    assert.equal(backend.output().match(/Seeded /g)?.length, 1);
+    assert.equal((await getDocs(collection(connect().db, 'themes'))).size, 3);
+    assert.equal((await getDoc(doc(c.db, 'users', user.uid))).exists(), true);
+  });
+
+  it('shuts down on SIGTERM with the database closed (write-ahead log folded in)', async () => {
+    await backend.stop();
+    assert.equal(fs.existsSync(path.join(backend.dataDir, `${databaseFileName}-wal`)), false);
+    await backend.restart();
+  });
+
+  it('refuses to start when a seed picture is missing, naming the file', async () => {
+    const broken = writeSeed({ themes: [{ id: 1, name: 'A', dateTime: '2024-01-01', urlLink: 'https://a' }] });
+    const error = await startBackend({ seed: broken }).then(
+      () => null,
+      (e: unknown) => String(e),
+    );
+    assert.ok(error?.includes('Seed picture missing'), error ?? 'it started');
+    assert.ok(error?.includes(path.join(path.dirname(broken), 'images', 'theme-01.png')));
+  });
+
+  it('generates a large catalogue on request', async () => {
+    const big = await startBackend({ seed: writeSeed({ themes: [themes[0]!], generate: { themes: 50 } }, ['theme-01.png']) });
+    try {
+      const c = connectClient(big);
+      const snapshot = await getDocs(query(collection(c.db, 'themes'), orderBy('id', 'desc')));
+      assert.equal(snapshot.size, 51);
+      assert.equal(snapshot.docs[0]!.data().id, 51);
+      await c.close();
+    } finally {
+      await big.destroy();
+    }
+  });
+
+  it('the demo seed file is valid and all its pictures exist', () => {
+    const demo = readSeedFile(path.join(projectRoot, 'server', 'seed', 'demo.json'));
+    assert.equal(demo.themes.length, 12);
+    assert.deepEqual(demo.themes.map((t) => t.id), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    assert.ok(demo.users.some((u) => u.admin) && demo.users.some((u) => !u.admin));
+    const pictures = [...demo.themes.map((t) => t.image), ...demo.users.map((u) => u.image!)];
+    for (const picture of pictures) assert.ok(fs.existsSync(path.join(demo.imagesDir, picture)), picture);
+  });
+
+  it('builds URLs on 127.0.0.1 when bound to every interface', () => {
+    assert.equal(publicOrigin('0.0.0.0', 9400), 'http://127.0.0.1:9400');
+    assert.equal(publicOrigin('192.168.1.5', 80), 'http://192.168.1.5:80');
+  });
+});
+
+describe('admin tool', () => {
+  const pat = users[1]!;
+  const isAdmin = async () => {
+    const c = connect();
+    const { user } = await signInWithEmailAndPassword(c.auth, pat.email, pat.password);
+    return (await getDoc(doc(c.db, 'users', user.uid))).data()?.admin;
+  };
+
+  it('grants and revokes admin in the profile, beside the running server', async () => {
+    const granted = admin('grant', pat.email);
+    assert.equal(granted.status, 0, granted.stderr);
+    assert.match(granted.stdout, /Granted admin for pat@example.com/);
+    assert.equal(await isAdmin(), true);
+    const revoked = admin('revoke', pat.email);
+    assert.equal(revoked.status, 0, revoked.stderr);
+    assert.equal(await isAdmin(), false);
+  });
+
+  it('fails for an unknown e-mail or a wrong command', () => {
+    assert.equal(admin('grant', 'nobody@example.com').status, 1);
+    assert.notEqual(admin('promote', pat.email).status, 0);
+  });
+});
+
+describe('fault switch', () => {
+  const themesQuery = () => getDocs(collection(connect().db, 'themes'));
+
+  it('fails, delays or drops the next matching requests, then clears', async () => {
+    await backend.fault({ path: ':runQuery', status: 503, times: 2 });
+    assert.equal(await outcome(themesQuery), 'unavailable');
+    assert.equal(await outcome(themesQuery), 'unavailable');
+    assert.equal(await outcome(themesQuery), 'ok');
+    await backend.fault({ path: ':runQuery', drop: true });
+    // A dropped connection has no HTTP status; firestore/lite reports that as 'unknown'.
+    assert.equal(await outcome(themesQuery), 'unknown');
+    await backend.fault({ path: ':runQuery', delayMs: 10 });
+    assert.equal(await outcome(themesQuery), 'ok');
+    await backend.fault({ path: ':runQuery', status: 500, times: 5 });
+    await backend.clearFaults();
+    assert.equal(await outcome(themesQuery), 'ok');
+  });
+
+  it('does not exist unless LUMORA_FAULTS=1', async () => {
+    const plain = await startBackend({ seed: false, env: { LUMORA_FAULTS: '0' } });
+    try {
+      const response = await fetch(`${plain.origin}/__faults`, { method: 'POST', body: '{"path":"x","status":500}' });
+      assert.equal(response.status, 404);
+    } finally {
+      await plain.destroy();
+    }
+  });
+});

@@ -1,0 +1,118 @@
+/**
+ * Queries answered from the SQLite field index must agree with Firestore's value order and
+ * filter rules as written out in compare.ts / filters.ts, for values of every kind.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import fc from 'fast-check';
+import { compareValues } from '../firestore/compare';
+import { matchesFilter } from '../firestore/filters';
+import { documentName, documentsRoot } from '../firestore/paths';
+import { parseRunQuery, type FilterOp } from '../firestore/query';
+import { runQuery } from '../firestore/query_run';
+import { sortKey } from '../firestore/sort_key';
+import { formatTimestamp } from '../firestore/timestamps';
+import { compareUtf8 } from '../firestore/utf8';
+import type { Fields, Value } from '../firestore/values';
+import { openStore } from '../store';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-ordering-'));
+const store = openStore(dataDir);
+after(() => {
+  store.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const text = fc.string({ unit: 'binary', maxLength: 6 });
+const int64 = fc.oneof(fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }), fc.bigInt({ min: -5n, max: 5n }));
+const scalar: fc.Arbitrary<Value> = fc.oneof(
+  fc.constant({ nullValue: null }),
+  fc.boolean().map((b) => ({ booleanValue: b })),
+  int64.map((i) => ({ integerValue: i.toString() })),
+  fc.oneof(fc.double(), fc.constantFrom(0, -0, 1, 2.5, -1)).map((d) => ({
+    doubleValue: Number.isNaN(d) ? ('NaN' as const) : d === Infinity ? ('Infinity' as const) : d === -Infinity ? ('-Infinity' as const) : d,
+  })),
+  fc.integer({ min: -62135596800, max: 253402300799 }).map((s) => ({ timestampValue: formatTimestamp({ seconds: s, nanos: 0 }) })),
+  text.map((s) => ({ stringValue: s })),
+  fc.uint8Array({ maxLength: 4 }).map((b) => ({ bytesValue: Buffer.from(b).toString('base64') })),
+  fc.array(fc.constantFrom('a', 'b', 'a\u0000'), { minLength: 1, maxLength: 2 }).map((ids) => ({
+    referenceValue: `${documentsRoot}/${ids.map((id) => `c/${id}`).join('/')}`,
+  })),
+  fc.record({ latitude: fc.double({ min: -90, max: 90, noNaN: true }), longitude: fc.constantFrom(0, 1) }).map((g) => ({ geoPointValue: g })),
+);
+/** Integers inside arrays and maps stay within 2^53: the byte key holds them as doubles. */
+const nestedScalar = scalar.filter((v) => !('integerValue' in v) || Math.abs(Number(v.integerValue)) < 2 ** 53);
+const value: fc.Arbitrary<Value> = fc.oneof(
+  { weight: 4, arbitrary: scalar },
+  fc.array(nestedScalar, { maxLength: 3 }).map((values) => ({ arrayValue: { values } })),
+  fc.dictionary(fc.constantFrom('a', 'b', 'ab'), nestedScalar, { maxKeys: 2 }).map((fields) => ({ mapValue: { fields } })),
+);
+
+let collectionCounter = 0;
+function storeDocuments(values: Value[]): { collection: string; docs: { id: string; fields: Fields }[] } {
+  const collection = `c${collectionCounter++}`;
+  const docs = values.map((x, i) => ({ id: `d${String(i).padStart(3, '0')}`, fields: { x } as Fields }));
+  store.transaction(() => {
+    for (const d of docs) store.documents.put(collection, d.id, d.fields, '2024-01-01T00:00:00.000000Z', '2024-01-01T00:00:00.000000Z');
+  });
+  return { collection, docs };
+}
+
+const sign = (n: number): number => Math.sign(n);
+
+describe('value order', () => {
+  it('orderBy from the field index equals sorting by the comparator (ties by id)', () => {
+    fc.assert(
+      fc.property(fc.array(value, { maxLength: 25 }), fc.boolean(), (values, descending) => {
+        const { collection, docs } = storeDocuments(values);
+        const body = { structuredQuery: { from: [{ collectionId: collection }], orderBy: [{ field: { fieldPath: 'x' }, direction: descending ? 'DESCENDING' : 'ASCENDING' }] } };
+        const got = runQuery(store.documents, parseRunQuery(body, documentsRoot)).map((d) => d.id);
+        const expected = [...docs]
+          .sort((a, b) => (compareValues(a.fields.x!, b.fields.x!) || compareUtf8(a.id, b.id)) * (descending ? -1 : 1))
+          .map((d) => d.id);
+        assert.deepEqual(got, expected);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('every filter answered from the index matches the filter rules applied one by one', () => {
+    const ops: FilterOp[] = ['EQUAL', 'LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_THAN', 'GREATER_THAN_OR_EQUAL'];
+    fc.assert(
+      fc.property(fc.array(value, { maxLength: 25 }), value, fc.constantFrom(...ops), (values, operand, op) => {
+        const { collection, docs } = storeDocuments(values);
+        const filter = { fieldFilter: { field: { fieldPath: 'x' }, op, value: operand } };
+        const query = parseRunQuery({ structuredQuery: { from: [{ collectionId: collection }], where: filter } }, documentsRoot);
+        const got = runQuery(store.documents, query).map((d) => d.id);
+        const expected = docs
+          .filter((d) => matchesFilter(query.filters[0]!, d.fields, documentName({ collection, id: d.id })))
+          .sort((a, b) => (op === 'EQUAL' ? 0 : compareValues(a.fields.x!, b.fields.x!)) || compareUtf8(a.id, b.id))
+          .map((d) => d.id);
+        assert.deepEqual(got, expected);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('byte keys of nested values sort like the comparator', () => {
+    fc.assert(
+      fc.property(value, value, (a, b) => {
+        fc.pre(!('integerValue' in a) && !('integerValue' in b));
+        assert.equal(sign(Buffer.compare(sortKey(a), sortKey(b))), sign(compareValues(a, b)));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('text orders by UTF-8 bytes', () => {
+    fc.assert(
+      fc.property(text, text, (a, b) => {
+        assert.equal(sign(compareUtf8(a, b)), sign(Buffer.compare(Buffer.from(a), Buffer.from(b))));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
