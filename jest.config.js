@@ -12,6 +12,9 @@ module.exports = {
   ],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    // The tests run in Node: the storage SDK's Node build talks over fetch, while
+    // the build the preset would pick needs XMLHttpRequest.
+    '^@firebase/storage$': '<rootDir>/node_modules/@firebase/storage/dist/index.node.cjs.js',
   },
   testTimeout: 30000,
 };

@@ -4,7 +4,14 @@ import { limits, projectId } from './config';
 import { readText } from './http/body';
 import { ApiError } from './http/errors';
 import type { Exchange } from './http/exchange';
-import { expectObject, onlyKeys, optionalBoolean, optionalString, parseJson, type JsonObject } from './http/json';
+import {
+  expectObject,
+  onlyKeys,
+  optionalBoolean,
+  optionalString,
+  parseJson,
+  type JsonObject,
+} from './http/json';
 import { sendJson } from './http/respond';
 import type { Account } from './store';
 
@@ -37,7 +44,14 @@ function userRecord(account: Account) {
     email: account.email,
     emailVerified: false,
     passwordUpdatedAt: account.passwordUpdatedAt,
-    providerUserInfo: [{ providerId: 'password', email: account.email, federatedId: account.email, rawId: account.email }],
+    providerUserInfo: [
+      {
+        providerId: 'password',
+        email: account.email,
+        federatedId: account.email,
+        rawId: account.email,
+      },
+    ],
     validSince: String(Math.floor(account.createdAt / 1000)),
     lastLoginAt: String(account.lastLoginAt),
     createdAt: String(account.createdAt),
@@ -45,18 +59,35 @@ function userRecord(account: Account) {
   };
 }
 
-async function identityToolkit(exchange: Exchange, accounts: AccountService, method: string): Promise<void> {
+async function identityToolkit(
+  exchange: Exchange,
+  accounts: AccountService,
+  method: string,
+): Promise<void> {
   const text = await readText(exchange.req, limits.jsonBodyBytes);
   const str = (body: JsonObject, key: string) => optionalString(body[key], key);
   switch (method) {
     case 'signUp': {
-      const body = accountRequest(text, ['returnSecureToken', 'email', 'password', ...recaptchaMembers]);
+      const body = accountRequest(text, [
+        'returnSecureToken',
+        'email',
+        'password',
+        ...recaptchaMembers,
+      ]);
       optionalBoolean(body.returnSecureToken, 'returnSecureToken');
       const session = await accounts.signUp(str(body, 'email'), str(body, 'password'));
-      return sendJson(exchange.res, 200, { kind: 'identitytoolkit#SignupNewUserResponse', ...sessionFields(session) });
+      return sendJson(exchange.res, 200, {
+        kind: 'identitytoolkit#SignupNewUserResponse',
+        ...sessionFields(session),
+      });
     }
     case 'signInWithPassword': {
-      const body = accountRequest(text, ['returnSecureToken', 'email', 'password', ...recaptchaMembers]);
+      const body = accountRequest(text, [
+        'returnSecureToken',
+        'email',
+        'password',
+        ...recaptchaMembers,
+      ]);
       optionalBoolean(body.returnSecureToken, 'returnSecureToken');
       const session = await accounts.signIn(str(body, 'email'), str(body, 'password'));
       return sendJson(exchange.res, 200, {
@@ -69,7 +100,10 @@ async function identityToolkit(exchange: Exchange, accounts: AccountService, met
     case 'lookup': {
       const body = accountRequest(text, ['idToken']);
       const account = accounts.accountOf(str(body, 'idToken'));
-      return sendJson(exchange.res, 200, { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userRecord(account)] });
+      return sendJson(exchange.res, 200, {
+        kind: 'identitytoolkit#GetAccountInfoResponse',
+        users: [userRecord(account)],
+      });
     }
     case 'delete': {
       const body = accountRequest(text, ['idToken']);
@@ -80,7 +114,10 @@ async function identityToolkit(exchange: Exchange, accounts: AccountService, met
 }
 
 /** securetoken's /v1/token takes a form body (the SDK's) or JSON with the same members. */
-function tokenRequest(text: string, contentType: string): { grantType?: string; refreshToken?: string } {
+function tokenRequest(
+  text: string,
+  contentType: string,
+): { grantType?: string; refreshToken?: string } {
   if (contentType.startsWith('application/json')) {
     const body = accountRequest(text, ['grant_type', 'refresh_token']);
     return {
@@ -92,7 +129,10 @@ function tokenRequest(text: string, contentType: string): { grantType?: string; 
     throw new ApiError(400, 'The token request must be application/x-www-form-urlencoded or JSON');
   }
   const form = new URLSearchParams(text);
-  return { grantType: form.get('grant_type') ?? undefined, refreshToken: form.get('refresh_token') ?? undefined };
+  return {
+    grantType: form.get('grant_type') ?? undefined,
+    refreshToken: form.get('refresh_token') ?? undefined,
+  };
 }
 
 async function secureToken(exchange: Exchange, accounts: AccountService): Promise<void> {
@@ -119,12 +159,15 @@ const accountMethods = ['signUp', 'signInWithPassword', 'lookup', 'delete'];
  */
 export async function handleAccounts(exchange: Exchange, accounts: AccountService): Promise<void> {
   const path = exchange.path;
-  const accountMethod = /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:([A-Za-z]+)$/.exec(path)?.[1];
+  const accountMethod = /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:([A-Za-z]+)$/.exec(
+    path,
+  )?.[1];
   const isToken = path === `${secureTokenPrefix}v1/token`;
   if (!isToken && (accountMethod === undefined || !accountMethods.includes(accountMethod))) {
     throw new ApiError(404, `No such method: ${path}`, 'NOT_FOUND', true);
   }
-  if (exchange.method !== 'POST') throw new ApiError(405, `${path} takes POST`, 'METHOD_NOT_ALLOWED', true);
+  if (exchange.method !== 'POST')
+    throw new ApiError(405, `${path} takes POST`, 'METHOD_NOT_ALLOWED', true);
   if (isToken) return secureToken(exchange, accounts);
   return identityToolkit(exchange, accounts, accountMethod!);
 }

@@ -33,7 +33,8 @@ function route(exchange: Exchange, services: AppServices): Promise<void> {
 
 async function handle(exchange: Exchange, services: AppServices): Promise<void> {
   await services.ready;
-  if (services.faults && exchange.path === faultsPath) return handleFaultsRoute(exchange, services.faults);
+  if (services.faults && exchange.path === faultsPath)
+    return handleFaultsRoute(exchange, services.faults);
   const fault = services.faults?.take(exchange.method, exchange.path);
   if (fault && (await injectFault(fault, exchange))) return;
   await route(exchange, services);
@@ -59,7 +60,9 @@ export function createApp(services: AppServices): http.Server {
       }
       const apiError = error instanceof ApiError ? error : new ApiError(500, 'Internal error');
       if (!(error instanceof ApiError)) {
-        services.log(`Internal error on ${exchange.method} ${exchange.path}: ${error instanceof Error ? error.stack : String(error)}`);
+        services.log(
+          `Internal error on ${exchange.method} ${exchange.path}: ${error instanceof Error ? error.stack : String(error)}`,
+        );
       }
       if (!req.complete) {
         res.setHeader('Connection', 'close');

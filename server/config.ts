@@ -24,7 +24,13 @@ export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-function integerSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+function integerSetting(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);

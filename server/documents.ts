@@ -35,7 +35,11 @@ async function readJsonBody(exchange: Exchange) {
   return parseJson(await readText(exchange.req, limits.jsonBodyBytes));
 }
 
-async function runQueryRoute(exchange: Exchange, services: DocumentServices, parent: string): Promise<void> {
+async function runQueryRoute(
+  exchange: Exchange,
+  services: DocumentServices,
+  parent: string,
+): Promise<void> {
   const caller = callerOf(exchange.req, services.signer);
   const query = parseRunQuery(await readJsonBody(exchange), parent);
   const allowed = mayAccessDocument(
@@ -46,7 +50,9 @@ async function runQueryRoute(exchange: Exchange, services: DocumentServices, par
   const documents = runQuery(services.store.documents, query);
   const time = readTime(services);
   // As Firestore streams it: one item per document, the last one marked done; no documents, one item.
-  const items = documents.map((document) => `{"document":${documentJson(query.collection, document)},"readTime":"${time}"}`);
+  const items = documents.map(
+    (document) => `{"document":${documentJson(query.collection, document)},"readTime":"${time}"}`,
+  );
   if (items.length === 0) items.push(`{"readTime":"${time}","done":true}`);
   else items[items.length - 1] = `${items[items.length - 1]!.slice(0, -1)},"done":true}`;
   sendJsonText(exchange.res, 200, `[${items.join(',')}]`);
@@ -56,12 +62,20 @@ async function batchGetRoute(exchange: Exchange, services: DocumentServices): Pr
   const caller = callerOf(exchange.req, services.signer);
   const body = expectObject(await readJsonBody(exchange), 'body');
   onlyKeys(body, ['documents'], 'body');
-  const names = expectArray(body.documents, 'documents').map((name, i) => expectString(name, `documents[${i}]`));
-  if (names.length > limits.documentsPerBatchGet) throw invalid(`At most ${limits.documentsPerBatchGet} documents per batchGet`);
+  const names = expectArray(body.documents, 'documents').map((name, i) =>
+    expectString(name, `documents[${i}]`),
+  );
+  if (names.length > limits.documentsPerBatchGet)
+    throw invalid(`At most ${limits.documentsPerBatchGet} documents per batchGet`);
   const keys = names.map((name, i) => parseDocumentName(name, `documents[${i}]`));
   const read = rulesReader(services.store);
   for (const key of keys) {
-    if (!mayAccessDocument({ caller, path: key.segments, operation: 'get', resource: null, incoming: null }, read)) {
+    if (
+      !mayAccessDocument(
+        { caller, path: key.segments, operation: 'get', resource: null, incoming: null },
+        read,
+      )
+    ) {
       throw permissionDenied();
     }
   }
@@ -79,14 +93,20 @@ async function commitRoute(exchange: Exchange, services: DocumentServices): Prom
   const caller = callerOf(exchange.req, services.signer);
   const writes = parseCommit(await readJsonBody(exchange));
   const commitTime = commitWrites(services.store, caller, writes, services.clock);
-  sendJson(exchange.res, 200, { writeResults: writes.map(() => ({ updateTime: commitTime })), commitTime });
+  sendJson(exchange.res, 200, {
+    writeResults: writes.map(() => ({ updateTime: commitTime })),
+    commitTime,
+  });
 }
 
 /**
  * POST /v1/{documents root}:commit | :batchGet, and /v1/{root or document}:runQuery, as
  * firebase/firestore/lite calls them. The part after the last colon names the method.
  */
-export async function handleDocuments(exchange: Exchange, services: DocumentServices): Promise<void> {
+export async function handleDocuments(
+  exchange: Exchange,
+  services: DocumentServices,
+): Promise<void> {
   const raw = exchange.path.slice(documentsPrefix.length);
   const colon = raw.lastIndexOf(':');
   if (colon < 0) throw notFound(`No such Firestore method: ${exchange.path}`);
@@ -95,7 +115,9 @@ export async function handleDocuments(exchange: Exchange, services: DocumentServ
   if (resource !== documentsRoot && !resource.startsWith(`${documentsRoot}/`)) {
     throw notFound(`Unknown database; this backend serves ${documentsRoot}`);
   }
-  const known = method === 'runQuery' || ((method === 'commit' || method === 'batchGet') && resource === documentsRoot);
+  const known =
+    method === 'runQuery' ||
+    ((method === 'commit' || method === 'batchGet') && resource === documentsRoot);
   if (!known) throw notFound(`No such Firestore method: ${method}`);
   if (exchange.method !== 'POST') throw new ApiError(405, `${method} takes POST`);
   if (method === 'runQuery') return runQueryRoute(exchange, services, resource);

@@ -3,7 +3,14 @@ import { limits } from './config';
 import { discardBody, readText } from './http/body';
 import { ApiError, invalid } from './http/errors';
 import type { Exchange } from './http/exchange';
-import { expectObject, onlyKeys, optionalBoolean, optionalString, parseJson, type Json } from './http/json';
+import {
+  expectObject,
+  onlyKeys,
+  optionalBoolean,
+  optionalString,
+  parseJson,
+  type Json,
+} from './http/json';
 import { sendEmpty, sendError, sendJson } from './http/respond';
 
 export const faultsPath = '/__faults';
@@ -18,7 +25,12 @@ export interface FaultRule {
   times: number;
 }
 
-function integer(json: Json | undefined, where: string, min: number, max: number): number | undefined {
+function integer(
+  json: Json | undefined,
+  where: string,
+  min: number,
+  max: number,
+): number | undefined {
   if (json === undefined || json === null) return undefined;
   if (typeof json !== 'number' || !Number.isInteger(json) || json < min || json > max) {
     throw invalid(`'${where}' must be an integer from ${min} to ${max}`);
@@ -62,9 +74,11 @@ export class Faults {
   take(method: string, path: string): FaultRule | undefined {
     const rule = this.rules.find(
       (candidate) =>
-        path.includes(candidate.path) && (candidate.method === undefined ? method !== 'OPTIONS' : candidate.method === method),
+        path.includes(candidate.path) &&
+        (candidate.method === undefined ? method !== 'OPTIONS' : candidate.method === method),
     );
-    if (rule && --rule.times <= 0) this.rules = this.rules.filter((candidate) => candidate !== rule);
+    if (rule && --rule.times <= 0)
+      this.rules = this.rules.filter((candidate) => candidate !== rule);
     return rule;
   }
 }

@@ -23,9 +23,13 @@ export interface FileServices {
 }
 
 async function upload(exchange: Exchange, services: FileServices): Promise<void> {
-  const protocol = String(exchange.req.headers['x-goog-upload-protocol'] ?? exchange.query.get('uploadType') ?? '');
+  const protocol = String(
+    exchange.req.headers['x-goog-upload-protocol'] ?? exchange.query.get('uploadType') ?? '',
+  );
   if (protocol.toLowerCase() !== 'multipart') {
-    throw invalid('Only multipart uploads (uploadBytes, uploadString) are supported by this backend');
+    throw invalid(
+      'Only multipart uploads (uploadBytes, uploadString) are supported by this backend',
+    );
   }
   const caller = callerOf(exchange.req, services.signer);
   const rawName = exchange.query.get('name');
@@ -37,7 +41,11 @@ async function upload(exchange: Exchange, services: FileServices): Promise<void>
   sendJson(exchange.res, 200, objectResource(stored, bucketName));
 }
 
-async function serveBytes(exchange: Exchange, services: FileServices, object: StoredObject): Promise<void> {
+async function serveBytes(
+  exchange: Exchange,
+  services: FileServices,
+  object: StoredObject,
+): Promise<void> {
   const stream = fs.createReadStream(services.filePath(object));
   await new Promise<void>((resolve, reject) => {
     stream.once('open', () => resolve());
@@ -51,9 +59,12 @@ async function serveBytes(exchange: Exchange, services: FileServices, object: St
   res.setHeader('Content-Length', object.size);
   res.setHeader('Content-Disposition', object.metadata.contentDisposition ?? 'inline');
   res.setHeader('ETag', `"${object.md5}"`);
-  if (object.metadata.cacheControl !== undefined) res.setHeader('Cache-Control', object.metadata.cacheControl);
-  if (object.metadata.contentEncoding !== undefined) res.setHeader('Content-Encoding', object.metadata.contentEncoding);
-  if (object.metadata.contentLanguage !== undefined) res.setHeader('Content-Language', object.metadata.contentLanguage);
+  if (object.metadata.cacheControl !== undefined)
+    res.setHeader('Cache-Control', object.metadata.cacheControl);
+  if (object.metadata.contentEncoding !== undefined)
+    res.setHeader('Content-Encoding', object.metadata.contentEncoding);
+  if (object.metadata.contentLanguage !== undefined)
+    res.setHeader('Content-Language', object.metadata.contentLanguage);
   await pipeline(stream, res);
 }
 
@@ -66,11 +77,13 @@ export async function handleFiles(exchange: Exchange, services: FileServices): P
   const match = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(exchange.path);
   if (!match) throw notFound(`No such Storage path: ${exchange.path}`);
   const bucket = decodeSegment(match[1]!);
-  if (bucket !== bucketName) throw notFound(`Bucket ${bucket} does not exist; this backend serves ${bucketName}`);
+  if (bucket !== bucketName)
+    throw notFound(`Bucket ${bucket} does not exist; this backend serves ${bucketName}`);
   const encodedName = match[2];
   if (encodedName === undefined || encodedName === '') {
     if (exchange.method === 'POST') return upload(exchange, services);
-    if (exchange.method === 'GET') throw invalid('Listing objects is not supported by this backend');
+    if (exchange.method === 'GET')
+      throw invalid('Listing objects is not supported by this backend');
     throw new ApiError(405, `${exchange.method} is not supported on ${exchange.path}`);
   }
   const name = objectNameFromPath(encodedName);
@@ -82,7 +95,11 @@ export async function handleFiles(exchange: Exchange, services: FileServices): P
   }
   if (exchange.method === 'GET') {
     const caller = callerOf(exchange.req, services.signer);
-    return sendJson(exchange.res, 200, objectResource(services.objects.metadata(caller, name), bucketName));
+    return sendJson(
+      exchange.res,
+      200,
+      objectResource(services.objects.metadata(caller, name), bucketName),
+    );
   }
   if (exchange.method === 'DELETE') {
     services.objects.delete(callerOf(exchange.req, services.signer), name);

@@ -22,9 +22,11 @@ export interface DocumentRequest {
 /** `get()` / `exists()` of rules: reads a document as stored before the request. */
 export type DocumentReader = (path: string[]) => Fields | null;
 
-const isString = (value: Value | undefined): boolean => value !== undefined && 'stringValue' in value;
+const isString = (value: Value | undefined): boolean =>
+  value !== undefined && 'stringValue' in value;
 const isInt = (value: Value | undefined): boolean => value !== undefined && 'integerValue' in value;
-const isBool = (value: Value | undefined): boolean => value !== undefined && 'booleanValue' in value;
+const isBool = (value: Value | undefined): boolean =>
+  value !== undefined && 'booleanValue' in value;
 const isBoolean = (value: Value | undefined, expected: boolean): boolean =>
   value !== undefined && 'booleanValue' in value && value.booleanValue === expected;
 const isText = (value: Value | undefined, expected: string): boolean =>
@@ -103,7 +105,12 @@ export function mayAccessDocument(request: DocumentRequest, read: DocumentReader
     const uid = second;
     if (operation === 'get') return isOwner(uid);
     if (operation === 'create') {
-      return isOwner(uid) && incoming !== null && isBoolean(incoming.admin, false) && isText(incoming.uId, uid);
+      return (
+        isOwner(uid) &&
+        incoming !== null &&
+        isBoolean(incoming.admin, false) &&
+        isText(incoming.uId, uid)
+      );
     }
     if (operation === 'update') {
       // diff() against a missing document is an evaluation error in the rules, i.e. a refusal.
@@ -118,7 +125,8 @@ export function mayAccessDocument(request: DocumentRequest, read: DocumentReader
   if (path.length === 4 && first === 'users' && second !== undefined && third === 'favorites') {
     const uid = second;
     if (operation === 'get' || operation === 'list') return isOwner(uid);
-    if (operation === 'create' || operation === 'update') return isOwner(uid) && incoming !== null && isFavorite(incoming);
+    if (operation === 'create' || operation === 'update')
+      return isOwner(uid) && incoming !== null && isFavorite(incoming);
     if (operation === 'delete') return isOwner(uid);
     return false;
   }
@@ -145,14 +153,17 @@ export function mayAccessObject(request: ObjectRequest, read: DocumentReader): b
   const signedIn = (): boolean => caller !== null;
   const isAdmin = (): boolean => callerIsAdmin(caller, read);
   const isPicture = (): boolean =>
-    incoming !== null && /^image\/.*$/.test(incoming.contentType) && incoming.size <= maxPictureBytes;
+    incoming !== null &&
+    /^image\/.*$/.test(incoming.contentType) &&
+    incoming.size <= maxPictureBytes;
   const segments = request.name.split('/');
 
   // match /users/{uid}/{path=**}
   if (segments.length >= 2 && segments[0] === 'users') {
     const uid = segments[1];
     if (operation === 'read') return signedIn();
-    if (operation === 'create' || operation === 'update') return signedIn() && caller?.uid === uid && isPicture();
+    if (operation === 'create' || operation === 'update')
+      return signedIn() && caller?.uid === uid && isPicture();
     return signedIn() && caller?.uid === uid;
   }
 

@@ -30,17 +30,42 @@ interface Picture {
 function readPicture(seed: SeedFile, file: string, objectName: string, usedBy: string): Picture {
   const contentType = pictureTypes[path.extname(file).toLowerCase()];
   if (!contentType || file.includes('/') || file.includes('\\')) {
-    throw new SeedError(`${usedBy}: "${file}" is not a picture file name (.png, .jpg, .webp, .gif)`);
+    throw new SeedError(
+      `${usedBy}: "${file}" is not a picture file name (.png, .jpg, .webp, .gif)`,
+    );
   }
   const full = path.join(seed.imagesDir, file);
-  if (!fs.existsSync(full)) throw new SeedError(`Seed picture missing: ${full} (named by ${usedBy})`);
+  if (!fs.existsSync(full))
+    throw new SeedError(`Seed picture missing: ${full} (named by ${usedBy})`);
   return { objectName, contentType, bytes: fs.readFileSync(full) };
 }
 
 const string = (stringValue: string) => ({ stringValue });
 
-const wordsA = ['Blue', 'Black', 'Bright', 'Amber', 'Coral', 'Crimson', 'Golden', 'Misty', 'Silver', 'Velvet'];
-const wordsB = ['Lagoon', 'Horizon', 'Forest', 'Dune', 'Harbor', 'Meadow', 'Canyon', 'Glacier', 'Orchid', 'Ember'];
+const wordsA = [
+  'Blue',
+  'Black',
+  'Bright',
+  'Amber',
+  'Coral',
+  'Crimson',
+  'Golden',
+  'Misty',
+  'Silver',
+  'Velvet',
+];
+const wordsB = [
+  'Lagoon',
+  'Horizon',
+  'Forest',
+  'Dune',
+  'Harbor',
+  'Meadow',
+  'Canyon',
+  'Glacier',
+  'Orchid',
+  'Ember',
+];
 
 /** Made-up themes for large catalogues, names spread over many prefixes ("Bl" hits about 1 in 5). */
 function generatedThemes(count: number, firstId: number): SeedTheme[] {
@@ -80,24 +105,47 @@ export async function seedStore(
   const generatedPicture =
     seed.generate?.image === undefined
       ? null
-      : readPicture(seed, seed.generate.image, `themes/seed-${seed.generate.image}`, 'generate.image');
-  const themePictures = seed.themes.map((t) => readPicture(seed, t.image, `themes/seed-${t.image}`, `theme ${t.id}`));
+      : readPicture(
+          seed,
+          seed.generate.image,
+          `themes/seed-${seed.generate.image}`,
+          'generate.image',
+        );
+  const themePictures = seed.themes.map((t) =>
+    readPicture(seed, t.image, `themes/seed-${t.image}`, `theme ${t.id}`),
+  );
   const users: { user: SeedUser; account: Account; picture: Picture | null }[] = [];
   for (const user of seed.users) {
     const account = await accounts.newAccount(user.email, user.password);
-    if (users.some((u) => u.account.email === account.email)) throw new SeedError(`Seed user ${user.email} is listed twice`);
+    if (users.some((u) => u.account.email === account.email))
+      throw new SeedError(`Seed user ${user.email} is listed twice`);
     const picture = user.image
-      ? readPicture(seed, user.image, `users/${account.uid}/seed-avatar${path.extname(user.image)}`, `user ${user.email}`)
+      ? readPicture(
+          seed,
+          user.image,
+          `users/${account.uid}/seed-avatar${path.extname(user.image)}`,
+          `user ${user.email}`,
+        )
       : null;
     users.push({ user, account, picture });
   }
 
   const urls = new Map<string, string>();
-  const pictures = [...themePictures, ...users.flatMap((u) => (u.picture ? [u.picture] : [])), ...(generatedPicture ? [generatedPicture] : [])];
+  const pictures = [
+    ...themePictures,
+    ...users.flatMap((u) => (u.picture ? [u.picture] : [])),
+    ...(generatedPicture ? [generatedPicture] : []),
+  ];
   for (const picture of pictures) {
     if (urls.has(picture.objectName)) continue;
-    const stored = await store.objects.put(objectRecord(picture.objectName, picture.contentType, picture.bytes, {}, clock), picture.bytes);
-    urls.set(picture.objectName, downloadUrl(origin, bucketName, stored.name, stored.downloadTokens));
+    const stored = await store.objects.put(
+      objectRecord(picture.objectName, picture.contentType, picture.bytes, {}, clock),
+      picture.bytes,
+    );
+    urls.set(
+      picture.objectName,
+      downloadUrl(origin, bucketName, stored.name, stored.downloadTokens),
+    );
   }
 
   const time = formatTimestamp(clock.next(), 6);
@@ -111,7 +159,8 @@ export async function seedStore(
   const generatedUrl = generatedPicture ? (urls.get(generatedPicture.objectName) ?? '') : '';
   store.transaction(() => {
     for (const { user, account, picture } of users) {
-      if (!store.accounts.create(account)) throw new SeedError(`Seed user ${user.email} exists already`);
+      if (!store.accounts.create(account))
+        throw new SeedError(`Seed user ${user.email} exists already`);
       store.documents.put(
         'users',
         account.uid,
@@ -127,9 +176,16 @@ export async function seedStore(
       );
     }
     seed.themes.forEach((t, i) => {
-      store.documents.put('themes', String(t.id), themeFields(t, urls.get(themePictures[i]!.objectName) ?? ''), time, time);
+      store.documents.put(
+        'themes',
+        String(t.id),
+        themeFields(t, urls.get(themePictures[i]!.objectName) ?? ''),
+        time,
+        time,
+      );
     });
-    for (const t of generated) store.documents.put('themes', String(t.id), themeFields(t, generatedUrl), time, time);
+    for (const t of generated)
+      store.documents.put('themes', String(t.id), themeFields(t, generatedUrl), time, time);
     store.meta.set(initializedKey, time);
   });
   return { users: seed.users, themes: seed.themes.length + generated.length };

@@ -1,6 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expectArray, expectObject, expectString, onlyKeys, optionalBoolean, optionalString, parseJson, type Json } from './http/json';
+import {
+  expectArray,
+  expectObject,
+  expectString,
+  onlyKeys,
+  optionalBoolean,
+  optionalString,
+  parseJson,
+  type Json,
+} from './http/json';
 
 export interface SeedUser {
   email: string;
@@ -56,7 +65,8 @@ function theme(json: Json, where: string): SeedTheme {
   const entry = expectObject(json, where);
   onlyKeys(entry, ['id', 'name', 'dateTime', 'urlLink', 'image'], where);
   const id = entry.id;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) throw new Error(`'${where}.id' must be a positive integer`);
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1)
+    throw new Error(`'${where}.id' must be a positive integer`);
   return {
     id,
     name: expectString(entry.name, `${where}.name`),
@@ -87,10 +97,21 @@ export function readSeedFile(file: string): SeedFile {
   return wrap(file, () => {
     const root = expectObject(parseJson(fs.readFileSync(file, 'utf8')), 'seed');
     onlyKeys(root, ['users', 'themes', 'generate'], 'seed');
-    const users = root.users === undefined ? [] : expectArray(root.users, 'users').map((u, i) => user(u, `users[${i}]`));
-    const themes = root.themes === undefined ? [] : expectArray(root.themes, 'themes').map((t, i) => theme(t, `themes[${i}]`));
+    const users =
+      root.users === undefined
+        ? []
+        : expectArray(root.users, 'users').map((u, i) => user(u, `users[${i}]`));
+    const themes =
+      root.themes === undefined
+        ? []
+        : expectArray(root.themes, 'themes').map((t, i) => theme(t, `themes[${i}]`));
     const ids = new Set(themes.map((t) => t.id));
     if (ids.size !== themes.length) throw new Error('Theme ids must be unique');
-    return { users, themes, generate: generate(root.generate), imagesDir: path.join(path.dirname(file), 'images') };
+    return {
+      users,
+      themes,
+      generate: generate(root.generate),
+      imagesDir: path.join(path.dirname(file), 'images'),
+    };
   });
 }

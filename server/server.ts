@@ -47,19 +47,30 @@ function closeServer(server: Server): Promise<void> {
  * Opens the data folder, listens, and on the first start seeds it (the download URLs need the
  * port actually bound, so seeding comes after listen; requests wait until it is done).
  */
-export async function startBackend(config: Config, log: (line: string) => void): Promise<RunningBackend> {
+export async function startBackend(
+  config: Config,
+  log: (line: string) => void,
+): Promise<RunningBackend> {
   const store: Store = openStore(config.dataDir);
   try {
     store.objects.removeStrayFiles();
     const signer = new TokenSigner(loadTokenSecret(config.dataDir, config.tokenSecret));
     const clock = new CommitClock();
-    const accounts = new AccountService(store, signer, new SignInLimiter(store.accounts, config.signInLimit));
+    const accounts = new AccountService(
+      store,
+      signer,
+      new SignInLimiter(store.accounts, config.signInLimit),
+    );
     let markReady: () => void = () => undefined;
     const ready = new Promise<void>((resolve) => (markReady = resolve));
     const server = createApp({
       accounts,
       documents: { store, signer, clock },
-      files: { objects: new ObjectService(store, clock), signer, filePath: (object) => store.objects.filePath(object) },
+      files: {
+        objects: new ObjectService(store, clock),
+        signer,
+        filePath: (object) => store.objects.filePath(object),
+      },
       faults: config.faults ? new Faults() : null,
       ready,
       log,
@@ -70,7 +81,8 @@ export async function startBackend(config: Config, log: (line: string) => void):
     try {
       if (store.meta.get(initializedKey) === undefined) {
         if (config.seedFile === null) store.meta.set(initializedKey, new Date().toISOString());
-        else seeded = await seedStore(store, accounts, clock, readSeedFile(config.seedFile), origin);
+        else
+          seeded = await seedStore(store, accounts, clock, readSeedFile(config.seedFile), origin);
       }
     } catch (error) {
       await closeServer(server);

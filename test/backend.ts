@@ -96,7 +96,12 @@ class BackendProcess implements Backend {
     installExitHook();
     const child = spawn(tsx, ['server/main.ts'], {
       cwd: projectRoot,
-      env: { ...process.env, ...this.env, LUMORA_BACKEND_PORT: String(port), LUMORA_DATA_DIR: this.dataDir },
+      env: {
+        ...process.env,
+        ...this.env,
+        LUMORA_BACKEND_PORT: String(port),
+        LUMORA_DATA_DIR: this.dataDir,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
@@ -112,10 +117,15 @@ class BackendProcess implements Backend {
         if (error) reject(error);
         else resolve();
       };
-      const timer = setTimeout(() => settle(new Error(`Backend did not start in ${startTimeoutMs} ms:\n${this.log}`)), startTimeoutMs);
+      const timer = setTimeout(
+        () => settle(new Error(`Backend did not start in ${startTimeoutMs} ms:\n${this.log}`)),
+        startTimeoutMs,
+      );
       const onData = (chunk: Buffer): void => {
         this.log += chunk.toString('utf8');
-        const match = listening.exec(this.log.slice(this.log.lastIndexOf('Lumora backend listening on')));
+        const match = listening.exec(
+          this.log.slice(this.log.lastIndexOf('Lumora backend listening on')),
+        );
         if (match && !settled) {
           this.origin = match[1]!;
           this.host = match[2]!.replace(/^\[|\]$/g, '');
@@ -125,7 +135,9 @@ class BackendProcess implements Backend {
       };
       child.stdout!.on('data', onData);
       child.stderr!.on('data', onData);
-      child.once('exit', (code, signal) => settle(new Error(`Backend exited (${code ?? signal}) before listening:\n${this.log}`)));
+      child.once('exit', (code, signal) =>
+        settle(new Error(`Backend exited (${code ?? signal}) before listening:\n${this.log}`)),
+      );
     });
   }
 
@@ -135,7 +147,8 @@ class BackendProcess implements Backend {
       headers: { 'Content-Type': 'application/json' },
       ...(body && { body: JSON.stringify(body) }),
     });
-    if (!response.ok) throw new Error(`${method} /__faults answered ${response.status}: ${await response.text()}`);
+    if (!response.ok)
+      throw new Error(`${method} /__faults answered ${response.status}: ${await response.text()}`);
   }
 
   fault(rule: FaultRule): Promise<void> {

@@ -25,7 +25,10 @@ export interface FirebaseClient {
 
 let counter = 0;
 
-export function connectClient(backend: { host: string; port: number }, name?: string): FirebaseClient {
+export function connectClient(
+  backend: { host: string; port: number },
+  name?: string,
+): FirebaseClient {
   counter += 1;
   const app = initializeApp(localFirebaseOptions, name ?? `lumora-test-${process.pid}-${counter}`);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -22,10 +22,11 @@ export interface SeedTheme {
   name: string;
 }
 
-/** Writes a seed file (with its pictures beside it) into a new temporary folder. */
+/** Writes a seed file, with its pictures in images/ beside it, into a new temporary folder. */
 export function seedFile({ users, themes }: { users: SeedUser[]; themes: SeedTheme[] }): string {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-seed-'));
-  writeFileSync(join(dir, 'pixel.png'), tinyPng());
+  mkdirSync(join(dir, 'images'));
+  writeFileSync(join(dir, 'images', 'pixel.png'), tinyPng());
   const file = join(dir, 'seed.json');
   writeFileSync(
     file,

@@ -27,7 +27,11 @@ export function normalizeEmail(email: string | undefined): string {
 
 function checkPasswordGiven(password: string | undefined): string {
   if (password === undefined || password === '') throw authError('MISSING_PASSWORD');
-  if (password.length > maxPasswordLength) throw authError('PASSWORD_TOO_LONG', `Password should be at most ${maxPasswordLength} characters`);
+  if (password.length > maxPasswordLength)
+    throw authError(
+      'PASSWORD_TOO_LONG',
+      `Password should be at most ${maxPasswordLength} characters`,
+    );
   return password;
 }
 
@@ -54,10 +58,15 @@ export class AccountService {
   }
 
   /** A checked, hashed account not yet stored; seeding stores its accounts in its own transaction. */
-  async newAccount(email: string | undefined, password: string | undefined, now: number = Date.now()): Promise<Account> {
+  async newAccount(
+    email: string | undefined,
+    password: string | undefined,
+    now: number = Date.now(),
+  ): Promise<Account> {
     const normalized = normalizeEmail(email);
     const given = checkPasswordGiven(password);
-    if (given.length < 6) throw authError('WEAK_PASSWORD', 'Password should be at least 6 characters');
+    if (given.length < 6)
+      throw authError('WEAK_PASSWORD', 'Password should be at least 6 characters');
     if (this.store.accounts.byEmail(normalized)) throw authError('EMAIL_EXISTS');
     const { salt, hash } = await hashPassword(given);
     return {
@@ -71,7 +80,11 @@ export class AccountService {
     };
   }
 
-  async signUp(email: string | undefined, password: string | undefined, now: number = Date.now()): Promise<Session> {
+  async signUp(
+    email: string | undefined,
+    password: string | undefined,
+    now: number = Date.now(),
+  ): Promise<Session> {
     const account = await this.newAccount(email, password, now);
     // The address may have been taken while the password was hashed; the UNIQUE constraint decides.
     if (!this.store.accounts.create(account)) throw authError('EMAIL_EXISTS');
@@ -79,7 +92,11 @@ export class AccountService {
   }
 
   /** Unknown address and wrong password answer alike, as with email enumeration protection. */
-  async signIn(email: string | undefined, password: string | undefined, now: number = Date.now()): Promise<Session> {
+  async signIn(
+    email: string | undefined,
+    password: string | undefined,
+    now: number = Date.now(),
+  ): Promise<Session> {
     const normalized = normalizeEmail(email);
     const given = checkPasswordGiven(password);
     const attempt = this.limiter.begin(normalized, now);
@@ -100,7 +117,8 @@ export class AccountService {
   accountOf(idToken: string | undefined, now: number = Date.now()): Account {
     if (idToken === undefined || idToken === '') throw authError('MISSING_ID_TOKEN');
     const check = this.signer.verify(idToken, now);
-    if (!check.ok) throw authError(check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
+    if (!check.ok)
+      throw authError(check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
     const account = this.store.accounts.byUid(check.caller.uid);
     if (!account) throw authError('USER_NOT_FOUND');
     return account;

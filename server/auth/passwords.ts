@@ -10,7 +10,9 @@ export interface PasswordHash {
 
 function derive(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, cost, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password.normalize('NFC'), salt, keyLength, cost, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
   });
 }
 

@@ -18,6 +18,7 @@ export function loadTokenSecret(dataDir: string, configured: string | null): Buf
   }
   fs.chmodSync(file, 0o600);
   const secret = fs.readFileSync(file, 'utf8').trim();
-  if (secret.length < 32) throw new Error(`${file} holds no usable secret; delete it to make a new one`);
+  if (secret.length < 32)
+    throw new Error(`${file} holds no usable secret; delete it to make a new one`);
   return Buffer.from(secret, 'utf8');
 }

@@ -22,7 +22,8 @@ export interface Caller {
   email: string | null;
 }
 
-export type TokenCheck = { ok: true; caller: Caller } | { ok: false; reason: 'invalid' | 'expired' };
+export type TokenCheck =
+  { ok: true; caller: Caller } | { ok: false; reason: 'invalid' | 'expired' };
 
 const base64url = /^[A-Za-z0-9_-]+$/;
 const maxTokenLength = 8192;
@@ -75,7 +76,8 @@ export class TokenSigner {
     const parts = token.split('.');
     if (parts.length !== 3) return invalid;
     const [header, payload, signature] = parts as [string, string, string];
-    if (!base64url.test(header) || !base64url.test(payload) || !base64url.test(signature)) return invalid;
+    if (!base64url.test(header) || !base64url.test(payload) || !base64url.test(signature))
+      return invalid;
     const headerJson = decodeJson(header);
     if (!isRecord(headerJson) || headerJson.alg !== 'HS256') return invalid;
     if (headerJson.typ !== undefined && headerJson.typ !== 'JWT') return invalid;
@@ -85,9 +87,13 @@ export class TokenSigner {
     const claims = decodeJson(payload);
     if (!isRecord(claims)) return invalid;
     if (claims.aud !== projectId || claims.iss !== tokenIssuer) return invalid;
-    if (typeof claims.sub !== 'string' || claims.sub.length === 0 || claims.sub.length > 128) return invalid;
+    if (typeof claims.sub !== 'string' || claims.sub.length === 0 || claims.sub.length > 128)
+      return invalid;
     if (typeof claims.exp !== 'number' || typeof claims.iat !== 'number') return invalid;
     if (claims.exp * 1000 <= now) return { ok: false, reason: 'expired' };
-    return { ok: true, caller: { uid: claims.sub, email: typeof claims.email === 'string' ? claims.email : null } };
+    return {
+      ok: true,
+      caller: { uid: claims.sub, email: typeof claims.email === 'string' ? claims.email : null },
+    };
   }
 }

@@ -28,7 +28,8 @@ export function kindRank(value: Value): number {
   if ('nullValue' in value) return rank.null;
   if ('booleanValue' in value) return rank.boolean;
   if ('integerValue' in value) return rank.number;
-  if ('doubleValue' in value) return Number.isNaN(Number(value.doubleValue)) ? rank.nan : rank.number;
+  if ('doubleValue' in value)
+    return Number.isNaN(Number(value.doubleValue)) ? rank.nan : rank.number;
   if ('timestampValue' in value) return rank.timestamp;
   if ('stringValue' in value) return rank.string;
   if ('bytesValue' in value) return rank.bytes;
@@ -89,16 +90,21 @@ function compareMaps(a: Fields, b: Fields): number {
 export function compareValues(a: Value, b: Value): number {
   const byRank = kindRank(a) - kindRank(b);
   if (byRank !== 0) return sign(byRank);
-  if ('booleanValue' in a && 'booleanValue' in b) return compareNumber(Number(a.booleanValue), Number(b.booleanValue));
+  if ('booleanValue' in a && 'booleanValue' in b)
+    return compareNumber(Number(a.booleanValue), Number(b.booleanValue));
   const na = numericOf(a);
   const nb = numericOf(b);
   if (na && nb) return kindRank(a) === rank.nan ? 0 : compareNumeric(na, nb);
-  if ('timestampValue' in a && 'timestampValue' in b) return compareUtf8(a.timestampValue, b.timestampValue);
+  if ('timestampValue' in a && 'timestampValue' in b)
+    return compareUtf8(a.timestampValue, b.timestampValue);
   if ('stringValue' in a && 'stringValue' in b) return compareUtf8(a.stringValue, b.stringValue);
   if ('bytesValue' in a && 'bytesValue' in b) {
-    return sign(Buffer.compare(Buffer.from(a.bytesValue, 'base64'), Buffer.from(b.bytesValue, 'base64')));
+    return sign(
+      Buffer.compare(Buffer.from(a.bytesValue, 'base64'), Buffer.from(b.bytesValue, 'base64')),
+    );
   }
-  if ('referenceValue' in a && 'referenceValue' in b) return compareSegments(a.referenceValue, b.referenceValue);
+  if ('referenceValue' in a && 'referenceValue' in b)
+    return compareSegments(a.referenceValue, b.referenceValue);
   if ('geoPointValue' in a && 'geoPointValue' in b) {
     return (
       compareNumber(a.geoPointValue.latitude, b.geoPointValue.latitude) ||
@@ -114,6 +120,7 @@ export function compareValues(a: Value, b: Value): number {
     }
     return compareNumber(x.length, y.length);
   }
-  if ('mapValue' in a && 'mapValue' in b) return compareMaps(a.mapValue.fields ?? {}, b.mapValue.fields ?? {});
+  if ('mapValue' in a && 'mapValue' in b)
+    return compareMaps(a.mapValue.fields ?? {}, b.mapValue.fields ?? {});
   return 0;
 }

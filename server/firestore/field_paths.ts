@@ -12,7 +12,9 @@ export const documentIdField = '__name__';
 const simpleSegment = /^[A-Za-z_][A-Za-z_0-9]*$/;
 
 function quote(segment: string): string {
-  return simpleSegment.test(segment) ? segment : `\`${segment.replace(/[\\`]/g, (c) => `\\${c}`)}\``;
+  return simpleSegment.test(segment)
+    ? segment
+    : `\`${segment.replace(/[\\`]/g, (c) => `\\${c}`)}\``;
 }
 
 /** Parses `a.b`, `` `x.y`.z `` (backticks quote, backslash escapes inside them). */
@@ -61,7 +63,9 @@ export function valueAt(fields: Fields, segments: string[]): Value | undefined {
   let current: Value | undefined = { mapValue: { fields } };
   for (const segment of segments) {
     if (current === undefined || !('mapValue' in current)) return undefined;
-    current = Object.hasOwn(current.mapValue.fields ?? {}, segment) ? current.mapValue.fields?.[segment] : undefined;
+    current = Object.hasOwn(current.mapValue.fields ?? {}, segment)
+      ? current.mapValue.fields?.[segment]
+      : undefined;
   }
   return current;
 }
@@ -74,7 +78,8 @@ function setAt(fields: Fields, segments: string[], value: Value | undefined): vo
     return;
   }
   const existing = fields[head];
-  const child = existing !== undefined && 'mapValue' in existing ? { ...existing.mapValue.fields } : undefined;
+  const child =
+    existing !== undefined && 'mapValue' in existing ? { ...existing.mapValue.fields } : undefined;
   if (child === undefined && value === undefined) return;
   const next = Object.assign(Object.create(null) as Fields, child);
   setAt(next, rest, value);

@@ -5,7 +5,9 @@ import type { Fields } from './values';
 
 /** A filter never matches a value of another kind (integers and doubles are one kind) or a missing field. */
 export function matchesFilter(filter: Filter, fields: Fields, name: string): boolean {
-  const actual = isDocumentId(filter.field) ? { referenceValue: name } : valueAt(fields, filter.field.segments);
+  const actual = isDocumentId(filter.field)
+    ? { referenceValue: name }
+    : valueAt(fields, filter.field.segments);
   if (actual === undefined) return false;
   const expected = kindRank(filter.value);
   if (kindRank(actual) !== expected) return false;

@@ -16,9 +16,12 @@ const maxSegmentBytes = 1500;
 
 function checkSegment(segment: string, where: string): void {
   if (segment.length === 0) throw invalid(`Empty path segment in '${where}'`);
-  if (segment === '.' || segment === '..') throw invalid(`Path segment "${segment}" is not allowed in '${where}'`);
-  if (Buffer.byteLength(segment) > maxSegmentBytes) throw invalid(`Path segment too long in '${where}'`);
-  if (/^__.*__$/.test(segment)) throw invalid(`Path segment "${segment}" is reserved in '${where}'`);
+  if (segment === '.' || segment === '..')
+    throw invalid(`Path segment "${segment}" is not allowed in '${where}'`);
+  if (Buffer.byteLength(segment) > maxSegmentBytes)
+    throw invalid(`Path segment too long in '${where}'`);
+  if (/^__.*__$/.test(segment))
+    throw invalid(`Path segment "${segment}" is reserved in '${where}'`);
   if (!isWellFormed(segment)) throw invalid(`Path segment is not valid UTF-8 in '${where}'`);
 }
 
@@ -34,12 +37,17 @@ function relativeSegments(name: string, where: string): string[] {
 }
 
 export function keyFromSegments(segments: string[]): DocumentKey {
-  return { collection: segments.slice(0, -1).join('/'), id: segments[segments.length - 1] ?? '', segments };
+  return {
+    collection: segments.slice(0, -1).join('/'),
+    id: segments[segments.length - 1] ?? '',
+    segments,
+  };
 }
 
 export function parseDocumentName(name: string, where: string): DocumentKey {
   const segments = relativeSegments(name, where);
-  if (segments.length === 0 || segments.length % 2 !== 0) throw invalid(`'${where}' is not a document path`);
+  if (segments.length === 0 || segments.length % 2 !== 0)
+    throw invalid(`'${where}' is not a document path`);
   return keyFromSegments(segments);
 }
 

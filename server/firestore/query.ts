@@ -1,10 +1,25 @@
 import { invalid } from '../http/errors';
-import { expectArray, expectObject, expectString, isObject, onlyKeys, type Json, type JsonObject } from '../http/json';
-import { compareFieldPaths, parseFieldPath, documentIdField, isDocumentId, type FieldPath } from './field_paths';
+import {
+  expectArray,
+  expectObject,
+  expectString,
+  isObject,
+  onlyKeys,
+  type Json,
+  type JsonObject,
+} from '../http/json';
+import {
+  compareFieldPaths,
+  parseFieldPath,
+  documentIdField,
+  isDocumentId,
+  type FieldPath,
+} from './field_paths';
 import { checkCollectionId, parseParent } from './paths';
 import { parseValue, type Value } from './values';
 
-export type FilterOp = 'EQUAL' | 'LESS_THAN' | 'LESS_THAN_OR_EQUAL' | 'GREATER_THAN' | 'GREATER_THAN_OR_EQUAL';
+export type FilterOp =
+  'EQUAL' | 'LESS_THAN' | 'LESS_THAN_OR_EQUAL' | 'GREATER_THAN' | 'GREATER_THAN_OR_EQUAL';
 
 /** IS_NULL and IS_NAN arrive as unary filters; they are EQUAL to null / NaN here. */
 export interface Filter {
@@ -41,7 +56,10 @@ export const isInequality = (op: FilterOp): boolean => op !== 'EQUAL';
 function parseFieldReference(json: Json | undefined, where: string): FieldPath {
   const reference = expectObject(json, where);
   onlyKeys(reference, ['fieldPath'], where);
-  return parseFieldPath(expectString(reference.fieldPath, `${where}.fieldPath`), `${where}.fieldPath`);
+  return parseFieldPath(
+    expectString(reference.fieldPath, `${where}.fieldPath`),
+    `${where}.fieldPath`,
+  );
 }
 
 function parseFilter(json: Json | undefined, where: string, out: Filter[]): void {
@@ -51,7 +69,8 @@ function parseFilter(json: Json | undefined, where: string, out: Filter[]): void
   if (isObject(filter.compositeFilter)) {
     const composite = filter.compositeFilter;
     onlyKeys(composite, ['op', 'filters'], `${where}.compositeFilter`);
-    if (composite.op !== 'AND') throw invalid(`Only AND composite filters are supported at '${where}'`);
+    if (composite.op !== 'AND')
+      throw invalid(`Only AND composite filters are supported at '${where}'`);
     expectArray(composite.filters, `${where}.compositeFilter.filters`).forEach((child, i) =>
       parseFilter(child, `${where}.compositeFilter.filters[${i}]`, out),
     );
@@ -59,7 +78,8 @@ function parseFilter(json: Json | undefined, where: string, out: Filter[]): void
     const field = filter.fieldFilter;
     onlyKeys(field, ['field', 'op', 'value'], `${where}.fieldFilter`);
     const op = fieldOps.find((candidate) => candidate === field.op);
-    if (op === undefined) throw invalid(`Unsupported filter operator ${JSON.stringify(field.op)} at '${where}'`);
+    if (op === undefined)
+      throw invalid(`Unsupported filter operator ${JSON.stringify(field.op)} at '${where}'`);
     const path = parseFieldReference(field.field, `${where}.fieldFilter.field`);
     const value = parseValue(field.value, `${where}.fieldFilter.value`);
     if (isDocumentId(path) && !('referenceValue' in value)) {
@@ -71,7 +91,8 @@ function parseFilter(json: Json | undefined, where: string, out: Filter[]): void
     onlyKeys(unary, ['field', 'op'], `${where}.unaryFilter`);
     const path = parseFieldReference(unary.field, `${where}.unaryFilter.field`);
     if (unary.op === 'IS_NULL') out.push({ field: path, op: 'EQUAL', value: { nullValue: null } });
-    else if (unary.op === 'IS_NAN') out.push({ field: path, op: 'EQUAL', value: { doubleValue: 'NaN' } });
+    else if (unary.op === 'IS_NAN')
+      out.push({ field: path, op: 'EQUAL', value: { doubleValue: 'NaN' } });
     else throw invalid(`Unsupported unary operator ${JSON.stringify(unary.op)} at '${where}'`);
   } else {
     throw invalid(`'${where}' must be a compositeFilter, fieldFilter or unaryFilter`);
@@ -82,10 +103,17 @@ function parseOrder(json: Json, where: string): Order {
   const order = expectObject(json, where);
   onlyKeys(order, ['field', 'direction'], where);
   const direction = order.direction ?? 'ASCENDING';
-  if (direction !== 'ASCENDING' && direction !== 'DESCENDING' && direction !== 'DIRECTION_UNSPECIFIED') {
+  if (
+    direction !== 'ASCENDING' &&
+    direction !== 'DESCENDING' &&
+    direction !== 'DIRECTION_UNSPECIFIED'
+  ) {
     throw invalid(`Unknown direction ${JSON.stringify(direction)} at '${where}'`);
   }
-  return { field: parseFieldReference(order.field, `${where}.field`), descending: direction === 'DESCENDING' };
+  return {
+    field: parseFieldReference(order.field, `${where}.field`),
+    descending: direction === 'DESCENDING',
+  };
 }
 
 /** proto3 JSON sends `limit: 5`; the older form is `limit: {value: 5}`. */
@@ -115,7 +143,8 @@ export function normalizeOrder(explicit: Order[], filters: Filter[]): Order[] {
     seen.add(field.canonical);
     orders.push({ field, descending });
   }
-  if (!seen.has(documentIdField)) orders.push({ field: parseFieldPath(documentIdField, 'orderBy'), descending });
+  if (!seen.has(documentIdField))
+    orders.push({ field: parseFieldPath(documentIdField, 'orderBy'), descending });
   return orders;
 }
 
@@ -134,7 +163,8 @@ export function parseRunQuery(body: Json, parent: string): Query {
   const collectionSegments = [...parseParent(parent, 'parent'), collectionId];
   const filters: Filter[] = [];
   if (query.where !== undefined) parseFilter(query.where, 'structuredQuery.where', filters);
-  const explicit = query.orderBy === undefined ? [] : expectArray(query.orderBy, 'structuredQuery.orderBy');
+  const explicit =
+    query.orderBy === undefined ? [] : expectArray(query.orderBy, 'structuredQuery.orderBy');
   return {
     collection: collectionSegments.join('/'),
     collectionSegments,

@@ -18,7 +18,8 @@ const sqlOps: Record<FilterOp, Comparison> = {
 };
 
 /** The field index holds top-level fields only. */
-const indexable = (field: FieldPath): boolean => field.segments.length === 1 && !isDocumentId(field);
+const indexable = (field: FieldPath): boolean =>
+  field.segments.length === 1 && !isDocumentId(field);
 
 interface Source {
   documents(limit: number | null): Iterable<StoredDocument>;
@@ -34,7 +35,13 @@ interface Source {
  * Filters on reference, geopoint, array and map keys only narrow the walk and are re-checked,
  * because their byte keys round integers inside them to doubles.
  */
-function fieldSource(table: DocumentTable, query: Query, field: FieldPath, descending: boolean, ordered: boolean): Source {
+function fieldSource(
+  table: DocumentTable,
+  query: Query,
+  field: FieldPath,
+  descending: boolean,
+  ordered: boolean,
+): Source {
   const scan: FieldScan = { field: field.segments[0]!, descending, rank: null, conditions: [] };
   const consumed = new Set<Filter>();
   let empty = false;
@@ -59,10 +66,17 @@ function fieldSource(table: DocumentTable, query: Query, field: FieldPath, desce
 
 function chooseSource(table: DocumentTable, query: Query): Source {
   const [first, second] = query.orderBy;
-  if (first && second && query.orderBy.length === 2 && indexable(first.field) && second.descending === first.descending) {
+  if (
+    first &&
+    second &&
+    query.orderBy.length === 2 &&
+    indexable(first.field) &&
+    second.descending === first.descending
+  ) {
     return fieldSource(table, query, first.field, first.descending, true);
   }
-  const filtered = query.filters.find((filter) => indexable(filter.field) && filter.op === 'EQUAL') ??
+  const filtered =
+    query.filters.find((filter) => indexable(filter.field) && filter.op === 'EQUAL') ??
     query.filters.find((filter) => indexable(filter.field));
   if (filtered) return fieldSource(table, query, filtered.field, false, false);
   if (first && !isDocumentId(first.field) && indexable(first.field)) {
@@ -115,7 +129,8 @@ export function runQuery(table: DocumentTable, query: Query): StoredDocument[] {
       isDocumentId(order.field) ? undefined : valueAt(fields, order.field.segments),
     );
     // A document lacking an ordering field is left out of an ordered query.
-    if (query.orderBy.some((order, i) => !isDocumentId(order.field) && keys[i] === undefined)) continue;
+    if (query.orderBy.some((order, i) => !isDocumentId(order.field) && keys[i] === undefined))
+      continue;
     candidates.push({ document, keys });
     if (source.ordered && query.limit !== null && candidates.length >= query.limit) break;
   }

@@ -17,7 +17,11 @@ export function indexEntry(value: Value): IndexEntry {
   if ('booleanValue' in value) return { rank: kind, key: value.booleanValue ? 1 : 0 };
   if (kind === rank.null || kind === rank.nan) return { rank: kind, key: 0 };
   const numeric = numericOf(value);
-  if (numeric) return { rank: kind, key: 'int' in numeric ? numeric.int : numeric.double === 0 ? 0 : numeric.double };
+  if (numeric)
+    return {
+      rank: kind,
+      key: 'int' in numeric ? numeric.int : numeric.double === 0 ? 0 : numeric.double,
+    };
   if ('timestampValue' in value) return { rank: kind, key: value.timestampValue };
   if ('stringValue' in value) return { rank: kind, key: value.stringValue };
   if ('bytesValue' in value) return { rank: kind, key: Buffer.from(value.bytesValue, 'base64') };
@@ -40,6 +44,7 @@ export function sortKey(value: Value): Buffer {
 function writeText(bytes: Buffer, out: number[]): void {
   for (const byte of bytes) {
     out.push(byte);
+    if (byte === 0) out.push(0xff);
   }
   out.push(0, 1);
 }
@@ -66,7 +71,8 @@ function writeValue(value: Value, out: number[]): void {
   else if ('stringValue' in value) writeText(Buffer.from(value.stringValue, 'utf8'), out);
   else if ('bytesValue' in value) writeText(Buffer.from(value.bytesValue, 'base64'), out);
   else if ('referenceValue' in value) {
-    for (const segment of value.referenceValue.split('/')) writeText(Buffer.from(segment, 'utf8'), out);
+    for (const segment of value.referenceValue.split('/'))
+      writeText(Buffer.from(segment, 'utf8'), out);
     out.push(0);
   } else if ('geoPointValue' in value) {
     writeDouble(value.geoPointValue.latitude, out);

@@ -3,7 +3,8 @@ export interface Timestamp {
   nanos: number;
 }
 
-const rfc3339 = /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?([Zz]|[+-]\d{2}:\d{2})$/;
+const rfc3339 =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?([Zz]|[+-]\d{2}:\d{2})$/;
 /** 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z, Firestore's range. */
 const minSeconds = -62135596800;
 const maxSeconds = 253402300799;
@@ -19,7 +20,12 @@ export function parseTimestamp(text: string): Timestamp | null {
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(Number(h), Number(mi), Number(s), 0);
   // Date.UTC rolls 31 February over into March; a round trip catches such dates.
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  if (
+    date.getUTCFullYear() !== year ||
+    date.getUTCMonth() !== month - 1 ||
+    date.getUTCDate() !== day
+  )
+    return null;
   if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
   let offset = 0;
   if (zone !== 'Z' && zone !== 'z') {

@@ -47,7 +47,8 @@ const base64 = /^(?:[A-Za-z0-9+/_-]{4})*(?:[A-Za-z0-9+/_-]{2}(?:==)?|[A-Za-z0-9+
 /** Field names Firestore reserves (`__name__`, `__proto__`, ...) or cannot store. */
 export function checkFieldName(name: string, where: string): void {
   if (name.length === 0) throw invalid(`Empty field name at '${where}'`);
-  if (Buffer.byteLength(name) > maxFieldNameBytes) throw invalid(`Field name too long at '${where}'`);
+  if (Buffer.byteLength(name) > maxFieldNameBytes)
+    throw invalid(`Field name too long at '${where}'`);
   if (/^__.*__$/.test(name)) throw invalid(`Field name "${name}" is reserved at '${where}'`);
   if (!isWellFormed(name)) throw invalid(`Field name is not valid UTF-8 at '${where}'`);
 }
@@ -57,7 +58,8 @@ function parseInteger(raw: Json, where: string): string {
   if (typeof raw === 'string' && /^-?\d{1,20}$/.test(raw)) value = BigInt(raw);
   else if (typeof raw === 'number' && Number.isSafeInteger(raw)) value = BigInt(raw);
   else throw invalid(`'${where}.integerValue' must be a 64-bit integer`);
-  if (value < int64Min || value > int64Max) throw invalid(`'${where}.integerValue' is out of 64-bit range`);
+  if (value < int64Min || value > int64Max)
+    throw invalid(`'${where}.integerValue' is out of 64-bit range`);
   return value.toString();
 }
 
@@ -69,16 +71,19 @@ function parseDouble(raw: Json, where: string): number | 'NaN' | 'Infinity' | '-
 
 function parseCoordinate(raw: Json | undefined, limit: number, where: string): number {
   const value = raw ?? 0;
-  if (typeof value !== 'number' || Math.abs(value) > limit) throw invalid(`'${where}' is out of range`);
+  if (typeof value !== 'number' || Math.abs(value) > limit)
+    throw invalid(`'${where}' is out of range`);
   return value;
 }
 
 export function parseValue(json: Json | undefined, where: string, depth = 0): Value {
-  if (depth > limits.valueDepth) throw invalid(`Value nested deeper than ${limits.valueDepth} levels at '${where}'`);
+  if (depth > limits.valueDepth)
+    throw invalid(`Value nested deeper than ${limits.valueDepth} levels at '${where}'`);
   if (!isObject(json)) throw invalid(`'${where}' must be a value object`);
   const keys = Object.keys(json);
   const kind = kinds.find((k) => k === keys[0]);
-  if (keys.length !== 1 || kind === undefined) throw invalid(`'${where}' must hold exactly one value kind`);
+  if (keys.length !== 1 || kind === undefined)
+    throw invalid(`'${where}' must hold exactly one value kind`);
   const raw = json[kind] as Json;
   switch (kind) {
     case 'nullValue':
@@ -93,18 +98,23 @@ export function parseValue(json: Json | undefined, where: string, depth = 0): Va
       return { doubleValue: parseDouble(raw, where) };
     case 'timestampValue': {
       const time = typeof raw === 'string' ? parseTimestamp(raw) : null;
-      if (!time) throw invalid(`'${where}.timestampValue' must be an RFC 3339 time from year 1 to 9999`);
+      if (!time)
+        throw invalid(`'${where}.timestampValue' must be an RFC 3339 time from year 1 to 9999`);
       return { timestampValue: formatTimestamp(time) };
     }
     case 'stringValue':
-      if (typeof raw !== 'string' || !isWellFormed(raw)) throw invalid(`'${where}.stringValue' must be UTF-8 text`);
-      if (Buffer.byteLength(raw) > maxStringBytes) throw invalid(`'${where}.stringValue' is too long`);
+      if (typeof raw !== 'string' || !isWellFormed(raw))
+        throw invalid(`'${where}.stringValue' must be UTF-8 text`);
+      if (Buffer.byteLength(raw) > maxStringBytes)
+        throw invalid(`'${where}.stringValue' is too long`);
       return { stringValue: raw };
     case 'bytesValue':
-      if (typeof raw !== 'string' || !base64.test(raw)) throw invalid(`'${where}.bytesValue' must be base64`);
+      if (typeof raw !== 'string' || !base64.test(raw))
+        throw invalid(`'${where}.bytesValue' must be base64`);
       return { bytesValue: Buffer.from(raw, 'base64').toString('base64') };
     case 'referenceValue':
-      if (typeof raw !== 'string') throw invalid(`'${where}.referenceValue' must be a document name`);
+      if (typeof raw !== 'string')
+        throw invalid(`'${where}.referenceValue' must be a document name`);
       parseDocumentName(raw, `${where}.referenceValue`);
       return { referenceValue: raw };
     case 'geoPointValue': {
@@ -124,10 +134,12 @@ export function parseValue(json: Json | undefined, where: string, depth = 0): Va
         throw invalid(`'${where}.arrayValue' must be {values: [...]}`);
       }
       if (raw.values === undefined) return { arrayValue: {} };
-      if (!Array.isArray(raw.values)) throw invalid(`'${where}.arrayValue.values' must be an array`);
+      if (!Array.isArray(raw.values))
+        throw invalid(`'${where}.arrayValue.values' must be an array`);
       const values = raw.values.map((item, i) => {
         const value = parseValue(item, `${where}.arrayValue.values[${i}]`, depth + 1);
-        if ('arrayValue' in value) throw invalid(`An array cannot directly hold another array at '${where}'`);
+        if ('arrayValue' in value)
+          throw invalid(`An array cannot directly hold another array at '${where}'`);
         return value;
       });
       return { arrayValue: { values } };
@@ -137,7 +149,9 @@ export function parseValue(json: Json | undefined, where: string, depth = 0): Va
         throw invalid(`'${where}.mapValue' must be {fields: {...}}`);
       }
       if (raw.fields === undefined) return { mapValue: {} };
-      return { mapValue: { fields: parseFields(raw.fields, `${where}.mapValue.fields`, depth + 1) } };
+      return {
+        mapValue: { fields: parseFields(raw.fields, `${where}.mapValue.fields`, depth + 1) },
+      };
     }
   }
 }
@@ -155,5 +169,7 @@ export function parseFields(json: Json | undefined, where: string, depth = 0): F
 }
 
 export function mapFields(value: Value): Fields | undefined {
-  return 'mapValue' in value ? (value.mapValue.fields ?? (Object.create(null) as Fields)) : undefined;
+  return 'mapValue' in value
+    ? (value.mapValue.fields ?? (Object.create(null) as Fields))
+    : undefined;
 }

@@ -14,7 +14,14 @@ export type Precondition = { exists: boolean } | { updateTime: Timestamp };
  * updateTime / exists:false preconditions and `verify` writes for documents it only read.
  */
 export type Write =
-  | { kind: 'update'; key: DocumentKey; name: string; fields: Fields; mask: FieldPath[] | null; precondition: Precondition | null }
+  | {
+      kind: 'update';
+      key: DocumentKey;
+      name: string;
+      fields: Fields;
+      mask: FieldPath[] | null;
+      precondition: Precondition | null;
+    }
   | { kind: 'delete'; key: DocumentKey; name: string; precondition: Precondition | null }
   | { kind: 'verify'; key: DocumentKey; name: string; precondition: Precondition | null };
 
@@ -22,9 +29,11 @@ function parsePrecondition(json: Json | undefined, where: string): Precondition 
   if (json === undefined) return null;
   const precondition = expectObject(json, where);
   onlyKeys(precondition, ['exists', 'updateTime'], where);
-  if (Object.keys(precondition).length !== 1) throw invalid(`'${where}' must hold exactly one condition`);
+  if (Object.keys(precondition).length !== 1)
+    throw invalid(`'${where}' must hold exactly one condition`);
   if (precondition.exists !== undefined) {
-    if (typeof precondition.exists !== 'boolean') throw invalid(`'${where}.exists' must be a boolean`);
+    if (typeof precondition.exists !== 'boolean')
+      throw invalid(`'${where}.exists' must be a boolean`);
     return { exists: precondition.exists };
   }
   const time = parseTimestamp(expectString(precondition.updateTime, `${where}.updateTime`));
@@ -44,11 +53,21 @@ function parseMask(json: Json | undefined, where: string): FieldPath[] | null {
 
 function parseWrite(json: Json, where: string): Write {
   const write = expectObject(json, where);
-  onlyKeys(write, ['update', 'delete', 'verify', 'updateMask', 'currentDocument', 'updateTransforms'], where);
+  onlyKeys(
+    write,
+    ['update', 'delete', 'verify', 'updateMask', 'currentDocument', 'updateTransforms'],
+    where,
+  );
   const operations = ['update', 'delete', 'verify'].filter((key) => write[key] !== undefined);
-  if (operations.length !== 1) throw invalid(`'${where}' must hold exactly one of update, delete, verify`);
-  if (write.updateTransforms !== undefined && expectArray(write.updateTransforms, `${where}.updateTransforms`).length > 0) {
-    throw invalid(`Field transforms (server timestamps, increments, array unions) are not supported at '${where}'`);
+  if (operations.length !== 1)
+    throw invalid(`'${where}' must hold exactly one of update, delete, verify`);
+  if (
+    write.updateTransforms !== undefined &&
+    expectArray(write.updateTransforms, `${where}.updateTransforms`).length > 0
+  ) {
+    throw invalid(
+      `Field transforms (server timestamps, increments, array unions) are not supported at '${where}'`,
+    );
   }
   const precondition = parsePrecondition(write.currentDocument, `${where}.currentDocument`);
   if (write.update !== undefined) {
@@ -74,6 +93,7 @@ export function parseCommit(body: Json): Write[] {
   const request = expectObject(body, 'body');
   onlyKeys(request, ['writes'], 'body');
   const writes = request.writes === undefined ? [] : expectArray(request.writes, 'writes');
-  if (writes.length > limits.writesPerCommit) throw invalid(`A commit holds at most ${limits.writesPerCommit} writes`);
+  if (writes.length > limits.writesPerCommit)
+    throw invalid(`A commit holds at most ${limits.writesPerCommit} writes`);
   return writes.map((write, i) => parseWrite(write, `writes[${i}]`));
 }

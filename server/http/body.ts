@@ -12,7 +12,8 @@ const tooLarge = (maxBytes: number): ApiError =>
  */
 export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limits.drainBytes) return Promise.reject(tooLarge(maxBytes));
+  if (Number.isFinite(declared) && declared > limits.drainBytes)
+    return Promise.reject(tooLarge(maxBytes));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -30,7 +31,9 @@ export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer
       }
       chunks.push(chunk);
     });
-    req.on('end', () => (oversized ? reject(tooLarge(maxBytes)) : resolve(Buffer.concat(chunks, size))));
+    req.on('end', () =>
+      oversized ? reject(tooLarge(maxBytes)) : resolve(Buffer.concat(chunks, size)),
+    );
     req.on('error', reject);
     req.on('close', () => {
       if (!req.complete) reject(new ApiError(400, 'Request body was cut off'));

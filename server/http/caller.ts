@@ -13,6 +13,9 @@ export function callerOf(req: IncomingMessage, signer: TokenSigner): Caller | nu
   const match = /^(?:Bearer|Firebase)\s+(\S+)$/i.exec(header.trim());
   if (!match) throw unauthenticated('The Authorization header must be "Bearer <ID token>"');
   const check = signer.verify(match[1]!);
-  if (!check.ok) throw unauthenticated(check.reason === 'expired' ? 'The ID token has expired' : 'The ID token is not valid');
+  if (!check.ok)
+    throw unauthenticated(
+      check.reason === 'expired' ? 'The ID token has expired' : 'The ID token is not valid',
+    );
   return check.caller;
 }

@@ -48,7 +48,9 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   const requested = req.headers['access-control-request-headers'];
   res.setHeader(
     'Access-Control-Allow-Headers',
-    typeof requested === 'string' && headerList.test(requested.trim()) ? requested.trim() : defaultAllowedHeaders,
+    typeof requested === 'string' && headerList.test(requested.trim())
+      ? requested.trim()
+      : defaultAllowedHeaders,
   );
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
   res.setHeader('Access-Control-Expose-Headers', exposedHeaders);

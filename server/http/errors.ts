@@ -32,8 +32,13 @@ export class ApiError extends Error {
   }
 
   body(): GoogleErrorBody {
-    const error: GoogleErrorBody['error'] = { code: this.code, message: this.message, status: this.status };
-    if (this.listed) error.errors = [{ message: this.message, domain: 'global', reason: 'invalid' }];
+    const error: GoogleErrorBody['error'] = {
+      code: this.code,
+      message: this.message,
+      status: this.status,
+    };
+    if (this.listed)
+      error.errors = [{ message: this.message, domain: 'global', reason: 'invalid' }];
     return { error };
   }
 }
@@ -49,6 +54,8 @@ export interface GoogleErrorBody {
 
 export const invalid = (message: string): ApiError => new ApiError(400, message);
 export const notFound = (message: string): ApiError => new ApiError(404, message);
-export const permissionDenied = (): ApiError => new ApiError(403, 'Missing or insufficient permissions.');
-export const unauthenticated = (message = 'The request does not have valid authentication credentials.'): ApiError =>
-  new ApiError(401, message);
+export const permissionDenied = (): ApiError =>
+  new ApiError(403, 'Missing or insufficient permissions.');
+export const unauthenticated = (
+  message = 'The request does not have valid authentication credentials.',
+): ApiError => new ApiError(401, message);

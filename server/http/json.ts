@@ -27,7 +27,8 @@ function nestingDepth(text: string): number {
 }
 
 export function parseJson(text: string): Json {
-  if (nestingDepth(text) > limits.jsonDepth) throw invalid(`JSON nesting deeper than ${limits.jsonDepth} levels`);
+  if (nestingDepth(text) > limits.jsonDepth)
+    throw invalid(`JSON nesting deeper than ${limits.jsonDepth} levels`);
   try {
     return JSON.parse(text) as Json;
   } catch {

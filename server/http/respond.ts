@@ -4,10 +4,11 @@ import type { ApiError } from './errors';
 /** Sends JSON text that the caller already serialised, e.g. stored document fields spliced in. */
 export function sendJsonText(res: ServerResponse, status: number, text: string): void {
   if (res.headersSent || res.destroyed) return;
+  const body = Buffer.from(text, 'utf8');
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.setHeader('Content-Length', Buffer.byteLength(text));
-  res.end(text);
+  res.setHeader('Content-Length', body.length);
+  res.end(body);
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {

@@ -6,7 +6,8 @@ export interface Part {
 }
 
 function boundaryOf(contentType: string): string {
-  if (!/^multipart\/related\s*;/i.test(contentType)) throw invalid('A multipart upload must be multipart/related');
+  if (!/^multipart\/related\s*;/i.test(contentType))
+    throw invalid('A multipart upload must be multipart/related');
   const match = /;\s*boundary=(?:"([^"]{1,70})"|([^;\s]{1,70}))/i.exec(contentType);
   const boundary = match?.[1] ?? match?.[2];
   if (!boundary) throw invalid('The multipart/related content type has no boundary');
@@ -29,12 +30,14 @@ function parseHeaders(text: string): Map<string, string> {
  */
 export function parseMultipart(body: Buffer, contentType: string): Part[] {
   const delimiter = Buffer.from(`--${boundaryOf(contentType)}`);
-  if (body.indexOf(delimiter) !== 0) throw invalid('The multipart body does not start with its boundary');
+  if (body.indexOf(delimiter) !== 0)
+    throw invalid('The multipart body does not start with its boundary');
   const parts: Part[] = [];
   let position = delimiter.length;
   for (;;) {
     if (body.subarray(position, position + 2).toString('latin1') === '--') return parts;
-    if (body.subarray(position, position + 2).toString('latin1') !== '\r\n') throw invalid('Malformed multipart boundary line');
+    if (body.subarray(position, position + 2).toString('latin1') !== '\r\n')
+      throw invalid('Malformed multipart boundary line');
     const headersStart = position + 2;
     const headersEnd = body.indexOf('\r\n\r\n', headersStart);
     if (headersEnd < 0) throw invalid('A multipart part has no end of headers');
@@ -45,7 +48,8 @@ export function parseMultipart(body: Buffer, contentType: string): Part[] {
       headers: parseHeaders(body.subarray(headersStart, headersEnd).toString('utf8')),
       content: body.subarray(contentStart, next),
     });
-    if (parts.length > 2) throw invalid('A multipart upload has exactly two parts: metadata and bytes');
+    if (parts.length > 2)
+      throw invalid('A multipart upload has exactly two parts: metadata and bytes');
     position = next + 2 + delimiter.length;
   }
 }

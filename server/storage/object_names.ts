@@ -11,14 +11,16 @@ const controlCharacters = /[\u0000-\u001f\u007f]/;
  */
 export function checkObjectName(name: string): string {
   if (name.length === 0) throw invalid('The object name is empty');
-  if (Buffer.byteLength(name) > maxNameBytes) throw invalid(`The object name is longer than ${maxNameBytes} bytes`);
+  if (Buffer.byteLength(name) > maxNameBytes)
+    throw invalid(`The object name is longer than ${maxNameBytes} bytes`);
   if (!isWellFormed(name)) throw invalid('The object name is not valid UTF-8');
   if (controlCharacters.test(name)) throw invalid('The object name contains control characters');
   if (name.includes('\\')) throw invalid('The object name contains a backslash');
   if (name.startsWith('/')) throw invalid('The object name must not start with a slash');
   for (const segment of name.split('/')) {
     if (segment === '') throw invalid('The object name has an empty path segment');
-    if (segment === '.' || segment === '..') throw invalid('The object name contains a "." or ".." segment');
+    if (segment === '.' || segment === '..')
+      throw invalid('The object name contains a "." or ".." segment');
   }
   return name;
 }

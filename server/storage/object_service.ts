@@ -8,7 +8,8 @@ import type { Store, StoredObject } from '../store';
 import { objectRecord } from './object_record';
 import type { Upload } from './upload';
 
-const refused = (): ApiError => new ApiError(403, 'Permission denied. Could not perform this operation');
+const refused = (): ApiError =>
+  new ApiError(403, 'Permission denied. Could not perform this operation');
 const missing = (name: string): ApiError => notFound(`Object not found: ${name}`);
 
 function sameToken(given: string, expected: string): boolean {
@@ -24,7 +25,12 @@ export class ObjectService {
     private readonly clock: CommitClock,
   ) {}
 
-  private allow(caller: Caller | null, name: string, operation: ObjectOperation, incoming: Upload | null = null): void {
+  private allow(
+    caller: Caller | null,
+    name: string,
+    operation: ObjectOperation,
+    incoming: Upload | null = null,
+  ): void {
     const request = {
       caller,
       name,
@@ -35,11 +41,19 @@ export class ObjectService {
   }
 
   async upload(caller: Caller | null, name: string, upload: Upload): Promise<StoredObject> {
-    if (upload.name !== undefined && upload.name !== name) throw invalid('The metadata name differs from the ?name= parameter');
+    if (upload.name !== undefined && upload.name !== name)
+      throw invalid('The metadata name differs from the ?name= parameter');
     const existing = this.store.objects.get(name);
     this.allow(caller, name, existing ? 'update' : 'create', upload);
-    const record = objectRecord(name, upload.contentType, upload.bytes, upload.metadata, this.clock);
-    if (upload.md5Hash !== undefined && upload.md5Hash !== record.md5) throw invalid('The md5Hash does not match the uploaded bytes');
+    const record = objectRecord(
+      name,
+      upload.contentType,
+      upload.bytes,
+      upload.metadata,
+      this.clock,
+    );
+    if (upload.md5Hash !== undefined && upload.md5Hash !== record.md5)
+      throw invalid('The md5Hash does not match the uploaded bytes');
     return this.store.objects.put(record, upload.bytes);
   }
 
@@ -55,7 +69,8 @@ export class ObjectService {
     if (token === null) return this.metadata(caller, name);
     const object = this.store.objects.get(name);
     if (!object) throw missing(name);
-    if (!object.downloadTokens.split(',').some((expected) => sameToken(token, expected))) throw refused();
+    if (!object.downloadTokens.split(',').some((expected) => sameToken(token, expected)))
+      throw refused();
     return object;
   }
 

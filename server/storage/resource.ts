@@ -15,9 +15,15 @@ export function objectResource(object: StoredObject, bucket: string) {
     md5Hash: object.md5,
     contentEncoding: object.metadata.contentEncoding ?? 'identity',
     contentDisposition: object.metadata.contentDisposition ?? 'inline',
-    ...(object.metadata.cacheControl !== undefined && { cacheControl: object.metadata.cacheControl }),
-    ...(object.metadata.contentLanguage !== undefined && { contentLanguage: object.metadata.contentLanguage }),
-    ...(object.metadata.customMetadata !== undefined && { metadata: object.metadata.customMetadata }),
+    ...(object.metadata.cacheControl !== undefined && {
+      cacheControl: object.metadata.cacheControl,
+    }),
+    ...(object.metadata.contentLanguage !== undefined && {
+      contentLanguage: object.metadata.contentLanguage,
+    }),
+    ...(object.metadata.customMetadata !== undefined && {
+      metadata: object.metadata.customMetadata,
+    }),
     downloadTokens: object.downloadTokens,
   };
 }

@@ -37,15 +37,28 @@ function customMetadata(json: Json | undefined): Record<string, string> | undefi
 /** The metadata part (JSON) and the bytes part of a multipart upload, checked member by member. */
 export function parseUpload(parts: Part[]): Upload {
   const [metadataPart, bytesPart] = parts;
-  if (!metadataPart || !bytesPart || parts.length !== 2) throw invalid('A multipart upload has exactly two parts');
+  if (!metadataPart || !bytesPart || parts.length !== 2)
+    throw invalid('A multipart upload has exactly two parts');
   const metadata = expectObject(parseJson(metadataPart.content.toString('utf8')), 'metadata');
   onlyKeys(
     metadata,
-    ['name', 'contentType', 'md5Hash', 'cacheControl', 'contentDisposition', 'contentEncoding', 'contentLanguage', 'metadata'],
+    [
+      'name',
+      'contentType',
+      'md5Hash',
+      'cacheControl',
+      'contentDisposition',
+      'contentEncoding',
+      'contentLanguage',
+      'metadata',
+    ],
     'metadata',
   );
-  const contentType = optionalString(metadata.contentType, 'metadata.contentType') ?? bytesPart.headers.get('content-type');
-  if (contentType === undefined || !mediaType.test(contentType)) throw invalid('The upload needs a valid content type');
+  const contentType =
+    optionalString(metadata.contentType, 'metadata.contentType') ??
+    bytesPart.headers.get('content-type');
+  if (contentType === undefined || !mediaType.test(contentType))
+    throw invalid('The upload needs a valid content type');
   return {
     name: optionalString(metadata.name, 'metadata.name'),
     contentType,

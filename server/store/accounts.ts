@@ -45,7 +45,10 @@ export class AccountTable {
   private readonly touchStatement: Statement<[number, string]>;
   private readonly addToken: Statement<[string, string, number, number]>;
   private readonly tokenOwner: Statement<[string], { uid: string; auth_time: number }>;
-  private readonly failuresStatement: Statement<[string], { failures: number; last_failure_at: number }>;
+  private readonly failuresStatement: Statement<
+    [string],
+    { failures: number; last_failure_at: number }
+  >;
   private readonly recordFailureStatement: Statement<[string, number, number]>;
   private readonly clearFailuresStatement: Statement<[string]>;
 
@@ -58,9 +61,13 @@ export class AccountTable {
     this.byUidStatement = db.prepare('SELECT * FROM accounts WHERE uid = ?');
     this.deleteStatement = db.prepare('DELETE FROM accounts WHERE uid = ?');
     this.touchStatement = db.prepare('UPDATE accounts SET last_login_at = ? WHERE uid = ?');
-    this.addToken = db.prepare('INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)');
+    this.addToken = db.prepare(
+      'INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)',
+    );
     this.tokenOwner = db.prepare('SELECT uid, auth_time FROM refresh_tokens WHERE token_hash = ?');
-    this.failuresStatement = db.prepare('SELECT failures, last_failure_at FROM signin_failures WHERE email = ?');
+    this.failuresStatement = db.prepare(
+      'SELECT failures, last_failure_at FROM signin_failures WHERE email = ?',
+    );
     this.recordFailureStatement = db.prepare(
       `INSERT INTO signin_failures (email, failures, last_failure_at) VALUES (?, ?, ?)
        ON CONFLICT (email) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at`,

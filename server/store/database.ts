@@ -11,6 +11,7 @@ export const databaseFileName = 'lumora.sqlite';
  * REST JSON so 64-bit integers stay exact. `field_index` has one row per top-level field,
  * ordered by (kind rank, key): ordered and range queries walk it instead of the documents.
  * `value` has no declared type on purpose: a typed column would coerce text to numbers.
+ * `doc` is the document's rowid, so a walk reaches each document in one B-tree step.
  */
 const schema = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -49,6 +50,7 @@ CREATE TABLE field_index (
   rank INTEGER NOT NULL,
   value NOT NULL,
   id TEXT NOT NULL,
+  doc INTEGER NOT NULL,
   PRIMARY KEY (collection, field, rank, value, id)
 ) WITHOUT ROWID;
 CREATE INDEX field_index_by_document ON field_index(collection, id);
@@ -67,7 +69,7 @@ CREATE TABLE objects (
 );
 `;
 
-const schemaVersion = 1;
+const schemaVersion = 2;
 
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -86,7 +88,10 @@ export function openDatabase(dataDir: string): Db {
     }).immediate();
   } else if (version !== schemaVersion) {
     db.close();
-    throw new Error(`The database in ${dataDir} has schema version ${version}; this backend knows ${schemaVersion}`);
+    throw new Error(
+      `The database in ${dataDir} has schema version ${version}; this backend knows ${schemaVersion}. ` +
+        'Remove that folder to start afresh (the demo data is seeded again).',
+    );
   }
   return db;
 }

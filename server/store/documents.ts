@@ -27,52 +27,64 @@ export interface FieldScan {
   conditions: KeyCondition[];
 }
 
-type Row = { id: string; fields: string; create_time: string; update_time: string };
-
-const toDocument = (row: Row): StoredDocument => ({
-  id: row.id,
-  fieldsJson: row.fields,
-  createTime: row.create_time,
-  updateTime: row.update_time,
-});
+/** Columns named as StoredDocument's members, so rows need no copying. */
+const columns =
+  'd.id AS id, d.fields AS fieldsJson, d.create_time AS createTime, d.update_time AS updateTime';
 
 export class DocumentTable {
-  private readonly getStatement: Statement<[string, string], Row>;
-  private readonly upsertStatement: Statement<[string, string, string, string, string]>;
+  private readonly getStatement: Statement<[string, string], StoredDocument>;
+  private readonly upsertStatement: Statement<
+    [string, string, string, string, string],
+    { rowid: number }
+  >;
   private readonly deleteStatement: Statement<[string, string]>;
   private readonly unindexStatement: Statement<[string, string]>;
-  private readonly indexStatement: Statement<[string, string, number, IndexEntry['key'], string]>;
-  private readonly byName = new Map<string, Statement<unknown[], Row>>();
-  private readonly byField = new Map<string, Statement<unknown[], Row>>();
+  private readonly indexStatement: Statement<
+    [string, string, number, IndexEntry['key'], string, number]
+  >;
+  private readonly byName = new Map<string, Statement<unknown[], StoredDocument>>();
+  private readonly byField = new Map<string, Statement<unknown[], StoredDocument>>();
 
   constructor(private readonly db: Db) {
     this.getStatement = db.prepare(
-      'SELECT id, fields, create_time, update_time FROM documents WHERE collection = ? AND id = ?',
+      `SELECT ${columns} FROM documents d WHERE d.collection = ? AND d.id = ?`,
     );
     this.upsertStatement = db.prepare(
       `INSERT INTO documents (collection, id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time,
-         update_time = excluded.update_time`,
+         update_time = excluded.update_time
+       RETURNING rowid`,
     );
     this.deleteStatement = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
     this.unindexStatement = db.prepare('DELETE FROM field_index WHERE collection = ? AND id = ?');
     this.indexStatement = db.prepare(
-      'INSERT INTO field_index (collection, field, rank, value, id) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO field_index (collection, field, rank, value, id, doc) VALUES (?, ?, ?, ?, ?, ?)',
     );
   }
 
   get(collection: string, id: string): StoredDocument | undefined {
-    const row = this.getStatement.get(collection, id);
-    return row && toDocument(row);
+    return this.getStatement.get(collection, id);
   }
 
-  put(collection: string, id: string, fields: Fields, createTime: string, updateTime: string): void {
+  put(
+    collection: string,
+    id: string,
+    fields: Fields,
+    createTime: string,
+    updateTime: string,
+  ): void {
     this.db.transaction(() => {
-      this.upsertStatement.run(collection, id, JSON.stringify(fields), createTime, updateTime);
+      const { rowid } = this.upsertStatement.get(
+        collection,
+        id,
+        JSON.stringify(fields),
+        createTime,
+        updateTime,
+      )!;
       this.unindexStatement.run(collection, id);
       for (const [field, value] of Object.entries(fields)) {
         const entry = indexEntry(value);
-        this.indexStatement.run(collection, field, entry.rank, entry.key, id);
+        this.indexStatement.run(collection, field, entry.rank, entry.key, id, rowid);
       }
     })();
   }
@@ -85,10 +97,13 @@ export class DocumentTable {
   }
 
   /** Documents of one collection in id order (text, byte-wise: "10" < "2" < "9"). */
-  scanByName(collection: string, descending: boolean, limit: number | null): IterableIterator<StoredDocument> {
+  scanByName(
+    collection: string,
+    descending: boolean,
+    limit: number | null,
+  ): IterableIterator<StoredDocument> {
     const direction = descending ? 'DESC' : 'ASC';
-    const sql = `SELECT id, fields, create_time, update_time FROM documents WHERE collection = ?
-      ORDER BY id ${direction} LIMIT ?`;
+    const sql = `SELECT ${columns} FROM documents d WHERE d.collection = ? ORDER BY d.id ${direction} LIMIT ?`;
     return this.iterate(this.byName, sql, [collection, limit ?? -1]);
   }
 
@@ -96,7 +111,11 @@ export class DocumentTable {
    * Documents holding a top-level field, ordered by that field's value in Firestore order (kind
    * rank, then key), ties broken by id in the same direction.
    */
-  scanByField(collection: string, scan: FieldScan, limit: number | null): IterableIterator<StoredDocument> {
+  scanByField(
+    collection: string,
+    scan: FieldScan,
+    limit: number | null,
+  ): IterableIterator<StoredDocument> {
     const direction = scan.descending ? 'DESC' : 'ASC';
     const where = ['i.collection = ?', 'i.field = ?'];
     const params: unknown[] = [collection, scan.field];
@@ -108,8 +127,8 @@ export class DocumentTable {
       where.push(`i.value ${condition.op} ?`);
       params.push(condition.key);
     }
-    const sql = `SELECT d.id, d.fields, d.create_time, d.update_time FROM field_index i
-      JOIN documents d ON d.collection = i.collection AND d.id = i.id
+    const sql = `SELECT ${columns} FROM field_index i
+      JOIN documents d ON d.rowid = i.doc
       WHERE ${where.join(' AND ')}
       ORDER BY i.rank ${direction}, i.value ${direction}, i.id ${direction} LIMIT ?`;
     params.push(limit ?? -1);
@@ -117,12 +136,16 @@ export class DocumentTable {
   }
 
   /** Statements are prepared once per query shape; the shapes are few (direction x conditions). */
-  private *iterate(cache: Map<string, Statement<unknown[], Row>>, sql: string, params: unknown[]): IterableIterator<StoredDocument> {
+  private iterate(
+    cache: Map<string, Statement<unknown[], StoredDocument>>,
+    sql: string,
+    params: unknown[],
+  ): IterableIterator<StoredDocument> {
     let statement = cache.get(sql);
     if (!statement) {
-      statement = this.db.prepare<unknown[], Row>(sql);
+      statement = this.db.prepare<unknown[], StoredDocument>(sql);
       cache.set(sql, statement);
     }
-    for (const row of statement.iterate(...params)) yield toDocument(row);
+    return statement.iterate(...params);
   }
 }

@@ -5,7 +5,9 @@ export class MetaTable {
   private readonly setStatement;
 
   constructor(db: Db) {
-    this.getStatement = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
+    this.getStatement = db.prepare<[string], { value: string }>(
+      'SELECT value FROM meta WHERE key = ?',
+    );
     this.setStatement = db.prepare<[string, string]>(
       'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     );

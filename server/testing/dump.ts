@@ -9,13 +9,20 @@ import { databaseFileName } from '../store/database';
  * beside the running server) and a hash of every object file.
  */
 export function dumpDataDir(dataDir: string): string {
-  const db = new Database(path.join(dataDir, databaseFileName), { readonly: true, fileMustExist: true });
+  const db = new Database(path.join(dataDir, databaseFileName), {
+    readonly: true,
+    fileMustExist: true,
+  });
   try {
     const tables = db
-      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .prepare<[], { name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+      )
       .all()
       .map(({ name }) => {
-        const columns = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${name}')`).all();
+        const columns = db
+          .prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${name}')`)
+          .all();
         const order = columns.map((_, i) => i + 1).join(', ');
         const rows = db.prepare(`SELECT * FROM "${name}" ORDER BY ${order}`).all();
         return [name, rows];
@@ -24,7 +31,12 @@ export function dumpDataDir(dataDir: string): string {
     const files = fs
       .readdirSync(objectsDir)
       .sort()
-      .map((file) => [file, createHash('sha256').update(fs.readFileSync(path.join(objectsDir, file))).digest('hex')]);
+      .map((file) => [
+        file,
+        createHash('sha256')
+          .update(fs.readFileSync(path.join(objectsDir, file)))
+          .digest('hex'),
+      ]);
     return JSON.stringify({ tables, files });
   } finally {
     db.close();

@@ -7,10 +7,14 @@ import { projectRoot } from '../config';
 
 /** Google's Cloud Firestore emulator, when this machine has it (set FIRESTORE_EMULATOR_BINARY to move it). */
 export const emulatorBinary =
-  process.env.FIRESTORE_EMULATOR_BINARY ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+  process.env.FIRESTORE_EMULATOR_BINARY ??
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
 
 export function emulatorAvailable(): boolean {
-  return fs.existsSync(emulatorBinary) && spawnSync('java', ['-version'], { stdio: 'ignore' }).status === 0;
+  return (
+    fs.existsSync(emulatorBinary) &&
+    spawnSync('java', ['-version'], { stdio: 'ignore' }).status === 0
+  );
 }
 
 export interface Emulator {
@@ -44,7 +48,17 @@ export async function startEmulator(): Promise<Emulator> {
   const port = await freePort();
   const child = spawn(
     emulatorBinary,
-    ['start', '--host', host, '--port', String(port), '--rules', path.join(projectRoot, 'firestore.rules'), '--project_id', 'demo-lumora'],
+    [
+      'start',
+      '--host',
+      host,
+      '--port',
+      String(port),
+      '--rules',
+      path.join(projectRoot, 'firestore.rules'),
+      '--project_id',
+      'demo-lumora',
+    ],
     { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -55,7 +69,10 @@ export async function startEmulator(): Promise<Emulator> {
   });
   for (let attempt = 0; attempt < 300; attempt++) {
     if (child.exitCode !== null) throw new Error(`The Firestore emulator exited:\n${output}`);
-    const up = await fetch(`http://${host}:${port}/`).then((r) => r.ok, () => false);
+    const up = await fetch(`http://${host}:${port}/`).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (up) return { host, port, stop: () => stopGroup(child) };
     await sleep(200);
   }

@@ -8,7 +8,12 @@ export const tinyPng = Buffer.from(
   'base64',
 );
 
-export const testAdmin = { email: 'admin@lumora.test', password: 'test-admin-secret', name: 'Test Admin', admin: true };
+export const testAdmin = {
+  email: 'admin@lumora.test',
+  password: 'test-admin-secret',
+  name: 'Test Admin',
+  admin: true,
+};
 
 export interface TestSeed {
   users?: { email: string; password: string; name: string; admin?: boolean; image?: string }[];

@@ -8,7 +8,11 @@ import { secretFileName } from '../auth/secret';
  * The server's output must never hold a password, an ID or refresh token, or the token secret.
  * Call it before the data folder is removed: the kept secret is read from it.
  */
-export function assertNoSecrets(backend: Backend, secrets: string[], configuredSecret?: string): void {
+export function assertNoSecrets(
+  backend: Backend,
+  secrets: string[],
+  configuredSecret?: string,
+): void {
   const output = backend.output();
   const file = path.join(backend.dataDir, secretFileName);
   const all = [...secrets, ...(fs.existsSync(file) ? [fs.readFileSync(file, 'utf8').trim()] : [])];

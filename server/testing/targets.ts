@@ -4,11 +4,20 @@
  * and a way to put fixture documents in place around the rules.
  */
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore/lite';
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  setLogLevel,
+  type Firestore,
+} from 'firebase/firestore/lite';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { randomBytes } from 'node:crypto';
 import { startBackend, type Backend } from '../../test/backend';
-import { connectClient, localFirebaseOptions, type FirebaseClient } from '../../test/firebase_client';
+import {
+  connectClient,
+  localFirebaseOptions,
+  type FirebaseClient,
+} from '../../test/firebase_client';
 import { formatTimestamp, CommitClock } from '../firestore/timestamps';
 import { documentsRoot } from '../firestore/paths';
 import { openStore, type Store } from '../store';
@@ -138,7 +147,8 @@ export async function emulatorTarget(): Promise<FirestoreTarget> {
       headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
       body: JSON.stringify({ writes }),
     });
-    if (!response.ok) throw new Error(`Emulator fixture write failed: ${response.status} ${await response.text()}`);
+    if (!response.ok)
+      throw new Error(`Emulator fixture write failed: ${response.status} ${await response.text()}`);
   };
   const put = (path: string, data: { [key: string]: Plain }) =>
     owner([{ update: { name: `${documentsRoot}/${path}`, fields: toFields(data) } }]);
@@ -149,7 +159,13 @@ export async function emulatorTarget(): Promise<FirestoreTarget> {
     newUser: async () => actor(newUid()),
     admin: async () => {
       const admin = actor(newUid());
-      await put(`users/${admin.uid}`, { uId: admin.uid, email: admin.email, name: 'Admin', image: '', admin: true });
+      await put(`users/${admin.uid}`, {
+        uId: admin.uid,
+        email: admin.email,
+        name: 'Admin',
+        image: '',
+        admin: true,
+      });
       return admin;
     },
     put,

@@ -11,7 +11,8 @@ export type Plain = null | boolean | number | string | Double | Plain[] | { [key
 export function toValue(value: Plain): Value {
   if (value === null) return { nullValue: null };
   if (typeof value === 'boolean') return { booleanValue: value };
-  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
   if (typeof value === 'string') return { stringValue: value };
   if (value instanceof Double) return { doubleValue: value.value };
   if (Array.isArray(value)) return { arrayValue: { values: value.map(toValue) } };

@@ -32,7 +32,8 @@ after(async () => {
 
 describe('sign-in limit', () => {
   it(`locks an address after ${limit} failures, even for the right password`, async () => {
-    for (let i = 0; i < limit; i++) assert.equal(await signIn('victim@example.com', `guess-${i}`), 'auth/invalid-credential');
+    for (let i = 0; i < limit; i++)
+      assert.equal(await signIn('victim@example.com', `guess-${i}`), 'auth/invalid-credential');
     assert.equal(await signIn('victim@example.com', 'guess-x'), 'auth/too-many-requests');
     assert.equal(await signIn('victim@example.com', password), 'auth/too-many-requests');
   });
@@ -42,20 +43,25 @@ describe('sign-in limit', () => {
   });
 
   it('counts guesses sent in parallel, so no more than the limit get through', async () => {
-    const results = await Promise.all(Array.from({ length: 2 * limit }, (_, i) => signIn('parallel@example.com', `guess-${i}`)));
+    const results = await Promise.all(
+      Array.from({ length: 2 * limit }, (_, i) => signIn('parallel@example.com', `guess-${i}`)),
+    );
     assert.equal(results.filter((r) => r === 'auth/invalid-credential').length, limit);
     assert.equal(results.filter((r) => r === 'auth/too-many-requests').length, limit);
   });
 
   it('forgets the failures after a successful sign-in', async () => {
-    for (let i = 0; i < limit - 1; i++) assert.equal(await signIn('forgetful@example.com', `guess-${i}`), 'auth/invalid-credential');
+    for (let i = 0; i < limit - 1; i++)
+      assert.equal(await signIn('forgetful@example.com', `guess-${i}`), 'auth/invalid-credential');
     assert.equal(await signIn('forgetful@example.com', password), 'ok');
-    for (let i = 0; i < limit - 1; i++) assert.equal(await signIn('forgetful@example.com', `guess-${i}`), 'auth/invalid-credential');
+    for (let i = 0; i < limit - 1; i++)
+      assert.equal(await signIn('forgetful@example.com', `guess-${i}`), 'auth/invalid-credential');
     assert.equal(await signIn('forgetful@example.com', password), 'ok');
   });
 
   it('limits unknown addresses the same way', async () => {
-    for (let i = 0; i < limit; i++) assert.equal(await signIn('nobody@example.com', `guess-${i}`), 'auth/invalid-credential');
+    for (let i = 0; i < limit; i++)
+      assert.equal(await signIn('nobody@example.com', `guess-${i}`), 'auth/invalid-credential');
     assert.equal(await signIn('nobody@example.com', 'guess-x'), 'auth/too-many-requests');
   });
 });

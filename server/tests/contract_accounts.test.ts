@@ -43,7 +43,10 @@ describe('accounts', () => {
     const created = await createUserWithEmailAndPassword(auth, 'Ann@Example.COM', password);
     assert.match(created.user.uid, /^[A-Za-z0-9]{28}$/);
     assert.equal(created.user.email, 'ann@example.com');
-    assert.deepEqual(created.user.providerData.map((p) => p.providerId), ['password']);
+    assert.deepEqual(
+      created.user.providerData.map((p) => p.providerId),
+      ['password'],
+    );
     assert.ok(created.user.metadata.creationTime);
     secrets.push(await created.user.getIdToken(), created.user.refreshToken);
     await signOut(auth);
@@ -53,7 +56,11 @@ describe('accounts', () => {
 
   it('refreshes the ID token on demand, with Firebase-shaped claims', async () => {
     const { auth, db } = client();
-    const { user } = await createUserWithEmailAndPassword(auth, 'refresh@example.com', 'refresh-pass-1');
+    const { user } = await createUserWithEmailAndPassword(
+      auth,
+      'refresh@example.com',
+      'refresh-pass-1',
+    );
     const result = await getIdTokenResult(user, true);
     secrets.push(result.token, user.refreshToken);
     assert.equal(result.claims.sub, user.uid);
@@ -74,7 +81,12 @@ describe('accounts', () => {
     secrets.push(refreshToken);
     await deleteUser(user);
     assert.equal(auth.currentUser, null);
-    assert.equal(await outcome(() => signInWithEmailAndPassword(client().auth, 'gone@example.com', 'gone-pass-1')), 'auth/invalid-credential');
+    assert.equal(
+      await outcome(() =>
+        signInWithEmailAndPassword(client().auth, 'gone@example.com', 'gone-pass-1'),
+      ),
+      'auth/invalid-credential',
+    );
     const response = await fetch(`${backend.origin}/securetoken.googleapis.com/v1/token?key=k`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -84,14 +96,46 @@ describe('accounts', () => {
   });
 
   const errors: [string, string, (c: FirebaseClient) => Promise<unknown>][] = [
-    ['an address already in use', 'auth/email-already-in-use', (c) => createUserWithEmailAndPassword(c.auth, 'taken@example.com', 'taken-pass-1')],
-    ['a malformed address', 'auth/invalid-email', (c) => createUserWithEmailAndPassword(c.auth, 'not-an-address', 'some-pass-1')],
-    ['a short password', 'auth/weak-password', (c) => createUserWithEmailAndPassword(c.auth, 'weak@example.com', '12345')],
-    ['no password at sign-up', 'auth/missing-password', (c) => createUserWithEmailAndPassword(c.auth, 'nopass@example.com', '')],
-    ['no password at sign-in', 'auth/missing-password', (c) => signInWithEmailAndPassword(c.auth, 'taken@example.com', '')],
-    ['a wrong password', 'auth/invalid-credential', (c) => signInWithEmailAndPassword(c.auth, 'taken@example.com', 'wrong-pass-1')],
-    ['an unknown address', 'auth/invalid-credential', (c) => signInWithEmailAndPassword(c.auth, 'nobody@example.com', 'any-pass-1')],
-    ['a malformed address at sign-in', 'auth/invalid-email', (c) => signInWithEmailAndPassword(c.auth, 'nobody', 'any-pass-1')],
+    [
+      'an address already in use',
+      'auth/email-already-in-use',
+      (c) => createUserWithEmailAndPassword(c.auth, 'taken@example.com', 'taken-pass-1'),
+    ],
+    [
+      'a malformed address',
+      'auth/invalid-email',
+      (c) => createUserWithEmailAndPassword(c.auth, 'not-an-address', 'some-pass-1'),
+    ],
+    [
+      'a short password',
+      'auth/weak-password',
+      (c) => createUserWithEmailAndPassword(c.auth, 'weak@example.com', '12345'),
+    ],
+    [
+      'no password at sign-up',
+      'auth/missing-password',
+      (c) => createUserWithEmailAndPassword(c.auth, 'nopass@example.com', ''),
+    ],
+    [
+      'no password at sign-in',
+      'auth/missing-password',
+      (c) => signInWithEmailAndPassword(c.auth, 'taken@example.com', ''),
+    ],
+    [
+      'a wrong password',
+      'auth/invalid-credential',
+      (c) => signInWithEmailAndPassword(c.auth, 'taken@example.com', 'wrong-pass-1'),
+    ],
+    [
+      'an unknown address',
+      'auth/invalid-credential',
+      (c) => signInWithEmailAndPassword(c.auth, 'nobody@example.com', 'any-pass-1'),
+    ],
+    [
+      'a malformed address at sign-in',
+      'auth/invalid-email',
+      (c) => signInWithEmailAndPassword(c.auth, 'nobody', 'any-pass-1'),
+    ],
   ];
   for (const [name, code, act] of errors) {
     it(`refuses ${name} with ${code}`, async () => {

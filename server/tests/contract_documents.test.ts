@@ -70,7 +70,10 @@ const cases: TargetCase[] = [
       withThemes(target, { a: theme(3), b: theme(7), c: theme(5) }, async () => {
         const db = (await target.anonymous()).db;
         const snapshot = await getDocs(query(themes(db), orderBy('id', 'desc')));
-        assert.deepEqual(snapshot.docs.map((d) => d.data().id), [7, 5, 3]);
+        assert.deepEqual(
+          snapshot.docs.map((d) => d.data().id),
+          [7, 5, 3],
+        );
       }),
   },
   {
@@ -87,12 +90,28 @@ const cases: TargetCase[] = [
     run: (target) =>
       withThemes(
         target,
-        { x: { id: 2 }, y: { id: new Double(1.5) }, z: { id: new Double(2) }, w: { id: 1 }, s: { id: '2' } },
+        {
+          x: { id: 2 },
+          y: { id: new Double(1.5) },
+          z: { id: new Double(2) },
+          w: { id: 1 },
+          s: { id: '2' },
+        },
         async () => {
           const db = (await target.anonymous()).db;
-          assert.deepEqual(ids(await getDocs(query(themes(db), orderBy('id')))), ['w', 'y', 'x', 'z', 's']);
+          assert.deepEqual(ids(await getDocs(query(themes(db), orderBy('id')))), [
+            'w',
+            'y',
+            'x',
+            'z',
+            's',
+          ]);
           assert.deepEqual(ids(await getDocs(query(themes(db), where('id', '==', 2)))), ['x', 'z']);
-          assert.deepEqual(ids(await getDocs(query(themes(db), where('id', '>', 1)))), ['y', 'x', 'z']);
+          assert.deepEqual(ids(await getDocs(query(themes(db), where('id', '>', 1)))), [
+            'y',
+            'x',
+            'z',
+          ]);
         },
       ),
   },
@@ -101,10 +120,22 @@ const cases: TargetCase[] = [
     run: (target) =>
       withThemes(
         target,
-        { n1: { name: 5 }, n2: { name: '5' }, n3: { name: true }, n4: { name: null }, n5: { name: ['5'] } },
+        {
+          n1: { name: 5 },
+          n2: { name: '5' },
+          n3: { name: true },
+          n4: { name: null },
+          n5: { name: ['5'] },
+        },
         async () => {
           const db = (await target.anonymous()).db;
-          assert.deepEqual(ids(await getDocs(query(themes(db), orderBy('name')))), ['n4', 'n3', 'n1', 'n2', 'n5']);
+          assert.deepEqual(ids(await getDocs(query(themes(db), orderBy('name')))), [
+            'n4',
+            'n3',
+            'n1',
+            'n2',
+            'n5',
+          ]);
           assert.deepEqual(ids(await getDocs(query(themes(db), where('name', '>=', '')))), ['n2']);
           assert.deepEqual(ids(await getDocs(query(themes(db), where('name', '==', 5)))), ['n1']);
         },
@@ -116,25 +147,41 @@ const cases: TargetCase[] = [
       ['Blu', ['Blue Lagoon']],
       ['blu', ['blue steel']],
       ['Z', []],
-      ['', ['Black Velvet', 'Blossom', 'Blue Lagoon', 'Bl\u00e9t', 'Bl\u{1f30a}', 'Bronze Age', 'Sky Blue', 'blue steel']],
+      [
+        '',
+        [
+          'Black Velvet',
+          'Blossom',
+          'Blue Lagoon',
+          'Bl\u00e9t',
+          'Bl\u{1f30a}',
+          'Bronze Age',
+          'Sky Blue',
+          'blue steel',
+        ],
+      ],
     ] as const
-  ).map(
-    ([text, expected]): TargetCase => ({
-      name: `prefix search "${text}" finds names by UTF-8 byte order`,
-      run: (target) =>
-        withThemes(target, prefixFixture, async () => {
-          const snapshot = await prefixSearch((await target.anonymous()).db, text);
-          assert.deepEqual(snapshot.docs.map((d) => d.data().name), expected);
-        }),
-    }),
-  ),
+  ).map(([text, expected]): TargetCase => ({
+    name: `prefix search "${text}" finds names by UTF-8 byte order`,
+    run: (target) =>
+      withThemes(target, prefixFixture, async () => {
+        const snapshot = await prefixSearch((await target.anonymous()).db, text);
+        assert.deepEqual(
+          snapshot.docs.map((d) => d.data().name),
+          expected,
+        );
+      }),
+  })),
   {
     name: 'the newest theme: ordered by id descending, limit 1',
     run: (target) =>
       withThemes(target, { a: theme(3), b: theme(11), c: theme(7) }, async () => {
         const db = (await target.anonymous()).db;
         const snapshot = await getDocs(query(themes(db), orderBy('id', 'desc'), limit(1)));
-        assert.deepEqual(snapshot.docs.map((d) => d.data().id), [11]);
+        assert.deepEqual(
+          snapshot.docs.map((d) => d.data().id),
+          [11],
+        );
       }),
   },
   {
@@ -190,7 +237,10 @@ const cases: TargetCase[] = [
           dateTime: { stringValue: '2024-01-01' },
           urlLink: { stringValue: 'https://example.com' },
         };
-        const exists = { update: { name: `${documentsRoot}/themes/31`, fields }, currentDocument: { exists: false } };
+        const exists = {
+          update: { name: `${documentsRoot}/themes/31`, fields },
+          currentDocument: { exists: false },
+        };
         assert.deepEqual(await commit(exists), [409, 'ALREADY_EXISTS']);
         const missing = { delete: `${documentsRoot}/themes/32`, currentDocument: { exists: true } };
         assert.deepEqual(await commit(missing), [404, 'NOT_FOUND']);
@@ -209,7 +259,11 @@ const cases: TargetCase[] = [
       await setDoc(ref, profile);
       assert.deepEqual((await getDoc(ref)).data(), profile);
       await updateDoc(ref, { name: 'Anna', image: 'https://example.com/a.png' });
-      assert.deepEqual((await getDoc(ref)).data(), { ...profile, name: 'Anna', image: 'https://example.com/a.png' });
+      assert.deepEqual((await getDoc(ref)).data(), {
+        ...profile,
+        name: 'Anna',
+        image: 'https://example.com/a.png',
+      });
     },
   },
   {
@@ -217,7 +271,10 @@ const cases: TargetCase[] = [
     run: async (target) => {
       const user = await target.newUser();
       for (const id of ['9', '12', '2', '10']) {
-        await setDoc(doc(user.db, 'users', user.uid!, 'favorites', id), { ...theme(Number(id)), isFavorite: true });
+        await setDoc(doc(user.db, 'users', user.uid!, 'favorites', id), {
+          ...theme(Number(id)),
+          isFavorite: true,
+        });
       }
       const snapshot = await getDocs(collection(user.db, 'users', user.uid!, 'favorites'));
       assert.deepEqual(ids(snapshot), ['10', '12', '2', '9']);
@@ -228,8 +285,14 @@ const cases: TargetCase[] = [
     run: async (target) => {
       const user = await target.newUser();
       const favorite = doc(user.db, 'users', user.uid!, 'favorites', '5');
-      assert.equal(await outcome(() => updateDoc(favorite, { ...theme(5), isFavorite: true })), 'not-found');
-      assert.equal(await outcome(() => updateDoc(doc(user.db, 'users', user.uid!), { name: 'x' })), 'permission-denied');
+      assert.equal(
+        await outcome(() => updateDoc(favorite, { ...theme(5), isFavorite: true })),
+        'not-found',
+      );
+      assert.equal(
+        await outcome(() => updateDoc(doc(user.db, 'users', user.uid!), { name: 'x' })),
+        'permission-denied',
+      );
     },
   },
   {
@@ -237,10 +300,19 @@ const cases: TargetCase[] = [
     run: async (target) => {
       const [ann, ben] = [await target.newUser(), await target.newUser()];
       const batch = writeBatch(ann.db);
-      batch.set(doc(ann.db, 'users', ann.uid!, 'favorites', '1'), { ...theme(1), isFavorite: true });
-      batch.set(doc(ann.db, 'users', ben.uid!, 'favorites', '1'), { ...theme(1), isFavorite: true });
+      batch.set(doc(ann.db, 'users', ann.uid!, 'favorites', '1'), {
+        ...theme(1),
+        isFavorite: true,
+      });
+      batch.set(doc(ann.db, 'users', ben.uid!, 'favorites', '1'), {
+        ...theme(1),
+        isFavorite: true,
+      });
       assert.equal(await outcome(() => batch.commit()), 'permission-denied');
-      assert.equal((await getDoc(doc(ann.db, 'users', ann.uid!, 'favorites', '1'))).exists(), false);
+      assert.equal(
+        (await getDoc(doc(ann.db, 'users', ann.uid!, 'favorites', '1'))).exists(),
+        false,
+      );
     },
   },
 ];

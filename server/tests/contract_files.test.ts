@@ -3,7 +3,13 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { deleteObject, getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import {
+  deleteObject,
+  getDownloadURL,
+  ref,
+  uploadBytes,
+  type FirebaseStorage,
+} from 'firebase/storage';
 import { startBackend, type Backend } from '../../test/backend';
 import { connectClient, type FirebaseClient } from '../../test/firebase_client';
 import { adminOnlySeed, testAdmin, tinyPng } from '../testing/fixtures';
@@ -74,29 +80,92 @@ describe('pictures', () => {
 
   const tenMegabytes = 10 * 1024 * 1024;
   const rows: [string, string, () => Promise<unknown>][] = [
-    ['a picture of exactly 10 MB in the own folder', 'ok', () => put(alice.storage, `users/${uidOf(alice)}/${unique('big.png')}`, new Uint8Array(tenMegabytes))],
-    ['a picture over 10 MB', 'storage/unauthorized', () => put(alice.storage, `users/${uidOf(alice)}/${unique('big.png')}`, new Uint8Array(tenMegabytes + 1))],
-    ['a non-picture', 'storage/unauthorized', () => put(alice.storage, `users/${uidOf(alice)}/${unique('a.txt')}`, tinyPng, { contentType: 'text/plain' })],
-    ['an upload into another user\'s folder', 'storage/unauthorized', () => put(alice.storage, `users/${uidOf(bob)}/${unique('a.png')}`)],
-    ['a user\'s upload into themes/', 'storage/unauthorized', () => put(alice.storage, `themes/${unique('t.png')}`)],
-    ['a signed-out upload', 'storage/unauthorized', () => put(anon.storage, `users/${uidOf(alice)}/${unique('a.png')}`)],
-    ['an upload outside users/ and themes/', 'storage/unauthorized', () => put(admin.storage, `misc/${unique('a.png')}`)],
+    [
+      'a picture of exactly 10 MB in the own folder',
+      'ok',
+      () =>
+        put(
+          alice.storage,
+          `users/${uidOf(alice)}/${unique('big.png')}`,
+          new Uint8Array(tenMegabytes),
+        ),
+    ],
+    [
+      'a picture over 10 MB',
+      'storage/unauthorized',
+      () =>
+        put(
+          alice.storage,
+          `users/${uidOf(alice)}/${unique('big.png')}`,
+          new Uint8Array(tenMegabytes + 1),
+        ),
+    ],
+    [
+      'a non-picture',
+      'storage/unauthorized',
+      () =>
+        put(alice.storage, `users/${uidOf(alice)}/${unique('a.txt')}`, tinyPng, {
+          contentType: 'text/plain',
+        }),
+    ],
+    [
+      "an upload into another user's folder",
+      'storage/unauthorized',
+      () => put(alice.storage, `users/${uidOf(bob)}/${unique('a.png')}`),
+    ],
+    [
+      "a user's upload into themes/",
+      'storage/unauthorized',
+      () => put(alice.storage, `themes/${unique('t.png')}`),
+    ],
+    [
+      'a signed-out upload',
+      'storage/unauthorized',
+      () => put(anon.storage, `users/${uidOf(alice)}/${unique('a.png')}`),
+    ],
+    [
+      'an upload outside users/ and themes/',
+      'storage/unauthorized',
+      () => put(admin.storage, `misc/${unique('a.png')}`),
+    ],
     [
       'a signed-out metadata read',
       'storage/unauthorized',
-      async () => getDownloadURL(ref(anon.storage, (await put(alice.storage, `users/${uidOf(alice)}/${unique('a.png')}`)).ref.fullPath)),
+      async () =>
+        getDownloadURL(
+          ref(
+            anon.storage,
+            (await put(alice.storage, `users/${uidOf(alice)}/${unique('a.png')}`)).ref.fullPath,
+          ),
+        ),
     ],
     [
-      'a signed-in metadata read of another user\'s picture',
+      "a signed-in metadata read of another user's picture",
       'ok',
-      async () => getDownloadURL(ref(bob.storage, (await put(alice.storage, `users/${uidOf(alice)}/${unique('a.png')}`)).ref.fullPath)),
+      async () =>
+        getDownloadURL(
+          ref(
+            bob.storage,
+            (await put(alice.storage, `users/${uidOf(alice)}/${unique('a.png')}`)).ref.fullPath,
+          ),
+        ),
     ],
     [
-      'deleting another user\'s picture',
+      "deleting another user's picture",
       'storage/unauthorized',
-      async () => deleteObject(ref(bob.storage, (await put(alice.storage, `users/${uidOf(alice)}/${unique('a.png')}`)).ref.fullPath)),
+      async () =>
+        deleteObject(
+          ref(
+            bob.storage,
+            (await put(alice.storage, `users/${uidOf(alice)}/${unique('a.png')}`)).ref.fullPath,
+          ),
+        ),
     ],
-    ['a missing picture', 'storage/object-not-found', () => getDownloadURL(ref(alice.storage, `users/${uidOf(alice)}/missing.png`))],
+    [
+      'a missing picture',
+      'storage/object-not-found',
+      () => getDownloadURL(ref(alice.storage, `users/${uidOf(alice)}/missing.png`)),
+    ],
   ];
   for (const [name, expected, act] of rows) {
     it(`${expected === 'ok' ? 'allowed' : 'refused'}: ${name}`, async () => {

@@ -5,7 +5,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { collection, doc, getDoc, getDocs, orderBy, query, setLogLevel } from 'firebase/firestore/lite';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  orderBy,
+  query,
+  setLogLevel,
+} from 'firebase/firestore/lite';
 import { startBackend, type Backend } from '../../test/backend';
 import { connectClient, type FirebaseClient } from '../../test/firebase_client';
 import { secretFileName } from '../auth/secret';
@@ -19,11 +27,28 @@ import { outcome } from '../testing/table';
 setLogLevel('silent');
 
 const users = [
-  { email: 'boss@example.com', password: 'boss-password-1', name: 'Boss', admin: true, image: 'boss.png' },
+  {
+    email: 'boss@example.com',
+    password: 'boss-password-1',
+    name: 'Boss',
+    admin: true,
+    image: 'boss.png',
+  },
   { email: 'pat@example.com', password: 'pat-password-1', name: 'Pat', image: 'pat.png' },
 ];
-const themes = [1, 2, 3].map((id) => ({ id, name: `Theme ${id}`, dateTime: '2024-01-0' + id, urlLink: `https://example.com/${id}` }));
-const seedFile = writeSeed({ users, themes }, ['boss.png', 'pat.png', 'theme-01.png', 'theme-02.png', 'theme-03.png']);
+const themes = [1, 2, 3].map((id) => ({
+  id,
+  name: `Theme ${id}`,
+  dateTime: '2024-01-0' + id,
+  urlLink: `https://example.com/${id}`,
+}));
+const seedFile = writeSeed({ users, themes }, [
+  'boss.png',
+  'pat.png',
+  'theme-01.png',
+  'theme-02.png',
+  'theme-03.png',
+]);
 
 let backend: Backend;
 const clients: FirebaseClient[] = [];
@@ -34,11 +59,15 @@ const connect = (): FirebaseClient => {
 };
 
 function admin(...args: string[]) {
-  return spawnSync(path.join(projectRoot, 'node_modules', '.bin', 'tsx'), ['server/admin.ts', ...args], {
-    cwd: projectRoot,
-    env: { ...process.env, LUMORA_DATA_DIR: backend.dataDir },
-    encoding: 'utf8',
-  });
+  return spawnSync(
+    path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
+    ['server/admin.ts', ...args],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, LUMORA_DATA_DIR: backend.dataDir },
+      encoding: 'utf8',
+    },
+  );
 }
 
 before(async () => {
@@ -53,9 +82,15 @@ after(async () => {
 describe('seeding and restarts', () => {
   it('seeds on first start: accounts printed, themes with working picture URLs', async () => {
     assert.match(backend.output(), /Seeded 3 themes/);
-    for (const user of users) assert.ok(backend.output().includes(`${user.email}  password: ${user.password}`));
-    const snapshot = await getDocs(query(collection(connect().db, 'themes'), orderBy('id', 'desc')));
-    assert.deepEqual(snapshot.docs.map((d) => d.id), ['3', '2', '1']);
+    for (const user of users)
+      assert.ok(backend.output().includes(`${user.email}  password: ${user.password}`));
+    const snapshot = await getDocs(
+      query(collection(connect().db, 'themes'), orderBy('id', 'desc')),
+    );
+    assert.deepEqual(
+      snapshot.docs.map((d) => d.id),
+      ['3', '2', '1'],
+    );
     const picture = await fetch(snapshot.docs[0]!.data().image as string);
     assert.equal(picture.status, 200);
     assert.equal(picture.headers.get('content-type'), 'image/png');
@@ -64,15 +99,22 @@ describe('seeding and restarts', () => {
   it('seeds profiles, with the admin flag from the seed', async () => {
     for (const user of users) {
       const c = connect();
-      const { user: signedIn } = await signInWithEmailAndPassword(c.auth, user.email, user.password);
+      const { user: signedIn } = await signInWithEmailAndPassword(
+        c.auth,
+        user.email,
+        user.password,
+      );
       const profile = (await getDoc(doc(c.db, 'users', signedIn.uid))).data();
-      assert.deepEqual({ ...profile, image: typeof profile?.image }, {
-        uId: signedIn.uid,
-        email: user.email,
-        name: user.name,
-        admin: user.admin === true,
-        image: 'string',
-      });
+      assert.deepEqual(
+        { ...profile, image: typeof profile?.image },
+        {
+          uId: signedIn.uid,
+          email: user.email,
+          name: user.name,
+          admin: user.admin === true,
+          image: 'string',
+        },
+      );
       assert.equal((await fetch(profile?.image as string)).status, 200);
     }
   });
@@ -97,7 +139,9 @@ describe('seeding and restarts', () => {
   });
 
   it('refuses to start when a seed picture is missing, naming the file', async () => {
-    const broken = writeSeed({ themes: [{ id: 1, name: 'A', dateTime: '2024-01-01', urlLink: 'https://a' }] });
+    const broken = writeSeed({
+      themes: [{ id: 1, name: 'A', dateTime: '2024-01-01', urlLink: 'https://a' }],
+    });
     const error = await startBackend({ seed: broken }).then(
       () => null,
       (e: unknown) => String(e),
@@ -107,7 +151,9 @@ describe('seeding and restarts', () => {
   });
 
   it('generates a large catalogue on request', async () => {
-    const big = await startBackend({ seed: writeSeed({ themes: [themes[0]!], generate: { themes: 50 } }, ['theme-01.png']) });
+    const big = await startBackend({
+      seed: writeSeed({ themes: [themes[0]!], generate: { themes: 50 } }, ['theme-01.png']),
+    });
     try {
       const c = connectClient(big);
       const snapshot = await getDocs(query(collection(c.db, 'themes'), orderBy('id', 'desc')));
@@ -122,10 +168,14 @@ describe('seeding and restarts', () => {
   it('the demo seed file is valid and all its pictures exist', () => {
     const demo = readSeedFile(path.join(projectRoot, 'server', 'seed', 'demo.json'));
     assert.equal(demo.themes.length, 12);
-    assert.deepEqual(demo.themes.map((t) => t.id), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    assert.deepEqual(
+      demo.themes.map((t) => t.id),
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+    );
     assert.ok(demo.users.some((u) => u.admin) && demo.users.some((u) => !u.admin));
     const pictures = [...demo.themes.map((t) => t.image), ...demo.users.map((u) => u.image!)];
-    for (const picture of pictures) assert.ok(fs.existsSync(path.join(demo.imagesDir, picture)), picture);
+    for (const picture of pictures)
+      assert.ok(fs.existsSync(path.join(demo.imagesDir, picture)), picture);
   });
 
   it('builds URLs on 127.0.0.1 when bound to every interface', () => {
@@ -179,7 +229,10 @@ describe('fault switch', () => {
   it('does not exist unless LUMORA_FAULTS=1', async () => {
     const plain = await startBackend({ seed: false, env: { LUMORA_FAULTS: '0' } });
     try {
-      const response = await fetch(`${plain.origin}/__faults`, { method: 'POST', body: '{"path":"x","status":500}' });
+      const response = await fetch(`${plain.origin}/__faults`, {
+        method: 'POST',
+        body: '{"path":"x","status":500}',
+      });
       assert.equal(response.status, 404);
     } finally {
       await plain.destroy();

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { compareValues } from '../firestore/compare';
 import { matchesFilter } from '../firestore/filters';
 import { documentName, documentsRoot } from '../firestore/paths';
@@ -27,36 +27,73 @@ after(() => {
 });
 
 const text = fc.string({ unit: 'binary', maxLength: 6 });
-const int64 = fc.oneof(fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }), fc.bigInt({ min: -5n, max: 5n }));
+/** Edges where an integer converted to a double would round: 2^53 + 1, the int64 limits. */
+const int64 = fc.oneof(
+  fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+  fc.bigInt({ min: -5n, max: 5n }),
+  fc.constantFrom(2n ** 53n, 2n ** 53n + 1n, 2n ** 63n - 1n, -(2n ** 63n), -(2n ** 53n) - 1n),
+);
 const scalar: fc.Arbitrary<Value> = fc.oneof(
   fc.constant({ nullValue: null }),
   fc.boolean().map((b) => ({ booleanValue: b })),
   int64.map((i) => ({ integerValue: i.toString() })),
-  fc.oneof(fc.double(), fc.constantFrom(0, -0, 1, 2.5, -1)).map((d) => ({
-    doubleValue: Number.isNaN(d) ? ('NaN' as const) : d === Infinity ? ('Infinity' as const) : d === -Infinity ? ('-Infinity' as const) : d,
-  })),
-  fc.integer({ min: -62135596800, max: 253402300799 }).map((s) => ({ timestampValue: formatTimestamp({ seconds: s, nanos: 0 }) })),
+  fc
+    .oneof(fc.double(), fc.constantFrom(0, -0, 1, 2.5, -1, 2 ** 53, 2 ** 63, -(2 ** 63)))
+    .map((d) => ({
+      doubleValue: Number.isNaN(d)
+        ? ('NaN' as const)
+        : d === Infinity
+          ? ('Infinity' as const)
+          : d === -Infinity
+            ? ('-Infinity' as const)
+            : d,
+    })),
+  fc
+    .integer({ min: -62135596800, max: 253402300799 })
+    .map((s) => ({ timestampValue: formatTimestamp({ seconds: s, nanos: 0 }) })),
   text.map((s) => ({ stringValue: s })),
   fc.uint8Array({ maxLength: 4 }).map((b) => ({ bytesValue: Buffer.from(b).toString('base64') })),
   fc.array(fc.constantFrom('a', 'b', 'a\u0000'), { minLength: 1, maxLength: 2 }).map((ids) => ({
     referenceValue: `${documentsRoot}/${ids.map((id) => `c/${id}`).join('/')}`,
   })),
-  fc.record({ latitude: fc.double({ min: -90, max: 90, noNaN: true }), longitude: fc.constantFrom(0, 1) }).map((g) => ({ geoPointValue: g })),
+  fc
+    .record({
+      latitude: fc.double({ min: -90, max: 90, noNaN: true }),
+      longitude: fc.constantFrom(0, 1),
+    })
+    .map((g) => ({ geoPointValue: g })),
 );
 /** Integers inside arrays and maps stay within 2^53: the byte key holds them as doubles. */
-const nestedScalar = scalar.filter((v) => !('integerValue' in v) || Math.abs(Number(v.integerValue)) < 2 ** 53);
+const nestedScalar = scalar.filter(
+  (v) => !('integerValue' in v) || Math.abs(Number(v.integerValue)) < 2 ** 53,
+);
 const value: fc.Arbitrary<Value> = fc.oneof(
   { weight: 4, arbitrary: scalar },
   fc.array(nestedScalar, { maxLength: 3 }).map((values) => ({ arrayValue: { values } })),
-  fc.dictionary(fc.constantFrom('a', 'b', 'ab'), nestedScalar, { maxKeys: 2 }).map((fields) => ({ mapValue: { fields } })),
+  fc
+    .dictionary(fc.constantFrom('a', 'b', 'ab'), nestedScalar, { maxKeys: 2 })
+    .map((fields) => ({ mapValue: { fields } })),
 );
 
 let collectionCounter = 0;
-function storeDocuments(values: Value[]): { collection: string; docs: { id: string; fields: Fields }[] } {
+function storeDocuments(values: Value[]): {
+  collection: string;
+  docs: { id: string; fields: Fields }[];
+} {
   const collection = `c${collectionCounter++}`;
-  const docs = values.map((x, i) => ({ id: `d${String(i).padStart(3, '0')}`, fields: { x } as Fields }));
+  const docs = values.map((x, i) => ({
+    id: `d${String(i).padStart(3, '0')}`,
+    fields: { x } as Fields,
+  }));
   store.transaction(() => {
-    for (const d of docs) store.documents.put(collection, d.id, d.fields, '2024-01-01T00:00:00.000000Z', '2024-01-01T00:00:00.000000Z');
+    for (const d of docs)
+      store.documents.put(
+        collection,
+        d.id,
+        d.fields,
+        '2024-01-01T00:00:00.000000Z',
+        '2024-01-01T00:00:00.000000Z',
+      );
   });
   return { collection, docs };
 }
@@ -68,10 +105,21 @@ describe('value order', () => {
     fc.assert(
       fc.property(fc.array(value, { maxLength: 25 }), fc.boolean(), (values, descending) => {
         const { collection, docs } = storeDocuments(values);
-        const body = { structuredQuery: { from: [{ collectionId: collection }], orderBy: [{ field: { fieldPath: 'x' }, direction: descending ? 'DESCENDING' : 'ASCENDING' }] } };
+        const body = {
+          structuredQuery: {
+            from: [{ collectionId: collection }],
+            orderBy: [
+              { field: { fieldPath: 'x' }, direction: descending ? 'DESCENDING' : 'ASCENDING' },
+            ],
+          },
+        };
         const got = runQuery(store.documents, parseRunQuery(body, documentsRoot)).map((d) => d.id);
         const expected = [...docs]
-          .sort((a, b) => (compareValues(a.fields.x!, b.fields.x!) || compareUtf8(a.id, b.id)) * (descending ? -1 : 1))
+          .sort(
+            (a, b) =>
+              (compareValues(a.fields.x!, b.fields.x!) || compareUtf8(a.id, b.id)) *
+              (descending ? -1 : 1),
+          )
           .map((d) => d.id);
         assert.deepEqual(got, expected);
       }),
@@ -80,21 +128,79 @@ describe('value order', () => {
   });
 
   it('every filter answered from the index matches the filter rules applied one by one', () => {
-    const ops: FilterOp[] = ['EQUAL', 'LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_THAN', 'GREATER_THAN_OR_EQUAL'];
+    const ops: FilterOp[] = [
+      'EQUAL',
+      'LESS_THAN',
+      'LESS_THAN_OR_EQUAL',
+      'GREATER_THAN',
+      'GREATER_THAN_OR_EQUAL',
+    ];
     fc.assert(
-      fc.property(fc.array(value, { maxLength: 25 }), value, fc.constantFrom(...ops), (values, operand, op) => {
-        const { collection, docs } = storeDocuments(values);
-        const filter = { fieldFilter: { field: { fieldPath: 'x' }, op, value: operand } };
-        const query = parseRunQuery({ structuredQuery: { from: [{ collectionId: collection }], where: filter } }, documentsRoot);
-        const got = runQuery(store.documents, query).map((d) => d.id);
-        const expected = docs
-          .filter((d) => matchesFilter(query.filters[0]!, d.fields, documentName({ collection, id: d.id })))
-          .sort((a, b) => (op === 'EQUAL' ? 0 : compareValues(a.fields.x!, b.fields.x!)) || compareUtf8(a.id, b.id))
-          .map((d) => d.id);
-        assert.deepEqual(got, expected);
-      }),
+      fc.property(
+        fc.array(value, { maxLength: 25 }),
+        value,
+        fc.constantFrom(...ops),
+        (values, operand, op) => {
+          const { collection, docs } = storeDocuments(values);
+          const filter = { fieldFilter: { field: { fieldPath: 'x' }, op, value: operand } };
+          const query = parseRunQuery(
+            { structuredQuery: { from: [{ collectionId: collection }], where: filter } },
+            documentsRoot,
+          );
+          const got = runQuery(store.documents, query).map((d) => d.id);
+          const expected = docs
+            .filter((d) =>
+              matchesFilter(query.filters[0]!, d.fields, documentName({ collection, id: d.id })),
+            )
+            .sort(
+              (a, b) =>
+                (op === 'EQUAL' ? 0 : compareValues(a.fields.x!, b.fields.x!)) ||
+                compareUtf8(a.id, b.id),
+            )
+            .map((d) => d.id);
+          assert.deepEqual(got, expected);
+        },
+      ),
       { numRuns: 300 },
     );
+  });
+
+  it('integers beyond 2^53 and doubles order exactly, not through a lossy conversion', () => {
+    // Ids are chosen so that any tie a lossy comparison would make sorts differently.
+    const rows: [string, Value][] = [
+      ['b', { integerValue: (-(2n ** 63n)).toString() }],
+      ['a', { doubleValue: -(2 ** 63) }],
+      ['m', { integerValue: (2n ** 53n).toString() }],
+      ['n', { doubleValue: 2 ** 53 }],
+      ['k', { integerValue: (2n ** 53n + 1n).toString() }],
+      ['j', { doubleValue: 2 ** 53 + 2 }],
+      ['z', { integerValue: (2n ** 63n - 1n).toString() }],
+      ['y', { doubleValue: 2 ** 63 }],
+    ];
+    const collection = `c${collectionCounter++}`;
+    for (const [id, x] of rows)
+      store.documents.put(
+        collection,
+        id,
+        { x },
+        '2024-01-01T00:00:00.000000Z',
+        '2024-01-01T00:00:00.000000Z',
+      );
+    const body = {
+      structuredQuery: {
+        from: [{ collectionId: collection }],
+        orderBy: [{ field: { fieldPath: 'x' } }],
+      },
+    };
+    const expected = ['a', 'b', 'm', 'n', 'k', 'j', 'z', 'y'];
+    assert.deepEqual(
+      runQuery(store.documents, parseRunQuery(body, documentsRoot)).map((d) => d.id),
+      expected,
+    );
+    const sorted = [...rows]
+      .sort(([i, x], [j, y]) => compareValues(x, y) || compareUtf8(i, j))
+      .map(([id]) => id);
+    assert.deepEqual(sorted, expected);
   });
 
   it('byte keys of nested values sort like the comparator', () => {

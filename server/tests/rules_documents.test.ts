@@ -3,7 +3,16 @@
  * and the emulator running firestore.rules must give the same answer for every row.
  */
 import assert from 'node:assert/strict';
-import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, updateDoc, type Firestore } from 'firebase/firestore/lite';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  updateDoc,
+  type Firestore,
+} from 'firebase/firestore/lite';
 import { outcome, runOnBothBackends } from '../testing/table';
 import type { Actor, FirestoreTarget } from '../testing/targets';
 
@@ -24,7 +33,13 @@ const theme = (id: number) => ({
   urlLink: 'https://example.com/t',
 });
 const favorite = (id: number) => ({ ...theme(id), isFavorite: true });
-const profile = (actor: Actor, name: string) => ({ uId: actor.uid, email: actor.email, name, image: '', admin: false });
+const profile = (actor: Actor, name: string) => ({
+  uId: actor.uid,
+  email: actor.email,
+  name,
+  image: '',
+  admin: false,
+});
 
 /** Alice and Bob with profiles and a favourite each, one stored theme: built through the rules. */
 async function buildWorld(target: FirestoreTarget): Promise<World> {
@@ -35,7 +50,10 @@ async function buildWorld(target: FirestoreTarget): Promise<World> {
     anon: await target.anonymous(),
     fresh: await target.newUser(),
   };
-  for (const [actor, name] of [[world.alice, 'Alice'], [world.bob, 'Bob']] as const) {
+  for (const [actor, name] of [
+    [world.alice, 'Alice'],
+    [world.bob, 'Bob'],
+  ] as const) {
     await setDoc(doc(actor.db, 'users', actor.uid!), profile(actor, name));
     await setDoc(doc(actor.db, 'users', actor.uid!, 'favorites', '1'), favorite(1));
   }
@@ -43,10 +61,15 @@ async function buildWorld(target: FirestoreTarget): Promise<World> {
   return world;
 }
 
-type Row = [name: string, expected: 'ok' | 'permission-denied', act: (w: World) => Promise<unknown>];
+type Row = [
+  name: string,
+  expected: 'ok' | 'permission-denied',
+  act: (w: World) => Promise<unknown>,
+];
 
 const own = (a: Actor, ...path: string[]) => doc(a.db, 'users', a.uid!, ...path);
-const other = (a: Actor, owner: Actor, ...path: string[]) => doc(a.db, 'users', owner.uid!, ...path);
+const other = (a: Actor, owner: Actor, ...path: string[]) =>
+  doc(a.db, 'users', owner.uid!, ...path);
 const themeRef = (db: Firestore, id: string) => doc(db, 'themes', id);
 
 let nextThemeId = 100;
@@ -55,7 +78,11 @@ const newThemeId = (): string => String(nextThemeId++);
 const rows: Row[] = [
   ['anyone reads a theme', 'ok', (w) => getDoc(themeRef(w.anon.db, '1'))],
   ['anyone lists the themes', 'ok', (w) => getDocs(collection(w.anon.db, 'themes'))],
-  ['an admin creates a valid theme', 'ok', (w) => setDoc(themeRef(w.admin.db, newThemeId()), theme(100))],
+  [
+    'an admin creates a valid theme',
+    'ok',
+    (w) => setDoc(themeRef(w.admin.db, newThemeId()), theme(100)),
+  ],
   [
     'an admin deletes a theme',
     'ok',
@@ -66,10 +93,22 @@ const rows: Row[] = [
     },
   ],
   ['a user reads their own profile', 'ok', (w) => getDoc(own(w.alice))],
-  ['a user changes their name and picture', 'ok', (w) => updateDoc(own(w.alice), { name: 'Al', image: 'https://x/y.png' })],
-  ['a user creates their profile with admin false', 'ok', (w) => setDoc(own(w.fresh), profile(w.fresh, 'Fresh'))],
+  [
+    'a user changes their name and picture',
+    'ok',
+    (w) => updateDoc(own(w.alice), { name: 'Al', image: 'https://x/y.png' }),
+  ],
+  [
+    'a user creates their profile with admin false',
+    'ok',
+    (w) => setDoc(own(w.fresh), profile(w.fresh, 'Fresh')),
+  ],
   ['a user adds a favourite', 'ok', (w) => setDoc(own(w.alice, 'favorites', '2'), favorite(2))],
-  ['a user lists their favourites', 'ok', (w) => getDocs(collection(w.alice.db, 'users', w.alice.uid!, 'favorites'))],
+  [
+    'a user lists their favourites',
+    'ok',
+    (w) => getDocs(collection(w.alice.db, 'users', w.alice.uid!, 'favorites')),
+  ],
   [
     'a user removes a favourite',
     'ok',
@@ -79,55 +118,155 @@ const rows: Row[] = [
     },
   ],
 
-  ['a user creates a theme', 'permission-denied', (w) => setDoc(themeRef(w.alice.db, newThemeId()), theme(1))],
+  [
+    'a user creates a theme',
+    'permission-denied',
+    (w) => setDoc(themeRef(w.alice.db, newThemeId()), theme(1)),
+  ],
   ['a user deletes a theme', 'permission-denied', (w) => deleteDoc(themeRef(w.alice.db, '1'))],
-  ['signed out, creating a theme', 'permission-denied', (w) => setDoc(themeRef(w.anon.db, newThemeId()), theme(1))],
-  ['an admin overwrites a theme', 'permission-denied', (w) => setDoc(themeRef(w.admin.db, '1'), theme(1))],
-  ['an admin updates a theme', 'permission-denied', (w) => updateDoc(themeRef(w.admin.db, '1'), { name: 'New' })],
+  [
+    'signed out, creating a theme',
+    'permission-denied',
+    (w) => setDoc(themeRef(w.anon.db, newThemeId()), theme(1)),
+  ],
+  [
+    'an admin overwrites a theme',
+    'permission-denied',
+    (w) => setDoc(themeRef(w.admin.db, '1'), theme(1)),
+  ],
+  [
+    'an admin updates a theme',
+    'permission-denied',
+    (w) => updateDoc(themeRef(w.admin.db, '1'), { name: 'New' }),
+  ],
   [
     'an admin creates a theme with an extra key',
     'permission-denied',
     (w) => setDoc(themeRef(w.admin.db, newThemeId()), { ...theme(1), extra: 'x' }),
   ],
-  ['an admin creates a theme without urlLink', 'permission-denied', (w) => {
-    const { urlLink: _dropped, ...rest } = theme(1);
-    return setDoc(themeRef(w.admin.db, newThemeId()), rest);
-  }],
-  ['an admin creates a theme with a text id', 'permission-denied', (w) => setDoc(themeRef(w.admin.db, newThemeId()), { ...theme(1), id: '1' })],
-  ['an admin creates a theme with a fractional id', 'permission-denied', (w) => setDoc(themeRef(w.admin.db, newThemeId()), { ...theme(1), id: 1.5 })],
-  ['a user creates their profile as admin', 'permission-denied', (w) => setDoc(own(w.fresh), { ...profile(w.fresh, 'F'), admin: true })],
-  ['a user creates a profile without admin', 'permission-denied', (w) => {
-    const { admin: _dropped, ...rest } = profile(w.fresh, 'F');
-    return setDoc(own(w.fresh), rest);
-  }],
-  ['a user creates their profile with another uId', 'permission-denied', (w) => setDoc(own(w.fresh), { ...profile(w.fresh, 'F'), uId: w.bob.uid })],
-  ['a user creates a profile at another uid', 'permission-denied', (w) => setDoc(other(w.fresh, w.bob), profile(w.bob, 'B'))],
-  ['a user promotes themself to admin', 'permission-denied', (w) => updateDoc(own(w.alice), { admin: true })],
-  ['a user changes their e-mail', 'permission-denied', (w) => updateDoc(own(w.alice), { email: 'new@x.io' })],
-  ['a user changes their uId', 'permission-denied', (w) => updateDoc(own(w.alice), { uId: w.bob.uid })],
-  ['a user adds another key to their profile', 'permission-denied', (w) => updateDoc(own(w.alice), { role: 'x' })],
+  [
+    'an admin creates a theme without urlLink',
+    'permission-denied',
+    (w) => {
+      const { urlLink: _dropped, ...rest } = theme(1);
+      return setDoc(themeRef(w.admin.db, newThemeId()), rest);
+    },
+  ],
+  [
+    'an admin creates a theme with a text id',
+    'permission-denied',
+    (w) => setDoc(themeRef(w.admin.db, newThemeId()), { ...theme(1), id: '1' }),
+  ],
+  [
+    'an admin creates a theme with a fractional id',
+    'permission-denied',
+    (w) => setDoc(themeRef(w.admin.db, newThemeId()), { ...theme(1), id: 1.5 }),
+  ],
+  [
+    'a user creates their profile as admin',
+    'permission-denied',
+    (w) => setDoc(own(w.fresh), { ...profile(w.fresh, 'F'), admin: true }),
+  ],
+  [
+    'a user creates a profile without admin',
+    'permission-denied',
+    (w) => {
+      const { admin: _dropped, ...rest } = profile(w.fresh, 'F');
+      return setDoc(own(w.fresh), rest);
+    },
+  ],
+  [
+    'a user creates their profile with another uId',
+    'permission-denied',
+    (w) => setDoc(own(w.fresh), { ...profile(w.fresh, 'F'), uId: w.bob.uid }),
+  ],
+  [
+    'a user creates a profile at another uid',
+    'permission-denied',
+    (w) => setDoc(other(w.fresh, w.bob), profile(w.bob, 'B')),
+  ],
+  [
+    'a user promotes themself to admin',
+    'permission-denied',
+    (w) => updateDoc(own(w.alice), { admin: true }),
+  ],
+  [
+    'a user changes their e-mail',
+    'permission-denied',
+    (w) => updateDoc(own(w.alice), { email: 'new@x.io' }),
+  ],
+  [
+    'a user changes their uId',
+    'permission-denied',
+    (w) => updateDoc(own(w.alice), { uId: w.bob.uid }),
+  ],
+  [
+    'a user adds another key to their profile',
+    'permission-denied',
+    (w) => updateDoc(own(w.alice), { role: 'x' }),
+  ],
   [
     'a user overwrites their profile with admin true',
     'permission-denied',
     (w) => setDoc(own(w.alice), { ...profile(w.alice, 'Alice'), admin: true }),
   ],
-  ['a user updates another profile', 'permission-denied', (w) => updateDoc(other(w.alice, w.bob), { name: 'Mallory' })],
+  [
+    'a user updates another profile',
+    'permission-denied',
+    (w) => updateDoc(other(w.alice, w.bob), { name: 'Mallory' }),
+  ],
   ['a user deletes another profile', 'permission-denied', (w) => deleteDoc(other(w.alice, w.bob))],
   ['a user reads another profile', 'permission-denied', (w) => getDoc(other(w.alice, w.bob))],
-  ['signed out, reading a profile', 'permission-denied', (w) => getDoc(doc(w.anon.db, 'users', w.alice.uid!))],
-  ['a user lists all profiles', 'permission-denied', (w) => getDocs(collection(w.alice.db, 'users'))],
-  ['a user adds a favourite for another user', 'permission-denied', (w) => setDoc(other(w.alice, w.bob, 'favorites', '2'), favorite(2))],
-  ['a user reads another user\'s favourite', 'permission-denied', (w) => getDoc(other(w.alice, w.bob, 'favorites', '1'))],
   [
-    'a user lists another user\'s favourites',
+    'signed out, reading a profile',
+    'permission-denied',
+    (w) => getDoc(doc(w.anon.db, 'users', w.alice.uid!)),
+  ],
+  [
+    'a user lists all profiles',
+    'permission-denied',
+    (w) => getDocs(collection(w.alice.db, 'users')),
+  ],
+  [
+    'a user adds a favourite for another user',
+    'permission-denied',
+    (w) => setDoc(other(w.alice, w.bob, 'favorites', '2'), favorite(2)),
+  ],
+  [
+    "a user reads another user's favourite",
+    'permission-denied',
+    (w) => getDoc(other(w.alice, w.bob, 'favorites', '1')),
+  ],
+  [
+    "a user lists another user's favourites",
     'permission-denied',
     (w) => getDocs(collection(w.alice.db, 'users', w.bob.uid!, 'favorites')),
   ],
-  ['a user deletes another user\'s favourite', 'permission-denied', (w) => deleteDoc(other(w.alice, w.bob, 'favorites', '1'))],
-  ['a favourite with an extra key', 'permission-denied', (w) => setDoc(own(w.alice, 'favorites', '4'), { ...favorite(4), note: 'x' })],
-  ['a favourite with a text isFavorite', 'permission-denied', (w) => setDoc(own(w.alice, 'favorites', '4'), { ...favorite(4), isFavorite: 'yes' })],
-  ['reading an unknown collection', 'permission-denied', (w) => getDoc(doc(w.alice.db, 'misc', 'x'))],
-  ['writing an unknown collection', 'permission-denied', (w) => setDoc(doc(w.admin.db, 'misc', 'x'), { a: 1 })],
+  [
+    "a user deletes another user's favourite",
+    'permission-denied',
+    (w) => deleteDoc(other(w.alice, w.bob, 'favorites', '1')),
+  ],
+  [
+    'a favourite with an extra key',
+    'permission-denied',
+    (w) => setDoc(own(w.alice, 'favorites', '4'), { ...favorite(4), note: 'x' }),
+  ],
+  [
+    'a favourite with a text isFavorite',
+    'permission-denied',
+    (w) => setDoc(own(w.alice, 'favorites', '4'), { ...favorite(4), isFavorite: 'yes' }),
+  ],
+  [
+    'reading an unknown collection',
+    'permission-denied',
+    (w) => getDoc(doc(w.alice.db, 'misc', 'x')),
+  ],
+  [
+    'writing an unknown collection',
+    'permission-denied',
+    (w) => setDoc(doc(w.admin.db, 'misc', 'x'), { a: 1 }),
+  ],
 ];
 
 /** One world per backend, built by its first row. */
@@ -140,6 +279,7 @@ const worldOf = (target: FirestoreTarget): Promise<World> => {
 runOnBothBackends(
   rows.map(([name, expected, act]) => ({
     name: `${expected === 'ok' ? 'allowed' : 'refused'}: ${name}`,
-    run: async (target) => assert.equal(await outcome(async () => act(await worldOf(target))), expected),
+    run: async (target) =>
+      assert.equal(await outcome(async () => act(await worldOf(target))), expected),
   })),
 );

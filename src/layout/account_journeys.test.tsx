@@ -119,8 +119,6 @@ describe('sign-in through the login page', () => {
   });
 });
 
-// Picture uploads need the platform's XMLHttpRequest, which the test renderer lacks, so the
-// register page meets the real backend only on paths that fail before the upload.
 describe('registration through the register page', () => {
   async function registerPage(...pictures: LocalPicture[]) {
     const cubit = backendCubit(...pictures);
@@ -129,6 +127,21 @@ describe('registration through the register page', () => {
     await pressUntil(cubit, 'register-picture', MainProfileImagePickedSuccessState);
     return { cubit, ...rendered };
   }
+
+  it('creates the account and keeps the green message over the main layout', async () => {
+    const { cubit, navigation } = await registerPage(photo);
+    typeInto({
+      'register-name': 'Fresh',
+      'register-email': 'fresh@journey.test',
+      'register-password': 'fresh-pass-1',
+    });
+    await pressUntil(cubit, 'register-submit', MainGetFavoritesSuccessState);
+    expect(stackOf(navigation)).toEqual(['Main']);
+    expect(screen.getByTestId('snack')).toHaveStyle({ backgroundColor: '#388E3C' });
+    expect(screen.getByText('Registration successful!')).toBeOnTheScreen();
+    pressTab('tab-setting');
+    expect(screen.getByText('Fresh')).toBeOnTheScreen();
+  });
 
   it('reports an address in use in red after the cause and stays', async () => {
     const { cubit, navigation } = await registerPage(photo);

@@ -45,12 +45,13 @@ export function MainActivity() {
       <View style={styles.body}>
         {cubit.screens[currentIndex].build()}
         {showAdd && (
-          <FAB
-            testID="main-add"
-            icon="plus"
-            style={styles.add}
-            onPress={() => navigateTo(navigation, { name: 'NewTheme' })}
-          />
+          <View style={styles.addRow}>
+            <FAB
+              testID="main-add"
+              icon="plus"
+              onPress={() => navigateTo(navigation, { name: 'NewTheme' })}
+            />
+          </View>
         )}
       </View>
       <BottomNavigation.Bar
@@ -68,5 +69,14 @@ export function MainActivity() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  add: { position: 'absolute', bottom: 16, end: 16 },
+  // A row's end follows the reading direction on every platform, unlike an absolute offset.
+  addRow: {
+    position: 'absolute',
+    bottom: 16,
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    pointerEvents: 'box-none',
+  },
 });

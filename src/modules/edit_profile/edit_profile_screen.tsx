@@ -62,14 +62,16 @@ export function EditProfileScreen() {
           ringColor={colors.surface}
         >
           {userModel !== undefined && (
-            <Pressable
-              testID="edit-camera"
-              accessibilityRole="button"
-              onPress={() => void cubit.getProfileImage()}
-              style={styles.camera}
-            >
-              <IconBroken glyph={IconBrokenGlyph.camera} size={20} color={colors.onSurface} />
-            </Pressable>
+            <View style={[StyleSheet.absoluteFill, styles.bottomEnd]}>
+              <Pressable
+                testID="edit-camera"
+                accessibilityRole="button"
+                onPress={() => void cubit.getProfileImage()}
+                style={styles.camera}
+              >
+                <IconBroken glyph={IconBrokenGlyph.camera} size={20} color={colors.onSurface} />
+              </Pressable>
+            </View>
           )}
         </RingedAvatar>
         <View style={styles.gap} />
@@ -78,7 +80,7 @@ export function EditProfileScreen() {
             {defaultFormField({
               controller: nameController,
               label: s.name,
-              prefix: <IconBroken glyph={IconBrokenGlyph.edit} />,
+              prefix: <IconBroken glyph={IconBrokenGlyph.edit} color={colors.onSurfaceVariant} />,
               type: 'default',
               validate: validateName,
               form,
@@ -96,10 +98,14 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center' },
   actionGap: { width: 15 },
   gap: { height: 10 },
+  // A row's end follows the reading direction on every platform, unlike an absolute offset.
+  bottomEnd: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'flex-end',
+    pointerEvents: 'box-none',
+  },
   camera: {
-    position: 'absolute',
-    bottom: 0,
-    end: 0,
     width: 40,
     height: 40,
     borderRadius: 20,

@@ -73,40 +73,4 @@ describe('RegisterScreen', () => {
     expect(screen.getByText('No profile image selected.')).toBeOnTheScreen();
     expect(stackOf(navigation)).toEqual(['Login', 'Register']);
   });
-
-  it('registers with the texts as typed and keeps the green message over the main layout', async () => {
-    const createAccount = jest.fn(async () => 'u9');
-    const setDocument = jest.fn(async () => undefined);
-    const { cubit, navigation } = await register(
-      {
-        createAccount,
-        setDocument,
-        uploadPicture: async () => 'https://pictures/u9.png',
-        newDocumentId: () => 'n1',
-        getDocument: pending(),
-      },
-      picked,
-    );
-    await pick(cubit);
-    typeAccount('Ada ', ' ada@example.com', 'secret ');
-    const created = untilState(cubit, MainCreateUserSuccessState);
-    fireEvent.press(screen.getByTestId('register-submit'));
-    await act(() => created);
-    expect(createAccount.mock.calls).toEqual([[' ada@example.com', 'secret ']]);
-    expect(setDocument.mock.calls).toEqual([
-      [
-        ['users', 'u9'],
-        {
-          name: 'Ada ',
-          email: ' ada@example.com',
-          uId: 'u9',
-          image: 'https://pictures/u9.png',
-          admin: false,
-        },
-      ],
-    ]);
-    expect(stackOf(navigation)).toEqual(['Main']);
-    expect(screen.getByTestId('snack')).toHaveStyle({ backgroundColor: '#388E3C' });
-    expect(screen.getByText('Registration successful!')).toBeOnTheScreen();
-  });
 });

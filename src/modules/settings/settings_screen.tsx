@@ -44,7 +44,7 @@ function ProfileCard({ user, dark }: { user: UserModel | undefined; dark: boolea
           </>
         )}
       </View>
-      <IconBroken glyph={IconBrokenGlyph.arrowRight} />
+      <IconBroken glyph={IconBrokenGlyph.arrowRight} color={colors.onSurface} />
     </View>
   );
 }
@@ -55,6 +55,7 @@ function RowBadge({ color, children }: { color: string; children: ReactNode }) {
 
 function SettingsScreenView() {
   const s = useS();
+  const { colors } = useAppTheme();
   const navigation = useNavigation<Navigation>();
   const { cubit } = useMainCubitConsumer();
   const { isDark, userModel } = cubit;
@@ -62,9 +63,9 @@ function SettingsScreenView() {
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <ProfileCard user={userModel} dark={isDark} />
-      {/* The switch lies over the row instead of inside it, so one gesture on it never also presses the row. */}
-      <View>
-        <TouchableRipple testID="settings-theme-row" onPress={toggle}>
+      {/* The switch sits beside the pressable part, not inside it, so a gesture on it never also presses the row. */}
+      <View style={styles.themeRow}>
+        <TouchableRipple testID="settings-theme-row" onPress={toggle} style={styles.themeTouch}>
           <View style={styles.row}>
             <RowBadge color="#212121">
               <Image
@@ -76,9 +77,7 @@ function SettingsScreenView() {
             <Text style={styles.label}>{isDark ? s.light : s.dark}</Text>
           </View>
         </TouchableRipple>
-        <View style={styles.switchSlot} pointerEvents="box-none">
-          <Switch testID="settings-theme-switch" value={isDark} onValueChange={toggle} />
-        </View>
+        <Switch testID="settings-theme-switch" value={isDark} onValueChange={toggle} />
       </View>
       <Text variant="titleMedium" style={styles.heading}>
         {s.profile}
@@ -92,7 +91,7 @@ function SettingsScreenView() {
             <IconBroken glyph={IconBrokenGlyph.edit} size={18} color="#FFFFFF" />
           </RowBadge>
           <Text style={styles.label}>{s.edit}</Text>
-          <IconBroken glyph={IconBrokenGlyph.arrowRight} />
+          <IconBroken glyph={IconBrokenGlyph.arrowRight} color={colors.onSurface} />
         </View>
       </TouchableRipple>
     </ScrollView>
@@ -117,6 +116,7 @@ const styles = StyleSheet.create({
   },
   badgeIcon: { width: 20, height: 20 },
   label: { flex: 1 },
-  switchSlot: { position: 'absolute', top: 0, bottom: 0, end: 0, justifyContent: 'center' },
+  themeRow: { flexDirection: 'row', alignItems: 'center' },
+  themeTouch: { flex: 1 },
   heading: { marginTop: 10 },
 });
