@@ -41,7 +41,9 @@ async function startUpdateServer(port: number) {
       'Content-Type': 'application/json',
       'Access-Control-Allow-Origin': '*',
     });
-    response.end(JSON.stringify({ VERSION_NAME: published, WEBSITE_URL: 'https://example.com/lumora' }));
+    response.end(
+      JSON.stringify({ VERSION_NAME: published, WEBSITE_URL: 'https://example.com/lumora' }),
+    );
   });
   await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
   return {
@@ -59,7 +61,7 @@ async function startUpdateServer(port: number) {
  */
 export async function startStack(): Promise<Stack> {
   const backend = await startBackend({
-    env: { LUMORA_BACKEND_PORT: process.env.LUMORA_E2E_BACKEND_PORT ?? '9410' },
+    port: Number(process.env.LUMORA_E2E_BACKEND_PORT ?? '9410'),
   });
   const site = await serveStatic(join(root, 'dist'));
   const updates = await startUpdateServer(Number(process.env.LUMORA_E2E_UPDATE_PORT ?? '9412'));

@@ -13,12 +13,16 @@ before(async () => {
 after(() => stack.close());
 
 const { admin, user } = demoAccounts();
-const seedThemes = (require('../server/seed/demo.json') as { themes: { id: number; name: string }[] }).themes;
+const seedThemes = (
+  require('../server/seed/demo.json') as { themes: { id: number; name: string }[] }
+).themes;
 const newestFirst = [...seedThemes].sort((a, b) => b.id - a.id);
 const picturePath = join(__dirname, '..', 'server', 'seed', 'images', 'theme-03.png');
 
 async function cardNames(page: Page): Promise<string[]> {
-  return page.$$eval('[data-testid^="card-name-"]', (nodes) => nodes.map((n) => n.textContent ?? ''));
+  return page.$$eval('[data-testid^="card-name-"]', (nodes) =>
+    nodes.map((n) => n.textContent ?? ''),
+  );
 }
 
 /** Themes are readable by anyone, so the test asks the backend directly. */
@@ -45,7 +49,10 @@ test('an administrator browses, opens a picture, keeps a favourite and searches'
   await signIn(page, admin);
   await page.getByTestId(`card-name-${newestFirst[0]?.id}`).waitFor();
   const shown = await cardNames(page);
-  assert.deepEqual(shown, newestFirst.slice(0, shown.length).map((t) => t.name));
+  assert.deepEqual(
+    shown,
+    newestFirst.slice(0, shown.length).map((t) => t.name),
+  );
   await screenshot(page, 'home-dark');
 
   const first = newestFirst[0]?.id;
@@ -67,7 +74,10 @@ test('an administrator browses, opens a picture, keeps a favourite and searches'
   await page.waitForTimeout(500);
   const found = await cardNames(page);
   assert.ok(found.length > 0);
-  assert.ok(found.every((name) => name.startsWith('Blu')), found.join(', '));
+  assert.ok(
+    found.every((name) => name.startsWith('Blu')),
+    found.join(', '),
+  );
   await screenshot(page, 'search-dark');
 });
 
@@ -113,7 +123,9 @@ test('a user edits the profile and switches the appearance, which is kept after 
   await page.getByTestId('edit-name').fill('Renamed User');
   await page.getByTestId('edit-update').click();
   await page.waitForFunction(
-    () => (document.querySelector('[data-testid="edit-name"]') as HTMLInputElement | null)?.value === 'Renamed User',
+    () =>
+      (document.querySelector('[data-testid="edit-name"]') as HTMLInputElement | null)?.value ===
+      'Renamed User',
   );
   await screenshot(page, 'edit-profile-light');
   await page.getByTestId('app-bar-back').click();
@@ -142,7 +154,8 @@ test('the main screens in Arabic read right to left', async () => {
   const page = await stack.newPage({ locale: 'ar' });
   await signIn(page, user);
   assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
-  for (const label of ['الرئيسية', 'المفضلة', 'البحث', 'الاعدادات']) await page.getByText(label).first().waitFor();
+  for (const label of ['الرئيسية', 'المفضلة', 'البحث', 'الاعدادات'])
+    await page.getByText(label).first().waitFor();
   await screenshot(page, 'home-arabic');
   await page.getByTestId('tab-setting').click();
   await screenshot(page, 'settings-arabic');
@@ -156,7 +169,8 @@ test('a newer published version shows the update dialog, and Close removes it', 
     const dialog = page.getByText('Version 2.1 is available. Please update.').first();
     await dialog.waitFor();
     await screenshot(page, 'update-dialog');
-    while ((await page.getByText('Close').count()) > 0) await page.getByText('Close').first().click();
+    while ((await page.getByText('Close').count()) > 0)
+      await page.getByText('Close').first().click();
     await dialog.waitFor({ state: 'detached' });
   } finally {
     stack.publishVersion('2.0');

@@ -11,10 +11,12 @@ after(() => stack.close());
 
 const background = (page: import('playwright-core').Page) =>
   page.evaluate(() => {
-    let node: Element | null = document.querySelector('[data-testid="login-email"]') ?? document.body;
+    let node: Element | null =
+      document.querySelector('[data-testid="login-email"]') ?? document.body;
     while (node) {
       const color = getComputedStyle(node).backgroundColor;
-      if (color.startsWith('rgb(') && node.getBoundingClientRect().width >= window.innerWidth) return color;
+      if (color.startsWith('rgb(') && node.getBoundingClientRect().width >= window.innerWidth)
+        return color;
       node = node.parentElement;
     }
     return '';

@@ -13,7 +13,9 @@ const types: Record<string, string> = {
 };
 
 /** Serves the web export on 127.0.0.1; unknown paths get the app's page. */
-export async function serveStatic(root: string): Promise<{ origin: string; close(): Promise<void> }> {
+export async function serveStatic(
+  root: string,
+): Promise<{ origin: string; close(): Promise<void> }> {
   const server: Server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
     let file = join(root, path);

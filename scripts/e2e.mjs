@@ -2,6 +2,7 @@
 // (the address is compiled into the bundle), then runs every journey in e2e/
 // one file at a time; each file starts its own backend with fresh demo data.
 import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 
 import { findChromium } from './find_chromium.mjs';
 
@@ -29,10 +30,11 @@ if (process.env.LUMORA_E2E_SKIP_BUILD !== '1') {
   });
 }
 
+const journeys = readdirSync('e2e').filter((name) => name.endsWith('.test.ts'));
 const files = process.argv.slice(2);
 run(
   'node',
-  ['--import', 'tsx', '--test', '--test-concurrency=1', ...(files.length ? files : ['e2e/'])],
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...(files.length ? files : journeys.map((name) => `e2e/${name}`))],
   {
     CHROMIUM_PATH: chromium,
     LUMORA_E2E_BACKEND_PORT: backendPort,

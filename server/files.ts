@@ -87,14 +87,13 @@ export async function handleFiles(exchange: Exchange, services: FileServices): P
     throw new ApiError(405, `${exchange.method} is not supported on ${exchange.path}`);
   }
   const name = objectNameFromPath(encodedName);
-  const token = exchange.query.get('token');
+  // Checked on every request that carries a token, even a download that its URL token allows.
+  const caller = callerOf(exchange.req, services.signer);
   if (exchange.method === 'GET' && exchange.query.get('alt') === 'media') {
-    // A token download needs no sign-in, so a stale Authorization header must not spoil it.
-    const caller = token === null ? callerOf(exchange.req, services.signer) : null;
-    return serveBytes(exchange, services, services.objects.download(caller, name, token));
+    const object = services.objects.download(caller, name, exchange.query.get('token'));
+    return serveBytes(exchange, services, object);
   }
   if (exchange.method === 'GET') {
-    const caller = callerOf(exchange.req, services.signer);
     return sendJson(
       exchange.res,
       200,
@@ -102,7 +101,7 @@ export async function handleFiles(exchange: Exchange, services: FileServices): P
     );
   }
   if (exchange.method === 'DELETE') {
-    services.objects.delete(callerOf(exchange.req, services.signer), name);
+    services.objects.delete(caller, name);
     return sendEmpty(exchange.res, 204);
   }
   throw new ApiError(405, `${exchange.method} is not supported on ${exchange.path}`);

@@ -116,7 +116,11 @@ export async function seedStore(
   );
   const users: { user: SeedUser; account: Account; picture: Picture | null }[] = [];
   for (const user of seed.users) {
-    const account = await accounts.newAccount(user.email, user.password);
+    const account = await accounts.newAccount(user.email, user.password).catch((error: unknown) => {
+      throw new SeedError(
+        `Seed user ${user.email}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
     if (users.some((u) => u.account.email === account.email))
       throw new SeedError(`Seed user ${user.email} is listed twice`);
     const picture = user.image

@@ -22,6 +22,8 @@ export interface BackendOptions {
   seed?: string | false;
   env?: Record<string, string>;
   dataDir?: string;
+  /** A fixed port, for clients whose backend address is compiled in; a free one otherwise. */
+  port?: number;
 }
 
 export interface Backend {
@@ -200,6 +202,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   else if (options.seed !== undefined) env.LUMORA_SEED = path.resolve(options.seed);
   Object.assign(env, options.env);
   const backend = new BackendProcess(dataDir, env, options.dataDir === undefined);
-  await backend.start(0);
+  await backend.start(options.port ?? 0);
   return backend;
 }

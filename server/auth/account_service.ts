@@ -17,10 +17,10 @@ export interface Session {
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const maxPasswordLength = 4096;
 
-/** Addresses are kept trimmed and lower-cased, as Firebase Auth compares them. */
+/** Addresses are compared lower-cased, as Firebase Auth does; like it, spaces are not trimmed but refused. */
 export function normalizeEmail(email: string | undefined): string {
-  if (email === undefined || email.trim() === '') throw authError('MISSING_EMAIL');
-  const normalized = email.trim().toLowerCase();
+  if (email === undefined || email === '') throw authError('MISSING_EMAIL');
+  const normalized = email.toLowerCase();
   if (normalized.length > 254 || !emailShape.test(normalized)) throw authError('INVALID_EMAIL');
   return normalized;
 }

@@ -16,6 +16,8 @@ const tokenSecret = 'bad-input-test-secret-0123456789abcdef';
 const signer = new TokenSigner(Buffer.from(tokenSecret));
 let backend: Backend;
 let before_: string;
+/** A stored picture of Alice's and its download token. */
+const kept = { name: '', token: '' };
 const users: Record<'alice' | 'bob', { uid: string; idToken: string }> = {
   alice: { uid: '', idToken: '' },
   bob: { uid: '', idToken: '' },
@@ -572,6 +574,13 @@ const rows: Row[] = [
     status: 400,
   },
   {
+    name: 'a token download with a forged sign-in',
+    path: () => object(`${encodeURIComponent(kept.name)}?alt=media&token=${kept.token}`),
+    headers: () => ({ Authorization: `Firebase ${tokens.forged()}` }),
+    method: 'GET',
+    status: 401,
+  },
+  {
     name: 'a name that is not percent-encoding',
     path: object('%E0%A4%A'),
     method: 'GET',
@@ -646,6 +655,15 @@ before(async () => {
     status: 200,
   });
   assert.equal(profile.status, 200);
+  kept.name = own('kept.png');
+  const uploaded = await send({
+    name: 'setup',
+    path: upload(kept.name),
+    headers: uploadHeaders(),
+    body: multipart(kept.name, 'image/png', tinyPng),
+    status: 200,
+  });
+  kept.token = ((await uploaded.json()) as { downloadTokens: string }).downloadTokens;
   before_ = dumpDataDir(backend.dataDir);
 });
 

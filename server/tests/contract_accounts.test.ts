@@ -132,6 +132,11 @@ describe('accounts', () => {
       (c) => signInWithEmailAndPassword(c.auth, 'nobody@example.com', 'any-pass-1'),
     ],
     [
+      'an address with a trailing space',
+      'auth/invalid-email',
+      (c) => signInWithEmailAndPassword(c.auth, 'taken@example.com ', 'taken-pass-1'),
+    ],
+    [
       'a malformed address at sign-in',
       'auth/invalid-email',
       (c) => signInWithEmailAndPassword(c.auth, 'nobody', 'any-pass-1'),

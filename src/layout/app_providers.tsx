@@ -21,7 +21,7 @@ import { RegisterScreen } from '@/modules/register/register_screen';
 import { ShowPhotoScreen } from '@/modules/show_screen/show_photo_screen';
 import { AppearanceTransition } from '@/platform/appearance_transition';
 import { DialogHostProvider } from '@/platform/dialog_host';
-import { DirectionContext } from '@/platform/direction';
+import { DirectionContext, DirectionRoot } from '@/platform/direction';
 import { SnackHost } from '@/shared/components/snack_host';
 import { darkTheme, lightTheme, type AppTheme } from '@/shared/styles/themes';
 
@@ -65,35 +65,37 @@ export function AppProviders({ s, rtl, firstPage, navigationRef }: AppProvidersP
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
     <SafeAreaProvider>
-      <DirectionContext.Provider value={rtl}>
-        <LocalizationContext.Provider value={s}>
-          <PaperProvider theme={theme}>
-            <AppearanceTransition background={theme.colors.surface}>
-              <DialogHostProvider>
-                <SnackHost>
-                  <NavigationContainer
-                    ref={navigationRef}
-                    theme={navTheme}
-                    direction={rtl ? 'rtl' : 'ltr'}
-                  >
-                    <Stack.Navigator
-                      initialRouteName={firstPage}
-                      screenOptions={{ headerShown: false }}
+      <DirectionRoot rtl={rtl} lang={rtl ? 'ar' : 'en'}>
+        <DirectionContext.Provider value={rtl}>
+          <LocalizationContext.Provider value={s}>
+            <PaperProvider theme={theme}>
+              <AppearanceTransition background={theme.colors.surface}>
+                <DialogHostProvider>
+                  <SnackHost>
+                    <NavigationContainer
+                      ref={navigationRef}
+                      theme={navTheme}
+                      direction={rtl ? 'rtl' : 'ltr'}
                     >
-                      <Stack.Screen name="Login" component={LoginScreen} />
-                      <Stack.Screen name="Register" component={RegisterScreen} />
-                      <Stack.Screen name="Main" component={MainActivity} />
-                      <Stack.Screen name="NewTheme" component={NewThemeScreen} />
-                      <Stack.Screen name="EditProfile" component={EditProfileScreen} />
-                      <Stack.Screen name="ShowPhoto" component={ShowPhotoScreen} />
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                </SnackHost>
-              </DialogHostProvider>
-            </AppearanceTransition>
-          </PaperProvider>
-        </LocalizationContext.Provider>
-      </DirectionContext.Provider>
+                      <Stack.Navigator
+                        initialRouteName={firstPage}
+                        screenOptions={{ headerShown: false }}
+                      >
+                        <Stack.Screen name="Login" component={LoginScreen} />
+                        <Stack.Screen name="Register" component={RegisterScreen} />
+                        <Stack.Screen name="Main" component={MainActivity} />
+                        <Stack.Screen name="NewTheme" component={NewThemeScreen} />
+                        <Stack.Screen name="EditProfile" component={EditProfileScreen} />
+                        <Stack.Screen name="ShowPhoto" component={ShowPhotoScreen} />
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  </SnackHost>
+                </DialogHostProvider>
+              </AppearanceTransition>
+            </PaperProvider>
+          </LocalizationContext.Provider>
+        </DirectionContext.Provider>
+      </DirectionRoot>
     </SafeAreaProvider>
   );
 }

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import { applyPlatformDirection } from './platform_direction';
+import { applyPlatformDirection, DirectionRoot } from './platform_direction';
 
 /** Whether the interface reads right to left; set by the root from the resolved locale. */
 export const DirectionContext = createContext(false);
@@ -15,4 +15,4 @@ export function isRightToLeft(languageCode: string): boolean {
   return rightToLeftLanguages.has(languageCode);
 }
 
-export { applyPlatformDirection };
+export { applyPlatformDirection, DirectionRoot };

@@ -1,4 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { setLogLevel } from 'firebase/app';
+
+import { S } from '@/generated/l10n';
 
 import type { Cloud, LocalPicture } from '@/platform/cloud/cloud';
 import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
@@ -7,10 +10,8 @@ import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { session } from '@/shared/session';
 
 import { startBackend, type Backend } from '../../../test/backend';
-import { connectClient } from '../../../test/firebase_client';
+import { connectClient, type FirebaseClient } from '../../../test/firebase_client';
 import { seedFile, tinyPng } from '../../../test/seed';
-
-import { S } from '@/generated/l10n';
 
 import { MainCubit } from './main_cubit';
 import type { Messenger } from './messenger';
@@ -18,14 +19,19 @@ import { MainLoginSuccessState, type MainStates } from './states';
 
 const admin = { email: 'admin@cubit.test', password: 'admin-pass-1', name: 'Ada' };
 const member = { email: 'member@cubit.test', password: 'member-pass-1', name: 'Max' };
+/** Ends up with a favourite that is not a theme id, so only one test signs in as them. */
+const fan = { email: 'fan@cubit.test', password: 'fan-pass-1', name: 'Fay' };
 
 let backend: Backend;
 beforeAll(async () => {
+  // The SDK logs every refused request; refusals are what several cases test.
+  setLogLevel('silent');
   backend = await startBackend({
     seed: seedFile({
       users: [
         { ...admin, admin: true },
         { ...member, admin: false },
+        { ...fan, admin: false },
       ],
       themes: [
         { id: 3, name: 'Blue' },
@@ -36,7 +42,7 @@ beforeAll(async () => {
     }),
   });
 });
-afterAll(() => backend.stop());
+afterAll(() => backend.destroy());
 
 interface Harness {
   cubit: MainCubit;
@@ -47,9 +53,13 @@ interface Harness {
   until(kind: string, count?: number): Promise<void>;
 }
 
-let clients = 0;
+const clients: FirebaseClient[] = [];
+afterAll(() => Promise.all(clients.map((client) => client.close())));
+
 async function harness(): Promise<Harness> {
-  const cloud = createFirebaseCloud(connectClient(backend, `cubit-${++clients}`));
+  const client = connectClient(backend);
+  clients.push(client);
+  const cloud = createFirebaseCloud(client);
   const picks: (LocalPicture | undefined)[] = [];
   const picker: ImagePicker = { pickImage: async () => picks.shift() };
   const cubit = new MainCubit({ cloud, picker });
@@ -61,7 +71,10 @@ async function harness(): Promise<Harness> {
   });
   const until = (kind: string, count = 1) =>
     new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no ${kind} ×${count}; saw ${states.join(', ')}`)), 15000);
+      const timer = setTimeout(
+        () => reject(new Error(`no ${kind} ×${count}; saw ${states.join(', ')}`)),
+        15000,
+      );
       const check = () => {
         if (states.filter((s) => s === kind).length >= count) {
           clearTimeout(timer);
@@ -135,7 +148,12 @@ describe('sign-in', () => {
       'MainGetUserSuccessState',
       'MainGetFavoritesSuccessState',
     ]);
-    expect(h.cubit.userModel).toMatchObject({ name: member.name, email: member.email, uId, admin: false });
+    expect(h.cubit.userModel).toMatchObject({
+      name: member.name,
+      email: member.email,
+      uId,
+      admin: false,
+    });
   });
 });
 
@@ -172,7 +190,11 @@ describe('catalogue', () => {
     await h.until('MainGetSearchSuccessState');
     await new Promise((resolve) => setTimeout(resolve, 900));
     expect(h.cubit.searchResults.map((t) => t.name)).toEqual(['Black']);
-    expect(h.states).toEqual(['MainGetSearchLoadingState', 'MainGetSearchLoadingState', 'MainGetSearchSuccessState']);
+    expect(h.states).toEqual([
+      'MainGetSearchLoadingState',
+      'MainGetSearchLoadingState',
+      'MainGetSearchSuccessState',
+    ]);
   });
 
   it('refuses a deletion by someone who is not an administrator, and of an unknown id', async () => {
@@ -205,7 +227,12 @@ describe('favourites', () => {
     h.cubit.changeFavorites(7);
     await h.until('MainSuccessChangeFavoritesState', 3);
     expect(h.cubit.favoriteThemes.map((t) => t.id)).toEqual([7]);
-    const stored = await h.cloud.getDocument(['users', h.cubit.userModel?.uId ?? '', 'favorites', '7']);
+    const stored = await h.cloud.getDocument([
+      'users',
+      h.cubit.userModel?.uId ?? '',
+      'favorites',
+      '7',
+    ]);
     expect(stored).toMatchObject({ isFavorite: true, name: 'Black', id: 7 });
     h.cubit.changeFavorites(7);
     await h.until('MainSuccessChangeFavoritesState', 4);
@@ -221,26 +248,29 @@ describe('favourites', () => {
     expect(h.cubit.favorites.get(5)).toBe(true);
     await h.until('MainErrorChangeFavoritesState');
     expect(h.cubit.favorites.get(5)).toBe(false);
-    expect(h.states.slice(-2)).toEqual(['MainChangeFavoritesState', 'MainErrorChangeFavoritesState']);
+    expect(h.states.slice(-2)).toEqual([
+      'MainChangeFavoritesState',
+      'MainErrorChangeFavoritesState',
+    ]);
   });
 
   it('loads favourites by document name as text and fails on a name that is not an id', async () => {
-    const h = await signedIn(admin);
+    const h = await signedIn(fan);
     const uId = h.cubit.userModel?.uId ?? '';
-    for (const id of ['10', '2', '9']) {
-      await h.cloud.setDocument(['users', uId, 'favorites', id], {
+    const favorite = (name: string, id: number) =>
+      h.cloud.setDocument(['users', uId, 'favorites', name], {
         isFavorite: true,
-        name: `Theme ${id}`,
+        name: `Theme ${name}`,
         image: '',
         dateTime: '',
         urlLink: '',
-        id: Number(id),
+        id,
       });
-    }
+    for (const id of [10, 2, 9]) await favorite(String(id), id);
     h.cubit.getFavorites();
     await h.until('MainGetFavoritesSuccessState');
     expect(h.cubit.favoriteThemes.map((t) => t.id)).toEqual([10, 2, 9]);
-    await h.cloud.setDocument(['users', uId, 'favorites', 'abc'], { isFavorite: true });
+    await favorite('abc', 11);
     h.cubit.getFavorites();
     await h.until('MainGetFavoritesErrorState');
     expect(h.cubit.favoriteThemes.map((t) => t.id)).toEqual([10, 2, 9]);
@@ -277,7 +307,10 @@ describe('registration', () => {
     const messenger = recordingMessenger(s);
     h.cubit.userRegister(messenger, 'retry@cubit.test', 'Retry', 'retry-pass-1');
     await h.until('MainUploadProfileImageErrorState');
-    expect(h.states.slice(-2)).toEqual(['MainRegisterLoadingState', 'MainUploadProfileImageErrorState']);
+    expect(h.states.slice(-2)).toEqual([
+      'MainRegisterLoadingState',
+      'MainUploadProfileImageErrorState',
+    ]);
     expect(messenger.shown[0]?.[1]).toMatch(/^Error uploading image:/);
     await new Promise((resolve) => setTimeout(resolve, 300));
     h.cubit.userRegister(messenger, 'retry@cubit.test', 'Retry', 'retry-pass-1');
@@ -307,7 +340,11 @@ describe('registration', () => {
     ]);
     expect(messenger.shown).toEqual([['success', 'Registration successful!']]);
     expect(CacheHelper.getData('uId')).toBe(h.cubit.userModel?.uId);
-    expect(h.cubit.userModel).toMatchObject({ name: 'Fresh', email: 'fresh@cubit.test', admin: false });
+    expect(h.cubit.userModel).toMatchObject({
+      name: 'Fresh',
+      email: 'fresh@cubit.test',
+      admin: false,
+    });
     expect(h.cubit.userModel?.image).toMatch(/users%2F\w+%2F\w+-me\.png\?alt=media&token=/);
   });
 });
@@ -333,7 +370,10 @@ describe('profile update', () => {
     h.states.length = 0;
     h.cubit.updateUserData('Max');
     await h.until('MainGetUserSuccessState');
-    expect(h.states.slice(0, 2)).toEqual(['MainUserUpdateLoadingState', 'MainUploadProfileImageSuccessState']);
+    expect(h.states.slice(0, 2)).toEqual([
+      'MainUserUpdateLoadingState',
+      'MainUploadProfileImageSuccessState',
+    ]);
     const after = h.cubit.userModel?.image ?? '';
     expect(after).not.toBe(before);
     expect((await fetch(after)).status).toBe(200);
@@ -355,7 +395,9 @@ describe('profile update', () => {
       'MainUploadProfileImageSuccessState',
       'MainUserUpdateErrorState',
     ]);
-    expect((await h.cloud.getDocument(['users', h.cubit.userModel?.uId ?? '']))?.image).toBe(before);
+    expect((await h.cloud.getDocument(['users', h.cubit.userModel?.uId ?? '']))?.image).toBe(
+      before,
+    );
     expect((await fetch(before)).status).toBe(200);
   });
 });
@@ -377,7 +419,9 @@ describe('theme creation', () => {
     h.cubit.uploadThemeImage('2026-12-19', 'Wave again', '');
     await h.until('MainCreateThemeSuccessState');
     await h.until('MainCreateThemeErrorState');
-    const created = await h.cloud.query(['themes'], { where: [{ field: 'id', op: '==', value: 8 }] });
+    const created = await h.cloud.query(['themes'], {
+      where: [{ field: 'id', op: '==', value: 8 }],
+    });
     expect(created.map((d) => d.id)).toEqual(['8']);
     expect(h.cubit.themeImage?.fileName).toBe('wave.png');
     h.cubit.uploadThemeImage('2026-12-20', '', '');

@@ -1,29 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
-  MainCreateUserSuccessState,
   MainProfileImagePickedErrorState,
   MainProfileImagePickedSuccessState,
   MainRegisterErrorState,
 } from '@/layout/state/states';
-import type { Cloud, LocalPicture } from '@/platform/cloud/cloud';
-import { session } from '@/shared/session';
+import type { LocalPicture } from '@/platform/cloud/cloud';
 
-import {
-  cubitWith,
-  pending,
-  pickerOf,
-  quietUpdateChecks,
-  renderApp,
-  stackOf,
-  untilState,
-} from '../../../test/render_app';
+import { cubitWith, pickerOf, renderApp, stackOf, untilState } from '../../../test/render_app';
 
 const picked: LocalPicture = { uri: 'file:///gallery/me.png', fileName: 'me.png' };
 
 /** Opens the register page the way users reach it: from the login page. */
-async function register(cloud: Partial<Cloud> = {}, ...pictures: LocalPicture[]) {
-  const cubit = cubitWith(cloud, pickerOf(...pictures));
+async function register(...pictures: LocalPicture[]) {
+  const cubit = cubitWith({}, pickerOf(...pictures));
   const rendered = await renderApp(cubit, 'Login');
   fireEvent.press(screen.getByTestId('login-register'));
   return { cubit, ...rendered };
@@ -39,29 +29,30 @@ async function pick(cubit: ReturnType<typeof cubitWith>) {
   await act(() => answered);
 }
 
-function typeAccount(name: string, email: string, password: string) {
-  fireEvent.changeText(screen.getByTestId('register-name'), name);
-  fireEvent.changeText(screen.getByTestId('register-email'), email);
-  fireEvent.changeText(screen.getByTestId('register-password'), password);
-}
+const shownPicture = () => screen.getByTestId('register-picture-image').props.source;
 
 describe('RegisterScreen', () => {
-  beforeEach(() => quietUpdateChecks());
-  afterEach(() => {
-    jest.restoreAllMocks();
-    session.uId = undefined;
-  });
+  afterEach(() => jest.restoreAllMocks());
 
   it('invites a picture, then shows the picked one and keeps it when a later pick is cancelled', async () => {
-    const { cubit } = await register({}, picked);
+    const { cubit } = await register(picked);
     expect(screen.queryByTestId('register-picture-image')).toBeNull();
-    const shown = () => screen.getByTestId('register-picture-image').props.source;
     await pick(cubit);
-    expect(shown()).toEqual([expect.objectContaining({ uri: picked.uri })]);
+    expect(shownPicture()).toEqual([expect.objectContaining({ uri: picked.uri })]);
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await pick(cubit);
     expect(log.mock.calls).toEqual([['No Image Selected. ']]);
-    expect(shown()).toEqual([expect.objectContaining({ uri: picked.uri })]);
+    expect(shownPicture()).toEqual([expect.objectContaining({ uri: picked.uri })]);
+  });
+
+  it('comes back with empty fields and the picture picked before', async () => {
+    const { cubit, navigation } = await register(picked);
+    await pick(cubit);
+    fireEvent.changeText(screen.getByTestId('register-name'), 'Ada');
+    act(() => navigation.goBack());
+    fireEvent.press(screen.getByTestId('login-register'));
+    expect(screen.getByTestId('register-name')).toHaveDisplayValue('');
+    expect(shownPicture()).toEqual([expect.objectContaining({ uri: picked.uri })]);
   });
 
   it('reports a missing picture in red and stays', async () => {
