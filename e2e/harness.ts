@@ -30,6 +30,8 @@ export interface Stack {
   /** Lines the app wrote to its console. */
   readonly consoleLines: string[];
   publishVersion(version: string): void;
+  /** Waits until the app's observer has logged a change to a state of this kind `count` times. */
+  waitForState(kind: string, count?: number): Promise<void>;
   newPage(options?: { locale?: string; storage?: Record<string, string> }): Promise<Page>;
   close(): Promise<void>;
 }
@@ -81,6 +83,14 @@ export async function startStack(): Promise<Stack> {
     strayRequests,
     consoleLines,
     publishVersion: updates.publish,
+    async waitForState(kind, count = 1) {
+      const line = `nextState: ${kind} }`;
+      for (let tries = 0; tries < 300; tries++) {
+        if (consoleLines.filter((l) => l.endsWith(line)).length >= count) return;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      throw new Error(`the app never reached ${kind} ×${count}`);
+    },
     async newPage({ locale = 'en-US', storage = {} } = {}) {
       const context = await browser.newContext({ locale, viewport: { width: 412, height: 870 } });
       contexts.push(context);

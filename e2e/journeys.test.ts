@@ -27,9 +27,19 @@ async function cardNames(page: Page): Promise<string[]> {
 
 /** Themes are readable by anyone, so the test asks the backend directly. */
 async function waitForTheme(id: number): Promise<void> {
-  const url = `${stack.backend.origin}/v1/projects/demo-lumora/databases/(default)/documents/themes/${id}`;
+  const database = 'projects/demo-lumora/databases/(default)';
+  const request = {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ documents: [`${database}/documents/themes/${id}`] }),
+  };
   for (let tries = 0; tries < 100; tries++) {
-    if ((await fetch(url)).status === 200) return;
+    const answer = await fetch(
+      `${stack.backend.origin}/v1/${database}/documents:batchGet`,
+      request,
+    );
+    const [result] = (await answer.json()) as { found?: unknown }[];
+    if (result?.found) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`theme ${id} was not created`);
@@ -95,10 +105,14 @@ test('an administrator creates a theme that is listed at the next start, then de
   await page.getByTestId('new-theme-upload').click();
   const nextId = Math.max(...seedThemes.map((t) => t.id)) + 1;
   await waitForTheme(nextId);
+  const loads = stack.consoleLines.filter((l) =>
+    l.endsWith('MainGetFavoritesSuccessState }'),
+  ).length;
   await page.reload();
   await page.getByTestId(`card-name-${nextId}`).waitFor();
+  await stack.waitForState('MainGetFavoritesSuccessState', loads + 1);
   await longPress(page, `card-picture-${nextId}`);
-  await page.getByText('Delete Theme.').click();
+  await page.getByTestId(`card-delete-${nextId}`).click();
   await page.getByTestId(`card-name-${nextId}`).waitFor({ state: 'detached' });
 });
 
@@ -169,8 +183,9 @@ test('a newer published version shows the update dialog, and Close removes it', 
     const dialog = page.getByText('Version 2.1 is available. Please update.').first();
     await dialog.waitFor();
     await screenshot(page, 'update-dialog');
-    while ((await page.getByText('Close').count()) > 0)
-      await page.getByText('Close').first().click();
+    const close = page.getByRole('button', { name: 'Close' });
+    // Every state since the layout appeared started its own check, so dialogs may stack.
+    while ((await close.count()) > 0) await close.last().click();
     await dialog.waitFor({ state: 'detached' });
   } finally {
     stack.publishVersion('2.0');

@@ -24,7 +24,7 @@ const background = (page: import('playwright-core').Page) =>
 
 test('a fresh installation opens the login screen in the dark appearance and stores it', async () => {
   const page = await stack.newPage();
-  await page.getByText('LOGIN').waitFor();
+  await page.getByText('LOGIN', { exact: true }).first().waitFor();
   assert.equal(await background(page), 'rgb(18, 19, 24)');
   assert.equal(await page.evaluate(() => localStorage.getItem('isDark')), 'true');
   await screenshot(page, 'login-dark');
@@ -32,7 +32,7 @@ test('a fresh installation opens the login screen in the dark appearance and sto
 
 test('a stored light appearance is kept and not rewritten', async () => {
   const page = await stack.newPage({ storage: { isDark: 'false' } });
-  await page.getByText('LOGIN').waitFor();
+  await page.getByText('LOGIN', { exact: true }).first().waitFor();
   assert.equal(await background(page), 'rgb(251, 248, 255)');
   assert.equal(await page.evaluate(() => localStorage.getItem('isDark')), 'false');
   await screenshot(page, 'login-light');

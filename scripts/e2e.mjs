@@ -23,18 +23,29 @@ try {
 }
 
 if (process.env.LUMORA_E2E_SKIP_BUILD !== '1') {
-  run('node', ['scripts/expo.mjs', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    CI: '1',
-    EXPO_PUBLIC_LOCAL_BACKEND: `127.0.0.1:${backendPort}`,
-    EXPO_PUBLIC_UPDATE_INFO_URL: `http://127.0.0.1:${updatePort}/Lumora.json`,
-  });
+  // --clear: the settings are compiled in, and Metro's cache does not key on them.
+  run(
+    'node',
+    ['scripts/expo.mjs', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      CI: '1',
+      EXPO_PUBLIC_LOCAL_BACKEND: `127.0.0.1:${backendPort}`,
+      EXPO_PUBLIC_UPDATE_INFO_URL: `http://127.0.0.1:${updatePort}/Lumora.json`,
+    },
+  );
 }
 
 const journeys = readdirSync('e2e').filter((name) => name.endsWith('.test.ts'));
 const files = process.argv.slice(2);
 run(
   'node',
-  ['--import', 'tsx', '--test', '--test-concurrency=1', ...(files.length ? files : journeys.map((name) => `e2e/${name}`))],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=1',
+    ...(files.length ? files : journeys.map((name) => `e2e/${name}`)),
+  ],
   {
     CHROMIUM_PATH: chromium,
     LUMORA_E2E_BACKEND_PORT: backendPort,

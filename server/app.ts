@@ -9,12 +9,15 @@ import { applyCors, isPreflight } from './http/cors';
 import { ApiError, notFound } from './http/errors';
 import { newExchange, type Exchange } from './http/exchange';
 import { sendEmpty, sendError } from './http/respond';
+import { handleMessages, messagesPath, type MessageFeed } from './messages';
+import { handlePlantRoute, plantPath } from './planting';
 
 export interface AppServices {
   accounts: AccountService;
   documents: DocumentServices;
   files: FileServices;
-  /** Present only when LUMORA_FAULTS=1; otherwise the fault route does not exist. */
+  messages: MessageFeed;
+  /** Present only when LUMORA_FAULTS=1; otherwise the fault and planting routes do not exist. */
   faults: Faults | null;
   /** Requests wait for this (seeding on first start) before they are served. */
   ready: Promise<void>;
@@ -28,6 +31,7 @@ function route(exchange: Exchange, services: AppServices): Promise<void> {
   }
   if (path.startsWith(documentsPrefix)) return handleDocuments(exchange, services.documents);
   if (path.startsWith(filesPrefix)) return handleFiles(exchange, services.files);
+  if (path === messagesPath) return handleMessages(exchange, services.messages);
   throw notFound(`No such path: ${path}`);
 }
 
@@ -35,6 +39,8 @@ async function handle(exchange: Exchange, services: AppServices): Promise<void> 
   await services.ready;
   if (services.faults && exchange.path === faultsPath)
     return handleFaultsRoute(exchange, services.faults);
+  if (services.faults && exchange.path === plantPath)
+    return handlePlantRoute(exchange, services.documents);
   const fault = services.faults?.take(exchange.method, exchange.path);
   if (fault && (await injectFault(fault, exchange))) return;
   await route(exchange, services);

@@ -61,6 +61,8 @@ export function parseFaultRule(json: Json): FaultRule {
 /** Test-only switch that makes the next matching requests fail, stall or lose their connection. */
 export class Faults {
   private rules: FaultRule[] = [];
+  /** Faults that fired since start: a test can check that its failure really happened. */
+  injected = 0;
 
   arm(rule: FaultRule): void {
     this.rules.push(rule);
@@ -77,9 +79,14 @@ export class Faults {
         path.includes(candidate.path) &&
         (candidate.method === undefined ? method !== 'OPTIONS' : candidate.method === method),
     );
-    if (rule && --rule.times <= 0)
-      this.rules = this.rules.filter((candidate) => candidate !== rule);
+    if (!rule) return undefined;
+    this.injected += 1;
+    if (--rule.times <= 0) this.rules = this.rules.filter((candidate) => candidate !== rule);
     return rule;
+  }
+
+  get armed(): number {
+    return this.rules.length;
   }
 }
 
@@ -88,7 +95,10 @@ export async function handleFaultsRoute(exchange: Exchange, faults: Faults): Pro
     faults.clear();
     return sendEmpty(exchange.res, 204);
   }
-  if (exchange.method !== 'POST') throw new ApiError(405, `${faultsPath} takes POST or DELETE`);
+  if (exchange.method === 'GET')
+    return sendJson(exchange.res, 200, { armed: faults.armed, injected: faults.injected });
+  if (exchange.method !== 'POST')
+    throw new ApiError(405, `${faultsPath} takes GET, POST or DELETE`);
   faults.arm(parseFaultRule(parseJson(await readText(exchange.req, limits.jsonBodyBytes))));
   sendJson(exchange.res, 200, { armed: true });
 }

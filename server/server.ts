@@ -8,6 +8,7 @@ import { TokenSigner } from './auth/tokens';
 import type { Config } from './config';
 import { Faults } from './faults';
 import { CommitClock } from './firestore/timestamps';
+import { MessageFeed } from './messages';
 import { initializedKey, seedStore, type SeedResult } from './seed';
 import { readSeedFile } from './seed_file';
 import { ObjectService } from './storage/object_service';
@@ -71,6 +72,7 @@ export async function startBackend(
         signer,
         filePath: (object) => store.objects.filePath(object),
       },
+      messages: new MessageFeed(),
       faults: config.faults ? new Faults() : null,
       ready,
       log,

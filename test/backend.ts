@@ -6,6 +6,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { documentsRoot } from '../server/firestore/paths';
+import type { Fields } from '../server/firestore/values';
 
 export interface FaultRule {
   method?: string;
@@ -35,6 +37,13 @@ export interface Backend {
   output(): string;
   fault(rule: FaultRule): Promise<void>;
   clearFaults(): Promise<void>;
+  /** How many faults have fired since the server started. */
+  faultsInjected(): Promise<number>;
+  /**
+   * Stores a document past the access rules (a shape the rules would refuse, say), at a path
+   * below the documents root such as "themes/9", with REST-typed fields.
+   */
+  plantDocument(path: string, fields: Fields): Promise<void>;
   /** SIGTERM, then waits for the exit. */
   stop(): Promise<void>;
   /** SIGKILL, then waits for the exit. */
@@ -143,22 +152,32 @@ class BackendProcess implements Backend {
     });
   }
 
-  private async request(method: string, body?: FaultRule): Promise<void> {
-    const response = await fetch(`${this.origin}/__faults`, {
+  private async request(route: string, method: string, body?: object): Promise<Response> {
+    const response = await fetch(`${this.origin}${route}`, {
       method,
       headers: { 'Content-Type': 'application/json' },
       ...(body && { body: JSON.stringify(body) }),
     });
     if (!response.ok)
-      throw new Error(`${method} /__faults answered ${response.status}: ${await response.text()}`);
+      throw new Error(`${method} ${route} answered ${response.status}: ${await response.text()}`);
+    return response;
   }
 
-  fault(rule: FaultRule): Promise<void> {
-    return this.request('POST', rule);
+  async fault(rule: FaultRule): Promise<void> {
+    await this.request('/__faults', 'POST', rule);
   }
 
-  clearFaults(): Promise<void> {
-    return this.request('DELETE');
+  async clearFaults(): Promise<void> {
+    await this.request('/__faults', 'DELETE');
+  }
+
+  async faultsInjected(): Promise<number> {
+    const response = await this.request('/__faults', 'GET');
+    return ((await response.json()) as { injected: number }).injected;
+  }
+
+  async plantDocument(path: string, fields: Fields): Promise<void> {
+    await this.request('/__documents', 'POST', { name: `${documentsRoot}/${path}`, fields });
   }
 
   async stop(): Promise<void> {

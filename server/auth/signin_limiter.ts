@@ -3,6 +3,11 @@ import { limits } from '../config';
 import type { AccountTable } from '../store/accounts';
 import { authError } from './auth_errors';
 
+/** How long the answer to a failed sign-in waits: longer with each earlier failure, capped. */
+export function failedSignInDelayMs(attempt: number): number {
+  return Math.min(attempt * limits.signInSlowdownMs, limits.signInSlowdownMaxMs);
+}
+
 /**
  * Counts failed sign-ins per address. The attempt is counted before the password is checked,
  * so parallel guesses cannot slip past the limit while their hashes are being computed; a
@@ -38,6 +43,6 @@ export class SignInLimiter {
   }
 
   async failed(attempt: number): Promise<void> {
-    await sleep(Math.min(attempt * limits.signInSlowdownMs, limits.signInSlowdownMaxMs));
+    await sleep(failedSignInDelayMs(attempt));
   }
 }

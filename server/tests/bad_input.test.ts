@@ -2,6 +2,7 @@
  * Hostile and broken requests against every route: each gets a 4xx in Google's error format with
  * the CORS headers, the server keeps serving, and nothing stored changes.
  */
+import fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
@@ -10,7 +11,9 @@ import { TokenSigner } from '../auth/tokens';
 import { documentsRoot } from '../firestore/paths';
 import { dumpDataDir } from '../testing/dump';
 import { tinyPng } from '../testing/fixtures';
+import { hostileRequest, sendRaw } from '../testing/fuzz';
 import { assertNoSecrets } from '../testing/secrets';
+import { stress } from '../testing/stress';
 
 const tokenSecret = 'bad-input-test-secret-0123456789abcdef';
 const signer = new TokenSigner(Buffer.from(tokenSecret));
@@ -18,6 +21,8 @@ let backend: Backend;
 let before_: string;
 /** A stored picture of Alice's and its download token. */
 const kept = { name: '', token: '' };
+/** A stored picture of Bob's. */
+const bobsPicture = { name: '' };
 const users: Record<'alice' | 'bob', { uid: string; idToken: string }> = {
   alice: { uid: '', idToken: '' },
   bob: { uid: '', idToken: '' },

@@ -1,0 +1,76 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
+import { limits } from './config';
+import { isWellFormed } from './firestore/utf8';
+import { readText } from './http/body';
+import { ApiError, invalid } from './http/errors';
+import type { Exchange } from './http/exchange';
+import { expectObject, expectString, onlyKeys, parseJson } from './http/json';
+import { sendJson } from './http/respond';
+
+/**
+ * The development stand-in for push messages in the web build: the app listens here with
+ * EventSource (src/platform/messaging.web.ts); `npm run notify -- "Title"` posts to it.
+ */
+export const messagesPath = '/lumora/messages';
+
+const maxTitleLength = 1024;
+
+/** Connected feeds, each one server-sent event stream. */
+export class MessageFeed {
+  private readonly streams = new Set<ServerResponse>();
+
+  open(req: IncomingMessage, res: ServerResponse): void {
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+    });
+    // A first comment sends the headers now, so the browser reports the feed open at once.
+    res.write(': connected\n\n');
+    this.streams.add(res);
+    req.on('close', () => this.streams.delete(res));
+  }
+
+  /** Sends one notification to every open feed; answers how many there were. */
+  broadcast(title: string): number {
+    // JSON.stringify escapes line breaks, so the event is always one `data:` line.
+    const event = `data: ${JSON.stringify({ notification: { title } })}\n\n`;
+    for (const res of this.streams) res.write(event);
+    return this.streams.size;
+  }
+}
+
+function loopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return plain === '::1' || (isIP(plain) === 4 && plain.startsWith('127.'));
+}
+
+/**
+ * Only this machine may post: a connection from loopback, or one whose two ends are the same
+ * address (the computer posting to its own LAN address when the backend listens there).
+ */
+export function fromThisMachine(remote: string | undefined, local: string | undefined): boolean {
+  return loopback(remote) || (remote !== undefined && remote === local);
+}
+
+function parseTitle(text: string): string {
+  const body = expectObject(parseJson(text), 'body');
+  onlyKeys(body, ['title'], 'body');
+  const title = expectString(body.title, 'title');
+  if (title.trim() === '') throw invalid("'title' must not be empty");
+  if (title.length > maxTitleLength)
+    throw invalid(`'title' is longer than ${maxTitleLength} characters`);
+  if (!isWellFormed(title)) throw invalid("'title' must be UTF-8 text");
+  return title;
+}
+
+export async function handleMessages(exchange: Exchange, feed: MessageFeed): Promise<void> {
+  if (exchange.method === 'GET') return feed.open(exchange.req, exchange.res);
+  if (exchange.method !== 'POST') throw new ApiError(405, `${messagesPath} takes GET or POST`);
+  if (!fromThisMachine(exchange.req.socket.remoteAddress, exchange.req.socket.localAddress))
+    throw new ApiError(403, 'Messages may only be posted from this machine');
+  const title = parseTitle(await readText(exchange.req, limits.jsonBodyBytes));
+  sendJson(exchange.res, 200, { delivered: feed.broadcast(title) });
+}

@@ -1,0 +1,38 @@
+import { limits } from './config';
+import { parseDocumentName } from './firestore/paths';
+import { formatTimestamp } from './firestore/timestamps';
+import { parseFields } from './firestore/values';
+import { readText } from './http/body';
+import { ApiError } from './http/errors';
+import type { Exchange } from './http/exchange';
+import { expectObject, expectString, onlyKeys, parseJson } from './http/json';
+import { sendJson } from './http/respond';
+import type { DocumentServices } from './documents';
+
+/** Test-only, beside the fault switch (LUMORA_FAULTS=1): stores a document past the rules. */
+export const plantPath = '/__documents';
+
+/**
+ * POST `{name, fields}` with a full Firestore document name and REST-typed fields. Tests use it
+ * for documents the rules would refuse (a theme whose id is text, a profile whose admin is "yes")
+ * to see how clients cope with them; the value checks still apply, so what it stores is a
+ * document Firestore itself could hold.
+ */
+export async function handlePlantRoute(
+  exchange: Exchange,
+  services: DocumentServices,
+): Promise<void> {
+  if (exchange.method !== 'POST') throw new ApiError(405, `${plantPath} takes POST`);
+  const body = expectObject(
+    parseJson(await readText(exchange.req, limits.jsonBodyBytes)),
+    'body',
+  );
+  onlyKeys(body, ['name', 'fields'], 'body');
+  const name = expectString(body.name, 'name');
+  const key = parseDocumentName(name, 'name');
+  const fields = parseFields(body.fields, 'fields');
+  const time = formatTimestamp(services.clock.next(), 6);
+  const existing = services.store.documents.get(key.collection, key.id);
+  services.store.documents.put(key.collection, key.id, fields, existing?.createTime ?? time, time);
+  sendJson(exchange.res, 200, { name, updateTime: time });
+}
