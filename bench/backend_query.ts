@@ -1,20 +1,45 @@
 /**
- * Latency of the catalogue queries over 10,000 themes on the local backend: the full catalogue
- * ordered by id (descending) and the name prefix search, each as the lite SDK sends it, timed
- * from request to the last byte of the answer. `tsx bench/backend_query.ts [runs]`
+ * The local backend under load on loopback: the full catalogue ordered by id (descending) and the
+ * name prefix search over 10,000 themes, each as the lite SDK sends it, and a favourite write, at
+ * 1, 8 and 32 clients that each send their next request when the last one is answered. Latency
+ * runs from sending a request to the last byte of its answer.
+ * `tsx bench/backend_query.ts` writes bench/results/backend_query.json.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { startBackend } from '../test/backend';
+import { writeResult } from './report';
+import { demoAccounts, writeSeed } from './seed';
+import { elapsedMs, round, summarize, type Summary } from './stats';
 
-const themes = 10_000;
-const runs = Math.min(Math.max(Number(process.argv[2] ?? 200) || 200, 10), 1000);
+export const catalogueSize = 10_000;
+export const searchPrefix = 'Bl';
+const clientCounts = [1, 8, 32] as const;
+/** Requests per cell, and a time cap per cell, so that the whole run stays bounded. */
+const budget = { fullCatalogue: 96, prefixSearch: 800, favoriteWrite: 800 } as const;
+const cellCapMs = 15_000;
 const warmup = 10;
-const prefix = 'Bl';
+
+type Operation = keyof typeof budget;
+
+export interface LoadCell {
+  operation: Operation;
+  clients: number;
+  requests: number;
+  requestsPerSecond: number;
+  latencyMs: Summary;
+}
+
+export interface BackendReport {
+  themes: number;
+  prefix: string;
+  /** Documents in one answer of each query. */
+  documents: { fullCatalogue: number; prefixSearch: number };
+  cells: LoadCell[];
+}
 
 const field = (fieldPath: string) => ({ field: { fieldPath } });
-const queries = {
+
+/** The two catalogue queries exactly as firebase/firestore/lite encodes them. */
+export const catalogueQueries = {
   fullCatalogue: {
     structuredQuery: {
       from: [{ collectionId: 'themes' }],
@@ -24,7 +49,7 @@ const queries = {
       ],
     },
   },
-  prefixSearch: {
+  prefixSearch: (prefix: string) => ({
     structuredQuery: {
       from: [{ collectionId: 'themes' }],
       where: {
@@ -53,73 +78,144 @@ const queries = {
         { ...field('__name__'), direction: 'ASCENDING' },
       ],
     },
-  },
+  }),
 };
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+const documentsPath = '/v1/projects/demo-lumora/databases/(default)/documents';
+
+async function post(url: string, body: string, idToken?: string): Promise<ArrayBuffer> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(idToken !== undefined && { Authorization: `Bearer ${idToken}` }),
+    },
+    body,
+  });
+  const bytes = await response.arrayBuffer();
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  return bytes;
 }
 
-async function main(): Promise<void> {
-  const seedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-seed-'));
-  const seedFile = path.join(seedDir, 'seed.json');
-  fs.mkdirSync(path.join(seedDir, 'images'));
-  fs.writeFileSync(seedFile, JSON.stringify({ generate: { themes } }));
-  const backend = await startBackend({ seed: seedFile });
-  const url = `${backend.origin}/v1/projects/demo-lumora/databases/(default)/documents:runQuery?key=bench`;
-  const results: Record<
-    string,
-    { documents: number; medianMs: number; p99Ms: number; minMs: number; maxMs: number }
-  > = {};
-  try {
-    for (const [name, body] of Object.entries(queries)) {
-      const text = JSON.stringify(body);
-      const send = async (): Promise<string> => {
-        const response = await fetch(url, {
-          method: 'POST',
-          headers: { 'Content-Type': 'text/plain' },
-          body: text,
-        });
-        if (!response.ok) throw new Error(`${name} answered ${response.status}`);
-        return response.text();
-      };
-      const documents = (JSON.parse(await send()) as { document?: unknown }[]).filter(
-        (item) => item.document,
-      ).length;
-      for (let i = 0; i < warmup; i++) await send();
-      const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const start = process.hrtime.bigint();
-        await send();
-        times.push(Number(process.hrtime.bigint() - start) / 1e6);
-      }
-      times.sort((a, b) => a - b);
-      const round = (ms: number): number => Math.round(ms * 100) / 100;
-      results[name] = {
-        documents,
-        medianMs: round(percentile(times, 50)),
-        p99Ms: round(percentile(times, 99)),
-        minMs: round(times[0]!),
-        maxMs: round(times[times.length - 1]!),
-      };
-      console.log(
-        `${name}: ${documents} documents, median ${results[name]!.medianMs} ms, p99 ${results[name]!.p99Ms} ms (${runs} runs)`,
-      );
+async function signIn(origin: string): Promise<{ uid: string; idToken: string }> {
+  const user = demoAccounts().find((account) => !account.admin);
+  if (!user) throw new Error('the demo seed has no ordinary user');
+  const answer = await post(
+    `${origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=bench`,
+    JSON.stringify({ email: user.email, password: user.password, returnSecureToken: true }),
+  );
+  const { localId, idToken } = JSON.parse(Buffer.from(answer).toString('utf8')) as {
+    localId: string;
+    idToken: string;
+  };
+  return { uid: localId, idToken };
+}
+
+/** The write the app's favourite toggle makes (setDoc of the theme's fields and the flag). */
+function favoriteCommit(uid: string, themeId: number, isFavorite: boolean): string {
+  const root = 'projects/demo-lumora/databases/(default)/documents';
+  const text = (stringValue: string) => ({ stringValue });
+  return JSON.stringify({
+    writes: [
+      {
+        update: {
+          name: `${root}/users/${uid}/favorites/${themeId}`,
+          fields: {
+            isFavorite: { booleanValue: isFavorite },
+            name: text(`Theme ${themeId}`),
+            image: text(''),
+            dateTime: text('2024-01-01'),
+            urlLink: text(`https://example.com/themes/${themeId}`),
+            id: { integerValue: String(themeId) },
+          },
+        },
+      },
+    ],
+  });
+}
+
+/** `clients` closed loops sharing `total` requests; stops early at the time cap. */
+async function loadCell(
+  operation: Operation,
+  clients: number,
+  send: (client: number, request: number) => Promise<unknown>,
+): Promise<LoadCell> {
+  const total = budget[operation];
+  const times: number[] = [];
+  let issued = 0;
+  const started = process.hrtime.bigint();
+  const loop = async (client: number): Promise<void> => {
+    while (issued < total && elapsedMs(started) < cellCapMs) {
+      const request = issued++;
+      const start = process.hrtime.bigint();
+      await send(client, request);
+      times.push(elapsedMs(start));
     }
+  };
+  await Promise.all(Array.from({ length: clients }, (_, client) => loop(client)));
+  const seconds = elapsedMs(started) / 1000;
+  return {
+    operation,
+    clients,
+    requests: times.length,
+    requestsPerSecond: round(times.length / seconds),
+    latencyMs: summarize(times, 2),
+  };
+}
+
+const documentCount = (answer: ArrayBuffer): number =>
+  (JSON.parse(Buffer.from(answer).toString('utf8')) as { document?: unknown }[]).filter(
+    (item) => item.document,
+  ).length;
+
+export async function benchBackend(log: (line: string) => void): Promise<BackendReport> {
+  const seed = writeSeed(catalogueSize);
+  const backend = await startBackend({ seed: seed.file });
+  try {
+    const queryUrl = `${backend.origin}${documentsPath}:runQuery?key=bench`;
+    const commitUrl = `${backend.origin}${documentsPath}:commit?key=bench`;
+    const full = JSON.stringify(catalogueQueries.fullCatalogue);
+    const prefix = JSON.stringify(catalogueQueries.prefixSearch(searchPrefix));
+    const user = await signIn(backend.origin);
+    const documents = {
+      fullCatalogue: documentCount(await post(queryUrl, full)),
+      prefixSearch: documentCount(await post(queryUrl, prefix)),
+    };
+    // Each client toggles its own themes, so writes to one document do not queue behind another.
+    const write = (client: number, request: number) =>
+      post(
+        commitUrl,
+        favoriteCommit(user.uid, 1 + ((client * 97 + request) % catalogueSize), request % 2 === 0),
+        user.idToken,
+      );
+    const operations: Record<Operation, (client: number, request: number) => Promise<unknown>> = {
+      fullCatalogue: () => post(queryUrl, full),
+      prefixSearch: () => post(queryUrl, prefix),
+      favoriteWrite: write,
+    };
+    const cells: LoadCell[] = [];
+    for (const [operation, send] of Object.entries(operations) as [Operation, typeof write][]) {
+      for (let i = 0; i < warmup; i++) await send(0, i);
+      for (const clients of clientCounts) {
+        const cell = await loadCell(operation, clients, send);
+        cells.push(cell);
+        log(
+          `  ${operation} x${clients}: ${cell.requestsPerSecond} req/s, median ${cell.latencyMs.median} ms, p99 ${cell.latencyMs.p99} ms`,
+        );
+      }
+    }
+    return { themes: catalogueSize, prefix: searchPrefix, documents, cells };
   } finally {
     await backend.destroy();
-    fs.rmSync(seedDir, { recursive: true, force: true });
+    seed.remove();
   }
-  const out = path.join(__dirname, 'results', 'backend_query.json');
-  fs.mkdirSync(path.dirname(out), { recursive: true });
-  fs.writeFileSync(
-    out,
-    `${JSON.stringify({ themes, runs, prefix, node: process.version, cpus: os.cpus().length, date: new Date().toISOString(), results }, null, 2)}\n`,
-  );
-  console.log(`Wrote ${path.relative(process.cwd(), out)}`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  benchBackend(console.log)
+    .then((report) => console.log(`Wrote ${writeResult('backend_query', report)}`))
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+}

@@ -1,4 +1,4 @@
-import type { Comparison, FieldScan, StoredDocument } from '../store';
+import type { Comparison, FieldScan, Reading, StoredDocument } from '../store';
 import type { DocumentTable } from '../store/documents';
 import { compareValues, rank } from './compare';
 import { isDocumentId, valueAt, type FieldPath } from './field_paths';
@@ -22,7 +22,7 @@ const indexable = (field: FieldPath): boolean =>
   field.segments.length === 1 && !isDocumentId(field);
 
 interface Source {
-  documents(limit: number | null): Iterable<StoredDocument>;
+  documents(limit: number | null, reading: Reading): Iterable<StoredDocument>;
   /** Filters the index walk already applied exactly. */
   consumed: Set<Filter>;
   /** True when the walk already yields the query's full order. */
@@ -58,7 +58,8 @@ function fieldSource(
     if (entry.rank <= rank.bytes) consumed.add(filter);
   }
   return {
-    documents: (limit) => (empty ? [] : table.scanByField(query.collection, scan, limit)),
+    documents: (limit, reading) =>
+      empty ? [] : table.scanByField(query.collection, scan, limit, reading),
     consumed,
     ordered,
   };
@@ -85,7 +86,7 @@ function chooseSource(table: DocumentTable, query: Query): Source {
   const byName = query.orderBy.length === 1 && first !== undefined && isDocumentId(first.field);
   const descending = byName && first.descending;
   return {
-    documents: (limit) => table.scanByName(query.collection, descending, limit),
+    documents: (limit, reading) => table.scanByName(query.collection, descending, limit, reading),
     consumed: new Set(),
     ordered: byName,
   };
@@ -114,14 +115,14 @@ function compareCandidates(query: Query, a: Candidate, b: Candidate): number {
 export function runQuery(table: DocumentTable, query: Query): StoredDocument[] {
   const source = chooseSource(table, query);
   const residual = query.filters.filter((filter) => !source.consumed.has(filter));
-  const streaming = source.ordered && residual.length === 0;
-  const needsFields = residual.length > 0 || !source.ordered;
+  // The walk is the answer, limit included: its rows need no parsing.
+  if (source.ordered && residual.length === 0) {
+    return Array.from(source.documents(query.limit, 'all'));
+  }
+  // An ordered walk with a limit stops at the limit-th match, so it reads row by row.
+  const stopAt = source.ordered ? query.limit : null;
   const candidates: Candidate[] = [];
-  for (const document of source.documents(streaming ? query.limit : null)) {
-    if (!needsFields) {
-      candidates.push({ document, keys: [] });
-      continue;
-    }
+  for (const document of source.documents(null, stopAt === null ? 'all' : 'lazily')) {
     const fields = JSON.parse(document.fieldsJson) as Fields;
     const name = documentName({ collection: query.collection, id: document.id });
     if (!residual.every((filter) => matchesFilter(filter, fields, name))) continue;
@@ -132,7 +133,7 @@ export function runQuery(table: DocumentTable, query: Query): StoredDocument[] {
     if (query.orderBy.some((order, i) => !isDocumentId(order.field) && keys[i] === undefined))
       continue;
     candidates.push({ document, keys });
-    if (source.ordered && query.limit !== null && candidates.length >= query.limit) break;
+    if (stopAt !== null && candidates.length >= stopAt) break;
   }
   if (!source.ordered) {
     candidates.sort((a, b) => compareCandidates(query, a, b));

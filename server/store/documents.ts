@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { indexEntry, type IndexEntry } from '../firestore/sort_key';
 import type { Fields } from '../firestore/values';
+import { AnswerCache } from './answers';
 import type { Db } from './database';
 
 export interface StoredDocument {
@@ -10,6 +11,12 @@ export interface StoredDocument {
   createTime: string;
   updateTime: string;
 }
+
+/**
+ * How a walk is read: every row at once, kept until the next write, or row by row for a caller
+ * that may stop early.
+ */
+export type Reading = 'all' | 'lazily';
 
 export type Comparison = '=' | '<' | '<=' | '>' | '>=';
 
@@ -27,6 +34,9 @@ export interface FieldScan {
   conditions: KeyCondition[];
 }
 
+/** Rows kept over all remembered answers: five times a catalogue of 10,000 themes. */
+const answerRows = 50_000;
+
 /** Columns named as StoredDocument's members, so rows need no copying. */
 const columns =
   'd.id AS id, d.fields AS fieldsJson, d.create_time AS createTime, d.update_time AS updateTime';
@@ -42,10 +52,11 @@ export class DocumentTable {
   private readonly indexStatement: Statement<
     [string, string, number, IndexEntry['key'], string, number]
   >;
-  private readonly byName = new Map<string, Statement<unknown[], StoredDocument>>();
-  private readonly byField = new Map<string, Statement<unknown[], StoredDocument>>();
+  private readonly statements = new Map<string, Statement<unknown[], StoredDocument>>();
+  private readonly answers: AnswerCache<StoredDocument>;
 
   constructor(private readonly db: Db) {
+    this.answers = new AnswerCache(db, answerRows);
     this.getStatement = db.prepare(
       `SELECT ${columns} FROM documents d WHERE d.collection = ? AND d.id = ?`,
     );
@@ -56,7 +67,11 @@ export class DocumentTable {
        RETURNING rowid`,
     );
     this.deleteStatement = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
-    this.unindexStatement = db.prepare('DELETE FROM field_index WHERE collection = ? AND id = ?');
+    // Without INDEXED BY, SQLite walks the primary key by collection alone: every put into a
+    // collection of n documents read 5n index rows (seeding 10,000 themes took 15 s, not 0.5 s).
+    this.unindexStatement = db.prepare(
+      'DELETE FROM field_index INDEXED BY field_index_by_document WHERE collection = ? AND id = ?',
+    );
     this.indexStatement = db.prepare(
       'INSERT INTO field_index (collection, field, rank, value, id, doc) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -73,6 +88,7 @@ export class DocumentTable {
     createTime: string,
     updateTime: string,
   ): void {
+    this.answers.clear();
     this.db.transaction(() => {
       const { rowid } = this.upsertStatement.get(
         collection,
@@ -90,6 +106,7 @@ export class DocumentTable {
   }
 
   delete(collection: string, id: string): void {
+    this.answers.clear();
     this.db.transaction(() => {
       this.deleteStatement.run(collection, id);
       this.unindexStatement.run(collection, id);
@@ -101,10 +118,11 @@ export class DocumentTable {
     collection: string,
     descending: boolean,
     limit: number | null,
-  ): IterableIterator<StoredDocument> {
+    reading: Reading,
+  ): Iterable<StoredDocument> {
     const direction = descending ? 'DESC' : 'ASC';
     const sql = `SELECT ${columns} FROM documents d WHERE d.collection = ? ORDER BY d.id ${direction} LIMIT ?`;
-    return this.iterate(this.byName, sql, [collection, limit ?? -1]);
+    return this.read(sql, [collection, limit ?? -1], reading);
   }
 
   /**
@@ -115,7 +133,8 @@ export class DocumentTable {
     collection: string,
     scan: FieldScan,
     limit: number | null,
-  ): IterableIterator<StoredDocument> {
+    reading: Reading,
+  ): Iterable<StoredDocument> {
     const direction = scan.descending ? 'DESC' : 'ASC';
     const where = ['i.collection = ?', 'i.field = ?'];
     const params: unknown[] = [collection, scan.field];
@@ -132,20 +151,22 @@ export class DocumentTable {
       WHERE ${where.join(' AND ')}
       ORDER BY i.rank ${direction}, i.value ${direction}, i.id ${direction} LIMIT ?`;
     params.push(limit ?? -1);
-    return this.iterate(this.byField, sql, params);
+    return this.read(sql, params, reading);
   }
 
-  /** Statements are prepared once per query shape; the shapes are few (direction x conditions). */
-  private iterate(
-    cache: Map<string, Statement<unknown[], StoredDocument>>,
-    sql: string,
-    params: unknown[],
-  ): IterableIterator<StoredDocument> {
-    let statement = cache.get(sql);
+  /**
+   * Statements are prepared once per query shape; the shapes are few (direction x conditions).
+   * Reading all rows in one call is about twice as fast as stepping through them from script.
+   */
+  private read(sql: string, params: unknown[], reading: Reading): Iterable<StoredDocument> {
+    let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare<unknown[], StoredDocument>(sql);
-      cache.set(sql, statement);
+      this.statements.set(sql, statement);
     }
-    return statement.iterate(...params);
+    const prepared = statement;
+    return reading === 'lazily'
+      ? prepared.iterate(...params)
+      : this.answers.read(sql, params, () => prepared.all(...params));
   }
 }

@@ -6,7 +6,7 @@ import { MetaTable } from './meta';
 import { ObjectTable } from './objects';
 
 export type { Account, SignInFailures } from './accounts';
-export type { Comparison, FieldScan, KeyCondition, StoredDocument } from './documents';
+export type { Comparison, FieldScan, KeyCondition, Reading, StoredDocument } from './documents';
 export type { ObjectMetadata, StoredObject } from './objects';
 
 export interface Store {

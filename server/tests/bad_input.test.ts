@@ -13,7 +13,7 @@ import { dumpDataDir } from '../testing/dump';
 import { tinyPng } from '../testing/fixtures';
 import { hostileRequest, sendRaw } from '../testing/fuzz';
 import { assertNoSecrets } from '../testing/secrets';
-import { stress } from '../testing/stress';
+import { scaled } from '../testing/stress';
 
 const tokenSecret = 'bad-input-test-secret-0123456789abcdef';
 const signer = new TokenSigner(Buffer.from(tokenSecret));
@@ -227,6 +227,70 @@ const rows: Row[] = [
   },
 
   {
+    name: 'sign-in with a malformed e-mail',
+    path: accounts('signInWithPassword'),
+    headers: json,
+    body: '{"email":"not-an-address","password":"password-123"}',
+    status: 400,
+    message: 'INVALID_EMAIL',
+  },
+  {
+    name: 'sign-in with an e-mail of 10,000 characters',
+    path: accounts('signInWithPassword'),
+    headers: json,
+    body: () => JSON.stringify({ email: `${'a'.repeat(10_000)}@x.io`, password: 'password-123' }),
+    status: 400,
+    message: 'INVALID_EMAIL',
+  },
+  {
+    name: 'sign-in with a boolean password',
+    path: accounts('signInWithPassword'),
+    headers: json,
+    body: '{"email":"alice@example.com","password":true}',
+    status: 400,
+  },
+  {
+    name: 'sign-up with a password of 5,000 characters',
+    path: accounts('signUp'),
+    headers: json,
+    body: () => JSON.stringify({ email: 'long@example.com', password: 'p'.repeat(5000) }),
+    status: 400,
+    message: 'PASSWORD_TOO_LONG',
+  },
+  {
+    name: 'lookup with a token of 10 KB',
+    path: accounts('lookup'),
+    headers: json,
+    body: () => JSON.stringify({ idToken: `${users.alice.idToken}${'A'.repeat(10_000)}` }),
+    status: 400,
+    message: 'INVALID_ID_TOKEN',
+  },
+  {
+    name: 'lookup with a token whose signature is cut short',
+    path: accounts('lookup'),
+    headers: json,
+    body: () => JSON.stringify({ idToken: users.alice.idToken.slice(0, -2) }),
+    status: 400,
+    message: 'INVALID_ID_TOKEN',
+  },
+  {
+    name: 'delete with a forged token',
+    path: accounts('delete'),
+    headers: json,
+    body: () => JSON.stringify({ idToken: tokens.forged() }),
+    status: 400,
+    message: 'INVALID_ID_TOKEN',
+  },
+  {
+    name: 'token refresh with an ID token for the refresh token',
+    path: '/securetoken.googleapis.com/v1/token?key=k',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: () => `grant_type=refresh_token&refresh_token=${users.alice.idToken}`,
+    status: 400,
+    message: 'INVALID_REFRESH_TOKEN',
+  },
+
+  {
     name: 'a query with broken JSON',
     path: firestore('runQuery'),
     body: '{"structuredQuery":',
@@ -430,6 +494,109 @@ const rows: Row[] = [
     status: 403,
   },
   {
+    name: 'a query with a forged token',
+    path: firestore('runQuery'),
+    headers: () => bearer(tokens.forged()),
+    body: '{"structuredQuery":{"from":[{"collectionId":"themes"}]}}',
+    status: 401,
+  },
+  {
+    name: 'a batchGet with an expired token',
+    path: firestore('batchGet'),
+    headers: () => bearer(tokens.expired()),
+    body: () => JSON.stringify({ documents: [`${documentsRoot}/users/${users.alice.uid}`] }),
+    status: 401,
+  },
+  {
+    name: 'a query parent with a .. segment',
+    path: firestore('runQuery', `${documentsRoot}/users/..`),
+    body: '{"structuredQuery":{"from":[{"collectionId":"favorites"}]}}',
+    status: 400,
+  },
+  {
+    name: 'a commit nested 150 JSON levels deep',
+    path: firestore('commit'),
+    headers: () => bearer(users.alice.idToken),
+    body: `{"writes":${'['.repeat(150)}${']'.repeat(150)}}`,
+    status: 400,
+  },
+  {
+    name: 'a write with an unknown member',
+    path: firestore('commit'),
+    headers: () => bearer(users.alice.idToken),
+    body: () =>
+      JSON.stringify({
+        writes: [
+          { update: { name: favorite(users.alice.uid, '7'), fields: {} }, transaction: 'x' },
+        ],
+      }),
+    status: 400,
+  },
+  {
+    name: 'a map value with an unknown member',
+    path: firestore('commit'),
+    headers: () => bearer(users.alice.idToken),
+    body: () => update(favorite(users.alice.uid, '7'), { m: { mapValue: { fields: {}, x: 1 } } }),
+    status: 400,
+  },
+  {
+    name: 'a field name of 2,000 bytes',
+    path: firestore('commit'),
+    headers: () => bearer(users.alice.idToken),
+    body: () => update(favorite(users.alice.uid, '7'), { ['f'.repeat(2000)]: { nullValue: null } }),
+    status: 400,
+  },
+  {
+    name: 'a document id of 2,000 bytes',
+    path: firestore('commit'),
+    headers: () => bearer(users.alice.idToken),
+    body: () => update(favorite(users.alice.uid, 'd'.repeat(2000)), {}),
+    status: 400,
+  },
+  {
+    name: "writing another user's favourite",
+    path: firestore('commit'),
+    headers: () => bearer(users.alice.idToken),
+    body: () =>
+      update(favorite(users.bob.uid, '7'), {
+        isFavorite: { booleanValue: true },
+        name: { stringValue: 'x' },
+        image: { stringValue: '' },
+        dateTime: { stringValue: '' },
+        urlLink: { stringValue: '' },
+        id: { integerValue: '7' },
+      }),
+    status: 403,
+  },
+  {
+    name: "deleting another user's profile",
+    path: firestore('commit'),
+    headers: () => bearer(users.alice.idToken),
+    body: () => JSON.stringify({ writes: [{ delete: `${documentsRoot}/users/${users.bob.uid}` }] }),
+    status: 403,
+  },
+  {
+    name: "listing another user's favourites",
+    path: () => firestore('runQuery', `${documentsRoot}/users/${users.bob.uid}`),
+    headers: () => bearer(users.alice.idToken),
+    body: '{"structuredQuery":{"from":[{"collectionId":"favorites"}]}}',
+    status: 403,
+  },
+  {
+    name: 'a theme created by someone who is not an administrator',
+    path: firestore('commit'),
+    headers: () => bearer(users.alice.idToken),
+    body: () =>
+      update(`${documentsRoot}/themes/9`, {
+        image: { stringValue: '' },
+        name: { stringValue: 'x' },
+        dateTime: { stringValue: '' },
+        urlLink: { stringValue: '' },
+        id: { integerValue: '9' },
+      }),
+    status: 403,
+  },
+  {
     name: 'a batchGet of numbers',
     path: firestore('batchGet'),
     body: '{"documents":[1,2]}',
@@ -579,6 +746,76 @@ const rows: Row[] = [
     status: 400,
   },
   {
+    name: "an upload into another user's folder",
+    path: () => upload(`users/${users.bob.uid}/x.png`),
+    headers: () => uploadHeaders(),
+    body: () => multipart(`users/${users.bob.uid}/x.png`, 'image/png', tinyPng),
+    status: 403,
+  },
+  {
+    name: 'an upload that is not a picture',
+    path: () => upload(own('a.txt')),
+    headers: () => uploadHeaders(),
+    body: () => multipart(own('a.txt'), 'text/plain', Buffer.from('hello')),
+    status: 403,
+  },
+  {
+    name: 'an upload with an expired token',
+    path: () => upload(own('a.png')),
+    headers: () => uploadHeaders(tokens.expired()),
+    body: () => multipart(own('a.png'), 'image/png', tinyPng),
+    status: 401,
+  },
+  {
+    name: 'an upload whose metadata has an unknown member',
+    path: () => upload(own('a.png')),
+    headers: () => uploadHeaders(),
+    body: () =>
+      Buffer.concat([
+        Buffer.from(
+          `--b0undary\r\nContent-Type: application/json\r\n\r\n{"name":"${own('a.png')}","acl":"public"}\r\n`,
+        ),
+        Buffer.from('--b0undary\r\nContent-Type: image/png\r\n\r\n'),
+        tinyPng,
+        Buffer.from('\r\n--b0undary--'),
+      ]),
+    status: 400,
+  },
+  {
+    name: 'an object name of 2,000 bytes',
+    path: () => upload(own('n'.repeat(2000))),
+    headers: () => uploadHeaders(),
+    body: () => multipart(own('n'.repeat(2000)), 'image/png', tinyPng),
+    status: 400,
+  },
+  {
+    name: 'a bucket name with an encoded slash',
+    path: '/v0/b/demo-lumora.appspot.com%2Fx/o?name=a.png',
+    headers: () => uploadHeaders(),
+    body: () => multipart('a.png', 'image/png', tinyPng),
+    status: 400,
+  },
+  {
+    name: "deleting another user's picture",
+    path: () => object(encodeURIComponent(kept.name)),
+    headers: () => ({ Authorization: `Firebase ${users.bob.idToken}` }),
+    method: 'DELETE',
+    status: 403,
+  },
+  {
+    name: 'a delete with an unsigned token',
+    path: () => object(encodeURIComponent(bobsPicture.name)),
+    headers: () => ({ Authorization: `Firebase ${tokens.unsigned()}` }),
+    method: 'DELETE',
+    status: 401,
+  },
+  {
+    name: 'a download with a wrong token',
+    path: () => object(`${encodeURIComponent(kept.name)}?alt=media&token=${'0'.repeat(36)}`),
+    method: 'GET',
+    status: 403,
+  },
+  {
     name: 'a token download with a forged sign-in',
     path: () => object(`${encodeURIComponent(kept.name)}?alt=media&token=${kept.token}`),
     headers: () => ({ Authorization: `Firebase ${tokens.forged()}` }),
@@ -621,6 +858,38 @@ const rows: Row[] = [
     body: '{"status":500}',
     status: 400,
   },
+  {
+    name: 'a planted document with broken JSON',
+    path: '/__documents',
+    headers: json,
+    body: '{"name":',
+    status: 400,
+  },
+  {
+    name: 'a planted document outside the documents root',
+    path: '/__documents',
+    headers: json,
+    body: '{"name":"projects/other/databases/(default)/documents/themes/1","fields":{}}',
+    status: 400,
+  },
+  {
+    name: 'a planted document with a value of two kinds',
+    path: '/__documents',
+    headers: json,
+    body: JSON.stringify({
+      name: `${documentsRoot}/themes/1`,
+      fields: { id: { stringValue: 'a', integerValue: '1' } },
+    }),
+    status: 400,
+  },
+  { name: 'reading the planting route', path: '/__documents', method: 'GET', status: 405 },
+  {
+    name: 'a message with a number for its title',
+    path: '/lumora/messages',
+    headers: json,
+    body: '{"title":5}',
+    status: 400,
+  },
 ];
 
 async function send(row: Row): Promise<Response> {
@@ -643,6 +912,35 @@ async function signUp(email: string): Promise<{ uid: string; idToken: string }> 
   });
   const session = (await response.json()) as { localId: string; idToken: string };
   return { uid: session.localId, idToken: session.idToken };
+}
+
+/** Credentials a request carries, which its answer must never repeat. */
+function credentialsOf(headers: Record<string, string>, body: string): string[] {
+  const sent = /^(?:Bearer|Firebase)\s+(\S{12,})$/i.exec(headers.Authorization ?? '')?.[1];
+  const inBody = body.match(/[\w-]{12,}\.[\w-]{12,}\.[\w-]*/g) ?? [];
+  return [
+    ...(sent === undefined ? [] : [sent]),
+    ...inBody,
+    users.alice.idToken,
+    users.bob.idToken,
+    kept.token,
+    'password-123',
+    tokenSecret,
+  ];
+}
+
+function assertEchoesNoCredential(answer: string, credentials: string[]): void {
+  for (const credential of credentials)
+    assert.equal(answer.includes(credential), false, 'the answer repeats a credential');
+}
+
+/** A Google error body whose code is the HTTP status. */
+function assertGoogleError(text: string, status: number): { message: string } {
+  const body = JSON.parse(text) as { error: { code: number; message: string; status: string } };
+  assert.equal(body.error.code, status);
+  assert.match(body.error.status, /^[A-Z_]+$/);
+  assert.ok(body.error.message.length > 0);
+  return body.error;
 }
 
 before(async () => {
@@ -669,37 +967,86 @@ before(async () => {
     status: 200,
   });
   kept.token = ((await uploaded.json()) as { downloadTokens: string }).downloadTokens;
+  bobsPicture.name = `users/${users.bob.uid}/kept.png`;
+  const bobs = await send({
+    name: 'setup',
+    path: upload(bobsPicture.name),
+    headers: uploadHeaders(users.bob.idToken),
+    body: multipart(bobsPicture.name, 'image/png', tinyPng),
+    status: 200,
+  });
+  assert.equal(bobs.status, 200);
   before_ = dumpDataDir(backend.dataDir);
 });
 
 after(async () => {
   await backend.stop();
-  assertNoSecrets(backend, [users.alice.idToken, users.bob.idToken, 'password-123'], tokenSecret);
+  assertNoSecrets(
+    backend,
+    [users.alice.idToken, users.bob.idToken, kept.token, 'password-123'],
+    tokenSecret,
+  );
   await backend.destroy();
 });
+
+const fuzzRuns = scaled(300, 3000);
+/** Fixed, so a failure replays; LUMORA_FUZZ_SEED explores other requests. */
+const fuzzSeed = Number(process.env.LUMORA_FUZZ_SEED ?? 20_260_101);
 
 describe('bad input', () => {
   for (const row of rows) {
     it(`${row.name} -> ${row.status}`, async () => {
-      const response = await send(row);
+      const headers = row.headers === undefined ? {} : run(row.headers);
+      const body = row.body === undefined ? undefined : run(row.body);
+      const response = await send({ ...row, headers, body });
       assert.equal(response.status, row.status);
       assert.equal(response.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-      const body = (await response.json()) as {
-        error: { code: number; message: string; status: string };
-      };
-      assert.equal(body.error.code, row.status);
-      assert.equal(typeof body.error.status, 'string');
-      assert.ok(body.error.message.length > 0);
-      if (row.message !== undefined) assert.equal(body.error.message.split(' : ')[0], row.message);
+      const text = await response.text();
+      const error = assertGoogleError(text, row.status);
+      if (row.message !== undefined) assert.equal(error.message.split(' : ')[0], row.message);
+      assertEchoesNoCredential(text, credentialsOf(headers, body?.toString('utf8') ?? ''));
     });
   }
 
-  it('left the stored data as it was and still serves', async () => {
+  it(`answers ${fuzzRuns} generated hostile requests with a 4xx, or a harmless read`, async (t) => {
+    const answered: Record<string, number> = {};
+    await fc.assert(
+      fc.asyncProperty(
+        hostileRequest({
+          aliceUid: users.alice.uid,
+          aliceToken: users.alice.idToken,
+          bobUid: users.bob.uid,
+          badTokens: [tokens.forged(), tokens.unsigned(), tokens.expired(), tokens.wrongAudience()],
+        }),
+        async (request) => {
+          const answer = await sendRaw(backend.origin, request);
+          const family = `${Math.floor(answer.status / 100)}xx`;
+          answered[family] = (answered[family] ?? 0) + 1;
+          assert.ok(answer.status >= 200 && answer.status < 500, `answered ${answer.status}`);
+          assert.equal(answer.headers['access-control-allow-origin'], 'http://localhost:8081');
+          if (answer.status >= 400) assertGoogleError(answer.text, answer.status);
+          assertEchoesNoCredential(
+            answer.text,
+            credentialsOf(request.headers, request.body?.toString('utf8') ?? ''),
+          );
+        },
+      ),
+      { numRuns: fuzzRuns, seed: fuzzSeed, endOnFailure: true },
+    );
+    t.diagnostic(
+      `fuzz: ${fuzzRuns} requests (seed ${fuzzSeed}), answered ${JSON.stringify(answered)}`,
+    );
+    assert.ok((answered['4xx'] ?? 0) > fuzzRuns / 2, 'most generated requests must be refused');
+  });
+
+  it('left the stored data as it was and still serves', async (t) => {
     assert.equal(dumpDataDir(backend.dataDir), before_);
     const response = await fetch(`${backend.origin}${firestore('runQuery')}`, {
       method: 'POST',
       body: '{"structuredQuery":{"from":[{"collectionId":"themes"}]}}',
     });
     assert.equal(response.status, 200);
+    assert.doesNotMatch(backend.output(), /Internal error/);
+    t.diagnostic(`bad input: ${rows.length} table rows and ${fuzzRuns} generated requests tried`);
   });
 });

@@ -1,10 +1,16 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type ViewProps } from 'react-native';
+import { I18nManager, StyleSheet, View, type ViewProps } from 'react-native';
 
-/** In the browser the document's direction mirrors native form controls and scroll bars. */
+/**
+ * In the browser the document's direction mirrors native form controls and scroll
+ * bars. react-native-web's I18nManager always answers left to right, yet component
+ * libraries align their text by it, so it is told the direction too. The root
+ * renders nothing until its messages have loaded, which is after this has run.
+ */
 export function applyPlatformDirection(rtl: boolean, languageTag: string): void {
   document.documentElement.dir = rtl ? 'rtl' : 'ltr';
   document.documentElement.lang = languageTag;
+  I18nManager.getConstants = () => ({ isRTL: rtl, doLeftAndRightSwapInRTL: true });
 }
 
 /**
