@@ -1,0 +1,87 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { projectRoot } from '../config';
+
+/** The Firebase Auth emulator of firebase-tools (a dev dependency; it runs offline). */
+const firebaseCli = path.join(projectRoot, 'node_modules', '.bin', 'firebase');
+
+export function authEmulatorAvailable(): boolean {
+  return fs.existsSync(firebaseCli);
+}
+
+export interface AuthEmulator {
+  host: string;
+  port: number;
+  origin: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts the emulator in its own folder and process group; `stop` ends the whole group. */
+export async function startAuthEmulator(): Promise<AuthEmulator> {
+  const host = '127.0.0.1';
+  const port = await freePort();
+  const hub = await freePort();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-auth-emulator-'));
+  fs.writeFileSync(
+    path.join(dir, 'firebase.json'),
+    JSON.stringify({
+      emulators: { auth: { host, port }, hub: { host, port: hub }, ui: { enabled: false } },
+    }),
+  );
+  const child = spawn(
+    firebaseCli,
+    ['emulators:start', '--only', 'auth', '--project', 'demo-lumora'],
+    {
+      cwd: dir,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    },
+  );
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
+    const timer = setTimeout(
+      () => child.exitCode === null && process.kill(-child.pid!, 'SIGKILL'),
+      10_000,
+    );
+    await exited;
+    clearTimeout(timer);
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  process.on('exit', () => {
+    if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
+  });
+  const origin = `http://${host}:${port}`;
+  for (let attempt = 0; attempt < 300; attempt++) {
+    if (child.exitCode !== null) throw new Error(`The Auth emulator exited:\n${output}`);
+    if (
+      await fetch(`${origin}/`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return { host, port, origin, stop };
+    await sleep(200);
+  }
+  await stop();
+  throw new Error(`The Auth emulator did not come up:\n${output}`);
+}
