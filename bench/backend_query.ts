@@ -5,6 +5,7 @@
  * runs from sending a request to the last byte of its answer.
  * `tsx bench/backend_query.ts` writes bench/results/backend_query.json.
  */
+import http from 'node:http';
 import { startBackend } from '../test/backend';
 import { writeResult } from './report';
 import { demoAccounts, writeSeed } from './seed';
@@ -83,19 +84,42 @@ export const catalogueQueries = {
 
 const documentsPath = '/v1/projects/demo-lumora/databases/(default)/documents';
 
-async function post(url: string, body: string, idToken?: string): Promise<ArrayBuffer> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(idToken !== undefined && { Authorization: `Bearer ${idToken}` }),
-    },
-    body,
+/**
+ * node:http over kept-alive sockets, one per client: fetch's body handling would cost the
+ * measuring process more than the answers cost the server. The answer's chunks are not joined.
+ */
+const agent = new http.Agent({ keepAlive: true, maxSockets: Math.max(...clientCounts) });
+
+function post(url: string, body: string, idToken?: string): Promise<Buffer[]> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(body),
+          ...(idToken !== undefined && { Authorization: `Bearer ${idToken}` }),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () =>
+          response.statusCode === 200
+            ? resolve(chunks)
+            : reject(new Error(`${url} answered ${response.statusCode}`)),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
   });
-  const bytes = await response.arrayBuffer();
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  return bytes;
 }
+
+const json = <T>(chunks: Buffer[]): T => JSON.parse(Buffer.concat(chunks).toString('utf8')) as T;
 
 async function signIn(origin: string): Promise<{ uid: string; idToken: string }> {
   const user = demoAccounts().find((account) => !account.admin);
@@ -104,10 +128,7 @@ async function signIn(origin: string): Promise<{ uid: string; idToken: string }>
     `${origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=bench`,
     JSON.stringify({ email: user.email, password: user.password, returnSecureToken: true }),
   );
-  const { localId, idToken } = JSON.parse(Buffer.from(answer).toString('utf8')) as {
-    localId: string;
-    idToken: string;
-  };
+  const { localId, idToken } = json<{ localId: string; idToken: string }>(answer);
   return { uid: localId, idToken };
 }
 
@@ -163,10 +184,8 @@ async function loadCell(
   };
 }
 
-const documentCount = (answer: ArrayBuffer): number =>
-  (JSON.parse(Buffer.from(answer).toString('utf8')) as { document?: unknown }[]).filter(
-    (item) => item.document,
-  ).length;
+const documentCount = (answer: Buffer[]): number =>
+  json<{ document?: unknown }[]>(answer).filter((item) => item.document).length;
 
 export async function benchBackend(log: (line: string) => void): Promise<BackendReport> {
   const seed = writeSeed(catalogueSize);
@@ -206,6 +225,7 @@ export async function benchBackend(log: (line: string) => void): Promise<Backend
     }
     return { themes: catalogueSize, prefix: searchPrefix, documents, cells };
   } finally {
+    agent.destroy();
     await backend.destroy();
     seed.remove();
   }

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import type { Duplex } from 'node:stream';
 import { handleAccounts, identityToolkitPrefix, secureTokenPrefix } from './accounts';
 import type { AccountService } from './auth/account_service';
 import { documentsPrefix, handleDocuments, type DocumentServices } from './documents';
@@ -52,7 +53,7 @@ async function handle(exchange: Exchange, services: AppServices): Promise<void> 
  * method and path only: never the query (download tokens) or the body.
  */
 export function createApp(services: AppServices): http.Server {
-  return http.createServer((req, res) => {
+  const server = http.createServer((req, res) => {
     applyCors(req, res);
     if (isPreflight(req)) {
       res.setHeader('Access-Control-Max-Age', '3600');
@@ -77,4 +78,29 @@ export function createApp(services: AppServices): http.Server {
       sendError(res, apiError);
     });
   });
+  server.on('clientError', answerUnparsable);
+  return server;
+}
+
+/**
+ * A request Node's parser refuses (headers or request line over 16 KB, broken HTTP) never
+ * reaches the handler; it is still answered in Google's error form, readable from any origin.
+ */
+function answerUnparsable(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const apiError =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? new ApiError(431, 'The request line and headers are larger than 16 KB', 'INVALID_ARGUMENT')
+      : new ApiError(400, 'The request is not valid HTTP');
+  const body = JSON.stringify(apiError.body());
+  socket.end(
+    `HTTP/1.1 ${apiError.code} ${http.STATUS_CODES[apiError.code]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Access-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n' +
+      body,
+  );
 }

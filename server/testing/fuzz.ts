@@ -13,6 +13,7 @@ import http from 'node:http';
 import { bucketName } from '../config';
 import { documentsRoot } from '../firestore/paths';
 import type { Json, JsonObject } from '../http/json';
+import { multipartBody, multipartBoundary } from './rest';
 
 export interface RawRequest {
   method: string;
@@ -26,6 +27,14 @@ export interface RawAnswer {
   status: number;
   headers: http.IncomingHttpHeaders;
   text: string;
+}
+
+/** How fast-check prints a failing request: its first characters, not 700 KB of path. */
+function describe(request: RawRequest): string {
+  const cut = (text: string) =>
+    text.length > 300 ? `${text.slice(0, 300)}… (${text.length})` : text;
+  const body = request.body === null ? '' : ` body ${cut(request.body.toString('utf8'))}`;
+  return `${request.method} ${cut(request.path)} ${JSON.stringify(request.headers)}${body}`;
 }
 
 export function sendRaw(origin: string, request: RawRequest): Promise<RawAnswer> {
@@ -380,17 +389,6 @@ function documentRequests(context: FuzzContext): fc.Arbitrary<RawRequest> {
     }));
 }
 
-function multipart(metadata: string, contentType: string, bytes: Buffer): Buffer {
-  return Buffer.concat([
-    Buffer.from(
-      `--b0undary\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${metadata}\r\n`,
-    ),
-    Buffer.from(`--b0undary\r\nContent-Type: ${contentType}\r\n\r\n`),
-    bytes,
-    Buffer.from('\r\n--b0undary--'),
-  ]);
-}
-
 function fileRequests(context: FuzzContext): fc.Arbitrary<RawRequest> {
   const bobs = `users/${context.bobUid}/x.png`;
   const names = fc.oneof(
@@ -409,7 +407,7 @@ function fileRequests(context: FuzzContext): fc.Arbitrary<RawRequest> {
       fc.constantFrom('multipart', 'resumable', 'raw'),
     )
     .map(([b, name, metadata, contentType, bytes, damage, protocol]) => {
-      const body = multipart(metadata, contentType, Buffer.from(bytes));
+      const body = multipartBody(metadata, contentType, Buffer.from(bytes));
       const cut =
         damage.kind === 'truncate' ? body.subarray(0, damage.at % (body.length + 1)) : body;
       return {
@@ -418,7 +416,7 @@ function fileRequests(context: FuzzContext): fc.Arbitrary<RawRequest> {
         headers: {
           ...origin,
           'X-Goog-Upload-Protocol': protocol,
-          'Content-Type': 'multipart/related; boundary=b0undary',
+          'Content-Type': `multipart/related; boundary=${multipartBoundary}`,
         },
         body: cut,
       };
@@ -465,10 +463,12 @@ function otherRequests(): fc.Arbitrary<RawRequest> {
 
 /** One hostile request to any route the SDKs or the app use. */
 export function hostileRequest(context: FuzzContext): fc.Arbitrary<RawRequest> {
-  return fc.oneof(
-    accountRequests(context),
-    documentRequests(context),
-    fileRequests(context),
-    otherRequests(),
-  );
+  return fc
+    .oneof(
+      accountRequests(context),
+      documentRequests(context),
+      fileRequests(context),
+      otherRequests(),
+    )
+    .map((request) => ({ ...request, [fc.toStringMethod]: () => describe(request) }));
 }

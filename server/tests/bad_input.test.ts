@@ -13,6 +13,12 @@ import { dumpDataDir } from '../testing/dump';
 import { tinyPng } from '../testing/fixtures';
 import { hostileRequest, sendRaw } from '../testing/fuzz';
 import { assertNoSecrets } from '../testing/secrets';
+import {
+  multipartBody,
+  signUp as restSignUp,
+  uploadHeaders as restUploadHeaders,
+  uploadPath,
+} from '../testing/rest';
 import { scaled } from '../testing/stress';
 
 const tokenSecret = 'bad-input-test-secret-0123456789abcdef';
@@ -87,27 +93,10 @@ const favorite = (uid: string, id: string) => `${documentsRoot}/users/${uid}/fav
 const deepMap = (depth: number): object =>
   depth === 0 ? { stringValue: 'x' } : { mapValue: { fields: { a: deepMap(depth - 1) } } };
 
-function multipart(
-  name: string,
-  contentType: string,
-  bytes: Buffer,
-  boundary = 'b0undary',
-): Buffer {
-  return Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType })}\r\n`,
-    ),
-    Buffer.from(`--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--`),
-  ]);
-}
-const upload = (name: string) => `/v0/b/demo-lumora.appspot.com/o?name=${encodeURIComponent(name)}`;
-const uploadHeaders = (token = users.alice.idToken) => ({
-  Authorization: `Firebase ${token}`,
-  'X-Goog-Upload-Protocol': 'multipart',
-  'Content-Type': 'multipart/related; boundary=b0undary',
-});
+const multipart = (name: string, contentType: string, bytes: Buffer): Buffer =>
+  multipartBody(JSON.stringify({ name, contentType }), contentType, bytes);
+const upload = uploadPath;
+const uploadHeaders = (token = users.alice.idToken) => restUploadHeaders(token);
 const object = (encodedName: string) => `/v0/b/demo-lumora.appspot.com/o/${encodedName}`;
 const own = (file: string) => `users/${users.alice.uid}/${file}`;
 
@@ -771,14 +760,7 @@ const rows: Row[] = [
     path: () => upload(own('a.png')),
     headers: () => uploadHeaders(),
     body: () =>
-      Buffer.concat([
-        Buffer.from(
-          `--b0undary\r\nContent-Type: application/json\r\n\r\n{"name":"${own('a.png')}","acl":"public"}\r\n`,
-        ),
-        Buffer.from('--b0undary\r\nContent-Type: image/png\r\n\r\n'),
-        tinyPng,
-        Buffer.from('\r\n--b0undary--'),
-      ]),
+      multipartBody(JSON.stringify({ name: own('a.png'), acl: 'public' }), 'image/png', tinyPng),
     status: 400,
   },
   {
@@ -904,20 +886,15 @@ async function send(row: Row): Promise<Response> {
   });
 }
 
-async function signUp(email: string): Promise<{ uid: string; idToken: string }> {
-  const response = await fetch(`${backend.origin}${accounts('signUp')}`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ email, password: 'password-123', returnSecureToken: true }),
-  });
-  const session = (await response.json()) as { localId: string; idToken: string };
-  return { uid: session.localId, idToken: session.idToken };
-}
+const signUp = (email: string) => restSignUp(backend.origin, email, 'password-123');
 
 /** Credentials a request carries, which its answer must never repeat. */
 function credentialsOf(headers: Record<string, string>, body: string): string[] {
   const sent = /^(?:Bearer|Firebase)\s+(\S{12,})$/i.exec(headers.Authorization ?? '')?.[1];
-  const inBody = body.match(/[\w-]{12,}\.[\w-]{12,}\.[\w-]*/g) ?? [];
+  // Split first: a token pattern run over a 2 MB body would backtrack for minutes.
+  const inBody = body
+    .split(/[^\w.-]+/)
+    .filter((word) => /^[\w-]{12,}\.[\w-]{12,}\.[\w-]*$/.test(word));
   return [
     ...(sent === undefined ? [] : [sent]),
     ...inBody,
@@ -1023,7 +1000,11 @@ describe('bad input', () => {
           const family = `${Math.floor(answer.status / 100)}xx`;
           answered[family] = (answered[family] ?? 0) + 1;
           assert.ok(answer.status >= 200 && answer.status < 500, `answered ${answer.status}`);
-          assert.equal(answer.headers['access-control-allow-origin'], 'http://localhost:8081');
+          // '*' when Node's parser refused the request before its Origin header was read.
+          assert.match(
+            String(answer.headers['access-control-allow-origin']),
+            /^(http:\/\/localhost:8081|\*)$/,
+          );
           if (answer.status >= 400) assertGoogleError(answer.text, answer.status);
           assertEchoesNoCredential(
             answer.text,

@@ -1,9 +1,15 @@
-/** Repeated failed sign-ins for one address end in TOO_MANY_ATTEMPTS_TRY_LATER (auth/too-many-requests). */
+/**
+ * Repeated failed sign-ins for one address are answered ever later, then refused with
+ * TOO_MANY_ATTEMPTS_TRY_LATER (auth/too-many-requests); the limit is LUMORA_SIGNIN_LIMIT.
+ */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { startBackend, type Backend } from '../../test/backend';
 import { connectClient, type FirebaseClient } from '../../test/firebase_client';
+import { failedSignInDelayMs } from '../auth/signin_limiter';
+import { ConfigError, limits, readConfig } from '../config';
+import { assertNoSecrets } from '../testing/secrets';
 import { outcome } from '../testing/table';
 
 const limit = 3;
@@ -26,7 +32,12 @@ before(async () => {
 });
 
 after(async () => {
+  const tokens = clients.flatMap((c) =>
+    c.auth.currentUser ? [c.auth.currentUser.refreshToken] : [],
+  );
   await Promise.all(clients.map((c) => c.close()));
+  await backend.stop();
+  assertNoSecrets(backend, [password, 'guess-0', 'guess-x', ...tokens]);
   await backend.destroy();
 });
 
@@ -64,4 +75,48 @@ describe('sign-in limit', () => {
       assert.equal(await signIn('nobody@example.com', `guess-${i}`), 'auth/invalid-credential');
     assert.equal(await signIn('nobody@example.com', 'guess-x'), 'auth/too-many-requests');
   });
+
+  it("answers the REST call with TOO_MANY_ATTEMPTS_TRY_LATER in Google's error form", async () => {
+    const response = await fetch(
+      `${backend.origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'victim@example.com', password, returnSecureToken: true }),
+      },
+    );
+    assert.equal(response.status, 400);
+    const { error } = (await response.json()) as { error: { message: string; status: string } };
+    assert.match(error.message, /^TOO_MANY_ATTEMPTS_TRY_LATER : /);
+    assert.equal(error.status, 'INVALID_ARGUMENT');
+  });
+});
+
+describe('slow-down and setting', () => {
+  it('answers each failure later than the one before, up to a cap', () => {
+    const delays = Array.from({ length: 30 }, (_, i) => failedSignInDelayMs(i + 1));
+    const capped = delays.indexOf(limits.signInSlowdownMaxMs);
+    assert.ok(capped > 1, 'the cap comes after a few failures');
+    for (let i = 1; i <= capped; i++) assert.ok(delays[i]! > delays[i - 1]!);
+    assert.ok(delays.slice(capped).every((delay) => delay === limits.signInSlowdownMaxMs));
+  });
+
+  const settings: [string | undefined, number | 'refused'][] = [
+    [undefined, 5],
+    ['', 5],
+    ['1', 1],
+    ['12', 12],
+    ['1000', 1000],
+    ['0', 'refused'],
+    ['1001', 'refused'],
+    ['2.5', 'refused'],
+    ['many', 'refused'],
+  ];
+  for (const [raw, limit] of settings) {
+    it(`LUMORA_SIGNIN_LIMIT=${JSON.stringify(raw)} gives ${limit}`, () => {
+      const read = () => readConfig({ LUMORA_SIGNIN_LIMIT: raw }).signInLimit;
+      if (limit === 'refused') assert.throws(read, ConfigError);
+      else assert.equal(read(), limit);
+    });
+  }
 });

@@ -226,14 +226,41 @@ describe('fault switch', () => {
     assert.equal(await outcome(themesQuery), 'ok');
   });
 
-  it('does not exist unless LUMORA_FAULTS=1', async () => {
+  it('plants a document the rules would refuse, as typed', async () => {
+    await backend.plantDocument('themes/planted', {
+      id: { stringValue: 'seven' },
+      name: { integerValue: '42' },
+    });
+    const planted = await getDoc(doc(connect().db, 'themes', 'planted'));
+    assert.deepEqual(planted.data(), { id: 'seven', name: 42 });
+    await backend.plantDocument('themes/planted', { id: { integerValue: '7' } });
+    assert.deepEqual((await getDoc(doc(connect().db, 'themes', 'planted'))).data(), { id: 7 });
+  });
+
+  it('counts the faults that fired', async () => {
+    const before = await backend.faultsInjected();
+    await backend.fault({ path: ':runQuery', status: 503, times: 2 });
+    await outcome(themesQuery);
+    assert.equal(await backend.faultsInjected(), before + 1);
+    await backend.clearFaults();
+  });
+
+  it('does not exist, nor does document planting, unless LUMORA_FAULTS=1', async () => {
     const plain = await startBackend({ seed: false, env: { LUMORA_FAULTS: '0' } });
     try {
-      const response = await fetch(`${plain.origin}/__faults`, {
+      const fault = await fetch(`${plain.origin}/__faults`, {
         method: 'POST',
         body: '{"path":"x","status":500}',
       });
-      assert.equal(response.status, 404);
+      assert.equal(fault.status, 404);
+      const plant = await fetch(`${plain.origin}/__documents`, {
+        method: 'POST',
+        body: JSON.stringify({
+          name: 'projects/demo-lumora/databases/(default)/documents/users/u1',
+          fields: { admin: { booleanValue: true } },
+        }),
+      });
+      assert.equal(plant.status, 404);
     } finally {
       await plain.destroy();
     }

@@ -1,0 +1,41 @@
+/**
+ * The web export the browser benchmarks load, built with source maps into bench/results/web for
+ * a local backend on `port`. Metro keeps its cache in a folder of the benchmark's own: its cache
+ * does not key on the compiled-in settings, so sharing the default one with the browser tests
+ * (another port) could hand either build the other's address.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { resultsDir } from './report';
+
+export const webDir = path.join(resultsDir, 'web');
+const metroTemp = path.join(resultsDir, 'metro-tmp');
+const root = path.join(__dirname, '..');
+
+export function buildWeb(port: number): Promise<void> {
+  fs.mkdirSync(metroTemp, { recursive: true });
+  const args = ['scripts/expo.mjs', 'export', '--platform', 'web'];
+  args.push('--output-dir', webDir, '--source-maps', '--clear');
+  const child = spawn('node', args, {
+    cwd: root,
+    env: {
+      ...process.env,
+      CI: '1',
+      TMPDIR: metroTemp,
+      EXPO_PUBLIC_LOCAL_BACKEND: `127.0.0.1:${port}`,
+      // No update check: the benchmark measures the catalogue, not a dialog.
+      EXPO_PUBLIC_UPDATE_INFO_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
+    );
+  });
+}

@@ -1,0 +1,115 @@
+/**
+ * MainCubit over the real Firebase SDK and the local backend, recording every state it emits;
+ * for the Jest suites that drive the container's operations against a running backend.
+ */
+import type { S } from '@/generated/l10n';
+import { MainCubit } from '@/layout/state/main_cubit';
+import type { Messenger } from '@/layout/state/messenger';
+import type { MainStates } from '@/layout/state/states';
+import type { Cloud, LocalPicture } from '@/platform/cloud/cloud';
+import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
+import type { ImagePicker } from '@/platform/picker';
+import { session } from '@/shared/session';
+
+import type { Backend } from './backend';
+import { connectClient, type FirebaseClient } from './firebase_client';
+import { tinyPng } from './seed';
+
+/** Kept before any test installs fake timers: waiting here is in real time. */
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
+
+/**
+ * Storage retries 5xx, 408, 429 and lost connections for minutes by default; the harness's
+ * clients give up after this long, so a storage failure ends within a test.
+ */
+export const storageRetryMs = 1500;
+
+export interface Harness {
+  cubit: MainCubit;
+  cloud: Cloud;
+  client: FirebaseClient;
+  /** The kinds of the states emitted so far. */
+  states: string[];
+  /** Pictures the picker hands out, one per pick; undefined is a cancelled pick. */
+  picks: (LocalPicture | undefined)[];
+  /** Resolves once a state of this kind has been emitted `count` times. */
+  until(kind: string, count?: number): Promise<void>;
+}
+
+const clients: FirebaseClient[] = [];
+
+/** Deletes every SDK app the harnesses made, so the test process can exit. */
+export function closeHarnesses(): Promise<void[]> {
+  return Promise.all(clients.splice(0).map((client) => client.close()));
+}
+
+export function harness(backend: Backend): Harness {
+  const client = connectClient(backend);
+  client.storage.maxUploadRetryTime = storageRetryMs;
+  client.storage.maxOperationRetryTime = storageRetryMs;
+  clients.push(client);
+  const cloud = createFirebaseCloud(client);
+  const picks: (LocalPicture | undefined)[] = [];
+  const picker: ImagePicker = { pickImage: async () => picks.shift() };
+  const cubit = new MainCubit({ cloud, picker });
+  const states: string[] = [];
+  const waiters: (() => void)[] = [];
+  cubit.subscribe((state: MainStates) => {
+    states.push(state.kind);
+    for (const wake of waiters.splice(0)) wake();
+  });
+  const until = (kind: string, count = 1) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = realSetTimeout(
+        () => reject(new Error(`no ${kind} ×${count}; saw ${states.join(', ')}`)),
+        20_000,
+      );
+      const check = () => {
+        if (states.filter((s) => s === kind).length >= count) {
+          realClearTimeout(timer);
+          resolve();
+        } else waiters.push(check);
+      };
+      check();
+    });
+  return { cubit, cloud, client, states, picks, until };
+}
+
+/** A harness signed in as `account`, its profile and favourites loaded, its states cleared. */
+export async function signedIn(
+  backend: Backend,
+  account: { email: string; password: string },
+): Promise<Harness> {
+  const h = harness(backend);
+  session.uId = await h.cloud.signIn(account.email, account.password);
+  h.cubit.getUserData();
+  await h.until('MainGetFavoritesSuccessState');
+  h.states.length = 0;
+  return h;
+}
+
+export function picture(fileName = 'photo.png'): LocalPicture {
+  return {
+    uri: `data:image/png;base64,${tinyPng().toString('base64')}`,
+    fileName,
+    mimeType: 'image/png',
+  };
+}
+
+export function recordingMessenger(s: S): Messenger & { shown: [string, string][] } {
+  const shown: [string, string][] = [];
+  return { s, shown, showSnackBar: (text, kind) => shown.push([kind, text]) };
+}
+
+/**
+ * Waits for a condition that follows an operation's end without a state of its own (a
+ * best-effort clean-up), checking every 100 ms; fails after 50 checks.
+ */
+export async function eventually(what: string, condition: () => Promise<boolean>): Promise<void> {
+  for (let check = 0; check < 50; check++) {
+    if (await condition()) return;
+    await new Promise((resolve) => realSetTimeout(resolve, 100));
+  }
+  throw new Error(`${what} did not happen`);
+}
