@@ -25,8 +25,12 @@ const THEMES = 'themes';
 const USERS = 'users';
 const FAVORITES = 'favorites';
 
-/** The last character of the Basic Multilingual Plane's private use area closes a prefix range. */
-const PREFIX_END = '\uf8ff';
+/**
+ * Closes a prefix range. Names compare by their UTF-8 bytes, so the highest code
+ * point is needed: U+F8FF would leave out names that go on with an emoji or any
+ * other character beyond the Basic Multilingual Plane.
+ */
+const PREFIX_END = '\u{10ffff}';
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -182,6 +186,11 @@ export class MainCubit extends Cubit<st.MainStates> {
   // Profile
 
   getUserData(): void {
+    this.loadProfile();
+  }
+
+  /** The profile load; `afterLoad` runs once the loaded profile is in `userModel`. */
+  private loadProfile(afterLoad?: () => void): void {
     this.emit(new st.MainGetUserLoadingState());
     const uId = session.uId ?? this.cloud.newDocumentId([USERS]);
     this.run(async () => {
@@ -193,6 +202,7 @@ export class MainCubit extends Cubit<st.MainStates> {
         return;
       }
       this.userModel = profile;
+      afterLoad?.();
       // Favourites start before the success state, so their loading state comes first.
       this.getFavorites();
       this.emit(new st.MainGetUserSuccessState());
@@ -250,8 +260,9 @@ export class MainCubit extends Cubit<st.MainStates> {
         this.emit(new st.MainUserUpdateErrorState());
         return;
       }
-      if (image !== undefined && current.image !== '') this.deletePicture(current.image);
-      this.getUserData();
+      // The replaced picture goes only once the profile in memory names the new one.
+      const replaced = image !== undefined && current.image !== '' ? current.image : undefined;
+      this.loadProfile(replaced === undefined ? undefined : () => this.deletePicture(replaced));
     });
   }
 
