@@ -3,18 +3,19 @@ import { setLogLevel } from 'firebase/app';
 
 import { S } from '@/generated/l10n';
 
-import type { Cloud, LocalPicture } from '@/platform/cloud/cloud';
-import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
-import type { ImagePicker } from '@/platform/picker';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { session } from '@/shared/session';
 
 import { startBackend, type Backend } from '../../../test/backend';
-import { connectClient, type FirebaseClient } from '../../../test/firebase_client';
-import { seedFile, tinyPng } from '../../../test/seed';
+import {
+  closeHarnesses,
+  harness,
+  picture,
+  recordingMessenger,
+  signedIn,
+} from '../../../test/cubit_harness';
+import { seedFile } from '../../../test/seed';
 
-import { MainCubit } from './main_cubit';
-import type { Messenger } from './messenger';
 import { MainLoginSuccessState, type MainStates } from './states';
 
 const admin = { email: 'admin@cubit.test', password: 'admin-pass-1', name: 'Ada' };
@@ -42,70 +43,13 @@ beforeAll(async () => {
     }),
   });
 });
-afterAll(() => backend.destroy());
-
-interface Harness {
-  cubit: MainCubit;
-  cloud: Cloud;
-  states: string[];
-  picks: (LocalPicture | undefined)[];
-  /** Resolves once the container has emitted a state of this kind `count` times. */
-  until(kind: string, count?: number): Promise<void>;
-}
-
-const clients: FirebaseClient[] = [];
-afterAll(() => Promise.all(clients.map((client) => client.close())));
-
-async function harness(): Promise<Harness> {
-  const client = connectClient(backend);
-  clients.push(client);
-  const cloud = createFirebaseCloud(client);
-  const picks: (LocalPicture | undefined)[] = [];
-  const picker: ImagePicker = { pickImage: async () => picks.shift() };
-  const cubit = new MainCubit({ cloud, picker });
-  const states: string[] = [];
-  const waiters: (() => void)[] = [];
-  cubit.subscribe((state: MainStates) => {
-    states.push(state.kind);
-    for (const wake of waiters.splice(0)) wake();
-  });
-  const until = (kind: string, count = 1) =>
-    new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`no ${kind} ×${count}; saw ${states.join(', ')}`)),
-        15000,
-      );
-      const check = () => {
-        if (states.filter((s) => s === kind).length >= count) {
-          clearTimeout(timer);
-          resolve();
-        } else waiters.push(check);
-      };
-      check();
-    });
-  return { cubit, cloud, states, picks, until };
-}
-
-async function signedIn(account: { email: string; password: string }): Promise<Harness> {
-  const h = await harness();
-  const uId = await h.cloud.signIn(account.email, account.password);
-  session.uId = uId;
-  h.cubit.getUserData();
-  await h.until('MainGetFavoritesSuccessState');
-  h.states.length = 0;
-  return h;
-}
-
-const picture = (fileName = 'photo.png'): LocalPicture => ({
-  uri: `data:image/png;base64,${tinyPng().toString('base64')}`,
-  fileName,
-  mimeType: 'image/png',
+afterAll(async () => {
+  await closeHarnesses();
+  await backend.destroy();
 });
 
-function recordingMessenger(s: S): Messenger & { shown: [string, string][] } {
-  const shown: [string, string][] = [];
-  return { s, shown, showSnackBar: (text, kind) => shown.push([kind, text]) };
-}
+const harnessOn = () => harness(backend);
+const signedInAs = (account: { email: string; password: string }) => signedIn(backend, account);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -115,7 +59,7 @@ beforeEach(async () => {
 
 describe('sign-in', () => {
   it('emits loading then success with the account id, and changes no field', async () => {
-    const h = await harness();
+    const h = harnessOn();
     const seen: MainStates[] = [];
     h.cubit.subscribe((state) => seen.push(state));
     h.cubit.userLogin(admin.email, admin.password);
@@ -131,14 +75,14 @@ describe('sign-in', () => {
     ['a wrong password', admin.email, 'wrong-password'],
     ['empty texts', '', ''],
   ])('fails with %s', async (_case, email, password) => {
-    const h = await harness();
+    const h = harnessOn();
     h.cubit.userLogin(email, password);
     await h.until('MainLoginErrorState');
     expect(h.states).toEqual(['MainLoginLoadingState', 'MainLoginErrorState']);
   });
 
   it('adopting the signed-in user loads their profile and favourites', async () => {
-    const h = await harness();
+    const h = harnessOn();
     const uId = await h.cloud.signIn(member.email, member.password);
     h.cubit.adoptSignedInUser(uId ?? '');
     await h.until('MainGetFavoritesSuccessState');
@@ -159,7 +103,7 @@ describe('sign-in', () => {
 
 describe('catalogue', () => {
   it('loads highest id first and appends to what is there', async () => {
-    const h = await harness();
+    const h = harnessOn();
     h.cubit.getThemes();
     await h.until('MainGetThemesSuccessState');
     expect(h.cubit.themes.map((t) => t.id)).toEqual([7, 5, 3, 2]);
@@ -167,7 +111,7 @@ describe('catalogue', () => {
   });
 
   it('fails the load on a refused read, keeping the list', async () => {
-    const h = await harness();
+    const h = harnessOn();
     await backend.fault({ path: ':runQuery', status: 403 });
     h.cubit.getThemes();
     await h.until('MainGetThemeErrorState');
@@ -175,7 +119,7 @@ describe('catalogue', () => {
   });
 
   it('finds names by exact prefix', async () => {
-    const h = await harness();
+    const h = harnessOn();
     h.cubit.getSearch('Bl');
     await h.until('MainGetSearchSuccessState');
     expect(h.cubit.searchResults.map((t) => t.name)).toEqual(['Black', 'Blue']);
@@ -183,7 +127,7 @@ describe('catalogue', () => {
   });
 
   it('lets only the latest search decide the results', async () => {
-    const h = await harness();
+    const h = harnessOn();
     await backend.fault({ path: ':runQuery', delayMs: 600 });
     h.cubit.getSearch('B');
     h.cubit.getSearch('Bla');
@@ -198,7 +142,7 @@ describe('catalogue', () => {
   });
 
   it('refuses a deletion by someone who is not an administrator, and of an unknown id', async () => {
-    const h = await signedIn(member);
+    const h = await signedInAs(member);
     h.cubit.getThemes();
     await h.until('MainGetThemesSuccessState');
     h.cubit.deleteItem(3);
@@ -211,14 +155,14 @@ describe('catalogue', () => {
 
 describe('favourites', () => {
   it('refuses a toggle before the profile has loaded', async () => {
-    const h = await harness();
+    const h = harnessOn();
     h.cubit.changeFavorites(3);
     expect(h.states).toEqual(['MainErrorChangeFavoritesState']);
     expect(h.cubit.favorites.size).toBe(0);
   });
 
   it('marks at once, writes, lists once; un-marking keeps the document', async () => {
-    const h = await signedIn(member);
+    const h = await signedInAs(member);
     h.cubit.getThemes();
     await h.until('MainGetThemesSuccessState');
     h.cubit.changeFavorites(7);
@@ -240,7 +184,7 @@ describe('favourites', () => {
   });
 
   it('restores the flag when the write fails', async () => {
-    const h = await signedIn(member);
+    const h = await signedInAs(member);
     h.cubit.getThemes();
     await h.until('MainGetThemesSuccessState');
     await backend.fault({ path: ':commit', status: 403 });
@@ -255,7 +199,7 @@ describe('favourites', () => {
   });
 
   it('loads favourites by document name as text and fails on a name that is not an id', async () => {
-    const h = await signedIn(fan);
+    const h = await signedInAs(fan);
     const uId = h.cubit.userModel?.uId ?? '';
     const favorite = (name: string, id: number) =>
       h.cloud.setDocument(['users', uId, 'favorites', name], {
@@ -281,7 +225,7 @@ describe('registration', () => {
   const s = new S();
 
   it('needs a picture first', async () => {
-    const h = await harness();
+    const h = harnessOn();
     const messenger = recordingMessenger(s);
     h.cubit.userRegister(messenger, 'new@cubit.test', 'New', 'new-pass-1');
     expect(h.states).toEqual(['MainRegisterLoadingState', 'MainRegisterErrorState']);
@@ -289,7 +233,7 @@ describe('registration', () => {
   });
 
   it('reports an address in use', async () => {
-    const h = await harness();
+    const h = harnessOn();
     h.picks.push(picture());
     await h.cubit.getProfileImage();
     const messenger = recordingMessenger(s);
@@ -300,7 +244,7 @@ describe('registration', () => {
   });
 
   it('deletes the new account when the picture upload fails, so the address can be used again', async () => {
-    const h = await harness();
+    const h = harnessOn();
     h.picks.push(picture());
     await h.cubit.getProfileImage();
     await backend.fault({ method: 'POST', path: '/v0/b/', status: 403 });
@@ -318,7 +262,7 @@ describe('registration', () => {
   });
 
   it('creates the account, stores its id and loads its profile', async () => {
-    const h = await harness();
+    const h = harnessOn();
     h.picks.push(undefined, picture('me.png'));
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await h.cubit.getProfileImage();
@@ -351,7 +295,7 @@ describe('registration', () => {
 
 describe('profile update', () => {
   it('renames with all five fields written and a reload', async () => {
-    const h = await signedIn(member);
+    const h = await signedInAs(member);
     h.cubit.updateUserData('Maxine');
     await h.until('MainGetUserSuccessState');
     expect(h.states.slice(0, 3)).toEqual([
@@ -363,7 +307,7 @@ describe('profile update', () => {
   });
 
   it('replaces the picture: new one stored and named, old one deleted afterwards', async () => {
-    const h = await signedIn(member);
+    const h = await signedInAs(member);
     const before = h.cubit.userModel?.image ?? '';
     h.picks.push(picture('new.png'));
     await h.cubit.getProfileImage();
@@ -382,7 +326,7 @@ describe('profile update', () => {
   });
 
   it('keeps the profile on its existing picture when the document update fails', async () => {
-    const h = await signedIn(member);
+    const h = await signedInAs(member);
     const before = h.cubit.userModel?.image ?? '';
     h.picks.push(picture('other.png'));
     await h.cubit.getProfileImage();
@@ -404,14 +348,14 @@ describe('profile update', () => {
 
 describe('theme creation', () => {
   it('fails without a picture and creates nothing', async () => {
-    const h = await signedIn(admin);
+    const h = await signedInAs(admin);
     h.cubit.uploadThemeImage('2026-12-19', 'Nothing', 'https://x.test');
     await h.until('MainCreateThemeErrorState');
     expect(h.states).toEqual(['MainCreateThemeLoadingState', 'MainCreateThemeErrorState']);
   });
 
   it('takes the next id, and of two overlapping creations only one stores it', async () => {
-    const h = await signedIn(admin);
+    const h = await signedInAs(admin);
     h.picks.push(picture('wave.png'));
     await h.cubit.getThemeImage();
     h.states.length = 0;
@@ -431,7 +375,7 @@ describe('theme creation', () => {
   });
 
   it('is refused for someone who is not an administrator', async () => {
-    const h = await signedIn(member);
+    const h = await signedInAs(member);
     h.picks.push(picture());
     await h.cubit.getThemeImage();
     h.cubit.uploadThemeImage('2026-12-19', 'Mine', '');
