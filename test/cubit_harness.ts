@@ -39,6 +39,15 @@ export interface Harness {
 
 const clients: FirebaseClient[] = [];
 
+/** The session tokens of every harness client signed in now, which no log line may show. */
+export async function harnessTokens(): Promise<string[]> {
+  const users = clients.flatMap((client) => client.auth.currentUser ?? []);
+  const tokens = await Promise.all(
+    users.map(async (user) => [await user.getIdToken(), user.refreshToken]),
+  );
+  return tokens.flat();
+}
+
 /** Deletes every SDK app the harnesses made, so the test process can exit. */
 export function closeHarnesses(): Promise<void[]> {
   return Promise.all(clients.splice(0).map((client) => client.close()));

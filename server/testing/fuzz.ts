@@ -8,7 +8,7 @@
  * an "@", so no sign-up can succeed and no failed sign-in is counted (which would be stored).
  * The test-only routes are left out, because storing and failing is what they do.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import http from 'node:http';
 import { bucketName } from '../config';
 import { documentsRoot } from '../firestore/paths';
@@ -64,6 +64,8 @@ export function sendRaw(origin: string, request: RawRequest): Promise<RawAnswer>
         res.on('error', reject);
       },
     );
+    // A server that never answers fails the run instead of stalling it.
+    req.setTimeout(10_000, () => req.destroy(new Error('no answer in 10 s')));
     req.on('error', reject);
     req.end(request.body ?? undefined);
   });
@@ -457,7 +459,9 @@ function otherRequests(): fc.Arbitrary<RawRequest> {
       path: `/${rawPathText(text)}`,
       headers: { ...origin },
       body: method === 'POST' ? json('{}') : null,
-    }));
+    }))
+    // The message feed's GET never ends; the test-only routes are meant to change things.
+    .filter((request) => !['/lumora/messages', '/__faults', '/__documents'].includes(request.path));
   return fc.oneof(messages, unknown);
 }
 

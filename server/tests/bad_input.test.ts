@@ -2,7 +2,7 @@
  * Hostile and broken requests against every route: each gets a 4xx in Google's error format with
  * the CORS headers, the server keeps serving, and nothing stored changes.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
@@ -985,40 +985,49 @@ describe('bad input', () => {
     });
   }
 
-  it(`answers ${fuzzRuns} generated hostile requests with a 4xx, or a harmless read`, async (t) => {
-    const answered: Record<string, number> = {};
-    await fc.assert(
-      fc.asyncProperty(
-        hostileRequest({
-          aliceUid: users.alice.uid,
-          aliceToken: users.alice.idToken,
-          bobUid: users.bob.uid,
-          badTokens: [tokens.forged(), tokens.unsigned(), tokens.expired(), tokens.wrongAudience()],
-        }),
-        async (request) => {
-          const answer = await sendRaw(backend.origin, request);
-          const family = `${Math.floor(answer.status / 100)}xx`;
-          answered[family] = (answered[family] ?? 0) + 1;
-          assert.ok(answer.status >= 200 && answer.status < 500, `answered ${answer.status}`);
-          // '*' when Node's parser refused the request before its Origin header was read.
-          assert.match(
-            String(answer.headers['access-control-allow-origin']),
-            /^(http:\/\/localhost:8081|\*)$/,
-          );
-          if (answer.status >= 400) assertGoogleError(answer.text, answer.status);
-          assertEchoesNoCredential(
-            answer.text,
-            credentialsOf(request.headers, request.body?.toString('utf8') ?? ''),
-          );
-        },
-      ),
-      { numRuns: fuzzRuns, seed: fuzzSeed, endOnFailure: true },
-    );
-    t.diagnostic(
-      `fuzz: ${fuzzRuns} requests (seed ${fuzzSeed}), answered ${JSON.stringify(answered)}`,
-    );
-    assert.ok((answered['4xx'] ?? 0) > fuzzRuns / 2, 'most generated requests must be refused');
-  });
+  it(
+    `answers ${fuzzRuns} generated hostile requests with a 4xx, or a harmless read`,
+    { timeout: 300_000 },
+    async (t) => {
+      const answered: Record<string, number> = {};
+      await fc.assert(
+        fc.asyncProperty(
+          hostileRequest({
+            aliceUid: users.alice.uid,
+            aliceToken: users.alice.idToken,
+            bobUid: users.bob.uid,
+            badTokens: [
+              tokens.forged(),
+              tokens.unsigned(),
+              tokens.expired(),
+              tokens.wrongAudience(),
+            ],
+          }),
+          async (request) => {
+            const answer = await sendRaw(backend.origin, request);
+            const family = `${Math.floor(answer.status / 100)}xx`;
+            answered[family] = (answered[family] ?? 0) + 1;
+            assert.ok(answer.status >= 200 && answer.status < 500, `answered ${answer.status}`);
+            // '*' when Node's parser refused the request before its Origin header was read.
+            assert.match(
+              String(answer.headers['access-control-allow-origin']),
+              /^(http:\/\/localhost:8081|\*)$/,
+            );
+            if (answer.status >= 400) assertGoogleError(answer.text, answer.status);
+            assertEchoesNoCredential(
+              answer.text,
+              credentialsOf(request.headers, request.body?.toString('utf8') ?? ''),
+            );
+          },
+        ),
+        { numRuns: fuzzRuns, seed: fuzzSeed, endOnFailure: true },
+      );
+      t.diagnostic(
+        `fuzz: ${fuzzRuns} requests (seed ${fuzzSeed}), answered ${JSON.stringify(answered)}`,
+      );
+      assert.ok((answered['4xx'] ?? 0) > fuzzRuns / 2, 'most generated requests must be refused');
+    },
+  );
 
   it('left the stored data as it was and still serves', async (t) => {
     assert.equal(dumpDataDir(backend.dataDir), before_);

@@ -103,60 +103,64 @@ after(async () => {
 });
 
 describe('32 clients at once', () => {
-  it('lose no acknowledged favourite or theme, and never store one id twice', async (t) => {
-    /** Per client: the last acknowledged flag of each theme it toggled. */
-    const favorites = clients.map(() => new Map<number, boolean>());
-    const created: { id: number; name: string }[] = [];
-    let givenUp = 0;
-    await Promise.all(
-      clients.map(async (client, c) => {
+  it(
+    'lose no acknowledged favourite or theme, and never store one id twice',
+    { timeout: 300_000 },
+    async (t) => {
+      /** Per client: the last acknowledged flag of each theme it toggled. */
+      const favorites = clients.map(() => new Map<number, boolean>());
+      const created: { id: number; name: string }[] = [];
+      let givenUp = 0;
+      await Promise.all(
+        clients.map(async (client, c) => {
+          const uid = client.auth.currentUser!.uid;
+          for (let round = 0; round < rounds; round++) {
+            const themeId = seededThemes[(c + round) % seededThemes.length]!;
+            const flag = !(favorites[c]!.get(themeId) ?? false);
+            const name = `Client ${c} round ${round}`;
+            const [, id] = await Promise.all([
+              setDoc(doc(client.db, 'users', uid, 'favorites', String(themeId)), {
+                isFavorite: flag,
+                id: themeId,
+                name: `Seeded ${themeId}`,
+                image: '',
+                dateTime: '2026-01-01',
+                urlLink: '',
+              }),
+              createTheme(client, name),
+            ]);
+            favorites[c]!.set(themeId, flag);
+            if (id === null) givenUp += 1;
+            else created.push({ id, name });
+          }
+        }),
+      );
+
+      const reader = clients[0]!;
+      const themes = (await getDocs(collection(reader.db, 'themes'))).docs.map((d) => ({
+        docId: d.id,
+        ...(d.data() as { id: number; name: string }),
+      }));
+      const ids = themes.map((theme) => theme.id);
+      assert.equal(new Set(ids).size, ids.length, 'two themes share an id');
+      for (const theme of themes) assert.equal(theme.docId, String(theme.id));
+      assert.equal(themes.length, seededThemes.length + created.length);
+      for (const { id, name } of created)
+        assert.equal(themes.find((theme) => theme.id === id)?.name, name, `theme ${id} was lost`);
+
+      let checked = 0;
+      for (const [c, client] of clients.entries()) {
         const uid = client.auth.currentUser!.uid;
-        for (let round = 0; round < rounds; round++) {
-          const themeId = seededThemes[(c + round) % seededThemes.length]!;
-          const flag = !(favorites[c]!.get(themeId) ?? false);
-          const name = `Client ${c} round ${round}`;
-          const [, id] = await Promise.all([
-            setDoc(doc(client.db, 'users', uid, 'favorites', String(themeId)), {
-              isFavorite: flag,
-              id: themeId,
-              name: `Seeded ${themeId}`,
-              image: '',
-              dateTime: '2026-01-01',
-              urlLink: '',
-            }),
-            createTheme(client, name),
-          ]);
-          favorites[c]!.set(themeId, flag);
-          if (id === null) givenUp += 1;
-          else created.push({ id, name });
-        }
-      }),
-    );
-
-    const reader = clients[0]!;
-    const themes = (await getDocs(collection(reader.db, 'themes'))).docs.map((d) => ({
-      docId: d.id,
-      ...(d.data() as { id: number; name: string }),
-    }));
-    const ids = themes.map((theme) => theme.id);
-    assert.equal(new Set(ids).size, ids.length, 'two themes share an id');
-    for (const theme of themes) assert.equal(theme.docId, String(theme.id));
-    assert.equal(themes.length, seededThemes.length + created.length);
-    for (const { id, name } of created)
-      assert.equal(themes.find((theme) => theme.id === id)?.name, name, `theme ${id} was lost`);
-
-    let checked = 0;
-    for (const [c, client] of clients.entries()) {
-      const uid = client.auth.currentUser!.uid;
-      const stored = (await getDocs(collection(client.db, 'users', uid, 'favorites'))).docs;
-      const flags = new Map(stored.map((d) => [Number(d.id), d.data().isFavorite as boolean]));
-      assert.deepEqual(flags, favorites[c]);
-      checked += favorites[c]!.size;
-    }
-    t.diagnostic(
-      `${clientCount} clients × ${rounds} rounds: ${clientCount * rounds} favourite writes ` +
-        `acknowledged (${checked} final flags checked), ${created.length} themes created, ` +
-        `${givenUp} creations given up after ${createAttempts} lost races, ids unique`,
-    );
-  });
+        const stored = (await getDocs(collection(client.db, 'users', uid, 'favorites'))).docs;
+        const flags = new Map(stored.map((d) => [Number(d.id), d.data().isFavorite as boolean]));
+        assert.deepEqual(flags, favorites[c]);
+        checked += favorites[c]!.size;
+      }
+      t.diagnostic(
+        `${clientCount} clients × ${rounds} rounds: ${clientCount * rounds} favourite writes ` +
+          `acknowledged (${checked} final flags checked), ${created.length} themes created, ` +
+          `${givenUp} creations given up after ${createAttempts} lost races, ids unique`,
+      );
+    },
+  );
 });

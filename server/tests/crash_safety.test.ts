@@ -217,22 +217,26 @@ after(async () => {
 });
 
 describe('crash safety', () => {
-  it(`keeps every acknowledged write over ${crashes} SIGKILLs, nothing torn`, async (t) => {
-    const rounds: Round[] = [];
-    for (let crash = 1; crash <= crashes; crash++) {
-      const round = await writeUntilKilled(crash * 1_000_000);
-      rounds.push(round);
-      await backend.restart();
-      // Earlier rounds too: a later crash must not lose what an earlier restart kept.
-      const found = await verify(round);
-      for (const earlier of rounds.slice(0, -1)) await verify(earlier);
-      const acknowledged = round.documentWrites + round.pictures.length;
-      t.diagnostic(
-        `crash ${crash}: ${acknowledged} writes acknowledged (${round.documentWrites} documents, ` +
-          `${round.pictures.length} pictures), ${found} found after the restart; ` +
-          `${round.cut} cut off by the kill`,
-      );
-      assert.equal(found, acknowledged);
-    }
-  });
+  it(
+    `keeps every acknowledged write over ${crashes} SIGKILLs, nothing torn`,
+    { timeout: 300_000 },
+    async (t) => {
+      const rounds: Round[] = [];
+      for (let crash = 1; crash <= crashes; crash++) {
+        const round = await writeUntilKilled(crash * 1_000_000);
+        rounds.push(round);
+        await backend.restart();
+        // Earlier rounds too: a later crash must not lose what an earlier restart kept.
+        const found = await verify(round);
+        for (const earlier of rounds.slice(0, -1)) await verify(earlier);
+        const acknowledged = round.documentWrites + round.pictures.length;
+        t.diagnostic(
+          `crash ${crash}: ${acknowledged} writes acknowledged (${round.documentWrites} documents, ` +
+            `${round.pictures.length} pictures), ${found} found after the restart; ` +
+            `${round.cut} cut off by the kill`,
+        );
+        assert.equal(found, acknowledged);
+      }
+    },
+  );
 });

@@ -10,6 +10,8 @@ import { projectRoot } from '../config';
 import { fromThisMachine, messagesPath } from '../messages';
 
 let backend: Backend;
+/** A feed that misses an event would otherwise wait for it forever. */
+const bounded = { timeout: 15_000 };
 
 interface Feed {
   headers: http.IncomingHttpHeaders;
@@ -80,7 +82,7 @@ before(async () => {
 after(() => backend.destroy());
 
 describe('message feed', () => {
-  it('opens as an event stream that any origin may read', async () => {
+  it('opens as an event stream that any origin may read', bounded, async () => {
     const feed = await openFeed();
     assert.match(String(feed.headers['content-type']), /^text\/event-stream/);
     assert.equal(feed.headers['access-control-allow-origin'], 'http://localhost:8081');
@@ -88,19 +90,23 @@ describe('message feed', () => {
     feed.close();
   });
 
-  it('sends each posted title to every open feed, texts of any script intact', async () => {
-    const feeds = [await openFeed(), await openFeed()];
-    const titles = ['New theme', 'ثيم جديد 🎨', 'two\nlines "quoted"', '\u200fمرحبا\u200e'];
-    for (const title of titles) {
-      const response = await post(JSON.stringify({ title }));
-      assert.equal(response.status, 200);
-      assert.deepEqual(await response.json(), { delivered: 2 });
-    }
-    for (const feed of feeds) {
-      for (const title of titles) assert.equal(titleOf(await feed.next()), title);
-      feed.close();
-    }
-  });
+  it(
+    'sends each posted title to every open feed, texts of any script intact',
+    bounded,
+    async () => {
+      const feeds = [await openFeed(), await openFeed()];
+      const titles = ['New theme', 'ثيم جديد 🎨', 'two\nlines "quoted"', '\u200fمرحبا\u200e'];
+      for (const title of titles) {
+        const response = await post(JSON.stringify({ title }));
+        assert.equal(response.status, 200);
+        assert.deepEqual(await response.json(), { delivered: 2 });
+      }
+      for (const feed of feeds) {
+        for (const title of titles) assert.equal(titleOf(await feed.next()), title);
+        feed.close();
+      }
+    },
+  );
 
   const refused: [string, string, number][] = [
     ['broken JSON', '{"title":', 400],
@@ -113,7 +119,7 @@ describe('message feed', () => {
     ['a body of 2 MB', JSON.stringify({ title: 'x'.repeat(2 << 20) }), 413],
   ];
   for (const [name, body, status] of refused) {
-    it(`refuses ${name} with ${status}, and sends nothing`, async () => {
+    it(`refuses ${name} with ${status}, and sends nothing`, bounded, async () => {
       const feed = await openFeed();
       const response = await post(body);
       assert.equal(response.status, status);
@@ -127,7 +133,7 @@ describe('message feed', () => {
     });
   }
 
-  it('takes only GET and POST', async () => {
+  it('takes only GET and POST', bounded, async () => {
     assert.equal((await post('{}', 'PUT')).status, 405);
   });
 
@@ -151,13 +157,21 @@ describe('message feed', () => {
 
 describe('npm run notify', () => {
   const notify = (port: number, ...args: string[]) =>
-    spawnSync(path.join(projectRoot, 'node_modules', '.bin', 'tsx'), ['server/notify.ts', ...args], {
-      cwd: projectRoot,
-      env: { ...process.env, LUMORA_BACKEND_HOST: '127.0.0.1', LUMORA_BACKEND_PORT: String(port) },
-      encoding: 'utf8',
-    });
+    spawnSync(
+      path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
+      ['server/notify.ts', ...args],
+      {
+        cwd: projectRoot,
+        env: {
+          ...process.env,
+          LUMORA_BACKEND_HOST: '127.0.0.1',
+          LUMORA_BACKEND_PORT: String(port),
+        },
+        encoding: 'utf8',
+      },
+    );
 
-  it('posts its arguments as one title to the backend of the settings', async () => {
+  it('posts its arguments as one title to the backend of the settings', bounded, async () => {
     const feed = await openFeed();
     const sent = notify(backend.port, 'Fresh', 'themes');
     assert.equal(sent.status, 0, sent.stderr);
@@ -166,7 +180,7 @@ describe('npm run notify', () => {
     feed.close();
   });
 
-  it('fails without a title, and without a backend', async () => {
+  it('fails without a title, and without a backend', bounded, async () => {
     assert.equal(notify(backend.port).status, 2);
     const closed = await new Promise<number>((resolve) => {
       const server = net.createServer().listen(0, '127.0.0.1', () => {

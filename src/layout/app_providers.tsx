@@ -16,7 +16,7 @@ import type { RootStackParamList } from '@/layout/routes';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { EditProfileScreen } from '@/modules/edit_profile/edit_profile_screen';
 import { LoginScreen } from '@/modules/login/login_screen';
-import { NewThemeScreen } from '@/modules/new_theme/new_theme_screen';
+import { deferredNewThemeScreen } from '@/modules/new_theme/deferred_new_theme_screen';
 import { RegisterScreen } from '@/modules/register/register_screen';
 import { ShowPhotoScreen } from '@/modules/show_screen/show_photo_screen';
 import { AppearanceTransition } from '@/platform/appearance_transition';
@@ -84,7 +84,10 @@ export function AppProviders({ s, rtl, firstPage, navigationRef }: AppProvidersP
                         <Stack.Screen name="Login" component={LoginScreen} />
                         <Stack.Screen name="Register" component={RegisterScreen} />
                         <Stack.Screen name="Main" component={MainActivity} />
-                        <Stack.Screen name="NewTheme" component={NewThemeScreen} />
+                        <Stack.Screen
+                          name="NewTheme"
+                          component={deferredNewThemeScreen.Component}
+                        />
                         <Stack.Screen name="EditProfile" component={EditProfileScreen} />
                         <Stack.Screen name="ShowPhoto" component={ShowPhotoScreen} />
                       </Stack.Navigator>

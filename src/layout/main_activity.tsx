@@ -1,10 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, FAB } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
 import type { Navigation } from '@/layout/routes';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
+import { deferredNewThemeScreen } from '@/modules/new_theme/deferred_new_theme_screen';
 import { useDialogHost } from '@/platform/dialog_host';
 import { navigateTo } from '@/shared/components/components';
 import { UpdateHandler } from '@/shared/network/remote/update_handler';
@@ -37,6 +39,9 @@ export function MainActivity() {
     testID: `tab-${tab.key}`,
   }));
   const showAdd = userModel?.admin === true && currentIndex === 0;
+  useEffect(() => {
+    if (showAdd) deferredNewThemeScreen.preload().catch(() => undefined);
+  }, [showAdd]);
   return (
     <View style={styles.page}>
       <Appbar.Header>

@@ -12,11 +12,13 @@ import { S } from '@/generated/l10n';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { session } from '@/shared/session';
 
+import { assertNoSecrets } from '../../../server/testing/secrets';
 import { startBackend, type Backend, type FaultRule } from '../../../test/backend';
 import {
   closeHarnesses,
   eventually,
   harness,
+  harnessTokens,
   picture,
   recordingMessenger,
   signedIn,
@@ -47,7 +49,11 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
+  const tokens = await harnessTokens();
   await closeHarnesses();
+  await backend.stop();
+  // The seed's passwords are printed on purpose (demo accounts); no other credential is.
+  assertNoSecrets(backend, ['new-pass-1', ...tokens]);
   await backend.destroy();
 });
 
@@ -91,8 +97,12 @@ function faultOf(target: Target, kind: Kind, inTransaction = false): FaultRule {
   return { ...target, status: inTransaction ? 403 : 503, times: 10 };
 }
 
-/** The auth SDK gives up on an answer after 30 s (60 s on a device): the test jumps ahead. */
-async function pastAuthTimeout(h: Harness, errorState: string): Promise<void> {
+/**
+ * The auth SDK gives up on an answer after 30 s (60 s on a device), timed from the moment it
+ * sends: its timers are faked before the operation starts, and the test jumps past that time
+ * once the request is held at the server.
+ */
+async function pastAuthTimeout(h: Harness, start: () => void, errorState: string): Promise<void> {
   jest.useFakeTimers({
     doNotFake: [
       'Date',
@@ -100,15 +110,12 @@ async function pastAuthTimeout(h: Harness, errorState: string): Promise<void> {
       'nextTick',
       'performance',
       'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
       'setImmediate',
       'clearImmediate',
     ],
   });
   try {
+    start();
     await eventually('the request reaching the server', async () => {
       return (await backend.faultsInjected()) > faultsBefore;
     });
@@ -287,6 +294,38 @@ const cases: Case[] = [
         check: async () => {
           expect(h.cubit.userModel).toBe(loaded);
           expect(await h.cloud.getDocument(['users', loaded?.uId ?? ''])).toEqual(stored);
+        },
+      };
+    },
+  },
+  {
+    operation: 'picture change, at the reload after the profile was written',
+    target: request.read,
+    kinds: ['an error status', 'a dropped connection'],
+    states: [
+      'MainUserUpdateLoadingState',
+      'MainUploadProfileImageSuccessState',
+      'MainGetUserLoadingState',
+      'MainGetUserErrorState',
+    ],
+    prepare: async () => {
+      const h = await signedIn(backend, member);
+      h.picks.push(picture('newer.png'));
+      await h.cubit.getProfileImage();
+      h.states.length = 0;
+      const loaded = h.cubit.userModel;
+      return {
+        h,
+        start: () => h.cubit.updateUserData('Maxi'),
+        check: async () => {
+          // Written but not reloaded: the stored profile names the new picture, the one in
+          // memory still the old one, and both pictures are there.
+          const stored = await h.cloud.getDocument(['users', loaded?.uId ?? '']);
+          expect(stored).toMatchObject({ name: 'Maxi' });
+          expect(stored?.image).not.toBe(loaded?.image);
+          expect(await status(String(stored?.image))).toBe(200);
+          expect(h.cubit.userModel).toBe(loaded);
+          expect(await status(loaded?.image ?? '')).toBe(200);
         },
       };
     },
@@ -479,11 +518,13 @@ describe.each(table)('%s meeting %s', (_operation, kind, c) => {
     const { h, start, check } = await c.prepare();
     const fault = faultOf(c.target, kind, c.inTransaction);
     await backend.fault(fault);
-    start();
     const errorState = c.states[c.states.length - 1]!;
     if (kind === 'a late answer' && c.target !== request.upload)
-      await pastAuthTimeout(h, errorState);
-    else await h.until(errorState);
+      await pastAuthTimeout(h, start, errorState);
+    else {
+      start();
+      await h.until(errorState);
+    }
     expect(h.states).toEqual(c.states);
     expect(await backend.faultsInjected()).toBeGreaterThan(faultsBefore);
     await backend.clearFaults();
