@@ -3,6 +3,7 @@
 // unseeded randomness, so re-running leaves every file byte-identical.
 //
 // Usage: npm run assets
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';

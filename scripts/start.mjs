@@ -17,7 +17,9 @@ process.on('SIGTERM', () => stopAll(0));
 
 function startBackend() {
   return new Promise((resolve, reject) => {
-    const backend = spawn('npx', ['tsx', 'server/main.ts'], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const backend = spawn('npx', ['tsx', 'server/main.ts'], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     children.push(backend);
     backend.on('exit', (code) => {
       reject(new Error(`the local backend stopped (exit ${code})`));
@@ -33,17 +35,13 @@ function startBackend() {
 }
 
 const backendAddress = firebaseConfigured ? undefined : await startBackend();
-const web = spawn(
-  'node',
-  ['scripts/expo.mjs', 'start', '--web', '--port', webPort],
-  {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      ...(backendAddress ? { EXPO_PUBLIC_LOCAL_BACKEND: backendAddress } : {}),
-    },
+const web = spawn('node', ['scripts/expo.mjs', 'start', '--web', '--port', webPort], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    ...(backendAddress ? { EXPO_PUBLIC_LOCAL_BACKEND: backendAddress } : {}),
   },
-);
+});
 children.push(web);
 web.on('exit', (code) => stopAll(code ?? 0));
 console.log(
