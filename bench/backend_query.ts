@@ -8,7 +8,7 @@
 import http from 'node:http';
 import { startBackend } from '../test/backend';
 import { writeResult } from './report';
-import { demoAccounts, writeSeed } from './seed';
+import { demoUser, writeSeed } from './seed';
 import { elapsedMs, round, summarize, type Summary } from './stats';
 
 export const catalogueSize = 10_000;
@@ -39,7 +39,10 @@ export interface BackendReport {
 
 const field = (fieldPath: string) => ({ field: { fieldPath } });
 
-/** The two catalogue queries exactly as firebase/firestore/lite encodes them. */
+/**
+ * The two catalogue queries exactly as firebase/firestore/lite encodes the app's (the search
+ * closes its range with the highest code point, as MainCubit.getSearch does).
+ */
 export const catalogueQueries = {
   fullCatalogue: {
     structuredQuery: {
@@ -68,7 +71,7 @@ export const catalogueQueries = {
               fieldFilter: {
                 ...field('name'),
                 op: 'LESS_THAN_OR_EQUAL',
-                value: { stringValue: `${prefix}\uf8ff` },
+                value: { stringValue: `${prefix}\u{10ffff}` },
               },
             },
           ],
@@ -122,8 +125,7 @@ function post(url: string, body: string, idToken?: string): Promise<Buffer[]> {
 const json = <T>(chunks: Buffer[]): T => JSON.parse(Buffer.concat(chunks).toString('utf8')) as T;
 
 async function signIn(origin: string): Promise<{ uid: string; idToken: string }> {
-  const user = demoAccounts().find((account) => !account.admin);
-  if (!user) throw new Error('the demo seed has no ordinary user');
+  const user = demoUser();
   const answer = await post(
     `${origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=bench`,
     JSON.stringify({ email: user.email, password: user.password, returnSecureToken: true }),

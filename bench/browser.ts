@@ -7,10 +7,10 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startBackend } from '../test/backend';
+import { startBackend, type Backend } from '../test/backend';
 import { serveStatic } from '../e2e/static_server';
 import { catalogueQueries } from './backend_query';
-import { demoAccounts, writeSeed } from './seed';
+import { demoUser, writeSeed } from './seed';
 import { summarize, type Summary } from './stats';
 import { webDir } from './web_build';
 
@@ -51,14 +51,16 @@ export interface SearchReport {
   /** Runs in which the list left on screen was the answer to the whole text. */
   lastListMatches: number;
   runs: number;
+  /** Documents billed for typing the text once (the most in a run). */
+  reads: number;
 }
 
 export interface BrowserReport {
   loginScripts: string[];
   signedInScripts: string[];
   coldStarts: ColdStart[];
-  /** Median time to the first card of the largest catalogue over that of the smallest. */
-  firstCardRatio: number;
+  /** Per round, the largest catalogue's time to the first card over the smallest's. */
+  firstCardRatio: Summary;
   reads: Reads;
   search: SearchReport;
 }
@@ -69,6 +71,7 @@ async function findChromium(): Promise<string> {
   return find();
 }
 
+/** The browser and the origin that serves the web export. */
 interface Site {
   origin: string;
   browser: Browser;
@@ -85,17 +88,20 @@ async function openPage(
     const { hostname } = new URL(route.request().url());
     return hostname === '127.0.0.1' ? route.continue() : route.abort();
   });
-  await context.addInitScript((values: Record<string, string>) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    // The first card's arrival, stamped where it happens.
-    const marks = { firstCard: -1 };
-    Object.assign(window, { benchMarks: marks });
-    new MutationObserver((_records, observer) => {
-      if (document.querySelector('[data-testid^="card-name-"]') === null) return;
-      marks.firstCard = performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  }, storage);
+  await context.addInitScript(
+    ({ values, selector }: { values: Record<string, string>; selector: string }) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      // The first card's arrival, stamped where it happens.
+      const marks = { firstCard: -1 };
+      Object.assign(window, { benchMarks: marks });
+      new MutationObserver((_records, observer) => {
+        if (document.querySelector(selector) === null) return;
+        marks.firstCard = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    },
+    { values: storage, selector: cardNames },
+  );
   const page = await context.newPage();
   if (onScript) {
     page.on('request', (request) => {
@@ -126,8 +132,7 @@ async function settledCardCount(page: Page): Promise<number> {
 
 /** The settings a signed-in session leaves in local storage, taken from a real sign-in. */
 async function signedInStorage(site: Site) {
-  const user = demoAccounts().find((account) => !account.admin);
-  if (!user) throw new Error('the demo seed has no ordinary user');
+  const user = demoUser();
   const loginScripts = new Set<string>();
   const { context, page } = await openPage(site, {}, (script) => loginScripts.add(script));
   await page.goto(site.origin);
@@ -148,7 +153,7 @@ async function signedInStorage(site: Site) {
 
 /** Documents an answer bills: one per document, and one for a query that found none. */
 function billedReads(url: string, requestBody: string, answer: string, reads: Reads): void {
-  const items = JSON.parse(answer) as { document?: unknown; found?: unknown; missing?: unknown }[];
+  const items = JSON.parse(answer) as { document?: unknown }[];
   if (url.includes(':batchGet')) {
     reads.profile += items.length;
   } else {
@@ -162,6 +167,24 @@ function billedReads(url: string, requestBody: string, answer: string, reads: Re
   reads.total = reads.catalogue + reads.profile + reads.favourites;
 }
 
+/** The reads a page's answers bill so far; `settled` waits for the answers still being read. */
+interface ReadCounter {
+  reads: Reads;
+  settled(): Promise<void>;
+}
+
+function countReads(page: Page): ReadCounter {
+  const reads: Reads = { catalogue: 0, profile: 0, favourites: 0, total: 0 };
+  const pending: Promise<void>[] = [];
+  page.on('response', (response) => {
+    const url = response.url();
+    if (!url.includes(':runQuery') && !url.includes(':batchGet')) return;
+    const body = response.request().postData() ?? '';
+    pending.push(response.text().then((answer) => billedReads(url, body, answer, reads)));
+  });
+  return { reads, settled: async () => void (await Promise.all(pending)) };
+}
+
 interface ColdRun {
   firstCardMs: number;
   mountedCards: number;
@@ -172,17 +195,7 @@ interface ColdRun {
 async function coldStart(site: Site, storage: Record<string, string>) {
   const scripts: string[] = [];
   const opened = await openPage(site, storage, (script) => scripts.push(script));
-  const reads: Reads = { catalogue: 0, profile: 0, favourites: 0, total: 0 };
-  const counted: Promise<void>[] = [];
-  opened.page.on('response', (response) => {
-    const url = response.url();
-    if (!url.includes(':runQuery') && !url.includes(':batchGet')) return;
-    counted.push(
-      response
-        .text()
-        .then((answer) => billedReads(url, response.request().postData() ?? '', answer, reads)),
-    );
-  });
+  const counter = countReads(opened.page);
   await opened.page.goto(site.origin);
   await opened.page.waitForFunction(
     () => (window as unknown as { benchMarks: { firstCard: number } }).benchMarks.firstCard >= 0,
@@ -193,10 +206,15 @@ async function coldStart(site: Site, storage: Record<string, string>) {
     () => (window as unknown as { benchMarks: { firstCard: number } }).benchMarks.firstCard,
   );
   const mountedCards = await settledCardCount(opened.page);
-  await Promise.all(counted);
+  await counter.settled();
   // The start is over: what the page reads next (a search) is not part of it.
-  const run: ColdRun = { firstCardMs, mountedCards, reads: { ...reads }, scripts: [...scripts] };
-  return { run, ...opened };
+  const run: ColdRun = {
+    firstCardMs,
+    mountedCards,
+    reads: { ...counter.reads },
+    scripts: [...scripts],
+  };
+  return { run, counter, ...opened };
 }
 
 /** The names the backend answers for a prefix, in the order the list shows them. */
@@ -217,6 +235,8 @@ interface SearchRun {
   /** Keystroke to the first list matching each text, or null when that list never showed. */
   latencies: Record<string, number | null>;
   lastListMatches: boolean;
+  /** Documents billed for the typing: every keystroke's query is answered, shown or not. */
+  reads: number;
 }
 
 /**
@@ -225,7 +245,12 @@ interface SearchRun {
  * first names of that text's answer, in order. "B" and "Bl" begin with the same names, so the
  * first list showing "Bl"'s answer may be "B"'s; "Blu" is told apart.
  */
-async function search(page: Page, expected: Record<string, string[]>): Promise<SearchRun> {
+async function search(
+  page: Page,
+  counter: ReadCounter,
+  expected: Record<string, string[]>,
+): Promise<SearchRun> {
+  const readsBefore = counter.reads.catalogue;
   await page.getByTestId('tab-search').click();
   const field = page.getByTestId('search-field');
   await field.waitFor({ timeout: waitMs });
@@ -272,9 +297,11 @@ async function search(page: Page, expected: Record<string, string[]>): Promise<S
     latencies[input.text] = matched === undefined ? null : Math.max(0, matched - input.at);
   }
   const answer = expected[typed] ?? [];
+  await counter.settled();
   return {
     latencies,
     lastListMatches: shown.length > 0 && shown.every((name, i) => name === answer[i]),
+    reads: counter.reads.catalogue - readsBefore,
   };
 }
 
@@ -285,6 +312,27 @@ export interface BrowserOptions {
   log: (line: string) => void;
 }
 
+interface Catalogue {
+  themes: number;
+  backend: Backend;
+  storage: Record<string, string>;
+  times: number[];
+  mounted: number[];
+  remove(): void;
+}
+
+/** A few catalogue queries after a (re)start, as a server that has been answering others. */
+async function warm(backend: Backend): Promise<void> {
+  const url = `${backend.origin}/v1/projects/demo-lumora/databases/(default)/documents:runQuery`;
+  const body = JSON.stringify(catalogueQueries.fullCatalogue);
+  for (let i = 0; i < 3; i++) await (await fetch(url, { method: 'POST', body })).arrayBuffer();
+}
+
+/**
+ * The catalogues take turns, one start each per round, their backends (all on the port the
+ * export was built for) restarted in turn: a drift in the machine's load then falls on every
+ * catalogue alike, and each round gives one ratio of large to small.
+ */
 export async function benchBrowser({
   port,
   sizes,
@@ -296,61 +344,73 @@ export async function benchBrowser({
     args: chromiumFlags,
   });
   const site = await serveStatic(webDir);
-  const coldStarts: ColdStart[] = [];
+  const context = { origin: site.origin, browser };
+  const catalogues: Catalogue[] = [];
   const searchRuns: SearchRun[] = [];
   let reads: Reads | null = null;
   let signedInScripts: string[] = [];
   let scriptsAtLogin: string[] = [];
+  const largest = Math.max(...sizes);
+  let expected: Record<string, string[]> = {};
   try {
     for (const themes of sizes) {
       const seed = writeSeed(themes);
       const backend = await startBackend({ seed: seed.file, port });
-      try {
-        const context = { origin: site.origin, browser };
-        const signedIn = await signedInStorage(context);
-        scriptsAtLogin = signedIn.scriptsAtLogin;
-        const largest = themes === Math.max(...sizes);
-        const expected = largest
-          ? Object.fromEntries(
-              await Promise.all(
-                [...typed].map(async (_, i) => {
-                  const text = typed.slice(0, i + 1);
-                  return [text, await expectedNames(backend.origin, text)] as const;
-                }),
-              ),
-            )
-          : {};
-        const times: number[] = [];
-        const mounted: number[] = [];
-        // One start first that is not counted: Chromium's own first-use costs.
-        for (let run = 0; run <= runs; run++) {
-          const started = await coldStart(context, signedIn.storage);
-          if (run > 0) {
-            times.push(started.run.firstCardMs);
-            mounted.push(started.run.mountedCards);
-            if (largest) {
-              reads ??= started.run.reads;
-              signedInScripts = started.run.scripts;
-              searchRuns.push(await search(started.page, expected));
-            }
-          }
-          await started.context.close();
-        }
-        coldStarts.push({ themes, firstCardMs: summarize(times), mountedCards: mounted });
-        log(
-          `  cold start, ${themes} themes: first card median ${summarize(times).median} ms, cards mounted ${[...new Set(mounted)].join('/')}`,
+      const signedIn = await signedInStorage(context);
+      scriptsAtLogin = signedIn.scriptsAtLogin;
+      if (themes === largest) {
+        const texts = [...typed].map((_, i) => typed.slice(0, i + 1));
+        expected = Object.fromEntries(
+          await Promise.all(texts.map(async (t) => [t, await expectedNames(backend.origin, t)])),
         );
-      } finally {
-        await backend.destroy();
-        seed.remove();
+      }
+      await backend.stop();
+      catalogues.push({
+        themes,
+        backend,
+        storage: signedIn.storage,
+        times: [],
+        mounted: [],
+        remove: seed.remove,
+      });
+    }
+    // Round 0 is not counted: Chromium's and each backend's first-use costs.
+    for (let round = 0; round <= runs; round++) {
+      for (const catalogue of catalogues) {
+        await catalogue.backend.restart();
+        if (catalogue.backend.port !== port) throw new Error(`port ${port} was taken meanwhile`);
+        await warm(catalogue.backend);
+        const started = await coldStart(context, catalogue.storage);
+        if (round > 0) {
+          catalogue.times.push(started.run.firstCardMs);
+          catalogue.mounted.push(started.run.mountedCards);
+          if (catalogue.themes === largest) {
+            reads ??= started.run.reads;
+            signedInScripts = started.run.scripts;
+            searchRuns.push(await search(started.page, started.counter, expected));
+          }
+        }
+        await started.context.close();
+        await catalogue.backend.stop();
       }
     }
   } finally {
+    for (const catalogue of catalogues) {
+      await catalogue.backend.destroy();
+      catalogue.remove();
+    }
     await browser.close();
     await site.close();
   }
+  const coldStarts: ColdStart[] = catalogues.map(({ themes, times, mounted }) => {
+    log(
+      `  cold start, ${themes} themes: first card median ${summarize(times).median} ms, cards mounted ${[...new Set(mounted)].join('/')}`,
+    );
+    return { themes, firstCardMs: summarize(times), mountedCards: mounted };
+  });
   if (reads === null) throw new Error('no cold start of the largest catalogue ran');
-  const [small, large] = [coldStarts[0]!, coldStarts[coldStarts.length - 1]!];
+  const [small, large] = [catalogues[0]!, catalogues[catalogues.length - 1]!];
+  const ratios = large.times.map((time, round) => time / small.times[round]!);
   const keystrokeToListMs: Record<string, Summary | null> = {};
   for (let i = 1; i <= typed.length; i++) {
     const text = typed.slice(0, i);
@@ -364,7 +424,7 @@ export async function benchBrowser({
     loginScripts: scriptsAtLogin,
     signedInScripts,
     coldStarts,
-    firstCardRatio: Math.round((large.firstCardMs.median / small.firstCardMs.median) * 100) / 100,
+    firstCardRatio: summarize(ratios, 2),
     reads,
     search: {
       text: typed,
@@ -372,6 +432,7 @@ export async function benchBrowser({
       keystrokeToListMs,
       lastListMatches: searchRuns.filter((run) => run.lastListMatches).length,
       runs: searchRuns.length,
+      reads: Math.max(...searchRuns.map((run) => run.reads)),
     },
   };
 }

@@ -40,7 +40,7 @@ function rows(bundle: BundleReport, login: number, browser: BrowserReport, backe
   const add = (row: Row): number => out.push(row);
   add({
     what: '1 JS the login screen loads',
-    figure: `${kb(login)} gzip (${browser.loginScripts.length} script)`,
+    figure: `${kb(login)} gzip in ${browser.loginScripts.join(', ')}`,
     target: `< ${targets.loginGzipKb} KB`,
     met: login / 1024 < targets.loginGzipKb,
   });
@@ -61,10 +61,10 @@ function rows(bundle: BundleReport, login: number, browser: BrowserReport, backe
     });
   }
   add({
-    what: '  large over small catalogue',
-    figure: `${browser.firstCardRatio} x`,
+    what: '  10,000 over 10 themes, per round',
+    figure: spread(browser.firstCardRatio, 'x'),
     target: `<= ${targets.firstCardRatio} x`,
-    met: browser.firstCardRatio <= targets.firstCardRatio,
+    met: browser.firstCardRatio.median <= targets.firstCardRatio,
   });
   const mounted = browser.coldStarts.map((s) => `${s.themes}: ${Math.max(...s.mountedCards)}`);
   const [, middle, large] = browser.coldStarts.map((s) => Math.max(...s.mountedCards));
@@ -101,6 +101,10 @@ function rows(bundle: BundleReport, login: number, browser: BrowserReport, backe
   add({
     what: `5 reads per signed-in cold start`,
     figure: `${reads.total} (catalogue ${reads.catalogue}, profile ${reads.profile}, favourites ${reads.favourites})`,
+  });
+  add({
+    what: `  reads for typing "${browser.search.text}"`,
+    figure: `${browser.search.reads} (every keystroke's answer)`,
   });
   return out;
 }

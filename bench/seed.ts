@@ -21,6 +21,13 @@ export function demoAccounts(): DemoAccount[] {
   return (JSON.parse(fs.readFileSync(demoSeed, 'utf8')) as { users: DemoAccount[] }).users;
 }
 
+/** The demo account without administrator rights: the signed-in user of the benchmarks. */
+export function demoUser(): DemoAccount {
+  const user = demoAccounts().find((account) => !account.admin);
+  if (!user) throw new Error('the demo seed has no ordinary user');
+  return user;
+}
+
 export interface BenchSeed {
   file: string;
   remove(): void;
