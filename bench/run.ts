@@ -2,7 +2,7 @@
  * `npm run bench`: every benchmark a bounded number of times on this machine, the figures in
  * bench/results/report.json and a short table on the console. Figures are medians and spreads of
  * a shared machine; the targets are shown beside them, nothing fails on a timing.
- * LUMORA_BENCH_RUNS (default 7) sets the browser runs per catalogue; LUMORA_BENCH_BACKEND_PORT
+ * LUMORA_BENCH_RUNS (default 9) sets the browser runs per catalogue; LUMORA_BENCH_BACKEND_PORT
  * (default 9420, away from the browser tests' 9410) the port compiled into the bench's web export.
  */
 import { benchBackend, type BackendReport } from './backend_query';
@@ -12,7 +12,7 @@ import { writeResult } from './report';
 import type { Summary } from './stats';
 import { buildWeb, webDir } from './web_build';
 
-const runs = Math.min(Math.max(Number(process.env.LUMORA_BENCH_RUNS ?? 7) || 7, 3), 30);
+const runs = Math.min(Math.max(Number(process.env.LUMORA_BENCH_RUNS ?? 9) || 9, 3), 30);
 const port = Number(process.env.LUMORA_BENCH_BACKEND_PORT ?? 9420);
 /** 1,000 fills the list's window as 10,000 does: the mounted cards of the two must be equal. */
 const catalogues = [10, 1_000, 10_000] as const;

@@ -11,7 +11,7 @@ import { callerOf } from './http/caller';
 import { ApiError, invalid, notFound, permissionDenied } from './http/errors';
 import { decodeSegment, type Exchange } from './http/exchange';
 import { expectArray, expectObject, expectString, onlyKeys, parseJson } from './http/json';
-import { sendJson, sendJsonText } from './http/respond';
+import { sendJson, sendJsonBytes, sendJsonText } from './http/respond';
 import { mayAccessDocument } from './rules';
 import type { Store, StoredDocument } from './store';
 
@@ -27,6 +27,21 @@ export interface DocumentServices {
 function documentJson(collection: string, document: StoredDocument): string {
   const name = JSON.stringify(documentName({ collection, id: document.id }));
   return `{"name":${name},"fields":${document.fieldsJson},"createTime":"${document.createTime}","updateTime":"${document.updateTime}"}`;
+}
+
+/**
+ * The same, as bytes, made once per stored document: repeated queries answered from
+ * the store's cache hand back the same document objects, so large answers are copied
+ * together instead of being rebuilt as text.
+ */
+const documentBytesCache = new WeakMap<StoredDocument, Buffer>();
+function documentBytes(collection: string, document: StoredDocument): Buffer {
+  let bytes = documentBytesCache.get(document);
+  if (bytes === undefined) {
+    bytes = Buffer.from(documentJson(collection, document), 'utf8');
+    documentBytesCache.set(document, bytes);
+  }
+  return bytes;
 }
 
 const readTime = (services: DocumentServices): string => formatTimestamp(services.clock.next(), 6);
@@ -50,12 +65,19 @@ async function runQueryRoute(
   const documents = runQuery(services.store.documents, query);
   const time = readTime(services);
   // As Firestore streams it: one item per document, the last one marked done; no documents, one item.
-  const items = documents.map(
-    (document) => `{"document":${documentJson(query.collection, document)},"readTime":"${time}"}`,
-  );
-  if (items.length === 0) items.push(`{"readTime":"${time}","done":true}`);
-  else items[items.length - 1] = `${items[items.length - 1]!.slice(0, -1)},"done":true}`;
-  sendJsonText(exchange.res, 200, `[${items.join(',')}]`);
+  if (documents.length === 0) {
+    sendJsonText(exchange.res, 200, `[{"readTime":"${time}","done":true}]`);
+    return;
+  }
+  const open = Buffer.from('{"document":');
+  const between = Buffer.from(`,"readTime":"${time}"},`);
+  const last = Buffer.from(`,"readTime":"${time}","done":true}]`);
+  const pieces: Buffer[] = [Buffer.from('[')];
+  documents.forEach((document, index) => {
+    pieces.push(open, documentBytes(query.collection, document));
+    pieces.push(index === documents.length - 1 ? last : between);
+  });
+  sendJsonBytes(exchange.res, 200, Buffer.concat(pieces));
 }
 
 async function batchGetRoute(exchange: Exchange, services: DocumentServices): Promise<void> {

@@ -3,8 +3,11 @@ import type { ApiError } from './errors';
 
 /** Sends JSON text that the caller already serialised, e.g. stored document fields spliced in. */
 export function sendJsonText(res: ServerResponse, status: number, text: string): void {
+  sendJsonBytes(res, status, Buffer.from(text, 'utf8'));
+}
+
+export function sendJsonBytes(res: ServerResponse, status: number, body: Buffer): void {
   if (res.headersSent || res.destroyed) return;
-  const body = Buffer.from(text, 'utf8');
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Content-Length', body.length);
