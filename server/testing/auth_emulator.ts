@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { projectRoot } from '../config';
+import { freePort } from './emulator';
 
 /** The Firebase Auth emulator of firebase-tools (a dev dependency; it runs offline). */
 const firebaseCli = path.join(projectRoot, 'node_modules', '.bin', 'firebase');
@@ -18,17 +18,6 @@ export interface AuthEmulator {
   port: number;
   origin: string;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Starts the emulator in its own folder and process group; `stop` ends the whole group. */
