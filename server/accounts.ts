@@ -27,6 +27,21 @@ function accountRequest(text: string, allowed: string[]): JsonObject {
   return body;
 }
 
+/** The body of a sign-up or a sign-in with password. */
+function credentials(text: string): { email: string | undefined; password: string | undefined } {
+  const body = accountRequest(text, [
+    'returnSecureToken',
+    'email',
+    'password',
+    ...recaptchaMembers,
+  ]);
+  optionalBoolean(body.returnSecureToken, 'returnSecureToken');
+  return {
+    email: optionalString(body.email, 'email'),
+    password: optionalString(body.password, 'password'),
+  };
+}
+
 function sessionFields(session: Session) {
   return {
     localId: session.account.uid,
@@ -68,28 +83,16 @@ async function identityToolkit(
   const str = (body: JsonObject, key: string) => optionalString(body[key], key);
   switch (method) {
     case 'signUp': {
-      const body = accountRequest(text, [
-        'returnSecureToken',
-        'email',
-        'password',
-        ...recaptchaMembers,
-      ]);
-      optionalBoolean(body.returnSecureToken, 'returnSecureToken');
-      const session = await accounts.signUp(str(body, 'email'), str(body, 'password'));
+      const { email, password } = credentials(text);
+      const session = await accounts.signUp(email, password);
       return sendJson(exchange.res, 200, {
         kind: 'identitytoolkit#SignupNewUserResponse',
         ...sessionFields(session),
       });
     }
     case 'signInWithPassword': {
-      const body = accountRequest(text, [
-        'returnSecureToken',
-        'email',
-        'password',
-        ...recaptchaMembers,
-      ]);
-      optionalBoolean(body.returnSecureToken, 'returnSecureToken');
-      const session = await accounts.signIn(str(body, 'email'), str(body, 'password'));
+      const { email, password } = credentials(text);
+      const session = await accounts.signIn(email, password);
       return sendJson(exchange.res, 200, {
         kind: 'identitytoolkit#VerifyPasswordResponse',
         ...sessionFields(session),

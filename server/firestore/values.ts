@@ -24,7 +24,8 @@ export type Value =
 
 export type Fields = { [field: string]: Value };
 
-const kinds = [
+/** The value kinds of the typed encoding, in Firestore's order of kinds. */
+export const valueKinds = [
   'nullValue',
   'booleanValue',
   'integerValue',
@@ -81,7 +82,7 @@ export function parseValue(json: Json | undefined, where: string, depth = 0): Va
     throw invalid(`Value nested deeper than ${limits.valueDepth} levels at '${where}'`);
   if (!isObject(json)) throw invalid(`'${where}' must be a value object`);
   const keys = Object.keys(json);
-  const kind = kinds.find((k) => k === keys[0]);
+  const kind = valueKinds.find((k) => k === keys[0]);
   if (keys.length !== 1 || kind === undefined)
     throw invalid(`'${where}' must hold exactly one value kind`);
   const raw = json[kind] as Json;

@@ -12,6 +12,7 @@ import * as fc from 'fast-check';
 import http from 'node:http';
 import { bucketName } from '../config';
 import { documentsRoot } from '../firestore/paths';
+import { valueKinds } from '../firestore/values';
 import type { Json, JsonObject } from '../http/json';
 import { multipartBody, multipartBoundary } from './rest';
 
@@ -173,20 +174,6 @@ const hostileText: fc.Arbitrary<string> = fc.oneof(
     .tuple(fc.string({ minLength: 1, maxLength: 8 }), fc.integer({ min: 2000, max: 600_000 }))
     .map(([unit, length]) => unit.repeat(Math.ceil(length / unit.length))),
 );
-
-const valueKinds = [
-  'nullValue',
-  'booleanValue',
-  'integerValue',
-  'doubleValue',
-  'timestampValue',
-  'stringValue',
-  'bytesValue',
-  'referenceValue',
-  'geoPointValue',
-  'arrayValue',
-  'mapValue',
-];
 
 const nested = (depth: number, leaf: Json, wrap: (inner: Json) => Json): Json =>
   depth === 0 ? leaf : wrap(nested(depth - 1, leaf, wrap));
