@@ -2,8 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
-  setupFiles: ['<rootDir>/test/jest_setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test/jest_after_env.ts'],
+  setupFiles: ['<rootDir>/test/app/jest_setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/app/jest_after_env.ts'],
   transform: {
     '\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'] }],
   },
@@ -12,6 +12,7 @@ module.exports = {
   ],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    '^@test/(.*)$': '<rootDir>/test/$1',
     // The tests run in Node: the storage SDK's Node build talks over fetch, while
     // the build the preset would pick needs XMLHttpRequest.
     '^@firebase/storage$': '<rootDir>/node_modules/@firebase/storage/dist/index.node.cjs.js',

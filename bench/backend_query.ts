@@ -6,7 +6,7 @@
  * `tsx bench/backend_query.ts` writes bench/results/backend_query.json.
  */
 import http from 'node:http';
-import { startBackend } from '../test/backend';
+import { spawnBackend } from '@test/support/backend';
 import { writeResult } from './report';
 import { demoUser, writeSeed } from './seed';
 import { elapsedMs, round, summarize, type Summary } from './stats';
@@ -191,7 +191,7 @@ const documentCount = (answer: Buffer[]): number =>
 
 export async function benchBackend(log: (line: string) => void): Promise<BackendReport> {
   const seed = writeSeed(catalogueSize);
-  const backend = await startBackend({ seed: seed.file });
+  const backend = await spawnBackend({ seed: seed.file });
   try {
     const queryUrl = `${backend.origin}${documentsPath}:runQuery?key=bench`;
     const commitUrl = `${backend.origin}${documentsPath}:commit?key=bench`;

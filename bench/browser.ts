@@ -7,7 +7,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startBackend, type Backend } from '../test/backend';
+import { spawnBackend, type Backend } from '@test/support/backend';
 import { serveStatic } from '../e2e/static_server';
 import { catalogueQueries } from './backend_query';
 import { demoUser, writeSeed } from './seed';
@@ -355,7 +355,7 @@ export async function benchBrowser({
   try {
     for (const themes of sizes) {
       const seed = writeSeed(themes);
-      const backend = await startBackend({ seed: seed.file, port });
+      const backend = await spawnBackend({ seed: seed.file, port });
       const signedIn = await signedInStorage(context);
       scriptsAtLogin = signedIn.scriptsAtLogin;
       if (themes === largest) {

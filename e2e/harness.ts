@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startBackend, type Backend } from '../test/backend';
+import { spawnBackend, type Backend } from '@test/support/backend';
 
 import { serveStatic } from './static_server';
 
@@ -62,7 +62,7 @@ async function startUpdateServer(port: number) {
  * server, and one browser.
  */
 export async function startStack(): Promise<Stack> {
-  const backend = await startBackend({
+  const backend = await spawnBackend({
     port: Number(process.env.LUMORA_E2E_BACKEND_PORT ?? '9410'),
   });
   const site = await serveStatic(join(root, 'dist'));

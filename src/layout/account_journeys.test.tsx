@@ -7,8 +7,8 @@ import type { KeyValueStore } from '@/platform/key_value_store';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { session } from '@/shared/session';
 
-import { startBackend, type Backend } from '../../test/backend';
-import { connectClient, type FirebaseClient } from '../../test/firebase_client';
+import { spawnBackend, type Backend } from '@test/support/backend';
+import { connectClient, type FirebaseClient } from '@test/support/firebase_client';
 import {
   pickerOf,
   pressTab,
@@ -16,8 +16,8 @@ import {
   renderApp,
   stackOf,
   untilState,
-} from '../../test/render_app';
-import { tinyPng } from '../../test/seed';
+} from '@test/app/render_app';
+import { tinyPngDataUri } from '@test/support/pictures';
 
 import { MainCubit } from './state/main_cubit';
 import {
@@ -32,7 +32,7 @@ import {
 const member = { email: 'user@lumora.test', password: 'Lumora-User-2024', name: 'Demo User' };
 
 const photo: LocalPicture = {
-  uri: `data:image/png;base64,${tinyPng().toString('base64')}`,
+  uri: tinyPngDataUri,
   fileName: 'me.png',
   mimeType: 'image/png',
 };
@@ -41,7 +41,7 @@ let backend: Backend;
 const clients: FirebaseClient[] = [];
 
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await spawnBackend();
 });
 afterAll(async () => {
   await Promise.all(clients.map((client) => client.close()));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { UserModel } from '@/models/user_model';
 
-import { cubitWith, pressTab, quietUpdateChecks, renderApp, stackOf } from '../../test/render_app';
+import { cubitWith, pressTab, quietUpdateChecks, renderApp, stackOf } from '@test/app/render_app';
 
 import { MainChangeThemeModeState } from './state/states';
 

@@ -6,15 +6,15 @@ import { S } from '@/generated/l10n';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { session } from '@/shared/session';
 
-import { startBackend, type Backend } from '../../../test/backend';
+import { spawnBackend, type Backend } from '@test/support/backend';
 import {
   closeHarnesses,
   harness,
   picture,
   recordingMessenger,
   signedIn,
-} from '../../../test/cubit_harness';
-import { seedFile } from '../../../test/seed';
+} from '@test/app/cubit_harness';
+import { seedFile } from '@test/support/seed_files';
 
 import { MainLoginSuccessState, type MainStates } from './states';
 
@@ -27,7 +27,7 @@ let backend: Backend;
 beforeAll(async () => {
   // The SDK logs every refused request; refusals are what several cases test.
   setLogLevel('silent');
-  backend = await startBackend({
+  backend = await spawnBackend({
     seed: seedFile({
       users: [
         { ...admin, admin: true },

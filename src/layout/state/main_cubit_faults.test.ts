@@ -12,8 +12,8 @@ import { S } from '@/generated/l10n';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { session } from '@/shared/session';
 
-import { assertNoSecrets } from '../../../server/testing/secrets';
-import { startBackend, type Backend, type FaultRule } from '../../../test/backend';
+import { assertNoSecrets } from '@test/support/secrets';
+import { spawnBackend, type Backend, type FaultRequest } from '@test/support/backend';
 import {
   closeHarnesses,
   eventually,
@@ -23,8 +23,8 @@ import {
   recordingMessenger,
   signedIn,
   type Harness,
-} from '../../../test/cubit_harness';
-import { seedFile } from '../../../test/seed';
+} from '@test/app/cubit_harness';
+import { seedFile } from '@test/support/seed_files';
 
 const admin = { email: 'admin@faults.test', password: 'admin-pass-1', name: 'Ada' };
 const member = { email: 'member@faults.test', password: 'member-pass-1', name: 'Max' };
@@ -34,7 +34,7 @@ let backend: Backend;
 beforeAll(async () => {
   // The SDKs log every failed request; failed requests are what this file is about.
   setLogLevel('silent');
-  backend = await startBackend({
+  backend = await spawnBackend({
     seed: seedFile({
       users: [
         { ...admin, admin: true },
@@ -74,7 +74,7 @@ const request = {
   query: { path: ':runQuery' },
   commit: { path: ':commit' },
   upload: { method: 'POST', path: '/v0/b/' },
-} satisfies Record<string, Omit<FaultRule, 'times'>>;
+} satisfies Record<string, Omit<FaultRequest, 'times'>>;
 
 type Target = (typeof request)[keyof typeof request];
 
@@ -87,7 +87,7 @@ type Target = (typeof request)[keyof typeof request];
  */
 type Kind = 'an error status' | 'a dropped connection' | 'a late answer';
 
-function faultOf(target: Target, kind: Kind, inTransaction = false): FaultRule {
+function faultOf(target: Target, kind: Kind, inTransaction = false): FaultRequest {
   const storage = target === request.upload;
   if (kind === 'a late answer')
     return storage

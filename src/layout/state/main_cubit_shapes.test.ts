@@ -11,10 +11,10 @@ import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { session } from '@/shared/session';
 
 import type { Fields } from '../../../server/firestore/values';
-import { startBackend, type Backend } from '../../../test/backend';
-import { closeHarnesses, harness, signedIn, type Harness } from '../../../test/cubit_harness';
-import { quietUpdateChecks, renderApp } from '../../../test/render_app';
-import { seedFile } from '../../../test/seed';
+import { spawnBackend, type Backend } from '@test/support/backend';
+import { closeHarnesses, harness, signedIn, type Harness } from '@test/app/cubit_harness';
+import { quietUpdateChecks, renderApp } from '@test/app/render_app';
+import { seedFile } from '@test/support/seed_files';
 
 const readers = [1, 2, 3, 4].map((n) => ({
   email: `reader-${n}@shapes.test`,
@@ -27,7 +27,7 @@ const tabs = { home: 0, favorites: 1, search: 2, settings: 3 };
 let backend: Backend;
 beforeAll(async () => {
   setLogLevel('silent');
-  backend = await startBackend({
+  backend = await spawnBackend({
     seed: seedFile({
       users: readers,
       themes: [

@@ -9,16 +9,16 @@ import { setLogLevel } from 'firebase/app';
 
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 
-import { startBackend, type Backend } from '../../../test/backend';
+import { spawnBackend, type Backend } from '@test/support/backend';
 import {
   closeHarnesses,
   harness,
   picture,
   signedIn,
   type Harness,
-} from '../../../test/cubit_harness';
-import { quietUpdateChecks, renderApp } from '../../../test/render_app';
-import { seedFile } from '../../../test/seed';
+} from '@test/app/cubit_harness';
+import { quietUpdateChecks, renderApp } from '@test/app/render_app';
+import { seedFile } from '@test/support/seed_files';
 
 const admin = { email: 'admin@texts.test', password: 'admin-pass-1', name: 'Ada' };
 const SEARCH_TAB = 2;
@@ -53,7 +53,7 @@ let backend: Backend;
 let h: Harness;
 beforeAll(async () => {
   setLogLevel('silent');
-  backend = await startBackend({
+  backend = await spawnBackend({
     seed: seedFile({ users: [{ ...admin, admin: true }], themes: [{ id: 1, name: 'Plain' }] }),
   });
   await AsyncStorage.clear();

@@ -12,7 +12,7 @@ import {
 import { UserModel } from '@/models/user_model';
 import type { Cloud } from '@/platform/cloud/cloud';
 
-import { cubitWith, pending, pickerOf, renderApp, untilState } from '../../../test/render_app';
+import { cubitWith, pending, pickerOf, renderApp, untilState } from '@test/app/render_app';
 
 const stored = new UserModel('Ada', 'ada@example.com', 'u1', 'https://pictures/ada.png', false);
 const picked = { uri: 'file:///gallery/new.png', fileName: 'new.png' };

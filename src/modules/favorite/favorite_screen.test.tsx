@@ -4,7 +4,7 @@ import { MainSuccessChangeFavoritesState } from '@/layout/state/states';
 import { ItemModel } from '@/models/item_model';
 import { UserModel } from '@/models/user_model';
 
-import { cubitWith, quietUpdateChecks, renderApp, untilState } from '../../../test/render_app';
+import { cubitWith, quietUpdateChecks, renderApp, untilState } from '@test/app/render_app';
 
 const FAVORITES_TAB = 1;
 

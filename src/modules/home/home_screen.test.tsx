@@ -4,7 +4,7 @@ import { MainDeleteThemeSuccessState, MainGetThemesSuccessState } from '@/layout
 import { ItemModel } from '@/models/item_model';
 import { UserModel } from '@/models/user_model';
 
-import { cubitWith, quietUpdateChecks, renderApp, untilState } from '../../../test/render_app';
+import { cubitWith, quietUpdateChecks, renderApp, untilState } from '@test/app/render_app';
 
 function theme(id: number): ItemModel {
   return new ItemModel(`https://example.com/${id}.png`, `Theme ${id}`, '2026-01-01', '', id);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { cubitWith, renderApp, stackOf } from '../../../test/render_app';
+import { cubitWith, renderApp, stackOf } from '@test/app/render_app';
 
 describe('LoginScreen', () => {
   it.each([

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import * as st from '@/layout/state/states';
 
-import { cubitWith, pending, pickerOf, renderApp } from '../../../test/render_app';
+import { cubitWith, pending, pickerOf, renderApp } from '@test/app/render_app';
 
 const picture = { uri: 'file:///gallery/dark.png', fileName: 'dark.png' };
 

@@ -7,7 +7,7 @@ import {
 } from '@/layout/state/states';
 import type { LocalPicture } from '@/platform/cloud/cloud';
 
-import { cubitWith, pickerOf, renderApp, stackOf, untilState } from '../../../test/render_app';
+import { cubitWith, pickerOf, renderApp, stackOf, untilState } from '@test/app/render_app';
 
 const picked: LocalPicture = { uri: 'file:///gallery/me.png', fileName: 'me.png' };
 

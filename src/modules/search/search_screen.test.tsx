@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { CloudDocument, CloudQuery } from '@/platform/cloud/cloud';
 import { ItemModel } from '@/models/item_model';
 
-import { cubitWith, quietUpdateChecks, renderApp } from '../../../test/render_app';
+import { cubitWith, quietUpdateChecks, renderApp } from '@test/app/render_app';
 
 const SEARCH_TAB = 2;
 

@@ -4,7 +4,7 @@ import { MainChangeThemeModeState } from '@/layout/state/states';
 import { UserModel } from '@/models/user_model';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 
-import { cubitWith, quietUpdateChecks, renderApp, stackOf } from '../../../test/render_app';
+import { cubitWith, quietUpdateChecks, renderApp, stackOf } from '@test/app/render_app';
 
 const gestures = {
   'tap on the row': () => fireEvent.press(screen.getByTestId('settings-theme-row')),

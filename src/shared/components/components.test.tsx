@@ -11,7 +11,7 @@ import {
   quietUpdateChecks,
   renderApp,
   stackOf,
-} from '../../../test/render_app';
+} from '@test/app/render_app';
 
 const FAVORITES_TAB = 1;
 const reader = new UserModel('Reader', 'reader@example.com', 'u1', '', false);

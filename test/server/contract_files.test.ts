@@ -10,10 +10,11 @@ import {
   uploadBytes,
   type FirebaseStorage,
 } from 'firebase/storage';
-import { startBackend, type Backend } from '../../test/backend';
-import { connectClient, type FirebaseClient } from '../../test/firebase_client';
-import { adminOnlySeed, testAdmin, tinyPng } from '../testing/fixtures';
-import { outcome } from '../testing/table';
+import { spawnBackend, type Backend } from '@test/support/backend';
+import { connectClient, type FirebaseClient } from '@test/support/firebase_client';
+import { tinyPng } from '@test/support/pictures';
+import { adminOnlySeed, testAdmin } from '@test/support/seed_files';
+import { outcome } from './table';
 
 let backend: Backend;
 const clients: FirebaseClient[] = [];
@@ -34,7 +35,7 @@ const put = (storage: FirebaseStorage, path: string, bytes: Uint8Array = tinyPng
   uploadBytes(ref(storage, path), bytes, metadata);
 
 before(async () => {
-  backend = await startBackend({ seed: adminOnlySeed() });
+  backend = await spawnBackend({ seed: adminOnlySeed() });
   [admin, alice, bob, anon] = [connect(), connect(), connect(), connect()];
   await signInWithEmailAndPassword(admin.auth, testAdmin.email, testAdmin.password);
   await createUserWithEmailAndPassword(alice.auth, 'alice@example.com', 'alice-pass-1');

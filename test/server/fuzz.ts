@@ -10,10 +10,10 @@
  */
 import * as fc from 'fast-check';
 import http from 'node:http';
-import { bucketName } from '../config';
-import { documentsRoot } from '../firestore/paths';
-import { valueKinds } from '../firestore/values';
-import type { Json, JsonObject } from '../http/json';
+import { bucketName } from '../../server/config';
+import { documentsRoot } from '../../server/firestore/paths';
+import { valueKinds } from '../../server/firestore/values';
+import type { Json, JsonObject } from '../../server/http/json';
 import { multipartBody, multipartBoundary } from './rest';
 
 export interface RawRequest {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { projectRoot } from '../config';
+import { projectRoot } from '../../server/config';
 import { freePort } from './emulator';
 
 /** The Firebase Auth emulator of firebase-tools (a dev dependency; it runs offline). */

@@ -2,11 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-/** A valid 1x1 PNG, for seeds and uploads made by tests. */
-export const tinyPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { tinyPng } from './pictures';
 
 export const testAdmin = {
   email: 'admin@lumora.test',
@@ -15,6 +11,7 @@ export const testAdmin = {
   admin: true,
 };
 
+/** The seed file format the backend reads on its first start. */
 export interface TestSeed {
   users?: { email: string; password: string; name: string; admin?: boolean; image?: string }[];
   themes?: { id: number; name: string; dateTime: string; urlLink: string; image?: string }[];
@@ -34,4 +31,33 @@ export function writeSeed(seed: TestSeed, pictures: string[] = []): string {
 /** A seed holding only the administrator: the catalogue starts empty. */
 export function adminOnlySeed(): string {
   return writeSeed({ users: [testAdmin] });
+}
+
+export interface SeedUser {
+  email: string;
+  password: string;
+  name: string;
+  admin: boolean;
+}
+
+export interface SeedTheme {
+  id: number;
+  name: string;
+}
+
+/** A seed of these users and themes, every one with the same tiny picture and a fixed date. */
+export function seedFile({ users, themes }: { users: SeedUser[]; themes: SeedTheme[] }): string {
+  const picture = 'pixel.png';
+  return writeSeed(
+    {
+      users: users.map((u) => ({ ...u, image: picture })),
+      themes: themes.map((t) => ({
+        ...t,
+        dateTime: '2026-01-01',
+        urlLink: `https://example.com/${t.id}`,
+        image: picture,
+      })),
+    },
+    [picture],
+  );
 }

@@ -1,4 +1,4 @@
-import type { Fields, Value } from '../firestore/values';
+import type { Fields, Value } from '../../server/firestore/values';
 
 /** Marks a number that must be stored as a double even when it is whole (2.0). */
 export class Double {

@@ -12,17 +12,17 @@ import {
 } from 'firebase/firestore/lite';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { randomBytes } from 'node:crypto';
-import { startBackend, type Backend } from '../../test/backend';
+import { spawnBackend, type Backend } from '@test/support/backend';
 import {
   connectClient,
   localFirebaseOptions,
   type FirebaseClient,
-} from '../../test/firebase_client';
-import { formatTimestamp, CommitClock } from '../firestore/timestamps';
-import { documentsRoot } from '../firestore/paths';
-import { openStore, type Store } from '../store';
+} from '@test/support/firebase_client';
+import { formatTimestamp, CommitClock } from '../../server/firestore/timestamps';
+import { documentsRoot } from '../../server/firestore/paths';
+import { openStore, type Store } from '../../server/store';
 import { startEmulator, type Emulator } from './emulator';
-import { adminOnlySeed, testAdmin } from './fixtures';
+import { adminOnlySeed, testAdmin } from '@test/support/seed_files';
 import { toFields, type Plain } from './typed';
 
 // The SDK logs every refused RPC; the tables expect many refusals.
@@ -54,7 +54,7 @@ const uniqueEmail = (): string => `user-${randomBytes(6).toString('hex')}@test.l
 
 /** Ours: real accounts through the Auth SDK; fixtures written through the store, as the admin tool does. */
 export async function localTarget(): Promise<FirestoreTarget & { backend: Backend }> {
-  const backend = await startBackend({ seed: adminOnlySeed() });
+  const backend = await spawnBackend({ seed: adminOnlySeed() });
   const clients: FirebaseClient[] = [];
   const clock = new CommitClock();
   let store: Store | null = null;

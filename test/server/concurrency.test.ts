@@ -17,11 +17,11 @@ import {
   setDoc,
   setLogLevel,
 } from 'firebase/firestore/lite';
-import { startBackend, type Backend } from '../../test/backend';
-import { connectClient, type FirebaseClient } from '../../test/firebase_client';
-import { writeSeed } from '../testing/fixtures';
-import { assertNoSecrets } from '../testing/secrets';
-import { scaled } from '../testing/stress';
+import { spawnBackend, type Backend } from '@test/support/backend';
+import { connectClient, type FirebaseClient } from '@test/support/firebase_client';
+import { writeSeed } from '@test/support/seed_files';
+import { assertNoSecrets } from '@test/support/secrets';
+import { scaled } from './stress';
 
 // Transactions that lose a race are refused by the server; the SDK logs each refusal.
 setLogLevel('silent');
@@ -67,7 +67,7 @@ async function createTheme(client: FirebaseClient, name: string): Promise<number
 }
 
 before(async () => {
-  backend = await startBackend({
+  backend = await spawnBackend({
     seed: writeSeed(
       {
         users: accounts,

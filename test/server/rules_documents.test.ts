@@ -13,8 +13,8 @@ import {
   updateDoc,
   type Firestore,
 } from 'firebase/firestore/lite';
-import { outcome, runOnBothBackends } from '../testing/table';
-import type { Actor, FirestoreTarget } from '../testing/targets';
+import { outcome, runOnBothBackends } from './table';
+import type { Actor, FirestoreTarget } from './targets';
 
 interface World {
   admin: Actor;

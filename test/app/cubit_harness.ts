@@ -11,9 +11,9 @@ import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
 import type { ImagePicker } from '@/platform/picker';
 import { session } from '@/shared/session';
 
-import type { Backend } from './backend';
-import { connectClient, type FirebaseClient } from './firebase_client';
-import { tinyPng } from './seed';
+import type { Backend } from '@test/support/backend';
+import { connectClient, type FirebaseClient } from '@test/support/firebase_client';
+import { tinyPngDataUri } from '@test/support/pictures';
 
 /** Kept before any test installs fake timers: waiting here is in real time. */
 const realSetTimeout = globalThis.setTimeout;
@@ -100,7 +100,7 @@ export async function signedIn(
 
 export function picture(fileName = 'photo.png'): LocalPicture {
   return {
-    uri: `data:image/png;base64,${tinyPng().toString('base64')}`,
+    uri: tinyPngDataUri,
     fileName,
     mimeType: 'image/png',
   };

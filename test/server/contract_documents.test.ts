@@ -19,10 +19,10 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore/lite';
-import { documentsRoot } from '../firestore/paths';
-import { outcome, runOnBothBackends, type TargetCase } from '../testing/table';
-import type { FirestoreTarget } from '../testing/targets';
-import { Double, type Plain } from '../testing/typed';
+import { documentsRoot } from '../../server/firestore/paths';
+import { outcome, runOnBothBackends, type TargetCase } from './table';
+import type { FirestoreTarget } from './targets';
+import { Double, type Plain } from './typed';
 
 const theme = (id: number, name = `Theme ${id}`) => ({
   id,

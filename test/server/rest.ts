@@ -1,5 +1,5 @@
 /** The REST calls tests make without an SDK, where they need exact control of each request. */
-import { bucketName } from '../config';
+import { bucketName } from '../../server/config';
 
 export const multipartBoundary = 'b0undary';
 

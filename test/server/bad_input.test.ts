@@ -6,20 +6,20 @@ import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { startBackend, type Backend } from '../../test/backend';
-import { TokenSigner } from '../auth/tokens';
-import { documentsRoot } from '../firestore/paths';
-import { dumpDataDir } from '../testing/dump';
-import { tinyPng } from '../testing/fixtures';
-import { hostileRequest, sendRaw } from '../testing/fuzz';
-import { assertNoSecrets } from '../testing/secrets';
+import { spawnBackend, type Backend } from '@test/support/backend';
+import { TokenSigner } from '../../server/auth/tokens';
+import { documentsRoot } from '../../server/firestore/paths';
+import { dumpDataDir } from './dump';
+import { tinyPng } from '@test/support/pictures';
+import { hostileRequest, sendRaw } from './fuzz';
+import { assertNoSecrets } from '@test/support/secrets';
 import {
   multipartBody,
   signUp as restSignUp,
   uploadHeaders as restUploadHeaders,
   uploadPath,
-} from '../testing/rest';
-import { scaled } from '../testing/stress';
+} from './rest';
+import { scaled } from './stress';
 
 const tokenSecret = 'bad-input-test-secret-0123456789abcdef';
 const signer = new TokenSigner(Buffer.from(tokenSecret));
@@ -921,7 +921,7 @@ function assertGoogleError(text: string, status: number): { message: string } {
 }
 
 before(async () => {
-  backend = await startBackend({ seed: false, env: { LUMORA_TOKEN_SECRET: tokenSecret } });
+  backend = await spawnBackend({ seed: false, env: { LUMORA_TOKEN_SECRET: tokenSecret } });
   users.alice = await signUp('alice@example.com');
   users.bob = await signUp('bob@example.com');
   const profile = await send({

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Backend } from '../../test/backend';
-import { secretFileName } from '../auth/secret';
+import type { Backend } from './backend';
+import { secretFileName } from '../../server/auth/secret';
 
 /**
  * The server's output must never hold a password, an ID or refresh token, or the token secret.

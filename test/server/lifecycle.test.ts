@@ -14,15 +14,15 @@ import {
   query,
   setLogLevel,
 } from 'firebase/firestore/lite';
-import { startBackend, type Backend } from '../../test/backend';
-import { connectClient, type FirebaseClient } from '../../test/firebase_client';
-import { secretFileName } from '../auth/secret';
-import { projectRoot } from '../config';
-import { readSeedFile } from '../seed_file';
-import { publicOrigin } from '../server';
-import { databaseFileName } from '../store/database';
-import { writeSeed } from '../testing/fixtures';
-import { outcome } from '../testing/table';
+import { spawnBackend, type Backend } from '@test/support/backend';
+import { connectClient, type FirebaseClient } from '@test/support/firebase_client';
+import { secretFileName } from '../../server/auth/secret';
+import { projectRoot } from '../../server/config';
+import { readSeedFile } from '../../server/seed_file';
+import { publicOrigin } from '../../server/server';
+import { databaseFileName } from '../../server/store/database';
+import { writeSeed } from '@test/support/seed_files';
+import { outcome } from './table';
 
 setLogLevel('silent');
 
@@ -71,7 +71,7 @@ function admin(...args: string[]) {
 }
 
 before(async () => {
-  backend = await startBackend({ seed: seedFile });
+  backend = await spawnBackend({ seed: seedFile });
 });
 
 after(async () => {
@@ -142,7 +142,7 @@ describe('seeding and restarts', () => {
     const broken = writeSeed({
       themes: [{ id: 1, name: 'A', dateTime: '2024-01-01', urlLink: 'https://a' }],
     });
-    const error = await startBackend({ seed: broken }).then(
+    const error = await spawnBackend({ seed: broken }).then(
       () => null,
       (e: unknown) => String(e),
     );
@@ -151,7 +151,7 @@ describe('seeding and restarts', () => {
   });
 
   it('generates a large catalogue on request', async () => {
-    const big = await startBackend({
+    const big = await spawnBackend({
       seed: writeSeed({ themes: [themes[0]!], generate: { themes: 50 } }, ['theme-01.png']),
     });
     try {
@@ -246,7 +246,7 @@ describe('fault switch', () => {
   });
 
   it('does not exist, nor does document planting, unless LUMORA_FAULTS=1', async () => {
-    const plain = await startBackend({ seed: false, env: { LUMORA_FAULTS: '0' } });
+    const plain = await spawnBackend({ seed: false, env: { LUMORA_FAULTS: '0' } });
     try {
       const fault = await fetch(`${plain.origin}/__faults`, {
         method: 'POST',

@@ -10,10 +10,10 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { startBackend, type Backend } from '../../test/backend';
-import { documentsRoot } from '../firestore/paths';
-import { databaseFileName } from '../store/database';
-import { tinyPng } from '../testing/fixtures';
+import { spawnBackend, type Backend } from '@test/support/backend';
+import { documentsRoot } from '../../server/firestore/paths';
+import { databaseFileName } from '../../server/store/database';
+import { tinyPng } from '@test/support/pictures';
 import {
   multipartBody,
   objectPath,
@@ -21,9 +21,9 @@ import {
   uploadHeaders,
   uploadPath,
   type RestUser,
-} from '../testing/rest';
-import { assertNoSecrets } from '../testing/secrets';
-import { scaled } from '../testing/stress';
+} from './rest';
+import { assertNoSecrets } from '@test/support/secrets';
+import { scaled } from './stress';
 
 const writers = 8;
 const slots = 4;
@@ -205,7 +205,7 @@ async function verify(round: Round): Promise<number> {
 }
 
 before(async () => {
-  backend = await startBackend({ seed: false });
+  backend = await spawnBackend({ seed: false });
   for (let w = 0; w < writers; w++)
     users.push(await signUp(backend.origin, `writer-${w}@example.com`, password));
 });

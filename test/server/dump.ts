@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { databaseFileName } from '../store/database';
+import { databaseFileName } from '../../server/store/database';
 
 /**
  * Everything a backend has stored, as one comparable text: every row of every table (read-only,

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { projectRoot } from '../config';
+import { projectRoot } from '../../server/config';
 
 /** Google's Cloud Firestore emulator, when this machine has it (set FIRESTORE_EMULATOR_BINARY to move it). */
 export const emulatorBinary =

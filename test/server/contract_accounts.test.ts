@@ -12,11 +12,11 @@ import {
   signOut,
 } from 'firebase/auth';
 import { doc, getDoc, setDoc } from 'firebase/firestore/lite';
-import { startBackend } from '../../test/backend';
-import { connectClient, type FirebaseClient } from '../../test/firebase_client';
-import { authEmulatorAvailable, startAuthEmulator } from '../testing/auth_emulator';
-import { outcome } from '../testing/table';
-import { assertNoSecrets } from '../testing/secrets';
+import { spawnBackend } from '@test/support/backend';
+import { connectClient, type FirebaseClient } from '@test/support/firebase_client';
+import { authEmulatorAvailable, startAuthEmulator } from './auth_emulator';
+import { outcome } from './table';
+import { assertNoSecrets } from '@test/support/secrets';
 
 interface AuthTarget {
   host: string;
@@ -32,7 +32,7 @@ const targets: { label: string; skip: string | false; start(): Promise<AuthTarge
     label: 'local backend',
     skip: false,
     async start() {
-      const backend = await startBackend({ seed: false });
+      const backend = await spawnBackend({ seed: false });
       return {
         ...backend,
         documents: true,

@@ -5,12 +5,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { startBackend, type Backend } from '../../test/backend';
-import { connectClient, type FirebaseClient } from '../../test/firebase_client';
-import { failedSignInDelayMs } from '../auth/signin_limiter';
-import { ConfigError, limits, readConfig } from '../config';
-import { assertNoSecrets } from '../testing/secrets';
-import { outcome } from '../testing/table';
+import { spawnBackend, type Backend } from '@test/support/backend';
+import { connectClient, type FirebaseClient } from '@test/support/firebase_client';
+import { failedSignInDelayMs } from '../../server/auth/signin_limiter';
+import { ConfigError, limits, readConfig } from '../../server/config';
+import { assertNoSecrets } from '@test/support/secrets';
+import { outcome } from './table';
 
 const limit = 3;
 const password = 'right-password-1';
@@ -23,7 +23,7 @@ const signIn = (email: string, pass: string) => {
 };
 
 before(async () => {
-  backend = await startBackend({ seed: false, env: { LUMORA_SIGNIN_LIMIT: String(limit) } });
+  backend = await spawnBackend({ seed: false, env: { LUMORA_SIGNIN_LIMIT: String(limit) } });
   for (const name of ['victim', 'bystander', 'parallel', 'forgetful']) {
     const c = connectClient(backend);
     clients.push(c);

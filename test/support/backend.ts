@@ -6,10 +6,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { documentsRoot } from '../server/firestore/paths';
-import type { Fields } from '../server/firestore/values';
+import { documentsRoot } from '../../server/firestore/paths';
+import type { Fields } from '../../server/firestore/values';
 
-export interface FaultRule {
+export interface FaultRequest {
   method?: string;
   /** Matches when the request path contains this text. */
   path: string;
@@ -35,7 +35,7 @@ export interface Backend {
   dataDir: string;
   /** All stdout and stderr so far, across restarts. */
   output(): string;
-  fault(rule: FaultRule): Promise<void>;
+  fault(rule: FaultRequest): Promise<void>;
   clearFaults(): Promise<void>;
   /** How many faults have fired since the server started. */
   faultsInjected(): Promise<number>;
@@ -54,7 +54,7 @@ export interface Backend {
   destroy(): Promise<void>;
 }
 
-const projectRoot = path.resolve(__dirname, '..');
+const projectRoot = path.resolve(__dirname, '..', '..');
 const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
 const listening = /Lumora backend listening on (http:\/\/(\[[^\]]+\]|[^\s:]+):(\d+))/;
 const startTimeoutMs = 60_000;
@@ -163,7 +163,7 @@ class BackendProcess implements Backend {
     return response;
   }
 
-  async fault(rule: FaultRule): Promise<void> {
+  async fault(rule: FaultRequest): Promise<void> {
     await this.request('/__faults', 'POST', rule);
   }
 
@@ -214,7 +214,7 @@ class BackendProcess implements Backend {
   }
 }
 
-export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+export async function spawnBackend(options: BackendOptions = {}): Promise<Backend> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-backend-'));
   const env: Record<string, string> = { LUMORA_BACKEND_HOST: '127.0.0.1', LUMORA_FAULTS: '1' };
   if (options.seed === false) env.LUMORA_SEED = '';

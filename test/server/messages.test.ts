@@ -5,9 +5,9 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { startBackend, type Backend } from '../../test/backend';
-import { projectRoot } from '../config';
-import { fromThisMachine, messagesPath } from '../messages';
+import { spawnBackend, type Backend } from '@test/support/backend';
+import { projectRoot } from '../../server/config';
+import { fromThisMachine, messagesPath } from '../../server/messages';
 
 let backend: Backend;
 /** A feed that misses an event would otherwise wait for it forever. */
@@ -76,7 +76,7 @@ const post = (body: string, method = 'POST') =>
   });
 
 before(async () => {
-  backend = await startBackend({ seed: false });
+  backend = await spawnBackend({ seed: false });
 });
 
 after(() => backend.destroy());
