@@ -1,11 +1,52 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** The project root: this file lives in server/. */
 export const projectRoot = path.resolve(__dirname, '..');
 
-/** Fixed project identity of the local backend; the client config uses the same names. */
-export const projectId = 'demo-lumora';
-export const bucketName = 'demo-lumora.appspot.com';
+export class ConfigError extends Error {}
+
+/** The local project identity, shared with the app and the tests through local_project.json. */
+interface LocalProject {
+  projectId: string;
+  storageBucket: string;
+  /** The backend's default address; LUMORA_BACKEND_HOST and LUMORA_BACKEND_PORT override it. */
+  host: string;
+  port: number;
+}
+
+function projectText(json: Record<string, unknown>, key: string, file: string): string {
+  const value = json[key];
+  if (typeof value !== 'string' || value.trim() === '')
+    throw new ConfigError(`${file}: '${key}' must be non-empty text`);
+  return value;
+}
+
+/** The file also holds the app's placeholder keys; only the members the backend uses are read. */
+function readLocalProject(file: string): LocalProject {
+  let json: unknown;
+  try {
+    json = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new ConfigError(`${file}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    throw new ConfigError(`${file} must hold a JSON object`);
+  const members = json as Record<string, unknown>;
+  const port = members.port;
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 0 || port > 65535)
+    throw new ConfigError(`${file}: 'port' must be an integer from 0 to 65535`);
+  return {
+    projectId: projectText(members, 'projectId', file),
+    storageBucket: projectText(members, 'storageBucket', file),
+    host: projectText(members, 'host', file),
+    port,
+  };
+}
+
+const localProject: LocalProject = readLocalProject(path.join(projectRoot, 'local_project.json'));
+export const projectId = localProject.projectId;
+export const bucketName = localProject.storageBucket;
 
 export interface Config {
   /** 0 asks the OS for a free port. */
@@ -19,8 +60,6 @@ export interface Config {
   signInLimit: number;
   faults: boolean;
 }
-
-export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
@@ -50,8 +89,8 @@ export function readConfig(env: Env = process.env): Config {
   const seed = env.LUMORA_SEED ?? path.join('server', 'seed', 'demo.json');
   const secret = env.LUMORA_TOKEN_SECRET;
   return {
-    port: integerSetting(env, 'LUMORA_BACKEND_PORT', 9400, 0, 65535),
-    host: textSetting(env, 'LUMORA_BACKEND_HOST', '127.0.0.1'),
+    port: integerSetting(env, 'LUMORA_BACKEND_PORT', localProject.port, 0, 65535),
+    host: textSetting(env, 'LUMORA_BACKEND_HOST', localProject.host),
     dataDir: path.resolve(projectRoot, textSetting(env, 'LUMORA_DATA_DIR', '.lumora')),
     seedFile: seed.trim() === '' ? null : path.resolve(projectRoot, seed.trim()),
     tokenSecret: secret === undefined || secret === '' ? null : secret,

@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { limits } from '../config';
-import type { AccountTable } from '../store/accounts';
+import type { AccountTable } from '../store/account_table';
 import { authError } from './auth_errors';
 
 /** How long the answer to a failed sign-in waits: longer with each earlier failure, capped. */

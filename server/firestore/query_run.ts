@@ -1,5 +1,5 @@
 import type { Comparison, FieldScan, Reading, StoredDocument } from '../store';
-import type { DocumentTable } from '../store/documents';
+import { fieldsOf, type DocumentTable } from '../store/document_table';
 import { compareValues, rank } from './compare';
 import { isDocumentId, valueAt, type FieldPath } from './field_paths';
 import { matchesFilter } from './filters';
@@ -7,7 +7,7 @@ import { documentName } from './paths';
 import type { Filter, FilterOp, Query } from './query';
 import { indexEntry } from './sort_key';
 import { compareUtf8 } from './utf8';
-import type { Fields, Value } from './values';
+import type { Value } from './values';
 
 const sqlOps: Record<FilterOp, Comparison> = {
   EQUAL: '=',
@@ -123,7 +123,7 @@ export function runQuery(table: DocumentTable, query: Query): StoredDocument[] {
   const stopAt = source.ordered ? query.limit : null;
   const candidates: Candidate[] = [];
   for (const document of source.documents(null, stopAt === null ? 'all' : 'lazily')) {
-    const fields = JSON.parse(document.fieldsJson) as Fields;
+    const fields = fieldsOf(document);
     const name = documentName({ collection: query.collection, id: document.id });
     if (!residual.every((filter) => matchesFilter(filter, fields, name))) continue;
     const keys = query.orderBy.map((order) =>

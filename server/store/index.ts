@@ -1,13 +1,19 @@
 import path from 'node:path';
-import { AccountTable } from './accounts';
+import { AccountTable } from './account_table';
 import { openDatabase, type Db } from './database';
-import { DocumentTable } from './documents';
-import { MetaTable } from './meta';
-import { ObjectTable } from './objects';
+import { DocumentTable } from './document_table';
+import { MetaTable } from './meta_table';
+import { ObjectTable } from './object_table';
 
-export type { Account, SignInFailures } from './accounts';
-export type { Comparison, FieldScan, KeyCondition, Reading, StoredDocument } from './documents';
-export type { ObjectMetadata, StoredObject } from './objects';
+export type { Account, SignInFailures } from './account_table';
+export type {
+  Comparison,
+  FieldScan,
+  KeyCondition,
+  Reading,
+  StoredDocument,
+} from './document_table';
+export type { ObjectMetadata, StoredObject } from './object_table';
 
 export interface Store {
   accounts: AccountTable;

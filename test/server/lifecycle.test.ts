@@ -1,6 +1,5 @@
 /** Seeding, restarts, clean shutdown, the admin tool and the fault switch. */
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -14,12 +13,12 @@ import {
   query,
   setLogLevel,
 } from 'firebase/firestore/lite';
-import { spawnBackend, type Backend } from '@test/support/backend';
+import { runServerTool, spawnBackend, type Backend } from '@test/support/backend';
 import { connectClient, type FirebaseClient } from '@test/support/firebase_client';
 import { secretFileName } from '../../server/auth/secret';
 import { projectRoot } from '../../server/config';
-import { readSeedFile } from '../../server/seed_file';
-import { publicOrigin } from '../../server/server';
+import { readSeedFile } from '../../server/seed/seed_file';
+import { publicOrigin } from '../../server/http/origin';
 import { databaseFileName } from '../../server/store/database';
 import { writeSeed } from '@test/support/seed_files';
 import { outcome } from './table';
@@ -58,17 +57,8 @@ const connect = (): FirebaseClient => {
   return c;
 };
 
-function admin(...args: string[]) {
-  return spawnSync(
-    path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
-    ['server/admin.ts', ...args],
-    {
-      cwd: projectRoot,
-      env: { ...process.env, LUMORA_DATA_DIR: backend.dataDir },
-      encoding: 'utf8',
-    },
-  );
-}
+const admin = (...args: string[]) =>
+  runServerTool('admin', args, { LUMORA_DATA_DIR: backend.dataDir });
 
 before(async () => {
   backend = await spawnBackend({ seed: seedFile });

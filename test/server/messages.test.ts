@@ -1,13 +1,10 @@
 /** The development message feed: server-sent events out, loopback-only posts in, `npm run notify`. */
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { spawnBackend, type Backend } from '@test/support/backend';
-import { projectRoot } from '../../server/config';
-import { fromThisMachine, messagesPath } from '../../server/messages';
+import { runServerTool, spawnBackend, type Backend } from '@test/support/backend';
+import { fromThisMachine, messagesPath } from '../../server/routes/message_feed';
 
 let backend: Backend;
 /** A feed that misses an event would otherwise wait for it forever. */
@@ -157,19 +154,10 @@ describe('message feed', () => {
 
 describe('npm run notify', () => {
   const notify = (port: number, ...args: string[]) =>
-    spawnSync(
-      path.join(projectRoot, 'node_modules', '.bin', 'tsx'),
-      ['server/notify.ts', ...args],
-      {
-        cwd: projectRoot,
-        env: {
-          ...process.env,
-          LUMORA_BACKEND_HOST: '127.0.0.1',
-          LUMORA_BACKEND_PORT: String(port),
-        },
-        encoding: 'utf8',
-      },
-    );
+    runServerTool('notify', args, {
+      LUMORA_BACKEND_HOST: '127.0.0.1',
+      LUMORA_BACKEND_PORT: String(port),
+    });
 
   it('posts its arguments as one title to the backend of the settings', bounded, async () => {
     const feed = await openFeed();

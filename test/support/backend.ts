@@ -1,8 +1,8 @@
 /**
- * Starts the local backend (server/main.ts) as a child process for tests, from node:test or Jest.
+ * Starts the local backend (server/cli/main.ts) as a child process for tests, from node:test or Jest.
  * Each backend gets its own port (picked by the OS) and, unless given, a fresh temp data folder.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess, type SpawnSyncReturns } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -56,6 +56,9 @@ export interface Backend {
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
+/** The backend's command-line entry points, as the npm scripts run them. */
+const cliScript = (name: 'main' | 'admin' | 'notify'): string =>
+  path.join('server', 'cli', `${name}.ts`);
 const listening = /Lumora backend listening on (http:\/\/(\[[^\]]+\]|[^\s:]+):(\d+))/;
 const startTimeoutMs = 60_000;
 const stopTimeoutMs = 15_000;
@@ -105,7 +108,7 @@ class BackendProcess implements Backend {
 
   async start(port: number): Promise<void> {
     installExitHook();
-    const child = spawn(tsx, ['server/main.ts'], {
+    const child = spawn(tsx, [cliScript('main')], {
       cwd: projectRoot,
       env: {
         ...process.env,
@@ -223,4 +226,17 @@ export async function spawnBackend(options: BackendOptions = {}): Promise<Backen
   const backend = new BackendProcess(dataDir, env, options.dataDir === undefined);
   await backend.start(options.port ?? 0);
   return backend;
+}
+
+/** Runs `npm run admin` or `npm run notify` with these arguments to its end. */
+export function runServerTool(
+  name: 'admin' | 'notify',
+  args: string[],
+  env: Record<string, string>,
+): SpawnSyncReturns<string> {
+  return spawnSync(tsx, [cliScript(name), ...args], {
+    cwd: projectRoot,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
 }

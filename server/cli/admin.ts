@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { normalizeEmail } from './auth/account_service';
-import { readConfig } from './config';
-import { CommitClock, formatTimestamp } from './firestore/timestamps';
-import type { Fields } from './firestore/values';
-import { openStore } from './store';
-import { databaseFileName } from './store/database';
+import { readConfig } from '../config';
+import { CommitClock, formatTimestamp } from '../firestore/timestamps';
+import { normalizeEmail } from '../services/account_service';
+import { openStore } from '../store';
+import { databaseFileName } from '../store/database';
+import { fieldsOf } from '../store/document_table';
 
 /**
  * `npm run admin -- grant EMAIL` / `revoke EMAIL`: sets or clears `admin` in the user's profile
@@ -43,7 +43,7 @@ function main(argv: string[]): number {
       );
       return 1;
     }
-    const fields = JSON.parse(profile.fieldsJson) as Fields;
+    const fields = fieldsOf(profile);
     fields.admin = { booleanValue: command === 'grant' };
     store.documents.put(
       'users',

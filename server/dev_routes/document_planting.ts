@@ -1,16 +1,22 @@
-import { limits } from './config';
-import { parseDocumentName } from './firestore/paths';
-import { formatTimestamp } from './firestore/timestamps';
-import { parseFields } from './firestore/values';
-import { readText } from './http/body';
-import { ApiError } from './http/errors';
-import type { Exchange } from './http/exchange';
-import { expectObject, expectString, onlyKeys, parseJson } from './http/json';
-import { sendJson } from './http/respond';
-import type { DocumentServices } from './documents';
+import { limits } from '../config';
+import { parseDocumentName } from '../firestore/paths';
+import { formatTimestamp, type CommitClock } from '../firestore/timestamps';
+import { parseFields } from '../firestore/values';
+import { readText } from '../http/body';
+import { ApiError } from '../http/errors';
+import type { Exchange } from '../http/exchange';
+import { expectObject, expectString, onlyKeys, parseJson } from '../http/json';
+import { sendJson } from '../http/respond';
+import type { Store } from '../store';
 
 /** Test-only, beside the fault switch (LUMORA_FAULTS=1): stores a document past the rules. */
 export const plantPath = '/__documents';
+
+/** Planting writes to the store itself: going through the document service would apply the rules. */
+export interface PlantingServices {
+  store: Store;
+  clock: CommitClock;
+}
 
 /**
  * POST `{name, fields}` with a full Firestore document name and REST-typed fields. Tests use it
@@ -20,7 +26,7 @@ export const plantPath = '/__documents';
  */
 export async function handlePlantRoute(
   exchange: Exchange,
-  services: DocumentServices,
+  services: PlantingServices,
 ): Promise<void> {
   if (exchange.method !== 'POST') throw new ApiError(405, `${plantPath} takes POST`);
   const body = expectObject(parseJson(await readText(exchange.req, limits.jsonBodyBytes)), 'body');

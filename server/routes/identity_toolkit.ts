@@ -1,9 +1,8 @@
-import type { AccountService, Session } from './auth/account_service';
-import { authError } from './auth/auth_errors';
-import { limits, projectId } from './config';
-import { readText } from './http/body';
-import { ApiError } from './http/errors';
-import type { Exchange } from './http/exchange';
+import { authError } from '../auth/auth_errors';
+import { limits, projectId } from '../config';
+import { readText } from '../http/body';
+import { ApiError } from '../http/errors';
+import type { Exchange } from '../http/exchange';
 import {
   expectObject,
   onlyKeys,
@@ -11,9 +10,10 @@ import {
   optionalString,
   parseJson,
   type JsonObject,
-} from './http/json';
-import { sendJson } from './http/respond';
-import type { Account } from './store';
+} from '../http/json';
+import { sendJson } from '../http/respond';
+import type { AccountService, Session } from '../services/account_service';
+import type { Account } from '../store';
 
 export const identityToolkitPrefix = '/identitytoolkit.googleapis.com/';
 export const secureTokenPrefix = '/securetoken.googleapis.com/';
@@ -160,7 +160,10 @@ const accountMethods = ['signUp', 'signInWithPassword', 'lookup', 'delete'];
  * The Identity Toolkit and Secure Token paths as the Auth SDK calls them in emulator mode:
  * the service's host name becomes the first path segment. The `key` parameter is not checked.
  */
-export async function handleAccounts(exchange: Exchange, accounts: AccountService): Promise<void> {
+export async function handleIdentityToolkit(
+  exchange: Exchange,
+  accounts: AccountService,
+): Promise<void> {
   const path = exchange.path;
   const accountMethod = /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:([A-Za-z]+)$/.exec(
     path,

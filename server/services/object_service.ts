@@ -1,12 +1,12 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Caller } from '../auth/tokens';
-import { rulesReader } from '../firestore/commit';
 import type { CommitClock } from '../firestore/timestamps';
 import { ApiError, invalid, notFound } from '../http/errors';
-import { mayAccessObject, type ObjectOperation } from '../rules';
+import { mayAccessObject, type DocumentReader, type ObjectOperation } from '../rules';
+import { storedDocumentReader } from '../rules_reader';
 import type { Store, StoredObject } from '../store';
-import { objectRecord } from './object_record';
-import type { Upload } from './upload';
+import { objectRecord } from '../storage/object_record';
+import type { Upload } from '../storage/upload';
 
 const refused = (): ApiError =>
   new ApiError(403, 'Permission denied. Could not perform this operation');
@@ -20,10 +20,14 @@ function sameToken(given: string, expected: string): boolean {
 
 /** Picture objects: every access passes the storage rules, except a download with its token. */
 export class ObjectService {
+  private readonly read: DocumentReader;
+
   constructor(
     private readonly store: Store,
     private readonly clock: CommitClock,
-  ) {}
+  ) {
+    this.read = storedDocumentReader(store.documents);
+  }
 
   private allow(
     caller: Caller | null,
@@ -37,7 +41,7 @@ export class ObjectService {
       operation,
       incoming: incoming && { size: incoming.bytes.length, contentType: incoming.contentType },
     };
-    if (!mayAccessObject(request, rulesReader(this.store))) throw refused();
+    if (!mayAccessObject(request, this.read)) throw refused();
   }
 
   async upload(caller: Caller | null, name: string, upload: Upload): Promise<StoredObject> {
@@ -72,6 +76,11 @@ export class ObjectService {
     if (!object.downloadTokens.split(',').some((expected) => sameToken(token, expected)))
       throw refused();
     return object;
+  }
+
+  /** Where the bytes of an object the caller was allowed to read are kept. */
+  filePath(object: StoredObject): string {
+    return this.store.objects.filePath(object);
   }
 
   delete(caller: Caller | null, name: string): void {

@@ -1,6 +1,6 @@
-import { ConfigError, readConfig } from './config';
-import { messagesPath } from './messages';
-import { publicOrigin } from './server';
+import { ConfigError, readConfig } from '../config';
+import { publicOrigin } from '../http/origin';
+import { messagesPath } from '../routes/message_feed';
 
 /**
  * `npm run notify -- "Title"`: sends one notification to every app listening on the running

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
+import { authError } from '../auth/auth_errors';
+import { newOpaqueToken, newUid } from '../auth/ids';
+import { decoyCheck, hashPassword, passwordMatches } from '../auth/passwords';
+import type { SignInLimiter } from '../auth/signin_limiter';
+import type { TokenSigner } from '../auth/tokens';
 import { limits } from '../config';
 import type { Account, Store } from '../store';
-import { authError } from './auth_errors';
-import { newOpaqueToken, newUid } from './ids';
-import { decoyCheck, hashPassword, passwordMatches } from './passwords';
-import type { SignInLimiter } from './signin_limiter';
-import type { TokenSigner } from './tokens';
 
 export interface Session {
   account: Account;

@@ -1,11 +1,11 @@
-import { ConfigError, readConfig } from './config';
-import { SeedError } from './seed_file';
-import { startBackend } from './server';
+import { ConfigError, readConfig } from '../config';
+import { SeedError } from '../seed/seed_file';
+import { startServer } from '../start_server';
 
 /** `npm run backend`: serves until SIGINT/SIGTERM, then closes the database cleanly. */
 async function main(): Promise<void> {
   const log = (line: string): void => console.error(line);
-  const backend = await startBackend(readConfig(), log);
+  const backend = await startServer(readConfig(), log);
   if (backend.seeded) {
     // Demo credentials from the seed file: printing them is the point of a demo seed.
     console.log(`Seeded ${backend.seeded.themes} themes and these demo accounts:`);

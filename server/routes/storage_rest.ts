@@ -1,28 +1,27 @@
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import type { TokenSigner } from './auth/tokens';
-import { bucketName, limits } from './config';
-import { readBody } from './http/body';
-import { callerOf } from './http/caller';
-import { ApiError, invalid, notFound } from './http/errors';
-import { decodeSegment, type Exchange } from './http/exchange';
-import { sendEmpty, sendJson } from './http/respond';
-import { parseMultipart } from './storage/multipart';
-import type { ObjectService } from './storage/object_service';
-import { checkObjectName, objectNameFromPath } from './storage/object_names';
-import { objectResource } from './storage/resource';
-import { parseUpload } from './storage/upload';
-import type { StoredObject } from './store';
+import type { TokenSigner } from '../auth/tokens';
+import { bucketName, limits } from '../config';
+import { readBody } from '../http/body';
+import { callerOf } from '../http/caller';
+import { ApiError, invalid, notFound } from '../http/errors';
+import { decodeSegment, type Exchange } from '../http/exchange';
+import { sendEmpty, sendJson } from '../http/respond';
+import type { ObjectService } from '../services/object_service';
+import { parseMultipart } from '../storage/multipart';
+import { checkObjectName, objectNameFromPath } from '../storage/object_names';
+import { objectResource } from '../storage/resource';
+import { parseUpload } from '../storage/upload';
+import type { StoredObject } from '../store';
 
-export const filesPrefix = '/v0/b/';
+export const storagePrefix = '/v0/b/';
 
-export interface FileServices {
+export interface StorageServices {
   objects: ObjectService;
   signer: TokenSigner;
-  filePath(object: StoredObject): string;
 }
 
-async function upload(exchange: Exchange, services: FileServices): Promise<void> {
+async function upload(exchange: Exchange, services: StorageServices): Promise<void> {
   const protocol = String(
     exchange.req.headers['x-goog-upload-protocol'] ?? exchange.query.get('uploadType') ?? '',
   );
@@ -43,10 +42,10 @@ async function upload(exchange: Exchange, services: FileServices): Promise<void>
 
 async function serveBytes(
   exchange: Exchange,
-  services: FileServices,
+  services: StorageServices,
   object: StoredObject,
 ): Promise<void> {
-  const stream = fs.createReadStream(services.filePath(object));
+  const stream = fs.createReadStream(services.objects.filePath(object));
   await new Promise<void>((resolve, reject) => {
     stream.once('open', () => resolve());
     stream.once('error', reject);
@@ -73,7 +72,7 @@ async function serveBytes(
  * GET /v0/b/{bucket}/o/{name} (metadata; `?alt=media[&token=]` for the bytes), DELETE (204).
  * The path is taken from the raw URL: URL normalisation would resolve an encoded `..` first.
  */
-export async function handleFiles(exchange: Exchange, services: FileServices): Promise<void> {
+export async function handleStorage(exchange: Exchange, services: StorageServices): Promise<void> {
   const match = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(exchange.path);
   if (!match) throw notFound(`No such Storage path: ${exchange.path}`);
   const bucket = decodeSegment(match[1]!);

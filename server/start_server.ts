@@ -1,30 +1,27 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createApp } from './app';
-import { AccountService } from './auth/account_service';
 import { loadTokenSecret } from './auth/secret';
 import { SignInLimiter } from './auth/signin_limiter';
 import { TokenSigner } from './auth/tokens';
 import type { Config } from './config';
-import { Faults } from './faults';
 import { CommitClock } from './firestore/timestamps';
-import { MessageFeed } from './messages';
-import { initializedKey, seedStore, type SeedResult } from './seed';
-import { readSeedFile } from './seed_file';
-import { ObjectService } from './storage/object_service';
+import type { Exchange } from './http/exchange';
+import { createHttpServer } from './http/http_server';
+import { publicOrigin } from './http/origin';
+import { route, type RouteServices } from './routes/router';
+import { initializedKey, seedStore, type SeedResult } from './seed/seed_store';
+import { readSeedFile } from './seed/seed_file';
+import { AccountService } from './services/account_service';
+import { DocumentService } from './services/document_service';
+import { MessageService } from './services/message_service';
+import { ObjectService } from './services/object_service';
 import { openStore, type Store } from './store';
 
-export interface RunningBackend {
+export interface RunningServer {
   origin: string;
   /** Set when this start seeded an empty data folder. */
   seeded: SeedResult | null;
   close(): Promise<void>;
-}
-
-/** The origin clients reach: a wildcard bind address is reached through loopback. */
-export function publicOrigin(host: string, port: number): string {
-  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
-  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -44,14 +41,26 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
+/** The test-only routes are loaded only with the setting on, so no other start ever loads them. */
+async function devRoutes(
+  config: Config,
+  store: Store,
+  clock: CommitClock,
+): Promise<((exchange: Exchange) => Promise<boolean>) | null> {
+  if (!config.faults) return null;
+  const { devRouter } = await import('./dev_routes/dev_router');
+  return devRouter({ store, clock });
+}
+
 /**
- * Opens the data folder, listens, and on the first start seeds it (the download URLs need the
- * port actually bound, so seeding comes after listen; requests wait until it is done).
+ * The composition root: opens the data folder, builds the services, listens, and on the first
+ * start seeds it (the download URLs need the port actually bound, so seeding comes after listen;
+ * requests wait until it is done).
  */
-export async function startBackend(
+export async function startServer(
   config: Config,
   log: (line: string) => void,
-): Promise<RunningBackend> {
+): Promise<RunningServer> {
   const store: Store = openStore(config.dataDir);
   try {
     store.objects.removeStrayFiles();
@@ -62,21 +71,21 @@ export async function startBackend(
       signer,
       new SignInLimiter(store.accounts, config.signInLimit),
     );
+    const services: RouteServices = {
+      accounts,
+      documents: new DocumentService(store, clock),
+      objects: new ObjectService(store, clock),
+      messages: new MessageService(),
+      signer,
+    };
+    const devRoute = await devRoutes(config, store, clock);
     let markReady: () => void = () => undefined;
     const ready = new Promise<void>((resolve) => (markReady = resolve));
-    const server = createApp({
-      accounts,
-      documents: { store, signer, clock },
-      files: {
-        objects: new ObjectService(store, clock),
-        signer,
-        filePath: (object) => store.objects.filePath(object),
-      },
-      messages: new MessageFeed(),
-      faults: config.faults ? new Faults() : null,
-      ready,
-      log,
-    });
+    const server = createHttpServer(async (exchange) => {
+      await ready;
+      if (devRoute && (await devRoute(exchange))) return;
+      await route(exchange, services);
+    }, log);
     const port = await listen(server, config.port, config.host);
     const origin = publicOrigin(config.host, port);
     let seeded: SeedResult | null = null;

@@ -1,14 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AccountService } from './auth/account_service';
-import { bucketName } from './config';
-import type { CommitClock } from './firestore/timestamps';
-import { formatTimestamp } from './firestore/timestamps';
-import type { Fields } from './firestore/values';
-import { objectRecord } from './storage/object_record';
-import { downloadUrl } from './storage/resource';
+import { bucketName } from '../config';
+import { formatTimestamp, type CommitClock } from '../firestore/timestamps';
+import type { Fields } from '../firestore/values';
+import type { AccountService } from '../services/account_service';
+import { objectRecord } from '../storage/object_record';
+import { downloadUrl } from '../storage/resource';
+import type { Account, Store } from '../store';
 import { SeedError, type SeedFile, type SeedTheme, type SeedUser } from './seed_file';
-import type { Account, Store } from './store';
 
 export const initializedKey = 'initialized';
 

@@ -1,12 +1,12 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
-import { limits } from './config';
-import { isWellFormed } from './firestore/utf8';
-import { readText } from './http/body';
-import { ApiError, invalid } from './http/errors';
-import type { Exchange } from './http/exchange';
-import { expectObject, expectString, onlyKeys, parseJson } from './http/json';
-import { sendJson } from './http/respond';
+import { limits } from '../config';
+import { isWellFormed } from '../firestore/utf8';
+import { readText } from '../http/body';
+import { ApiError, invalid } from '../http/errors';
+import type { Exchange } from '../http/exchange';
+import { expectObject, expectString, onlyKeys, parseJson } from '../http/json';
+import { sendJson } from '../http/respond';
+import type { MessageService } from '../services/message_service';
 
 /**
  * The development stand-in for push messages in the web build: the app listens here with
@@ -16,29 +16,21 @@ export const messagesPath = '/lumora/messages';
 
 const maxTitleLength = 1024;
 
-/** Connected feeds, each one server-sent event stream. */
-export class MessageFeed {
-  private readonly streams = new Set<ServerResponse>();
-
-  open(req: IncomingMessage, res: ServerResponse): void {
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache',
-      Connection: 'keep-alive',
-    });
-    // A first comment sends the headers now, so the browser reports the feed open at once.
-    res.write(': connected\n\n');
-    this.streams.add(res);
-    req.on('close', () => this.streams.delete(res));
-  }
-
-  /** Sends one notification to every open feed; answers how many there were. */
-  broadcast(title: string): number {
-    // JSON.stringify escapes line breaks, so the event is always one `data:` line.
-    const event = `data: ${JSON.stringify({ notification: { title } })}\n\n`;
-    for (const res of this.streams) res.write(event);
-    return this.streams.size;
-  }
+/** One server-sent event stream; each notification is one event. */
+function openFeed(exchange: Exchange, messages: MessageService): void {
+  const { req, res } = exchange;
+  res.writeHead(200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    Connection: 'keep-alive',
+  });
+  // A first comment sends the headers now, so the browser reports the feed open at once.
+  res.write(': connected\n\n');
+  // JSON.stringify escapes line breaks, so the event is always one `data:` line.
+  const unsubscribe = messages.subscribe((title) =>
+    res.write(`data: ${JSON.stringify({ notification: { title } })}\n\n`),
+  );
+  req.on('close', unsubscribe);
 }
 
 function loopback(address: string | undefined): boolean {
@@ -66,11 +58,15 @@ function parseTitle(text: string): string {
   return title;
 }
 
-export async function handleMessages(exchange: Exchange, feed: MessageFeed): Promise<void> {
-  if (exchange.method === 'GET') return feed.open(exchange.req, exchange.res);
+/** GET opens a feed; POST `{title}` sends one notification to every open feed. */
+export async function handleMessageFeed(
+  exchange: Exchange,
+  messages: MessageService,
+): Promise<void> {
+  if (exchange.method === 'GET') return openFeed(exchange, messages);
   if (exchange.method !== 'POST') throw new ApiError(405, `${messagesPath} takes GET or POST`);
   if (!fromThisMachine(exchange.req.socket.remoteAddress, exchange.req.socket.localAddress))
     throw new ApiError(403, 'Messages may only be posted from this machine');
   const title = parseTitle(await readText(exchange.req, limits.jsonBodyBytes));
-  sendJson(exchange.res, 200, { delivered: feed.broadcast(title) });
+  sendJson(exchange.res, 200, { delivered: messages.broadcast(title) });
 }

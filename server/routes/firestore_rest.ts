@@ -1,26 +1,22 @@
-import type { TokenSigner } from './auth/tokens';
-import { limits } from './config';
-import { commitWrites, rulesReader } from './firestore/commit';
-import { documentName, documentsRoot, parseDocumentName } from './firestore/paths';
-import { parseRunQuery } from './firestore/query';
-import { runQuery } from './firestore/query_run';
-import { CommitClock, formatTimestamp } from './firestore/timestamps';
-import { parseCommit } from './firestore/writes';
-import { readText } from './http/body';
-import { callerOf } from './http/caller';
-import { ApiError, invalid, notFound, permissionDenied } from './http/errors';
-import { decodeSegment, type Exchange } from './http/exchange';
-import { expectArray, expectObject, expectString, onlyKeys, parseJson } from './http/json';
-import { sendJson, sendJsonBytes, sendJsonText } from './http/respond';
-import { mayAccessDocument } from './rules';
-import type { Store, StoredDocument } from './store';
+import type { TokenSigner } from '../auth/tokens';
+import { limits } from '../config';
+import { documentName, documentsRoot, parseDocumentName } from '../firestore/paths';
+import { parseRunQuery } from '../firestore/query';
+import { parseCommit } from '../firestore/writes';
+import { readText } from '../http/body';
+import { callerOf } from '../http/caller';
+import { ApiError, invalid, notFound } from '../http/errors';
+import { decodeSegment, type Exchange } from '../http/exchange';
+import { expectArray, expectObject, expectString, onlyKeys, parseJson } from '../http/json';
+import { sendJson, sendJsonBytes, sendJsonText } from '../http/respond';
+import type { DocumentService } from '../services/document_service';
+import type { StoredDocument } from '../store';
 
-export const documentsPrefix = '/v1/';
+export const firestorePrefix = '/v1/';
 
-export interface DocumentServices {
-  store: Store;
+export interface FirestoreServices {
+  documents: DocumentService;
   signer: TokenSigner;
-  clock: CommitClock;
 }
 
 /** `{name, fields, createTime, updateTime}` with the stored fields JSON spliced in as it is. */
@@ -44,34 +40,26 @@ function documentBytes(collection: string, document: StoredDocument): Buffer {
   return bytes;
 }
 
-const readTime = (services: DocumentServices): string => formatTimestamp(services.clock.next(), 6);
-
 async function readJsonBody(exchange: Exchange) {
   return parseJson(await readText(exchange.req, limits.jsonBodyBytes));
 }
 
 async function runQueryRoute(
   exchange: Exchange,
-  services: DocumentServices,
+  services: FirestoreServices,
   parent: string,
 ): Promise<void> {
   const caller = callerOf(exchange.req, services.signer);
   const query = parseRunQuery(await readJsonBody(exchange), parent);
-  const allowed = mayAccessDocument(
-    { caller, path: query.collectionSegments, operation: 'list', resource: null, incoming: null },
-    rulesReader(services.store),
-  );
-  if (!allowed) throw permissionDenied();
-  const documents = runQuery(services.store.documents, query);
-  const time = readTime(services);
+  const { documents, readTime } = services.documents.query(caller, query);
   // As Firestore streams it: one item per document, the last one marked done; no documents, one item.
   if (documents.length === 0) {
-    sendJsonText(exchange.res, 200, `[{"readTime":"${time}","done":true}]`);
+    sendJsonText(exchange.res, 200, `[{"readTime":"${readTime}","done":true}]`);
     return;
   }
   const open = Buffer.from('{"document":');
-  const between = Buffer.from(`,"readTime":"${time}"},`);
-  const last = Buffer.from(`,"readTime":"${time}","done":true}]`);
+  const between = Buffer.from(`,"readTime":"${readTime}"},`);
+  const last = Buffer.from(`,"readTime":"${readTime}","done":true}]`);
   const pieces: Buffer[] = [Buffer.from('[')];
   documents.forEach((document, index) => {
     pieces.push(open, documentBytes(query.collection, document));
@@ -80,7 +68,7 @@ async function runQueryRoute(
   sendJsonBytes(exchange.res, 200, Buffer.concat(pieces));
 }
 
-async function batchGetRoute(exchange: Exchange, services: DocumentServices): Promise<void> {
+async function batchGetRoute(exchange: Exchange, services: FirestoreServices): Promise<void> {
   const caller = callerOf(exchange.req, services.signer);
   const body = expectObject(await readJsonBody(exchange), 'body');
   onlyKeys(body, ['documents'], 'body');
@@ -90,31 +78,19 @@ async function batchGetRoute(exchange: Exchange, services: DocumentServices): Pr
   if (names.length > limits.documentsPerBatchGet)
     throw invalid(`At most ${limits.documentsPerBatchGet} documents per batchGet`);
   const keys = names.map((name, i) => parseDocumentName(name, `documents[${i}]`));
-  const read = rulesReader(services.store);
-  for (const key of keys) {
-    if (
-      !mayAccessDocument(
-        { caller, path: key.segments, operation: 'get', resource: null, incoming: null },
-        read,
-      )
-    ) {
-      throw permissionDenied();
-    }
-  }
-  const time = readTime(services);
-  const items = keys.map((key, i) => {
-    const document = services.store.documents.get(key.collection, key.id);
-    return document
-      ? `{"found":${documentJson(key.collection, document)},"readTime":"${time}"}`
-      : `{"missing":${JSON.stringify(names[i])},"readTime":"${time}"}`;
-  });
+  const { documents, readTime } = services.documents.get(caller, keys);
+  const items = documents.map((document, i) =>
+    document
+      ? `{"found":${documentJson(keys[i]!.collection, document)},"readTime":"${readTime}"}`
+      : `{"missing":${JSON.stringify(names[i])},"readTime":"${readTime}"}`,
+  );
   sendJsonText(exchange.res, 200, `[${items.join(',')}]`);
 }
 
-async function commitRoute(exchange: Exchange, services: DocumentServices): Promise<void> {
+async function commitRoute(exchange: Exchange, services: FirestoreServices): Promise<void> {
   const caller = callerOf(exchange.req, services.signer);
   const writes = parseCommit(await readJsonBody(exchange));
-  const commitTime = commitWrites(services.store, caller, writes, services.clock);
+  const commitTime = services.documents.commit(caller, writes);
   sendJson(exchange.res, 200, {
     writeResults: writes.map(() => ({ updateTime: commitTime })),
     commitTime,
@@ -125,11 +101,11 @@ async function commitRoute(exchange: Exchange, services: DocumentServices): Prom
  * POST /v1/{documents root}:commit | :batchGet, and /v1/{root or document}:runQuery, as
  * firebase/firestore/lite calls them. The part after the last colon names the method.
  */
-export async function handleDocuments(
+export async function handleFirestore(
   exchange: Exchange,
-  services: DocumentServices,
+  services: FirestoreServices,
 ): Promise<void> {
-  const raw = exchange.path.slice(documentsPrefix.length);
+  const raw = exchange.path.slice(firestorePrefix.length);
   const colon = raw.lastIndexOf(':');
   if (colon < 0) throw notFound(`No such Firestore method: ${exchange.path}`);
   const resource = raw.slice(0, colon).split('/').map(decodeSegment).join('/');

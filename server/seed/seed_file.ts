@@ -9,7 +9,7 @@ import {
   optionalString,
   parseJson,
   type Json,
-} from './http/json';
+} from '../http/json';
 
 export interface SeedUser {
   email: string;

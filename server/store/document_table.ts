@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { indexEntry, type IndexEntry } from '../firestore/sort_key';
 import type { Fields } from '../firestore/values';
-import { AnswerCache } from './answers';
+import { AnswerCache } from './answer_cache';
 import type { Db } from './database';
 
 export interface StoredDocument {
@@ -10,6 +10,11 @@ export interface StoredDocument {
   fieldsJson: string;
   createTime: string;
   updateTime: string;
+}
+
+/** The stored fields parsed back; a query answer splices `fieldsJson` in without this. */
+export function fieldsOf(document: StoredDocument): Fields {
+  return JSON.parse(document.fieldsJson) as Fields;
 }
 
 /**

@@ -1,8 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { limits } from './config';
-import { discardBody, readText } from './http/body';
-import { ApiError, invalid } from './http/errors';
-import type { Exchange } from './http/exchange';
+import { limits } from '../config';
+import { discardBody, readText } from '../http/body';
+import { ApiError, invalid } from '../http/errors';
+import type { Exchange } from '../http/exchange';
 import {
   expectObject,
   onlyKeys,
@@ -10,8 +10,8 @@ import {
   optionalString,
   parseJson,
   type Json,
-} from './http/json';
-import { sendEmpty, sendError, sendJson } from './http/respond';
+} from '../http/json';
+import { sendEmpty, sendError, sendJson } from '../http/respond';
 
 export const faultsPath = '/__faults';
 

@@ -1,0 +1,68 @@
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+import { discardBody } from './body';
+import { applyCors, isPreflight } from './cors';
+import { ApiError } from './errors';
+import { newExchange, type Exchange } from './exchange';
+import { sendEmpty, sendError } from './respond';
+
+/**
+ * Every answer, errors included, carries the CORS headers; every client mistake is a 4xx in
+ * Google's error format (the Storage SDK retries 5xx for minutes). A 500 is logged with the
+ * method and path only: never the query (download tokens) or the body.
+ */
+export function createHttpServer(
+  handle: (exchange: Exchange) => Promise<void>,
+  log: (line: string) => void,
+): http.Server {
+  const server = http.createServer((req, res) => {
+    applyCors(req, res);
+    if (isPreflight(req)) {
+      res.setHeader('Access-Control-Max-Age', '3600');
+      return sendEmpty(res, 204);
+    }
+    const exchange = newExchange(req, res);
+    handle(exchange).catch(async (error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const apiError = error instanceof ApiError ? error : new ApiError(500, 'Internal error');
+      if (!(error instanceof ApiError)) {
+        log(
+          `Internal error on ${exchange.method} ${exchange.path}: ${error instanceof Error ? error.stack : String(error)}`,
+        );
+      }
+      if (!req.complete) {
+        res.setHeader('Connection', 'close');
+        await discardBody(req);
+      }
+      sendError(res, apiError);
+    });
+  });
+  server.on('clientError', answerUnparsable);
+  return server;
+}
+
+/**
+ * A request Node's parser refuses (headers or request line over 16 KB, broken HTTP) never
+ * reaches the handler; it is still answered in Google's error form, readable from any origin.
+ */
+function answerUnparsable(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const apiError =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? new ApiError(431, 'The request line and headers are larger than 16 KB', 'INVALID_ARGUMENT')
+      : new ApiError(400, 'The request is not valid HTTP');
+  const body = JSON.stringify(apiError.body());
+  socket.end(
+    `HTTP/1.1 ${apiError.code} ${http.STATUS_CODES[apiError.code]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Access-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n' +
+      body,
+  );
+}

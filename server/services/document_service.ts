@@ -1,0 +1,188 @@
+import type { Caller } from '../auth/tokens';
+import { applyMask } from '../firestore/field_paths';
+import type { DocumentKey } from '../firestore/paths';
+import type { Query } from '../firestore/query';
+import { runQuery } from '../firestore/query_run';
+import { CommitClock, formatTimestamp, parseTimestamp, sameInstant } from '../firestore/timestamps';
+import type { Fields } from '../firestore/values';
+import type { Precondition, Write } from '../firestore/writes';
+import { ApiError, invalid, notFound, permissionDenied } from '../http/errors';
+import { mayAccessDocument, type DocumentOperation, type DocumentReader } from '../rules';
+import { storedDocumentReader } from '../rules_reader';
+import type { Store, StoredDocument } from '../store';
+import { fieldsOf } from '../store/document_table';
+
+const maxDocumentBytes = 1024 * 1024;
+
+interface Current {
+  fields: Fields;
+  createTime: string;
+  updateTime: string;
+}
+
+/** The state a commit leaves a document in; null = deleted. */
+type Outcome =
+  | { key: DocumentKey; fields: Fields; createTime: string | null }
+  | { key: DocumentKey; fields: null };
+
+/** Documents read in one request, and the time they were read at. */
+export interface DocumentRead<T> {
+  documents: T;
+  readTime: string;
+}
+
+/**
+ * The operation the rules see. As in the emulator: exists:true (updateDoc) is an update even
+ * when the document is missing, exists:false (addDoc, create in a transaction) a create.
+ */
+function operationOf(write: Write, current: Current | null): DocumentOperation {
+  if (write.kind === 'delete') return 'delete';
+  if (write.kind === 'verify') return 'get';
+  const precondition = write.precondition;
+  if (precondition && 'exists' in precondition) return precondition.exists ? 'update' : 'create';
+  if (precondition) return 'update';
+  return current ? 'update' : 'create';
+}
+
+function checkPrecondition(
+  precondition: Precondition | null,
+  current: Current | null,
+  name: string,
+): void {
+  if (precondition === null) return;
+  if ('exists' in precondition) {
+    if (precondition.exists && !current) throw notFound(`No document to update: ${name}`);
+    if (!precondition.exists && current)
+      throw new ApiError(409, `Document already exists: ${name}`);
+    return;
+  }
+  const stored = current && parseTimestamp(current.updateTime);
+  if (!stored || !sameInstant(stored, precondition.updateTime)) {
+    throw new ApiError(
+      400,
+      `The stored version of ${name} does not match the required base version`,
+      'FAILED_PRECONDITION',
+    );
+  }
+}
+
+/**
+ * Firestore documents: every read and write passes the Firestore rules here, and nowhere else,
+ * before the store is touched.
+ */
+export class DocumentService {
+  private readonly read: DocumentReader;
+
+  constructor(
+    private readonly store: Store,
+    private readonly clock: CommitClock,
+  ) {
+    this.read = storedDocumentReader(store.documents);
+  }
+
+  private allow(
+    caller: Caller | null,
+    path: string[],
+    operation: DocumentOperation,
+    resource: Fields | null = null,
+    incoming: Fields | null = null,
+  ): void {
+    if (!mayAccessDocument({ caller, path, operation, resource, incoming }, this.read))
+      throw permissionDenied();
+  }
+
+  /** Read and commit times come from one strictly increasing clock: a read is never dated before the commits it sees. */
+  private nextTime(): string {
+    return formatTimestamp(this.clock.next(), 6);
+  }
+
+  private current(key: DocumentKey): Current | null {
+    const document = this.store.documents.get(key.collection, key.id);
+    return document
+      ? {
+          fields: fieldsOf(document),
+          createTime: document.createTime,
+          updateTime: document.updateTime,
+        }
+      : null;
+  }
+
+  /** Every document is checked before any is read; null stands for a missing one. */
+  get(caller: Caller | null, keys: DocumentKey[]): DocumentRead<(StoredDocument | null)[]> {
+    for (const key of keys) this.allow(caller, key.segments, 'get');
+    const readTime = this.nextTime();
+    const documents = keys.map((key) => this.store.documents.get(key.collection, key.id) ?? null);
+    return { documents, readTime };
+  }
+
+  /** A query is allowed or refused as a whole, for every document it could return. */
+  query(caller: Caller | null, query: Query): DocumentRead<StoredDocument[]> {
+    this.allow(caller, query.collectionSegments, 'list');
+    const documents = runQuery(this.store.documents, query);
+    return { documents, readTime: this.nextTime() };
+  }
+
+  /**
+   * Applies a commit atomically and answers its commit time: each write is checked in order
+   * against the state the earlier writes of the same commit left (rules first, then its
+   * precondition, as Firestore does), rules `get()` reads the state before the commit, and only
+   * when every write passed are all outcomes stored in one SQLite transaction.
+   */
+  commit(caller: Caller | null, writes: Write[]): string {
+    const pending = new Map<string, Current | null>();
+    const outcomes = new Map<string, Outcome>();
+    for (const write of writes) {
+      const path = write.key.segments.join('/');
+      const current = pending.has(path) ? (pending.get(path) ?? null) : this.current(write.key);
+      const incoming =
+        write.kind !== 'update'
+          ? null
+          : write.mask
+            ? applyMask(current?.fields ?? {}, write.fields, write.mask)
+            : write.fields;
+      this.allow(
+        caller,
+        write.key.segments,
+        operationOf(write, current),
+        current?.fields ?? null,
+        incoming,
+      );
+      checkPrecondition(write.precondition, current, write.name);
+      if (write.kind === 'verify') continue;
+      if (incoming === null) {
+        pending.set(path, null);
+        outcomes.set(path, { key: write.key, fields: null });
+        continue;
+      }
+      if (Buffer.byteLength(JSON.stringify(incoming)) > maxDocumentBytes)
+        throw invalid(`Document ${write.name} is larger than 1 MiB`);
+      pending.set(path, {
+        fields: incoming,
+        createTime: current?.createTime ?? '',
+        updateTime: '',
+      });
+      outcomes.set(path, {
+        key: write.key,
+        fields: incoming,
+        createTime: current?.createTime || null,
+      });
+    }
+    const commitTime = this.nextTime();
+    const documents = this.store.documents;
+    this.store.transaction(() => {
+      for (const outcome of outcomes.values()) {
+        if (outcome.fields === null) documents.delete(outcome.key.collection, outcome.key.id);
+        else {
+          documents.put(
+            outcome.key.collection,
+            outcome.key.id,
+            outcome.fields,
+            outcome.createTime ?? commitTime,
+            commitTime,
+          );
+        }
+      }
+    });
+    return commitTime;
+  }
+}
