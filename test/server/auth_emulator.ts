@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { projectRoot } from '../../server/config';
+import { projectId } from '@test/support/local_project';
 import { freePort } from './emulator';
 
 /** The Firebase Auth emulator of firebase-tools (a dev dependency; it runs offline). */
@@ -32,16 +33,12 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
       emulators: { auth: { host, port }, hub: { host, port: hub }, ui: { enabled: false } },
     }),
   );
-  const child = spawn(
-    firebaseCli,
-    ['emulators:start', '--only', 'auth', '--project', 'demo-lumora'],
-    {
-      cwd: dir,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
-    },
-  );
+  const child = spawn(firebaseCli, ['emulators:start', '--only', 'auth', '--project', projectId], {
+    cwd: dir,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+  });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));

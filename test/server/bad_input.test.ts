@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { spawnBackend, type Backend } from '@test/support/backend';
 import { TokenSigner } from '../../server/auth/tokens';
 import { documentsRoot } from '../../server/firestore/paths';
+import { projectId, storageBucket } from '@test/support/local_project';
 import { dumpDataDir } from './dump';
 import { tinyPng } from '@test/support/pictures';
 import { hostileRequest, sendRaw } from './fuzz';
@@ -64,7 +65,7 @@ const tokens = {
       0,
     ),
   unsigned: () =>
-    `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ sub: users.alice.uid, aud: 'demo-lumora', exp: 9e9, iat: 0 })}.`,
+    `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ sub: users.alice.uid, aud: projectId, exp: 9e9, iat: 0 })}.`,
   expired: () =>
     signer.sign({ uid: users.alice.uid, email: 'a@x.io' }, 0, Date.now() - 2 * 3600 * 1000),
   wrongAudience: () => {
@@ -97,7 +98,7 @@ const multipart = (name: string, contentType: string, bytes: Buffer): Buffer =>
   multipartBody(JSON.stringify({ name, contentType }), contentType, bytes);
 const upload = uploadPath;
 const uploadHeaders = (token = users.alice.idToken) => restUploadHeaders(token);
-const object = (encodedName: string) => `/v0/b/demo-lumora.appspot.com/o/${encodedName}`;
+const object = (encodedName: string) => `/v0/b/${storageBucket}/o/${encodedName}`;
 const own = (file: string) => `users/${users.alice.uid}/${file}`;
 
 const rows: Row[] = [
@@ -642,7 +643,7 @@ const rows: Row[] = [
   },
   {
     name: 'an upload without a name',
-    path: '/v0/b/demo-lumora.appspot.com/o',
+    path: `/v0/b/${storageBucket}/o`,
     headers: () => uploadHeaders(),
     body: () => multipart('x', 'image/png', tinyPng),
     status: 400,
@@ -772,7 +773,7 @@ const rows: Row[] = [
   },
   {
     name: 'a bucket name with an encoded slash',
-    path: '/v0/b/demo-lumora.appspot.com%2Fx/o?name=a.png',
+    path: `/v0/b/${storageBucket}%2Fx/o?name=a.png`,
     headers: () => uploadHeaders(),
     body: () => multipart('a.png', 'image/png', tinyPng),
     status: 400,
@@ -826,7 +827,7 @@ const rows: Row[] = [
   },
   {
     name: 'listing objects',
-    path: '/v0/b/demo-lumora.appspot.com/o?prefix=users%2F',
+    path: `/v0/b/${storageBucket}/o?prefix=users%2F`,
     method: 'GET',
     status: 400,
   },

@@ -14,6 +14,7 @@ import {
 import { doc, getDoc, setDoc } from 'firebase/firestore/lite';
 import { spawnBackend } from '@test/support/backend';
 import { connectClient, type FirebaseClient } from '@test/support/firebase_client';
+import { projectId } from '@test/support/local_project';
 import { authEmulatorAvailable, startAuthEmulator } from './auth_emulator';
 import { outcome } from './table';
 import { assertNoSecrets } from '@test/support/secrets';
@@ -112,8 +113,8 @@ for (const { label, skip, start } of targets)
       secrets.push(result.token, user.refreshToken);
       assert.equal(result.claims.sub, user.uid);
       assert.equal(result.claims.user_id, user.uid);
-      assert.equal(result.claims.aud, 'demo-lumora');
-      assert.equal(result.claims.iss, 'https://securetoken.google.com/demo-lumora');
+      assert.equal(result.claims.aud, projectId);
+      assert.equal(result.claims.iss, `https://securetoken.google.com/${projectId}`);
       assert.equal(result.signInProvider, 'password');
       if (!target.documents) return;
       // The refreshed token is accepted by the document rules.

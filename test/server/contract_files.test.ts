@@ -12,6 +12,7 @@ import {
 } from 'firebase/storage';
 import { spawnBackend, type Backend } from '@test/support/backend';
 import { connectClient, type FirebaseClient } from '@test/support/firebase_client';
+import { storageBucket } from '@test/support/local_project';
 import { tinyPng } from '@test/support/pictures';
 import { adminOnlySeed, testAdmin } from '@test/support/seed_files';
 import { outcome } from './table';
@@ -55,7 +56,7 @@ describe('pictures', () => {
     assert.equal(uploaded.metadata.size, tinyPng.length);
     assert.equal(uploaded.metadata.contentType, 'image/png');
     const url = await getDownloadURL(uploaded.ref);
-    assert.ok(url.startsWith(`${backend.origin}/v0/b/demo-lumora.appspot.com/o/`));
+    assert.ok(url.startsWith(`${backend.origin}/v0/b/${storageBucket}/o/`));
     const response = await fetch(url);
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), 'image/png');

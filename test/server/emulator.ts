@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { projectRoot } from '../../server/config';
+import { projectId } from '@test/support/local_project';
 
 /** Google's Cloud Firestore emulator, when this machine has it (set FIRESTORE_EMULATOR_BINARY to move it). */
 export const emulatorBinary =
@@ -57,7 +58,7 @@ export async function startEmulator(): Promise<Emulator> {
       '--rules',
       path.join(projectRoot, 'firestore.rules'),
       '--project_id',
-      'demo-lumora',
+      projectId,
     ],
     { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
   );

@@ -10,7 +10,7 @@
  */
 import * as fc from 'fast-check';
 import http from 'node:http';
-import { bucketName } from '../../server/config';
+import { storageBucket } from '@test/support/local_project';
 import { documentsRoot } from '../../server/firestore/paths';
 import { valueKinds } from '../../server/firestore/values';
 import type { Json, JsonObject } from '../../server/http/json';
@@ -384,7 +384,7 @@ function fileRequests(context: FuzzContext): fc.Arbitrary<RawRequest> {
     fc.constantFrom(bobs, 'themes/x.png', `users/${context.aliceUid}/../${context.bobUid}/x.png`),
     hostileText,
   );
-  const bucket = fc.constantFrom(bucketName, 'other.appspot.com', `${bucketName}%2Fx`, '..');
+  const bucket = fc.constantFrom(storageBucket, 'other.appspot.com', `${storageBucket}%2Fx`, '..');
   const upload = fc
     .tuple(
       bucket,

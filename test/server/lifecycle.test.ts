@@ -17,6 +17,7 @@ import { runServerTool, spawnBackend, type Backend } from '@test/support/backend
 import { connectClient, type FirebaseClient } from '@test/support/firebase_client';
 import { secretFileName } from '../../server/auth/secret';
 import { projectRoot } from '../../server/config';
+import { documentsRoot } from '../../server/firestore/paths';
 import { readSeedFile } from '../../server/seed/seed_file';
 import { publicOrigin } from '../../server/http/origin';
 import { databaseFileName } from '../../server/store/database';
@@ -246,7 +247,7 @@ describe('fault switch', () => {
       const plant = await fetch(`${plain.origin}/__documents`, {
         method: 'POST',
         body: JSON.stringify({
-          name: 'projects/demo-lumora/databases/(default)/documents/users/u1',
+          name: `${documentsRoot}/users/u1`,
           fields: { admin: { booleanValue: true } },
         }),
       });

@@ -1,5 +1,5 @@
 /** The REST calls tests make without an SDK, where they need exact control of each request. */
-import { bucketName } from '../../server/config';
+import { storageBucket } from '@test/support/local_project';
 
 export const multipartBoundary = 'b0undary';
 
@@ -16,10 +16,10 @@ export function multipartBody(metadataJson: string, contentType: string, bytes: 
 }
 
 export const uploadPath = (name: string): string =>
-  `/v0/b/${bucketName}/o?name=${encodeURIComponent(name)}`;
+  `/v0/b/${storageBucket}/o?name=${encodeURIComponent(name)}`;
 
 export const objectPath = (name: string): string =>
-  `/v0/b/${bucketName}/o/${encodeURIComponent(name)}`;
+  `/v0/b/${storageBucket}/o/${encodeURIComponent(name)}`;
 
 export function uploadHeaders(idToken: string): Record<string, string> {
   return {

@@ -20,6 +20,7 @@ import {
 } from '@test/support/firebase_client';
 import { formatTimestamp, CommitClock } from '../../server/firestore/timestamps';
 import { documentsRoot } from '../../server/firestore/paths';
+import { projectId } from '@test/support/local_project';
 import { openStore, type Store } from '../../server/store';
 import { startEmulator, type Emulator } from './emulator';
 import { adminOnlySeed, testAdmin } from '@test/support/seed_files';
@@ -109,8 +110,8 @@ function unsignedToken(uid: string, email: string): string {
   const now = Math.floor(Date.now() / 1000);
   const encode = (part: object): string => Buffer.from(JSON.stringify(part)).toString('base64url');
   const claims = {
-    iss: 'https://securetoken.google.com/demo-lumora',
-    aud: 'demo-lumora',
+    iss: `https://securetoken.google.com/${projectId}`,
+    aud: projectId,
     iat: now,
     exp: now + 3600,
     auth_time: now,

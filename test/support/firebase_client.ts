@@ -6,12 +6,13 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { apiKey, projectId, storageBucket } from './local_project';
 
 export const localFirebaseOptions = {
-  apiKey: 'local-api-key',
-  projectId: 'demo-lumora',
-  storageBucket: 'demo-lumora.appspot.com',
-  authDomain: 'demo-lumora.firebaseapp.com',
+  apiKey,
+  projectId,
+  storageBucket,
+  authDomain: `${projectId}.firebaseapp.com`,
 };
 
 export interface FirebaseClient {
