@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { limits, projectId } from '../config';
 
-export const tokenIssuer = `https://securetoken.google.com/${projectId}`;
+const tokenIssuer = `https://securetoken.google.com/${projectId}`;
 
 /** The claims of a Firebase ID token that this backend issues and reads. */
 export interface IdTokenClaims {

@@ -12,7 +12,7 @@ import type { Store } from '../store';
 /** Test-only, beside the fault switch (LUMORA_FAULTS=1): stores a document past the rules. */
 export const plantPath = '/__documents';
 
-/** Planting writes to the store itself: going through the document service would apply the rules. */
+/** Planting writes to the store itself: the document service would apply the rules. */
 export interface PlantingServices {
   store: Store;
   clock: CommitClock;

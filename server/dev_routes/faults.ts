@@ -38,7 +38,7 @@ function integer(
   return json;
 }
 
-export function parseFaultRule(json: Json): FaultRule {
+function parseFaultRule(json: Json): FaultRule {
   const body = expectObject(json, 'body');
   onlyKeys(body, ['method', 'path', 'status', 'delayMs', 'drop', 'times'], 'body');
   const path = optionalString(body.path, 'path');

@@ -53,7 +53,7 @@ function compareIntDouble(i: bigint, d: number): number {
   return d > whole ? -1 : d < whole ? 1 : 0;
 }
 
-export function compareNumeric(a: Numeric, b: Numeric): number {
+function compareNumeric(a: Numeric, b: Numeric): number {
   if ('int' in a) return 'int' in b ? compareBig(a.int, b.int) : compareIntDouble(a.int, b.double);
   return 'int' in b ? -compareIntDouble(b.int, a.double) : compareNumber(a.double, b.double);
 }

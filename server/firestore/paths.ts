@@ -2,7 +2,7 @@ import { projectId } from '../config';
 import { invalid } from '../http/errors';
 import { isWellFormed } from './utf8';
 
-export const databaseName = `projects/${projectId}/databases/(default)`;
+const databaseName = `projects/${projectId}/databases/(default)`;
 export const documentsRoot = `${databaseName}/documents`;
 
 /** A document's place: its collection path ("users/u1/favorites") and its id ("12"). */

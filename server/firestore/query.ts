@@ -51,7 +51,7 @@ const fieldOps: readonly FilterOp[] = [
   'GREATER_THAN_OR_EQUAL',
 ];
 
-export const isInequality = (op: FilterOp): boolean => op !== 'EQUAL';
+const isInequality = (op: FilterOp): boolean => op !== 'EQUAL';
 
 function parseFieldReference(json: Json | undefined, where: string): FieldPath {
   const reference = expectObject(json, where);
@@ -130,7 +130,7 @@ function parseLimit(json: Json | undefined, where: string): number | null {
  * The order the SDK and Firestore apply: explicit orders as given, then every inequality field
  * not yet ordered (lexicographically), then the document name, all in the last explicit direction.
  */
-export function normalizeOrder(explicit: Order[], filters: Filter[]): Order[] {
+function normalizeOrder(explicit: Order[], filters: Filter[]): Order[] {
   const orders = [...explicit];
   const seen = new Set(explicit.map((order) => order.field.canonical));
   const descending = explicit.length > 0 ? explicit[explicit.length - 1]!.descending : false;

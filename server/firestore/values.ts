@@ -168,9 +168,3 @@ export function parseFields(json: Json | undefined, where: string, depth = 0): F
   }
   return fields;
 }
-
-export function mapFields(value: Value): Fields | undefined {
-  return 'mapValue' in value
-    ? (value.mapValue.fields ?? (Object.create(null) as Fields))
-    : undefined;
-}

@@ -15,7 +15,7 @@ const statusNames: Record<number, string> = {
   504: 'DEADLINE_EXCEEDED',
 };
 
-export function statusName(code: number): string {
+function statusName(code: number): string {
   return statusNames[code] ?? (code >= 500 ? 'INTERNAL' : 'FAILED_PRECONDITION');
 }
 

@@ -3,7 +3,12 @@ import { applyMask } from '../firestore/field_paths';
 import type { DocumentKey } from '../firestore/paths';
 import type { Query } from '../firestore/query';
 import { runQuery } from '../firestore/query_run';
-import { CommitClock, formatTimestamp, parseTimestamp, sameInstant } from '../firestore/timestamps';
+import {
+  formatTimestamp,
+  parseTimestamp,
+  sameInstant,
+  type CommitClock,
+} from '../firestore/timestamps';
 import type { Fields } from '../firestore/values';
 import type { Precondition, Write } from '../firestore/writes';
 import { ApiError, invalid, notFound, permissionDenied } from '../http/errors';
@@ -91,7 +96,7 @@ export class DocumentService {
       throw permissionDenied();
   }
 
-  /** Read and commit times come from one strictly increasing clock: a read is never dated before the commits it sees. */
+  /** Reads and commits share one strictly increasing clock: no read predates a commit it sees. */
   private nextTime(): string {
     return formatTimestamp(this.clock.next(), 6);
   }

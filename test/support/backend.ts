@@ -1,6 +1,6 @@
 /**
- * Starts the local backend (server/cli/main.ts) as a child process for tests, from node:test or Jest.
- * Each backend gets its own port (picked by the OS) and, unless given, a fresh temp data folder.
+ * Starts the local backend (server/cli/main.ts) as a child process for tests, from node:test or
+ * Jest. Each backend gets its own port (picked by the OS) and, unless given, a fresh temp data folder.
  */
 import { spawn, spawnSync, type ChildProcess, type SpawnSyncReturns } from 'node:child_process';
 import fs from 'node:fs';
