@@ -5,14 +5,8 @@ import { DocumentTable } from './document_table';
 import { MetaTable } from './meta_table';
 import { ObjectTable } from './object_table';
 
-export type { Account, SignInFailures } from './account_table';
-export type {
-  Comparison,
-  FieldScan,
-  KeyCondition,
-  Reading,
-  StoredDocument,
-} from './document_table';
+export type { Account } from './account_table';
+export type { Comparison, FieldScan, Reading, StoredDocument } from './document_table';
 export type { ObjectMetadata, StoredObject } from './object_table';
 
 export interface Store {
