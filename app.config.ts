@@ -1,9 +1,13 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Build-time settings. The five Firebase options belong to the deployment's own
-// project; without them the app runs on the local backend named by
-// EXPO_PUBLIC_LOCAL_BACKEND.
+// Build-time settings: every EXPO_PUBLIC_ variable of the build's environment is compiled in
+// (Expo treats them as public), and the app reads and checks them in src/build_settings.ts.
+// The five Firebase options belong to the deployment's own project; without them the app runs
+// on the local backend named by EXPO_PUBLIC_LOCAL_BACKEND.
 const env = process.env;
+const buildEnv = Object.fromEntries(
+  Object.entries(env).filter(([name]) => name.startsWith('EXPO_PUBLIC_')),
+);
 
 const config: ExpoConfig = {
   name: 'Lumora',
@@ -34,17 +38,7 @@ const config: ExpoConfig = {
     ['expo-notifications', { color: '#505B92' }],
     'expo-font',
   ],
-  extra: {
-    firebase: {
-      apiKey: env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',
-      appId: env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
-      messagingSenderId: env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID ?? '',
-      projectId: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '',
-      storageBucket: env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET ?? '',
-    },
-    localBackend: env.EXPO_PUBLIC_LOCAL_BACKEND ?? '127.0.0.1:9400',
-    updateInfoUrl: env.EXPO_PUBLIC_UPDATE_INFO_URL ?? '',
-  },
+  extra: { buildEnv },
 };
 
 export default config;

@@ -1,6 +1,9 @@
-/** Unit and component tests of the app, with the Expo preset; server tests run on node's own runner. */
-module.exports = {
-  preset: 'jest-expo',
+/**
+ * Unit and component tests of the app, with Expo's presets; server tests run on node's own runner.
+ * Every suite runs as on Android.
+ */
+const shared = {
+  rootDir: __dirname,
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/test/app/jest_setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/app/jest_after_env.ts'],
@@ -17,5 +20,9 @@ module.exports = {
     // the build the preset would pick needs XMLHttpRequest.
     '^@firebase/storage$': '<rootDir>/node_modules/@firebase/storage/dist/index.node.cjs.js',
   },
+};
+
+module.exports = {
   testTimeout: 30000,
+  projects: [{ ...shared, displayName: 'android', preset: 'jest-expo/android' }],
 };

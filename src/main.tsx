@@ -5,6 +5,7 @@ import { AppProviders } from '@/layout/app_providers';
 import type { PageName } from '@/layout/routes';
 import { MainCubit, type MainCubitServices } from '@/layout/state/main_cubit';
 import { MainCubitProvider } from '@/layout/state/main_cubit_scope';
+import { createTabViews } from '@/layout/tab_views';
 import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
 import { initCloud } from '@/platform/cloud/firebase_app';
 import { applyPlatformDirection, isRightToLeft } from '@/platform/direction';
@@ -24,7 +25,7 @@ export interface MyAppProps {
   /** The appearance flag exactly as stored; absent on a fresh installation. */
   isDark: boolean | undefined;
   startScreen: Extract<PageName, 'Login' | 'Main'>;
-  services: MainCubitServices;
+  services: Omit<MainCubitServices, 'screens'>;
   /** The device's preferred languages, most preferred first. */
   locales?: readonly AppLocale[];
 }
@@ -64,7 +65,7 @@ export function MyApp({ isDark, startScreen, services, locales }: MyAppProps) {
   return (
     <MainCubitProvider
       create={() => {
-        const cubit = new MainCubit(services);
+        const cubit = new MainCubit({ ...services, screens: createTabViews() });
         cubit.changeThemeMode(isDark);
         cubit.getUserData();
         cubit.getThemes();

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { LocalPicture } from '@/platform/cloud/cloud';
+import type { LocalPicture } from '@/platform/local_picture';
 import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
 import type { KeyValueStore } from '@/platform/key_value_store';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
@@ -20,6 +20,7 @@ import {
 import { tinyPngDataUri } from '@test/support/pictures';
 
 import { MainCubit } from './state/main_cubit';
+import { createTabViews } from './tab_views';
 import {
   MainGetFavoritesSuccessState,
   MainLoginErrorState,
@@ -60,7 +61,11 @@ afterEach(() => {
 function backendCubit(...pictures: LocalPicture[]): MainCubit {
   const client = connectClient(backend, `journey-${clients.length}`);
   clients.push(client);
-  return new MainCubit({ cloud: createFirebaseCloud(client), picker: pickerOf(...pictures) });
+  return new MainCubit({
+    cloud: createFirebaseCloud(client),
+    picker: pickerOf(...pictures),
+    screens: createTabViews(),
+  });
 }
 
 function typeInto(fields: Record<string, string>) {

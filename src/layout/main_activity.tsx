@@ -48,7 +48,7 @@ export function MainActivity() {
         <Appbar.Content title={titles[currentIndex]} />
       </Appbar.Header>
       <View style={styles.body}>
-        {cubit.screens[currentIndex].build()}
+        {cubit.screens[currentIndex]?.build()}
         {showAdd && (
           <View style={styles.addRow}>
             <FAB
@@ -61,7 +61,7 @@ export function MainActivity() {
       </View>
       <BottomNavigation.Bar
         navigationState={{ index: currentIndex, routes }}
-        shifting={false}
+        shifting={!theme.bottomNavigation.fixed}
         labeled
         style={{ elevation: theme.bottomNavigation.elevation }}
         renderIcon={({ route, color }) => <IconBroken glyph={route.glyph} color={color} />}

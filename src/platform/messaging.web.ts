@@ -1,4 +1,5 @@
-import { buildSettings, usesLocalBackend } from '@/config';
+import { formatHostPort, usesLocalBackend } from '@/build_settings';
+import { buildSettings } from '@/config';
 
 import type {
   AuthorizationStatus,
@@ -24,8 +25,9 @@ export function createMessaging(): Messaging {
       return permissionStatus[await Notification.requestPermission()];
     },
     onMessage(handler: MessageHandler) {
-      if (!usesLocalBackend() || typeof EventSource === 'undefined') return;
-      const feed = new EventSource(`http://${buildSettings.localBackend}/lumora/messages`);
+      if (!usesLocalBackend(buildSettings) || typeof EventSource === 'undefined') return;
+      const origin = `http://${formatHostPort(buildSettings.localBackend)}`;
+      const feed = new EventSource(`${origin}/lumora/messages`);
       feed.onmessage = (event: MessageEvent<string>) => {
         try {
           handler(JSON.parse(event.data) as RemoteMessage);

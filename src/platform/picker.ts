@@ -1,6 +1,6 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import type { LocalPicture } from './cloud/cloud';
+import type { LocalPicture } from './local_picture';
 
 /** The gallery picker: one picture, or nothing when the user cancels. */
 export interface ImagePicker {

@@ -4,9 +4,11 @@
  */
 import type { S } from '@/generated/l10n';
 import { MainCubit } from '@/layout/state/main_cubit';
-import type { Messenger } from '@/layout/state/messenger';
+import { createTabViews } from '@/layout/tab_views';
+import type { Messenger } from '@/shared/messenger';
 import type { MainStates } from '@/layout/state/states';
-import type { Cloud, LocalPicture } from '@/platform/cloud/cloud';
+import type { Cloud } from '@/platform/cloud/cloud';
+import type { LocalPicture } from '@/platform/local_picture';
 import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
 import type { ImagePicker } from '@/platform/picker';
 import { session } from '@/shared/session';
@@ -61,7 +63,7 @@ export function harness(backend: Backend): Harness {
   const cloud = createFirebaseCloud(client);
   const picks: (LocalPicture | undefined)[] = [];
   const picker: ImagePicker = { pickImage: async () => picks.shift() };
-  const cubit = new MainCubit({ cloud, picker });
+  const cubit = new MainCubit({ cloud, picker, screens: createTabViews() });
   const states: string[] = [];
   const waiters: (() => void)[] = [];
   cubit.subscribe((state: MainStates) => {

@@ -8,9 +8,11 @@ import { S, type AppLocale } from '@/generated/l10n';
 import { AppProviders, type FirstPage } from '@/layout/app_providers';
 import type { RootStackParamList } from '@/layout/routes';
 import { MainCubit } from '@/layout/state/main_cubit';
+import { createTabViews } from '@/layout/tab_views';
 import { MainCubitProvider } from '@/layout/state/main_cubit_scope';
 import type { MainStates } from '@/layout/state/states';
-import type { Cloud, LocalPicture } from '@/platform/cloud/cloud';
+import type { Cloud } from '@/platform/cloud/cloud';
+import type { LocalPicture } from '@/platform/local_picture';
 import { isRightToLeft } from '@/platform/direction';
 import type { KeyValueStore } from '@/platform/key_value_store';
 import type { ImagePicker } from '@/platform/picker';
@@ -28,7 +30,7 @@ export function pickerOf(...pictures: LocalPicture[]): ImagePicker {
  * reaching any other fails like a broken connection.
  */
 export function cubitWith(cloud: Partial<Cloud> = {}, picker: ImagePicker = pickerOf()): MainCubit {
-  return new MainCubit({ cloud: cloud as Cloud, picker });
+  return new MainCubit({ cloud: cloud as Cloud, picker, screens: createTabViews() });
 }
 
 /** An operation that was called and has not answered yet. */

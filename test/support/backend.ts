@@ -9,6 +9,9 @@ import path from 'node:path';
 import { documentsRoot } from '../../server/firestore/paths';
 import type { Fields } from '../../server/firestore/values';
 
+/** REST-typed document fields, as a planted document is written. */
+export type { Fields };
+
 export interface FaultRequest {
   method?: string;
   /** Matches when the request path contains this text. */

@@ -1,23 +1,23 @@
 import type { S } from '@/generated/l10n';
-import { FavoriteScreen } from '@/modules/favorite/favorite_screen';
-import { HomeScreen } from '@/modules/home/home_screen';
-import { SearchScreen } from '@/modules/search/search_screen';
-import { SettingsScreen } from '@/modules/settings/settings_screen';
 import { ItemModel } from '@/models/item_model';
 import { UserModel } from '@/models/user_model';
-import type { Cloud, CloudDocument, LocalPicture } from '@/platform/cloud/cloud';
+import type { Cloud, CloudDocument } from '@/platform/cloud/cloud';
+import type { LocalPicture } from '@/platform/local_picture';
 import { log, reportUncaught } from '@/platform/log';
 import type { ImagePicker } from '@/platform/picker';
 import { Cubit } from '@/platform/state/cubit';
+import type { TabView } from '@/platform/tab_view';
+import type { Messenger } from '@/shared/messenger';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { session } from '@/shared/session';
 
-import type { Messenger } from './messenger';
 import * as st from './states';
 
 export interface MainCubitServices {
   readonly cloud: Cloud;
   readonly picker: ImagePicker;
+  /** The bodies of the main layout's tabs, in the order of `title`. */
+  readonly screens: readonly TabView[];
 }
 
 /** Names of the cloud's collections and picture folders. */
@@ -49,7 +49,7 @@ function parseThemeId(name: string): number {
  */
 export class MainCubit extends Cubit<st.MainStates> {
   currentIndex = 0;
-  readonly screens = [HomeScreen, FavoriteScreen, new SearchScreen(), SettingsScreen] as const;
+  readonly screens: readonly TabView[];
   isDark = false;
   userModel: UserModel | undefined = undefined;
   profileImage: LocalPicture | undefined = undefined;
@@ -61,6 +61,11 @@ export class MainCubit extends Cubit<st.MainStates> {
   searchResults: readonly ItemModel[] = [];
 
   private readonly cloud: Cloud;
+  /**
+   * The name of the document each listed record was read from, which keys its row: ids repeat
+   * in stored data, document names do not. Every list holds records of its own.
+   */
+  private readonly documentNames = new WeakMap<ItemModel, string>();
   /** Only the reply to the latest search may replace the results. */
   private latestSearch = 0;
 
@@ -68,6 +73,7 @@ export class MainCubit extends Cubit<st.MainStates> {
     super(new st.MainInitialState());
     this.cloud = services.cloud;
     this.picker = services.picker;
+    this.screens = services.screens;
   }
 
   override get typeName(): string {
@@ -84,6 +90,9 @@ export class MainCubit extends Cubit<st.MainStates> {
   title(s: S): string[] {
     return [s.home, s.favorite, s.search, s.setting];
   }
+
+  /** The key of a listed record's row, unique within its list. */
+  readonly rowKey = (model: ItemModel): string => this.documentNames.get(model) ?? String(model.id);
 
   // Appearance
 
@@ -224,7 +233,7 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.run(() => this._uploadNewProfileImage(name));
   }
 
-  async _uploadNewProfileImage(name: string): Promise<void> {
+  private async _uploadNewProfileImage(name: string): Promise<void> {
     const picture = this.profileImage;
     const user = this.userModel;
     let image: string;
@@ -352,7 +361,7 @@ export class MainCubit extends Cubit<st.MainStates> {
           const isFavorite = favorite.data.isFavorite;
           if (typeof isFavorite !== 'boolean') throw new TypeError('"isFavorite" is not a boolean');
           this.favorites.set(key, isFavorite);
-          if (isFavorite) list.push(ItemModel.fromJson(favorite.data));
+          if (isFavorite) list.push(this.fromDocument(favorite));
         }
       } catch {
         this.favoriteThemes = list;
@@ -397,8 +406,11 @@ export class MainCubit extends Cubit<st.MainStates> {
       }
       // The flag is read again: a later toggle may have changed it while this write ran.
       if (this.favorites.get(id)) {
-        if (!this.favoriteThemes.some((t) => t.id === id))
-          this.favoriteThemes = [...this.favoriteThemes, theme];
+        if (!this.favoriteThemes.some((t) => t.id === id)) {
+          const favorite = ItemModel.fromJson(theme.toMap());
+          this.documentNames.set(favorite, String(id));
+          this.favoriteThemes = [...this.favoriteThemes, favorite];
+        }
       } else {
         this.favoriteThemes = this.favoriteThemes.filter((t) => t.id !== id);
       }
@@ -489,10 +501,16 @@ export class MainCubit extends Cubit<st.MainStates> {
   ): void {
     const list = [...base];
     try {
-      for (const d of docs) list.push(ItemModel.fromJson(d.data));
+      for (const d of docs) list.push(this.fromDocument(d));
     } finally {
       publish(list);
     }
+  }
+
+  private fromDocument(doc: CloudDocument): ItemModel {
+    const model = ItemModel.fromJson(doc.data);
+    this.documentNames.set(model, doc.id);
+    return model;
   }
 
   /** A unique object name in `folder`, keeping the picked file's name readable. */

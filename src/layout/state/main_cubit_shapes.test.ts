@@ -10,8 +10,7 @@ import { setLogLevel } from 'firebase/app';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { session } from '@/shared/session';
 
-import type { Fields } from '../../../server/firestore/values';
-import { spawnBackend, type Backend } from '@test/support/backend';
+import { spawnBackend, type Backend, type Fields } from '@test/support/backend';
 import { closeHarnesses, harness, signedIn, type Harness } from '@test/app/cubit_harness';
 import { quietUpdateChecks, renderApp } from '@test/app/render_app';
 import { seedFile } from '@test/support/seed_files';

@@ -10,13 +10,7 @@ import { setLogLevel } from 'firebase/app';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 
 import { spawnBackend, type Backend } from '@test/support/backend';
-import {
-  closeHarnesses,
-  harness,
-  picture,
-  signedIn,
-  type Harness,
-} from '@test/app/cubit_harness';
+import { closeHarnesses, harness, picture, signedIn, type Harness } from '@test/app/cubit_harness';
 import { quietUpdateChecks, renderApp } from '@test/app/render_app';
 import { seedFile } from '@test/support/seed_files';
 

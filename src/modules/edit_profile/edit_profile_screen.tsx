@@ -22,7 +22,7 @@ function validateName(value: string): string | undefined {
 export function EditProfileScreen() {
   const s = useS();
   const navigation = useNavigation<Navigation>();
-  const { colors } = useAppTheme();
+  const { colors, fixed } = useAppTheme();
   const [nameController] = useState(() => new TextEditingController());
   const [form] = useState(() => new FormKey());
   const { cubit, state } = useMainCubitConsumer();
@@ -67,7 +67,7 @@ export function EditProfileScreen() {
                 testID="edit-camera"
                 accessibilityRole="button"
                 onPress={() => void cubit.getProfileImage()}
-                style={styles.camera}
+                style={[styles.camera, { backgroundColor: fixed.overPictureButton }]}
               >
                 <IconBroken glyph={IconBrokenGlyph.camera} size={20} color={colors.onSurface} />
               </Pressable>
@@ -111,7 +111,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(158, 158, 158, 0.3)',
   },
   field: { alignSelf: 'stretch', margin: 20 },
 });

@@ -10,19 +10,22 @@ import { MainLoginSuccessState } from '@/layout/state/states';
 import { reportUncaught } from '@/platform/log';
 import { TextEditingController } from '@/platform/text_controller';
 import { navigateAndFinish, navigateTo } from '@/shared/components/components';
+import { BoxedField } from '@/shared/components/boxed_field';
 import {
-  CredentialBox,
+  CredentialFields,
   CredentialHeading,
   CredentialPage,
   CredentialSubmit,
 } from '@/shared/components/credential_form';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
+import { useAppTheme } from '@/shared/styles/themes';
 
 export function LoginScreen() {
   const navigation = useNavigation<Navigation>();
   const s = useS();
   const [emailController] = useState(() => new TextEditingController());
   const [passwordController] = useState(() => new TextEditingController());
+  const { fixed } = useAppTheme();
   const cubit = useMainCubit();
   useMainCubitConsumer((state) => {
     if (!(state instanceof MainLoginSuccessState)) return;
@@ -36,20 +39,15 @@ export function LoginScreen() {
   return (
     <CredentialPage>
       <CredentialHeading title={s.login} subtitle={s.loginTo} />
-      <CredentialBox
-        controller={emailController}
-        hint={s.email}
-        kind="email"
-        dark={cubit.isDark}
-        testID="login-email"
-      />
-      <CredentialBox
-        controller={passwordController}
-        hint={s.password}
-        kind="password"
-        dark={cubit.isDark}
-        testID="login-password"
-      />
+      <CredentialFields>
+        <BoxedField controller={emailController} hint={s.email} kind="email" testID="login-email" />
+        <BoxedField
+          controller={passwordController}
+          hint={s.password}
+          kind="password"
+          testID="login-password"
+        />
+      </CredentialFields>
       <CredentialSubmit
         label={s.signIn}
         testID="login-submit"
@@ -60,7 +58,7 @@ export function LoginScreen() {
         <Button
           testID="login-register"
           mode="text"
-          textColor="#2196F3"
+          textColor={fixed.link}
           labelStyle={styles.bold}
           onPress={() => navigateTo(navigation, { name: 'Register' })}
         >

@@ -5,7 +5,7 @@ import {
   MainProfileImagePickedSuccessState,
   MainRegisterErrorState,
 } from '@/layout/state/states';
-import type { LocalPicture } from '@/platform/cloud/cloud';
+import type { LocalPicture } from '@/platform/local_picture';
 
 import { cubitWith, pickerOf, renderApp, stackOf, untilState } from '@test/app/render_app';
 

@@ -6,11 +6,12 @@ import { useS } from '@/generated/l10n';
 import type { Navigation } from '@/layout/routes';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { MainCreateUserSuccessState } from '@/layout/state/states';
-import type { LocalPicture } from '@/platform/cloud/cloud';
+import type { LocalPicture } from '@/platform/local_picture';
 import { TextEditingController } from '@/platform/text_controller';
 import { navigateAndFinish } from '@/shared/components/components';
+import { BoxedField } from '@/shared/components/boxed_field';
 import {
-  CredentialBox,
+  CredentialFields,
   CredentialHeading,
   CredentialPage,
   CredentialSubmit,
@@ -62,27 +63,21 @@ export function RegisterScreen() {
     <CredentialPage>
       <CredentialHeading title={s.register} subtitle={s.registerTo} />
       <PicturePicker picture={cubit.profileImage} onPress={() => void cubit.getProfileImage()} />
-      <CredentialBox
-        controller={nameController}
-        hint={s.name}
-        kind="name"
-        dark={cubit.isDark}
-        testID="register-name"
-      />
-      <CredentialBox
-        controller={emailController}
-        hint={s.email}
-        kind="email"
-        dark={cubit.isDark}
-        testID="register-email"
-      />
-      <CredentialBox
-        controller={passwordController}
-        hint={s.password}
-        kind="password"
-        dark={cubit.isDark}
-        testID="register-password"
-      />
+      <CredentialFields>
+        <BoxedField controller={nameController} hint={s.name} kind="name" testID="register-name" />
+        <BoxedField
+          controller={emailController}
+          hint={s.email}
+          kind="email"
+          testID="register-email"
+        />
+        <BoxedField
+          controller={passwordController}
+          hint={s.password}
+          kind="password"
+          testID="register-password"
+        />
+      </CredentialFields>
       <CredentialSubmit
         label={s.register}
         testID="register-submit"

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { TabView } from '@/layout/tab_view';
+import type { TabView } from '@/platform/tab_view';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { TextEditingController } from '@/platform/text_controller';
-import { buildItemView, defaultFormField, ThemeList } from '@/shared/components/components';
+import { buildItemView, defaultFormField } from '@/shared/components/components';
+import { ThemeList } from '@/shared/components/theme_list';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 import { useAppTheme } from '@/shared/styles/themes';
 
@@ -28,7 +29,12 @@ function SearchScreenView({ controller }: { controller: TextEditingController })
           testID: 'search-field',
         })}
       </View>
-      <ThemeList themes={cubit.searchResults} state={state} buildItem={buildItemView} />
+      <ThemeList
+        themes={cubit.searchResults}
+        extraData={state}
+        keyOf={cubit.rowKey}
+        buildItem={buildItemView}
+      />
     </View>
   );
 }

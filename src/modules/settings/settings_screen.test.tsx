@@ -12,7 +12,7 @@ const gestures = {
     fireEvent(
       screen.getByTestId('settings-theme-switch'),
       'valueChange',
-      !screen.getByTestId('settings-theme-switch').props.value,
+      !screen.getByTestId('settings-theme-switch').props.accessibilityState.checked,
     ),
 };
 type Gesture = keyof typeof gestures;
@@ -43,7 +43,8 @@ async function perform(cubit: ReturnType<typeof cubitWith>, names: Gesture[]): P
 function appearanceRow() {
   return {
     label: screen.queryByText('Light Mode') ? 'Light Mode' : 'Dark Mode',
-    switchOn: screen.getByTestId('settings-theme-switch').props.value as boolean,
+    switchOn: screen.getByTestId('settings-theme-switch').props.accessibilityState
+      .checked as boolean,
   };
 }
 

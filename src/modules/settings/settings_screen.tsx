@@ -7,7 +7,7 @@ import { Switch, Text, TouchableRipple } from 'react-native-paper';
 import { useS } from '@/generated/l10n';
 import type { Navigation } from '@/layout/routes';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
-import type { TabView } from '@/layout/tab_view';
+import type { TabView } from '@/platform/tab_view';
 import type { UserModel } from '@/models/user_model';
 import { navigateTo } from '@/shared/components/components';
 import { RingedAvatar } from '@/shared/components/ringed_avatar';
@@ -18,8 +18,8 @@ const lightModeIcon: ImageRequireSource = require('../../../assets/images/light_
 const darkModeIcon: ImageRequireSource = require('../../../assets/images/dark_mode.png');
 
 /** The profile card; without a loaded profile it keeps its shape and shows nothing. */
-function ProfileCard({ user, dark }: { user: UserModel | undefined; dark: boolean }) {
-  const { colors, fonts } = useAppTheme();
+function ProfileCard({ user }: { user: UserModel | undefined }) {
+  const { colors, fonts, fixed } = useAppTheme();
   return (
     <View style={styles.row} testID={user === undefined ? 'settings-profile-pending' : undefined}>
       <RingedAvatar
@@ -27,7 +27,7 @@ function ProfileCard({ user, dark }: { user: UserModel | undefined; dark: boolea
         uri={user?.image}
         radius={35}
         ringWidth={2}
-        ringColor={dark ? '#FFFFFF' : '#000000'}
+        ringColor={fixed.profileRing}
       />
       <View style={styles.identity}>
         {user === undefined ? (
@@ -40,7 +40,9 @@ function ProfileCard({ user, dark }: { user: UserModel | undefined; dark: boolea
             <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
               {user.name}
             </Text>
-            <Text style={[fonts.labelSmall, styles.email]}>{user.email}</Text>
+            <Text style={[fonts.labelSmall, styles.email, { color: fixed.secondaryText }]}>
+              {user.email}
+            </Text>
           </>
         )}
       </View>
@@ -55,29 +57,34 @@ function RowBadge({ color, children }: { color: string; children: ReactNode }) {
 
 function SettingsScreenView() {
   const s = useS();
-  const { colors } = useAppTheme();
+  const { colors, fixed } = useAppTheme();
   const navigation = useNavigation<Navigation>();
   const { cubit } = useMainCubitConsumer();
   const { isDark, userModel } = cubit;
   const toggle = () => cubit.changeThemeMode();
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <ProfileCard user={userModel} dark={isDark} />
+      <ProfileCard user={userModel} />
       {/* The switch sits beside the pressable part, not inside it, so a gesture on it never also presses the row. */}
       <View style={styles.themeRow}>
         <TouchableRipple testID="settings-theme-row" onPress={toggle} style={styles.themeTouch}>
           <View style={styles.row}>
-            <RowBadge color="#212121">
+            <RowBadge color={fixed.appearanceBadge}>
               <Image
                 source={isDark ? lightModeIcon : darkModeIcon}
-                tintColor="#FFFFFF"
+                tintColor={fixed.onBadge}
                 style={styles.badgeIcon}
               />
             </RowBadge>
             <Text style={styles.label}>{isDark ? s.light : s.dark}</Text>
           </View>
         </TouchableRipple>
-        <Switch testID="settings-theme-switch" value={isDark} onValueChange={toggle} />
+        <Switch
+          testID="settings-theme-switch"
+          value={isDark}
+          accessibilityState={{ checked: isDark }}
+          onValueChange={toggle}
+        />
       </View>
       <Text variant="titleMedium" style={styles.heading}>
         {s.profile}
@@ -87,8 +94,8 @@ function SettingsScreenView() {
         onPress={() => navigateTo(navigation, { name: 'EditProfile' })}
       >
         <View style={styles.row}>
-          <RowBadge color="#FF9800">
-            <IconBroken glyph={IconBrokenGlyph.edit} size={18} color="#FFFFFF" />
+          <RowBadge color={fixed.editBadge}>
+            <IconBroken glyph={IconBrokenGlyph.edit} size={18} color={fixed.onBadge} />
           </RowBadge>
           <Text style={styles.label}>{s.edit}</Text>
           <IconBroken glyph={IconBrokenGlyph.arrowRight} color={colors.onSurface} />
@@ -105,7 +112,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 15 },
   identity: { flex: 1, justifyContent: 'center', gap: 4 },
   name: { fontSize: 18, fontWeight: 'bold' },
-  email: { fontSize: 12, color: '#607D8B' },
+  email: { fontSize: 12 },
   pendingLine: { height: 12, width: '60%', borderRadius: 6 },
   badge: {
     width: 32,

@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useS } from '@/generated/l10n';
 import type { Navigation, RootStackParamList } from '@/layout/routes';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
-import { defaultAppBar, networkPicture } from '@/shared/components/components';
+import { defaultAppBar } from '@/shared/components/components';
+import { networkPicture } from '@/shared/components/network_picture';
 import { useAppTheme } from '@/shared/styles/themes';
 
 /**

@@ -1,4 +1,5 @@
 import type { FieldMap } from '@/models/fields';
+import type { LocalPicture } from '@/platform/local_picture';
 
 /** A path of alternating collection and document names, e.g. ["users", uid, "favorites"]. */
 export type CloudPath = readonly string[];
@@ -18,13 +19,6 @@ export interface CloudQuery {
   readonly where?: readonly FieldFilter[];
   readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
   readonly limit?: number;
-}
-
-/** A picture picked on the device: where to read it, and the name it had there. */
-export interface LocalPicture {
-  readonly uri: string;
-  readonly fileName: string;
-  readonly mimeType?: string;
 }
 
 /**

@@ -1,7 +1,6 @@
 import { MainCubit } from '@/layout/state/main_cubit';
 import {
   MainChangeBottomNavState,
-  MainChangeThemeModeState,
   MainInitialState,
   MainLoginSuccessState,
 } from '@/layout/state/states';
@@ -11,7 +10,7 @@ import { MyBlocObserver } from '@/shared/state_observer';
 import { BlocObserver, Cubit } from './cubit';
 
 // changeBottomNav and changeThemeMode(fromShared) never reach the cloud or the picker.
-const offline = { cloud: {} as Cloud, picker: { pickImage: async () => undefined } };
+const offline = { cloud: {} as Cloud, picker: { pickImage: async () => undefined }, screens: [] };
 
 describe('MainCubit as a state holder', () => {
   let lines: string[];
@@ -77,12 +76,7 @@ describe('MainCubit as a state holder', () => {
       searchResults: [],
     });
     expect(cubit.favorites.size).toBe(0);
-    expect(cubit.screens.map((screen) => screen.constructor.name === 'SearchScreen')).toEqual([
-      false,
-      false,
-      true,
-      false,
-    ]);
+    expect(cubit.screens).toBe(offline.screens);
     expect(new MainLoginSuccessState('u1').uId).toBe('u1');
   });
 });

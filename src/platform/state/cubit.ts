@@ -53,10 +53,6 @@ export abstract class Cubit<S> {
     return this.current;
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   emit(state: S): void {
     if (this.closed) {
       const error = new StateError('Cannot emit new states after calling close');

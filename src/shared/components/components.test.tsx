@@ -5,13 +5,7 @@ import { MainChangeFavoritesState } from '@/layout/state/states';
 import { ItemModel } from '@/models/item_model';
 import { UserModel } from '@/models/user_model';
 
-import {
-  cubitWith,
-  pending,
-  quietUpdateChecks,
-  renderApp,
-  stackOf,
-} from '@test/app/render_app';
+import { cubitWith, pending, quietUpdateChecks, renderApp, stackOf } from '@test/app/render_app';
 
 const FAVORITES_TAB = 1;
 const reader = new UserModel('Reader', 'reader@example.com', 'u1', '', false);

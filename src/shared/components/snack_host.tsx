@@ -1,9 +1,9 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
-import type { Messenger } from '@/layout/state/messenger';
+import type { Messenger } from '@/shared/messenger';
+import { useAppTheme } from '@/shared/styles/themes';
 
 type SnackKind = Parameters<Messenger['showSnackBar']>[1];
 
@@ -12,8 +12,6 @@ interface Snack {
   readonly text: string;
   readonly kind: SnackKind;
 }
-
-const background: Record<SnackKind, string> = { failure: '#D32F2F', success: '#388E3C' };
 
 const ShowSnackContext = createContext<Messenger['showSnackBar'] | null>(null);
 
@@ -29,6 +27,11 @@ export function SnackHost({ children }: { children: ReactNode }) {
     setVisible(true);
   }, []);
   const hide = useCallback(() => setVisible(false), []);
+  const { fixed } = useAppTheme();
+  const background: Record<SnackKind, string> = {
+    failure: fixed.snackFailure,
+    success: fixed.snackSuccess,
+  };
   return (
     <ShowSnackContext.Provider value={show}>
       {children}
@@ -41,7 +44,7 @@ export function SnackHost({ children }: { children: ReactNode }) {
           onDismiss={hide}
           style={{ backgroundColor: background[snack.kind] }}
         >
-          <Text style={styles.text}>{snack.text}</Text>
+          <Text style={{ color: fixed.onSnack }}>{snack.text}</Text>
         </Snackbar>
       )}
     </ShowSnackContext.Provider>
@@ -55,5 +58,3 @@ export function useSnackMessenger(): Messenger {
   const s = useS();
   return useMemo(() => ({ s, showSnackBar: show }), [s, show]);
 }
-
-const styles = StyleSheet.create({ text: { color: '#FFFFFF' } });

@@ -9,6 +9,7 @@ import {
 import { fontFamilies } from '@/platform/fonts';
 
 import { darkColorScheme, lightColorScheme, type ColorScheme } from './color_schemes';
+import { darkFixedColors, lightFixedColors, type FixedColors } from './fixed_colors';
 
 export interface BottomNavigationStyle {
   /** Every item keeps its width and shows its label. */
@@ -19,15 +20,17 @@ export interface BottomNavigationStyle {
 export type AppTheme = MD3Theme & {
   readonly colors: MD3Theme['colors'] & ColorScheme;
   readonly bottomNavigation: BottomNavigationStyle;
+  readonly fixed: FixedColors;
 };
 
-function buildTheme(scheme: ColorScheme): AppTheme {
+function buildTheme(scheme: ColorScheme, fixed: FixedColors): AppTheme {
   const base = scheme.brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
   return {
     ...base,
     dark: scheme.brightness === 'dark',
     fonts: configureFonts({ config: { fontFamily: fontFamilies.poppins } }),
     bottomNavigation: { fixed: true, elevation: 20 },
+    fixed,
     colors: {
       ...base.colors,
       ...scheme,
@@ -48,8 +51,8 @@ function buildTheme(scheme: ColorScheme): AppTheme {
   };
 }
 
-export const lightTheme: AppTheme = buildTheme(lightColorScheme);
-export const darkTheme: AppTheme = buildTheme(darkColorScheme);
+export const lightTheme: AppTheme = buildTheme(lightColorScheme, lightFixedColors);
+export const darkTheme: AppTheme = buildTheme(darkColorScheme, darkFixedColors);
 
 export function useAppTheme(): AppTheme {
   return usePaperTheme<AppTheme>();

@@ -183,7 +183,7 @@ describe.each(checks)('a check that finds %s', (name, served, dialog, lines) => 
     );
     expect(host.shown).toHaveLength(dialog === null ? 0 : 1);
     if (dialog === null) return;
-    render(<PaperProvider>{host.shown[0](() => {})}</PaperProvider>);
+    render(<PaperProvider>{host.shown[0]?.(() => {})}</PaperProvider>);
     expect(screen.getByText('Update Available')).toBeOnTheScreen();
     expect(screen.getByText(dialog)).toBeOnTheScreen();
   });
@@ -284,7 +284,7 @@ describe('the update dialog', () => {
     const host = recordingHost();
     UpdateHandler.showUpdateDialog(host, '2.1', url);
     expect(host.shown).toHaveLength(1);
-    render(<PaperProvider>{host.shown[0](() => events.push('close'))}</PaperProvider>);
+    render(<PaperProvider>{host.shown[0]?.(() => events.push('close'))}</PaperProvider>);
     return events;
   }
 

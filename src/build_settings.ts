@@ -1,0 +1,117 @@
+/**
+ * The build-time settings, read and checked in one place: from the compiled-in build environment
+ * in the app, and from the process environment in the start script.
+ */
+import localProjectFile from '../local_project.json';
+
+/** The five options of a Firebase project. */
+export interface FirebaseSettings {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
+
+export interface HostPort {
+  readonly host: string;
+  readonly port: number;
+}
+
+export interface BuildSettings {
+  /** The deployment's own project; empty texts when none is configured. */
+  readonly firebase: FirebaseSettings;
+  /** The local backend, used when no Firebase project is configured. */
+  readonly localBackend: HostPort;
+  /** Address of the update-information document; empty means no update check. */
+  readonly updateInfoUrl: string;
+}
+
+export class BuildSettingsError extends Error {
+  override name = 'BuildSettingsError';
+}
+
+/** The project the local backend serves; any SDK client pointed at it uses these. */
+export const localProject: FirebaseSettings = {
+  apiKey: localProjectFile.apiKey,
+  appId: localProjectFile.appId,
+  messagingSenderId: localProjectFile.messagingSenderId,
+  projectId: localProjectFile.projectId,
+  storageBucket: localProjectFile.storageBucket,
+};
+
+export const defaultLocalBackend: HostPort = {
+  host: localProjectFile.host,
+  port: localProjectFile.port,
+};
+
+/** "host:port", the host possibly an IPv6 address in brackets. */
+export function parseHostPort(text: string): HostPort {
+  const at = text.lastIndexOf(':');
+  const host = at < 0 ? '' : text.slice(0, at).replace(/^\[(.*)\]$/, '$1');
+  const port = Number(text.slice(at + 1));
+  if (host === '' || /[\s/]/.test(host) || !Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new BuildSettingsError(`EXPO_PUBLIC_LOCAL_BACKEND must be host:port, got "${text}"`);
+  }
+  return { host, port };
+}
+
+/** How a browser or the SDK names the local backend: "host:port", brackets around IPv6. */
+export function formatHostPort({ host, port }: HostPort): string {
+  return `${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+function checkUpdateUrl(text: string): string {
+  if (text === '') return text;
+  let protocol: string | undefined;
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    protocol = undefined;
+  }
+  if (protocol !== 'https:' && protocol !== 'http:') {
+    throw new BuildSettingsError(
+      `EXPO_PUBLIC_UPDATE_INFO_URL must be an http(s) address, got "${text}"`,
+    );
+  }
+  return text;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Every build setting, from the environment of the build, with its name and default side by side. */
+export function settingsFromEnv(env: Env): BuildSettings {
+  const text = (name: string) => (env[name] ?? '').trim();
+  const backend = text('EXPO_PUBLIC_LOCAL_BACKEND');
+  return {
+    firebase: {
+      apiKey: text('EXPO_PUBLIC_FIREBASE_API_KEY'),
+      appId: text('EXPO_PUBLIC_FIREBASE_APP_ID'),
+      messagingSenderId: text('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID'),
+      projectId: text('EXPO_PUBLIC_FIREBASE_PROJECT_ID'),
+      storageBucket: text('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'),
+    },
+    localBackend: backend === '' ? defaultLocalBackend : parseHostPort(backend),
+    updateInfoUrl: checkUpdateUrl(text('EXPO_PUBLIC_UPDATE_INFO_URL')),
+  };
+}
+
+/** The settings as compiled into the bundle (see app.config.ts); none at all means the defaults. */
+export function parseBuildSettings(extra: unknown): BuildSettings {
+  const buildEnv: unknown =
+    typeof extra === 'object' && extra !== null ? (extra as { buildEnv?: unknown }).buildEnv : {};
+  if (typeof buildEnv !== 'object' || buildEnv === null || Array.isArray(buildEnv)) {
+    throw new BuildSettingsError('the compiled-in build settings are not a set of texts');
+  }
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(buildEnv)) {
+    if (typeof value !== 'string') throw new BuildSettingsError(`${name} is not a text`);
+    env[name] = value;
+  }
+  return settingsFromEnv(env);
+}
+
+/** A Firebase project counts as configured once its API key and project id are set. */
+export function usesLocalBackend(settings: BuildSettings): boolean {
+  return settings.firebase.apiKey === '' || settings.firebase.projectId === '';
+}

@@ -1,0 +1,75 @@
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+import { useControllerText, type TextEditingController } from '@/platform/text_controller';
+import { useAppTheme } from '@/shared/styles/themes';
+
+/** Keyboards and platform hints; every kind passes the text on exactly as typed. */
+const fieldKinds = {
+  email: {
+    keyboardType: 'email-address',
+    textContentType: 'emailAddress',
+    autoComplete: 'email',
+    autoCapitalize: 'none',
+  },
+  password: {
+    secureTextEntry: true,
+    textContentType: 'password',
+    autoComplete: 'password',
+    autoCapitalize: 'none',
+  },
+  name: { textContentType: 'name', autoComplete: 'name', autoCapitalize: 'words' },
+  text: { autoCapitalize: 'none' },
+  url: { keyboardType: 'url', textContentType: 'URL', autoCapitalize: 'none' },
+} as const satisfies Record<string, TextInputProps>;
+
+export type BoxedFieldKind = keyof typeof fieldKinds;
+
+/**
+ * A single-line input without a border of its own, in a box with rounded corners and a thin
+ * outline, filled as the appearance says: the inputs of the login, register and new theme screens.
+ */
+export function BoxedField({
+  controller,
+  hint,
+  kind,
+  testID,
+}: {
+  controller: TextEditingController;
+  hint: string;
+  kind: BoxedFieldKind;
+  testID: string;
+}) {
+  const { colors, fonts, fixed } = useAppTheme();
+  const text = useControllerText(controller);
+  return (
+    <TextInput
+      testID={testID}
+      {...fieldKinds[kind]}
+      value={text}
+      onChangeText={(value) => controller.setText(value)}
+      placeholder={hint}
+      placeholderTextColor={colors.onSurfaceVariant}
+      autoCorrect={false}
+      style={[
+        styles.box,
+        {
+          backgroundColor: fixed.boxFill,
+          borderColor: fixed.boxBorder,
+          color: colors.onSurface,
+          fontFamily: fonts.bodyLarge.fontFamily,
+        },
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: 56,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    fontSize: 16,
+    outlineWidth: 0,
+  },
+});
