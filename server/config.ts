@@ -57,8 +57,38 @@ export interface Config {
   seedFile: string | null;
   /** Null: a random secret is created on first start and kept in the data folder. */
   tokenSecret: string | null;
+  /** Failed sign-ins from one client address within `limits.signInWindowMs` before it is refused. */
   signInLimit: number;
   faults: boolean;
+  bounds: Bounds;
+}
+
+/**
+ * Limits on what a caller may make the server hold or do, each a setting with a safe default.
+ * A client is a remote IP address: the tests, browser journeys and benchmarks all come from
+ * 127.0.0.1 and raise the per-client ones (see spawnBackend).
+ */
+export interface Bounds {
+  /** Sign-ups from one client address within `limits.signInWindowMs`. */
+  signUpsPerClient: number;
+  /** Sign-ups and sign-ins of one client address being answered at once. */
+  authPerClient: number;
+  /** Password hashes computed at once; the rest of the libuv pool stays free for file I/O. */
+  hashConcurrency: number;
+  queryFilters: number;
+  /** Distinct fields the filters of one query may name. */
+  queryFields: number;
+  /** Query answers kept: their approximate heap bytes, keys included, and their number. */
+  cacheBytes: number;
+  cacheEntries: number;
+  uploadsPerClient: number;
+  uploadsTotal: number;
+  /** A request body that sends nothing for this long is cut off; so is a stalled download. */
+  idleMs: number;
+  feedStreams: number;
+  feedStreamsPerClient: number;
+  /** A message feed stream is ended after this long; EventSource then opens a new one. */
+  feedStreamMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -94,8 +124,23 @@ export function readConfig(env: Env = process.env): Config {
     dataDir: path.resolve(projectRoot, textSetting(env, 'LUMORA_DATA_DIR', '.lumora')),
     seedFile: seed.trim() === '' ? null : path.resolve(projectRoot, seed.trim()),
     tokenSecret: secret === undefined || secret === '' ? null : secret,
-    signInLimit: integerSetting(env, 'LUMORA_SIGNIN_LIMIT', 5, 1, 1000),
+    signInLimit: integerSetting(env, 'LUMORA_SIGNIN_LIMIT', 10, 1, 1000),
     faults: env.LUMORA_FAULTS === '1',
+    bounds: {
+      signUpsPerClient: integerSetting(env, 'LUMORA_SIGNUP_LIMIT', 10, 1, 1_000_000),
+      authPerClient: integerSetting(env, 'LUMORA_AUTH_PER_CLIENT', 4, 1, 1000),
+      hashConcurrency: integerSetting(env, 'LUMORA_HASH_CONCURRENCY', 2, 1, 64),
+      queryFilters: integerSetting(env, 'LUMORA_QUERY_MAX_FILTERS', 100, 1, 10_000),
+      queryFields: integerSetting(env, 'LUMORA_QUERY_MAX_FIELDS', 10, 1, 100),
+      cacheBytes: integerSetting(env, 'LUMORA_CACHE_BYTES', 64 * 1024 * 1024, 0, 2 ** 32),
+      cacheEntries: integerSetting(env, 'LUMORA_CACHE_ENTRIES', 256, 0, 100_000),
+      uploadsPerClient: integerSetting(env, 'LUMORA_UPLOADS_PER_CLIENT', 4, 1, 1000),
+      uploadsTotal: integerSetting(env, 'LUMORA_UPLOADS_TOTAL', 16, 1, 10_000),
+      idleMs: integerSetting(env, 'LUMORA_IDLE_TIMEOUT_MS', 10_000, 100, 600_000),
+      feedStreams: integerSetting(env, 'LUMORA_FEED_STREAMS', 64, 1, 10_000),
+      feedStreamsPerClient: integerSetting(env, 'LUMORA_FEED_STREAMS_PER_CLIENT', 16, 1, 10_000),
+      feedStreamMs: integerSetting(env, 'LUMORA_FEED_STREAM_MS', 10 * 60 * 1000, 1000, 86_400_000),
+    },
   };
 }
 
@@ -112,9 +157,20 @@ export const limits = {
   writesPerCommit: 500,
   documentsPerBatchGet: 1000,
   idTokenSeconds: 3600,
-  /** After this long without a failure, an address's failed sign-ins are forgotten. */
-  signInLockMs: 15 * 60 * 1000,
-  /** Extra wait per earlier failure before a failed sign-in is answered. */
-  signInSlowdownMs: 150,
-  signInSlowdownMaxMs: 2000,
+  /**
+   * Failed sign-ins of an address, and failures and sign-ups of a client, are forgotten this long
+   * after the last one.
+   */
+  signInWindowMs: 15 * 60 * 1000,
+  /** The wait before checking a password after the address's first failure; it doubles with each. */
+  signInSlowdownMs: 250,
+  signInSlowdownMaxMs: 8000,
+  /** Clients whose failures and sign-ups are remembered; the least recently seen go first. */
+  trackedClients: 10_000,
+  /** The metadata part of an upload, and the headers of its parts, are read into memory. */
+  uploadMetadataBytes: 64 * 1024,
+  /** Cloud Storage's limit on an object's custom metadata. */
+  customMetadataBytes: 8 * 1024,
+  /** Rows read, parsed, checked or sorted by a query before it lets other requests run. */
+  queryWorkPerTurn: 1000,
 } as const;

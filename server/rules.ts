@@ -152,9 +152,11 @@ export function mayAccessObject(request: ObjectRequest, read: DocumentReader): b
   const { caller, operation, incoming } = request;
   const signedIn = (): boolean => caller !== null;
   const isAdmin = (): boolean => callerIsAdmin(caller, read);
+  // An SVG is a document that runs script, not a picture: the app uploads raster pictures only.
   const isPicture = (): boolean =>
     incoming !== null &&
     /^image\/.*$/.test(incoming.contentType) &&
+    !/^image\/svg\+xml.*$/i.test(incoming.contentType) &&
     incoming.size <= maxPictureBytes;
   const segments = request.name.split('/');
 

@@ -1,6 +1,8 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { loadTokenSecret } from './auth/secret';
+import { HashSlots } from './auth/hash_slots';
+import { Passwords } from './auth/passwords';
+import { keptSecret, loadTokenSecret, messageKeyFileName } from './auth/secret';
 import { SignInLimiter } from './auth/signin_limiter';
 import { TokenSigner } from './auth/tokens';
 import type { Config } from './config';
@@ -61,7 +63,11 @@ export async function startServer(
   config: Config,
   log: (line: string) => void,
 ): Promise<RunningServer> {
-  const store: Store = openStore(config.dataDir);
+  const { bounds } = config;
+  const store: Store = openStore(config.dataDir, {
+    bytes: bounds.cacheBytes,
+    entries: bounds.cacheEntries,
+  });
   try {
     store.objects.removeStrayFiles();
     const signer = new TokenSigner(loadTokenSecret(config.dataDir, config.tokenSecret));
@@ -70,22 +76,28 @@ export async function startServer(
       store,
       signer,
       new SignInLimiter(store.accounts, config.signInLimit),
+      new Passwords(new HashSlots(bounds.hashConcurrency)),
+      bounds,
     );
     const services: RouteServices = {
       accounts,
-      documents: new DocumentService(store, clock),
-      objects: new ObjectService(store, clock),
-      messages: new MessageService(),
+      documents: new DocumentService(store, clock, bounds),
+      objects: new ObjectService(store, clock, bounds),
+      messages: new MessageService(bounds, keptSecret(config.dataDir, messageKeyFileName)),
       signer,
     };
     const devRoute = await devRoutes(config, store, clock);
     let markReady: () => void = () => undefined;
     const ready = new Promise<void>((resolve) => (markReady = resolve));
-    const server = createHttpServer(async (exchange) => {
-      await ready;
-      if (devRoute && (await devRoute(exchange))) return;
-      await route(exchange, services);
-    }, log);
+    const server = createHttpServer(
+      async (exchange) => {
+        await ready;
+        if (devRoute && (await devRoute(exchange))) return;
+        await route(exchange, services);
+      },
+      log,
+      bounds.idleMs,
+    );
     const port = await listen(server, config.port, config.host);
     const origin = publicOrigin(config.host, port);
     let seeded: SeedResult | null = null;

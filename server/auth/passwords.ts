@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { HashSlots } from './hash_slots';
 
 const keyLength = 32;
 const cost = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -8,27 +9,36 @@ export interface PasswordHash {
   hash: Buffer;
 }
 
-function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, cost, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
-}
-
-export async function hashPassword(password: string): Promise<PasswordHash> {
-  const salt = randomBytes(16);
-  return { salt, hash: await derive(password, salt) };
-}
-
-export async function passwordMatches(password: string, stored: PasswordHash): Promise<boolean> {
-  const candidate = await derive(password, stored.salt);
-  return candidate.length === stored.hash.length && timingSafeEqual(candidate, stored.hash);
-}
-
 /** Spends the same work as a real check so an unknown address answers as slowly as a wrong password. */
 const decoy: PasswordHash = { salt: randomBytes(16), hash: randomBytes(keyLength) };
-export async function decoyCheck(password: string): Promise<false> {
-  await passwordMatches(password, decoy);
-  return false;
+
+/** scrypt hashes and checks of passwords, no more at once than the slots allow. */
+export class Passwords {
+  constructor(private readonly slots: HashSlots) {}
+
+  private derive(password: string, salt: Buffer): Promise<Buffer> {
+    return this.slots.run(
+      () =>
+        new Promise((resolve, reject) => {
+          scrypt(password.normalize('NFC'), salt, keyLength, cost, (error, key) =>
+            error ? reject(error) : resolve(key),
+          );
+        }),
+    );
+  }
+
+  async hash(password: string): Promise<PasswordHash> {
+    const salt = randomBytes(16);
+    return { salt, hash: await this.derive(password, salt) };
+  }
+
+  async matches(password: string, stored: PasswordHash): Promise<boolean> {
+    const candidate = await this.derive(password, stored.salt);
+    return candidate.length === stored.hash.length && timingSafeEqual(candidate, stored.hash);
+  }
+
+  async decoyCheck(password: string): Promise<false> {
+    await this.matches(password, decoy);
+    return false;
+  }
 }

@@ -3,14 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export const secretFileName = 'token-secret';
+/** The key `npm run notify` shows to post to the message feed; readable by this user only. */
+export const messageKeyFileName = 'message-key';
 
 /**
- * The HMAC key for ID tokens: the configured one, or a random one made on first start and kept
- * (mode 0600) in the data folder so tokens survive restarts.
+ * A random secret made on first start and kept (mode 0600) in the data folder, so it survives
+ * restarts and the tools of the same user can read it.
  */
-export function loadTokenSecret(dataDir: string, configured: string | null): Buffer {
-  if (configured !== null) return Buffer.from(configured, 'utf8');
-  const file = path.join(dataDir, secretFileName);
+export function keptSecret(dataDir: string, fileName: string): string {
+  const file = path.join(dataDir, fileName);
   try {
     fs.writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
   } catch (error) {
@@ -20,5 +21,10 @@ export function loadTokenSecret(dataDir: string, configured: string | null): Buf
   const secret = fs.readFileSync(file, 'utf8').trim();
   if (secret.length < 32)
     throw new Error(`${file} holds no usable secret; delete it to make a new one`);
-  return Buffer.from(secret, 'utf8');
+  return secret;
+}
+
+/** The HMAC key for ID tokens: the configured one, or the one kept in the data folder. */
+export function loadTokenSecret(dataDir: string, configured: string | null): Buffer {
+  return Buffer.from(configured ?? keptSecret(dataDir, secretFileName), 'utf8');
 }

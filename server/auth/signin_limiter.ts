@@ -2,47 +2,90 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { limits } from '../config';
 import type { AccountTable } from '../store/account_table';
 import { authError } from './auth_errors';
+import { ClientCounts } from './client_counts';
 
-/** How long the answer to a failed sign-in waits: longer with each earlier failure, capped. */
-export function failedSignInDelayMs(attempt: number): number {
-  return Math.min(attempt * limits.signInSlowdownMs, limits.signInSlowdownMaxMs);
+/** How long an address's next password check waits after its last failure: doubling, capped. */
+export function failedSignInDelayMs(failures: number): number {
+  if (failures <= 0) return 0;
+  return Math.min(limits.signInSlowdownMs * 2 ** (failures - 1), limits.signInSlowdownMaxMs);
 }
 
+export const tooManyAttempts = () =>
+  authError(
+    'TOO_MANY_ATTEMPTS_TRY_LATER',
+    'Too many failed sign-ins from this device. Try again later.',
+  );
+
 /**
- * Counts failed sign-ins per address. The attempt is counted before the password is checked,
- * so parallel guesses cannot slip past the limit while their hashes are being computed; a
- * correct password then clears the count. Each failure is answered a little later than the last.
+ * Throttles password guessing without handing anyone a way to lock an account:
+ * - an address's failures delay its next password check (failedSignInDelayMs), whoever tries
+ *   it; the right password is slowed, never refused;
+ * - a client (IP address) is refused once its failures reach the limit; a check that could
+ *   take it there waits for the client's running checks to end first, so guesses sent in
+ *   parallel cannot slip past the limit, while simultaneous right passwords, which are no
+ *   failures, all go through.
+ * Address failures are stored (they survive a restart), client ones kept in memory.
  */
 export class SignInLimiter {
+  private readonly failures: ClientCounts;
+  /** Checks running and waiting per client: entries exist only while there are any. */
+  private readonly checks = new Map<string, { running: number; waiting: (() => void)[] }>();
+
   constructor(
     private readonly accounts: AccountTable,
-    private readonly limit: number,
-  ) {}
-
-  private failuresOf(email: string, now: number): number {
-    const record = this.accounts.signInFailures(email);
-    if (!record || now - record.lastFailureAt >= limits.signInLockMs) return 0;
-    return record.failures;
+    private readonly clientLimit: number,
+  ) {
+    this.failures = new ClientCounts(limits.signInWindowMs, limits.trackedClients);
   }
 
-  /** Refuses when the address has used up its attempts, otherwise counts this attempt. */
-  begin(email: string, now: number = Date.now()): number {
-    const failures = this.failuresOf(email, now);
-    if (failures >= this.limit) {
-      throw authError(
-        'TOO_MANY_ATTEMPTS_TRY_LATER',
-        'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
-      );
+  private addressFailures(email: string, now: number): { failures: number; lastFailureAt: number } {
+    const record = this.accounts.signInFailures(email);
+    if (!record || now - record.lastFailureAt >= limits.signInWindowMs)
+      return { failures: 0, lastFailureAt: now };
+    return record;
+  }
+
+  /** Waits out the address's delay. */
+  async waitForAddress(email: string, now: number = Date.now()): Promise<void> {
+    const { failures, lastFailureAt } = this.addressFailures(email, now);
+    const wait = lastFailureAt + failedSignInDelayMs(failures) - now;
+    if (wait > 0) await sleep(wait);
+  }
+
+  /**
+   * Refuses a client at its limit; otherwise counts one check running, once the checks already
+   * running can no longer take the client to its limit. Call `end` after the check.
+   */
+  async begin(client: string): Promise<void> {
+    for (;;) {
+      const failures = this.failures.count(client, Date.now());
+      if (failures >= this.clientLimit) throw tooManyAttempts();
+      const checks = this.checks.get(client) ?? { running: 0, waiting: [] };
+      this.checks.set(client, checks);
+      if (failures + checks.running < this.clientLimit) {
+        checks.running += 1;
+        return;
+      }
+      await new Promise<void>((wake) => checks.waiting.push(wake));
     }
+  }
+
+  end(client: string): void {
+    const checks = this.checks.get(client);
+    if (checks === undefined) return;
+    checks.running -= 1;
+    for (const wake of checks.waiting.splice(0)) wake();
+    if (checks.running === 0) this.checks.delete(client);
+  }
+
+  failed(client: string, email: string, now: number = Date.now()): void {
+    this.failures.add(client, now);
+    const { failures } = this.addressFailures(email, now);
     this.accounts.setSignInFailures(email, { failures: failures + 1, lastFailureAt: now });
-    return failures + 1;
+    this.accounts.forgetSignInFailuresBefore(now - limits.signInWindowMs);
   }
 
   succeeded(email: string): void {
     this.accounts.clearSignInFailures(email);
-  }
-
-  async failed(attempt: number): Promise<void> {
-    await sleep(failedSignInDelayMs(attempt));
   }
 }

@@ -1,6 +1,18 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { messageKeyFileName } from '../auth/secret';
 import { ConfigError, readConfig } from '../config';
 import { publicOrigin } from '../http/origin';
-import { messagesPath } from '../routes/message_feed';
+import { messageKeyHeader, messagesPath } from '../routes/message_feed';
+
+/** The key the backend keeps in its data folder; only this user can read it. */
+function messageKey(dataDir: string): string | null {
+  try {
+    return fs.readFileSync(path.join(dataDir, messageKeyFileName), 'utf8').trim();
+  } catch {
+    return null;
+  }
+}
 
 /**
  * `npm run notify -- "Title"`: sends one notification to every app listening on the running
@@ -13,12 +25,17 @@ async function main(): Promise<number> {
     return 2;
   }
   const config = readConfig();
+  const key = messageKey(config.dataDir);
+  if (key === null) {
+    console.error(`No message key in ${config.dataDir}; start the backend once first`);
+    return 1;
+  }
   const url = `${publicOrigin(config.host, config.port)}${messagesPath}`;
   let response: Response;
   try {
     response = await fetch(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', [messageKeyHeader]: key },
       body: JSON.stringify({ title }),
     });
   } catch (error) {

@@ -29,7 +29,7 @@ export async function handlePlantRoute(
   services: PlantingServices,
 ): Promise<void> {
   if (exchange.method !== 'POST') throw new ApiError(405, `${plantPath} takes POST`);
-  const body = expectObject(parseJson(await readText(exchange.req, limits.jsonBodyBytes)), 'body');
+  const body = expectObject(parseJson(await readText(exchange, limits.jsonBodyBytes)), 'body');
   onlyKeys(body, ['name', 'fields'], 'body');
   const name = expectString(body.name, 'name');
   const key = parseDocumentName(name, 'name');

@@ -99,7 +99,7 @@ export async function handleFaultsRoute(exchange: Exchange, faults: Faults): Pro
     return sendJson(exchange.res, 200, { armed: faults.armed, injected: faults.injected });
   if (exchange.method !== 'POST')
     throw new ApiError(405, `${faultsPath} takes GET, POST or DELETE`);
-  faults.arm(parseFaultRule(parseJson(await readText(exchange.req, limits.jsonBodyBytes))));
+  faults.arm(parseFaultRule(parseJson(await readText(exchange, limits.jsonBodyBytes))));
   sendJson(exchange.res, 200, { armed: true });
 }
 
@@ -111,7 +111,7 @@ export async function injectFault(rule: FaultRule, exchange: Exchange): Promise<
     return true;
   }
   if (rule.status !== undefined) {
-    await discardBody(exchange.req);
+    await discardBody(exchange);
     sendError(exchange.res, new ApiError(rule.status, `Injected fault (${rule.status})`));
     return true;
   }

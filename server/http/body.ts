@@ -1,69 +1,109 @@
-import type { IncomingMessage } from 'node:http';
 import { limits } from '../config';
 import { ApiError } from './errors';
+import type { Exchange } from './exchange';
 
 const tooLarge = (maxBytes: number): ApiError =>
   new ApiError(413, `Request body is larger than ${maxBytes} bytes`, 'INVALID_ARGUMENT');
 
 /**
- * Reads the whole body, refusing more than maxBytes. An oversized body is still read to its end
- * (up to a far larger cap) and thrown away, because a client that is still sending when the
- * answer arrives often reports a broken connection instead of the 413.
+ * A body that ended before its end: the client went away, or sent nothing for the idle time and
+ * was cut off. Both are expected on any network, so they are logged in one line, not as faults.
  */
-export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limits.drainBytes)
-    return Promise.reject(tooLarge(maxBytes));
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let oversized = false;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > maxBytes) {
-        oversized = true;
-        chunks.length = 0;
-        if (size > limits.drainBytes) {
-          req.removeAllListeners('data');
-          reject(tooLarge(maxBytes));
-        }
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () =>
-      oversized ? reject(tooLarge(maxBytes)) : resolve(Buffer.concat(chunks, size)),
-    );
-    req.on('error', reject);
-    req.on('close', () => {
-      if (!req.complete) reject(new ApiError(400, 'Request body was cut off'));
-    });
-  });
+export class BodyCut extends Error {
+  constructor(
+    readonly reason: 'aborted' | 'idle',
+    readonly received: number,
+  ) {
+    super(reason === 'idle' ? 'no data within the idle time' : 'aborted by the client');
+  }
 }
 
-export async function readText(req: IncomingMessage, maxBytes: number): Promise<string> {
-  return (await readBody(req, maxBytes)).toString('utf8');
+/**
+ * The body as it arrives; the next chunk is only read once the caller has dealt with the last.
+ * A caller that stops early leaves the rest unread, not destroyed, so it can still be drained.
+ */
+export async function* bodyChunks(exchange: Exchange): AsyncGenerator<Buffer> {
+  const { req } = exchange;
+  let received = 0;
+  let idle = false;
+  let timer: NodeJS.Timeout | undefined;
+  const arm = (): void => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      idle = true;
+      req.destroy();
+    }, exchange.idleMs);
+  };
+  arm();
+  try {
+    for await (const chunk of req.iterator({ destroyOnReturn: false })) {
+      arm();
+      received += (chunk as Buffer).length;
+      yield chunk as Buffer;
+    }
+  } catch {
+    throw new BodyCut(idle ? 'idle' : 'aborted', received);
+  } finally {
+    clearTimeout(timer);
+  }
+  if (!req.complete) throw new BodyCut(idle ? 'idle' : 'aborted', received);
+}
+
+/** The length the client declares, or null when it sends the body in chunks. */
+export function declaredLength(exchange: Exchange): number | null {
+  const declared = Number(exchange.req.headers['content-length']);
+  return Number.isFinite(declared) ? declared : null;
+}
+
+async function* countedChunks(exchange: Exchange, maxBytes: number): AsyncGenerator<Buffer> {
+  let size = 0;
+  for await (const chunk of bodyChunks(exchange)) {
+    size += chunk.length;
+    if (size > maxBytes) throw tooLarge(maxBytes);
+    yield chunk;
+  }
+}
+
+/**
+ * The body's chunks, refusing more than maxBytes: a declared length at once, a longer body once
+ * it has sent too much. What is left of a refused body is read and thrown away before the 413 is
+ * answered (see createHttpServer), because a client still sending when the answer arrives often
+ * reports a broken connection instead.
+ */
+export function limitedBody(exchange: Exchange, maxBytes: number): AsyncGenerator<Buffer> {
+  if ((declaredLength(exchange) ?? 0) > maxBytes) throw tooLarge(maxBytes);
+  return countedChunks(exchange, maxBytes);
+}
+
+/** Reads the whole body, refusing more than maxBytes. */
+export async function readBody(exchange: Exchange, maxBytes: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of limitedBody(exchange, maxBytes)) chunks.push(chunk);
+  return Buffer.concat(chunks);
+}
+
+export async function readText(exchange: Exchange, maxBytes: number): Promise<string> {
+  return (await readBody(exchange, maxBytes)).toString('utf8');
 }
 
 /**
  * Reads and drops what is left of a body before an early error answer, so that a client still
- * uploading gets the answer instead of a reset connection; beyond the drain cap it is cut off.
+ * uploading gets the answer instead of a reset connection; beyond the drain cap, or once it
+ * stalls, it is cut off.
  */
-export function discardBody(req: IncomingMessage): Promise<void> {
-  if (req.complete || req.destroyed) return Promise.resolve();
-  return new Promise((resolve) => {
-    let size = 0;
-    req.removeAllListeners('data');
-    req.on('data', (chunk: Buffer) => {
+export async function discardBody(exchange: Exchange): Promise<void> {
+  const { req } = exchange;
+  if (req.complete || req.destroyed) return;
+  let size = 0;
+  try {
+    for await (const chunk of bodyChunks(exchange)) {
       size += chunk.length;
       if (size > limits.drainBytes) {
-        req.removeAllListeners('data');
-        resolve();
+        req.destroy();
+        return;
       }
-    });
-    req.on('end', () => resolve());
-    req.on('close', () => resolve());
-    req.on('error', () => resolve());
-    req.resume();
-  });
+    }
+  } catch {
+    // A body cut off while it was being thrown away changes nothing: the answer is the same.
+  }
 }

@@ -8,9 +8,18 @@ export interface Exchange {
   method: string;
   path: string;
   query: URLSearchParams;
+  /** The caller's IP address, as the per-client limits count it (IPv4 without its ::ffff: form). */
+  client: string;
+  /** How long its body (or the reader of its answer) may stall before the connection is cut. */
+  idleMs: number;
 }
 
-export function newExchange(req: IncomingMessage, res: ServerResponse): Exchange {
+export function clientAddress(remote: string | undefined): string {
+  if (remote === undefined) return 'unknown';
+  return remote.startsWith('::ffff:') ? remote.slice(7) : remote;
+}
+
+export function newExchange(req: IncomingMessage, res: ServerResponse, idleMs: number): Exchange {
   const target = req.url ?? '/';
   const question = target.indexOf('?');
   return {
@@ -19,6 +28,8 @@ export function newExchange(req: IncomingMessage, res: ServerResponse): Exchange
     method: (req.method ?? 'GET').toUpperCase(),
     path: question < 0 ? target : target.slice(0, question),
     query: new URLSearchParams(question < 0 ? '' : target.slice(question + 1)),
+    client: clientAddress(req.socket.remoteAddress),
+    idleMs,
   };
 }
 

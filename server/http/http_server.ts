@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
-import { discardBody } from './body';
+import { BodyCut, discardBody } from './body';
 import { applyCors, isPreflight } from './cors';
 import { ApiError } from './errors';
 import { newExchange, type Exchange } from './exchange';
@@ -9,11 +9,13 @@ import { sendEmpty, sendError } from './respond';
 /**
  * Every answer, errors included, carries the CORS headers; every client mistake is a 4xx in
  * Google's error format (the Storage SDK retries 5xx for minutes). A 500 is logged with the
- * method and path only: never the query (download tokens) or the body.
+ * method and path only: never the query (download tokens) or the body. A body cut off (the
+ * client left, or stalled for `idleMs`) leaves no one to answer: one line is logged.
  */
 export function createHttpServer(
   handle: (exchange: Exchange) => Promise<void>,
   log: (line: string) => void,
+  idleMs: number,
 ): http.Server {
   const server = http.createServer((req, res) => {
     applyCors(req, res);
@@ -21,8 +23,15 @@ export function createHttpServer(
       res.setHeader('Access-Control-Max-Age', '3600');
       return sendEmpty(res, 204);
     }
-    const exchange = newExchange(req, res);
+    const exchange = newExchange(req, res, idleMs);
     handle(exchange).catch(async (error: unknown) => {
+      if (error instanceof BodyCut) {
+        log(
+          `Request body ${error.message} on ${exchange.method} ${exchange.path} after ${error.received} bytes`,
+        );
+        res.destroy();
+        return;
+      }
       if (res.headersSent) {
         res.destroy();
         return;
@@ -35,7 +44,7 @@ export function createHttpServer(
       }
       if (!req.complete) {
         res.setHeader('Connection', 'close');
-        await discardBody(req);
+        await discardBody(exchange);
       }
       sendError(res, apiError);
     });

@@ -41,7 +41,7 @@ function documentBytes(collection: string, document: StoredDocument): Buffer {
 }
 
 async function readJsonBody(exchange: Exchange) {
-  return parseJson(await readText(exchange.req, limits.jsonBodyBytes));
+  return parseJson(await readText(exchange, limits.jsonBodyBytes));
 }
 
 async function runQueryRoute(
@@ -51,7 +51,7 @@ async function runQueryRoute(
 ): Promise<void> {
   const caller = callerOf(exchange.req, services.signer);
   const query = parseRunQuery(await readJsonBody(exchange), parent);
-  const { documents, readTime } = services.documents.query(caller, query);
+  const { documents, readTime } = await services.documents.query(caller, query);
   // As Firestore streams it: one item per document, the last one marked done; no documents, one item.
   if (documents.length === 0) {
     sendJsonText(exchange.res, 200, `[{"readTime":"${readTime}","done":true}]`);

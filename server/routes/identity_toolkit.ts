@@ -79,12 +79,12 @@ async function identityToolkit(
   accounts: AccountService,
   method: string,
 ): Promise<void> {
-  const text = await readText(exchange.req, limits.jsonBodyBytes);
+  const text = await readText(exchange, limits.jsonBodyBytes);
   const str = (body: JsonObject, key: string) => optionalString(body[key], key);
   switch (method) {
     case 'signUp': {
       const { email, password } = credentials(text);
-      const session = await accounts.signUp(email, password);
+      const session = await accounts.signUp(email, password, exchange.client);
       return sendJson(exchange.res, 200, {
         kind: 'identitytoolkit#SignupNewUserResponse',
         ...sessionFields(session),
@@ -92,7 +92,7 @@ async function identityToolkit(
     }
     case 'signInWithPassword': {
       const { email, password } = credentials(text);
-      const session = await accounts.signIn(email, password);
+      const session = await accounts.signIn(email, password, exchange.client);
       return sendJson(exchange.res, 200, {
         kind: 'identitytoolkit#VerifyPasswordResponse',
         ...sessionFields(session),
@@ -139,7 +139,7 @@ function tokenRequest(
 }
 
 async function secureToken(exchange: Exchange, accounts: AccountService): Promise<void> {
-  const text = await readText(exchange.req, limits.jsonBodyBytes);
+  const text = await readText(exchange, limits.jsonBodyBytes);
   const request = tokenRequest(text, (exchange.req.headers['content-type'] ?? '').toLowerCase());
   if (request.grantType !== 'refresh_token') throw authError('INVALID_GRANT_TYPE');
   const session = accounts.refresh(request.refreshToken);

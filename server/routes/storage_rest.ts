@@ -2,16 +2,17 @@ import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { TokenSigner } from '../auth/tokens';
 import { bucketName, limits } from '../config';
-import { readBody } from '../http/body';
+import { declaredLength, limitedBody } from '../http/body';
 import { callerOf } from '../http/caller';
 import { ApiError, invalid, notFound } from '../http/errors';
 import { decodeSegment, type Exchange } from '../http/exchange';
 import { sendEmpty, sendJson } from '../http/respond';
-import type { ObjectService } from '../services/object_service';
-import { parseMultipart } from '../storage/multipart';
+import type { IncomingUpload, ObjectService } from '../services/object_service';
+import { downloadHeaders } from '../storage/download_headers';
+import { boundaryOf, MultipartReader } from '../storage/multipart';
 import { checkObjectName, objectNameFromPath } from '../storage/object_names';
 import { objectResource } from '../storage/resource';
-import { parseUpload } from '../storage/upload';
+import { parseUploadMetadata } from '../storage/upload';
 import type { StoredObject } from '../store';
 
 export const storagePrefix = '/v0/b/';
@@ -19,6 +20,22 @@ export const storagePrefix = '/v0/b/';
 export interface StorageServices {
   objects: ObjectService;
   signer: TokenSigner;
+}
+
+/** A multipart body as the service reads it: the metadata part, the bytes part's headers, the bytes. */
+function multipartUpload(reader: MultipartReader): IncomingUpload {
+  return {
+    readMetadata: async () => {
+      await reader.head();
+      const json = await reader.content();
+      return parseUploadMetadata(json, await reader.head());
+    },
+    readBytes: async (write) => {
+      await reader.stream(write);
+      if (!reader.done)
+        throw invalid('A multipart upload has exactly two parts: metadata and bytes');
+    },
+  };
 }
 
 async function upload(exchange: Exchange, services: StorageServices): Promise<void> {
@@ -34,36 +51,50 @@ async function upload(exchange: Exchange, services: StorageServices): Promise<vo
   const rawName = exchange.query.get('name');
   if (rawName === null) throw invalid('The upload needs a ?name= parameter');
   const name = checkObjectName(rawName);
-  const body = await readBody(exchange.req, limits.uploadBodyBytes);
-  const parts = parseMultipart(body, String(exchange.req.headers['content-type'] ?? ''));
-  const stored = await services.objects.upload(caller, name, parseUpload(parts));
-  sendJson(exchange.res, 200, objectResource(stored, bucketName));
+  const boundary = boundaryOf(String(exchange.req.headers['content-type'] ?? ''));
+  const chunks = limitedBody(exchange, limits.uploadBodyBytes);
+  try {
+    const reader = new MultipartReader(chunks, boundary, limits.uploadMetadataBytes);
+    const stored = await services.objects.upload(
+      { caller, client: exchange.client, name, declaredBytes: declaredLength(exchange) },
+      multipartUpload(reader),
+    );
+    sendJson(exchange.res, 200, objectResource(stored, bucketName));
+  } finally {
+    // Stops the body's idle timer; what is left of a refused body is drained before the answer.
+    await chunks.return(undefined);
+  }
 }
 
+function opened(stream: fs.ReadStream): Promise<void> {
+  return new Promise((resolve, reject) => {
+    stream.once('open', () => resolve());
+    stream.once('error', reject);
+  });
+}
+
+/**
+ * The headers are set before the file is opened, so no header can fail with a file open, and
+ * the file's stream is destroyed on every way out. A reader that stalls is cut off like a body.
+ */
 async function serveBytes(
   exchange: Exchange,
   services: StorageServices,
   object: StoredObject,
 ): Promise<void> {
-  const stream = fs.createReadStream(services.objects.filePath(object));
-  await new Promise<void>((resolve, reject) => {
-    stream.once('open', () => resolve());
-    stream.once('error', reject);
-  }).catch(() => {
-    throw notFound(`Object not found: ${object.name}`);
-  });
   const res = exchange.res;
+  const headers = downloadHeaders(object);
+  for (const [name, value] of headers) res.setHeader(name, value);
+  const stream = fs.createReadStream(services.objects.filePath(object));
+  try {
+    await opened(stream);
+  } catch {
+    stream.destroy();
+    for (const [name] of headers) res.removeHeader(name);
+    throw notFound(`Object not found: ${object.name}`);
+  }
+  res.setTimeout(exchange.idleMs, () => res.destroy());
   res.statusCode = 200;
-  res.setHeader('Content-Type', object.contentType);
-  res.setHeader('Content-Length', object.size);
-  res.setHeader('Content-Disposition', object.metadata.contentDisposition ?? 'inline');
-  res.setHeader('ETag', `"${object.md5}"`);
-  if (object.metadata.cacheControl !== undefined)
-    res.setHeader('Cache-Control', object.metadata.cacheControl);
-  if (object.metadata.contentEncoding !== undefined)
-    res.setHeader('Content-Encoding', object.metadata.contentEncoding);
-  if (object.metadata.contentLanguage !== undefined)
-    res.setHeader('Content-Language', object.metadata.contentLanguage);
   await pipeline(stream, res);
 }
 

@@ -6,7 +6,7 @@ import type { Fields } from '../firestore/values';
 import type { AccountService } from '../services/account_service';
 import { objectRecord } from '../storage/object_record';
 import { downloadUrl } from '../storage/resource';
-import type { Account, Store } from '../store';
+import type { Account, Store, StoredObject } from '../store';
 import { SeedError, type SeedFile, type SeedTheme, type SeedUser } from './seed_file';
 
 export const initializedKey = 'initialized';
@@ -87,6 +87,23 @@ export interface SeedResult {
   themes: number;
 }
 
+/** A seed picture stored the way an upload is: through a temporary file. */
+async function storePicture(
+  store: Store,
+  clock: CommitClock,
+  picture: Picture,
+): Promise<StoredObject> {
+  const file = await store.objects.incoming();
+  try {
+    await file.write(picture.bytes);
+    const bytes = await file.finish();
+    const record = objectRecord(picture.objectName, picture.contentType, bytes, {}, clock);
+    return await store.objects.put(record, file);
+  } finally {
+    await file.discard();
+  }
+}
+
 /**
  * Stores the seed: pictures as storage objects (themes/seed-<file>, users/<uid>/seed-avatar.<ext>),
  * accounts, profiles `users/{uid}` and themes `themes/{id}` whose picture fields are download URLs
@@ -141,10 +158,7 @@ export async function seedStore(
   ];
   for (const picture of pictures) {
     if (urls.has(picture.objectName)) continue;
-    const stored = await store.objects.put(
-      objectRecord(picture.objectName, picture.contentType, picture.bytes, {}, clock),
-      picture.bytes,
-    );
+    const stored = await storePicture(store, clock, picture);
     urls.set(
       picture.objectName,
       downloadUrl(origin, bucketName, stored.name, stored.downloadTokens),

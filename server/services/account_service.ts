@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
 import { authError } from '../auth/auth_errors';
 import { newOpaqueToken, newUid } from '../auth/ids';
-import { decoyCheck, hashPassword, passwordMatches } from '../auth/passwords';
-import type { SignInLimiter } from '../auth/signin_limiter';
+import { ClientCounts } from '../auth/client_counts';
+import type { Passwords } from '../auth/passwords';
+import { tooManyAttempts, type SignInLimiter } from '../auth/signin_limiter';
 import type { TokenSigner } from '../auth/tokens';
-import { limits } from '../config';
+import { limits, type Bounds } from '../config';
 import type { Account, Store } from '../store';
+import { ClientSlots } from './client_slots';
 
 export interface Session {
   account: Account;
@@ -38,13 +40,32 @@ function checkPasswordGiven(password: string | undefined): string {
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 const nowSeconds = (now: number): number => Math.floor(now / 1000);
 
-/** Sign-up, sign-in, ID token checks and refresh: the account rules, apart from any protocol. */
+function checkNewPassword(password: string | undefined): string {
+  const given = checkPasswordGiven(password);
+  if (given.length < 6)
+    throw authError('WEAK_PASSWORD', 'Password should be at least 6 characters');
+  return given;
+}
+
+/**
+ * Sign-up, sign-in, ID token checks and refresh: the account rules, apart from any protocol.
+ * Each client (IP address) has a bounded number of sign-ups and sign-ins running and of
+ * sign-ups per window; SignInLimiter throttles password guessing.
+ */
 export class AccountService {
+  private readonly running: ClientSlots;
+  private readonly signUps: ClientCounts;
+
   constructor(
     private readonly store: Store,
     private readonly signer: TokenSigner,
     private readonly limiter: SignInLimiter,
-  ) {}
+    private readonly passwords: Passwords,
+    private readonly bounds: Pick<Bounds, 'signUpsPerClient' | 'authPerClient'>,
+  ) {
+    this.running = new ClientSlots(bounds.authPerClient, limits.trackedClients);
+    this.signUps = new ClientCounts(limits.signInWindowMs, limits.trackedClients);
+  }
 
   private openSession(account: Account, authTime: number, now: number): Session {
     const refreshToken = newOpaqueToken();
@@ -57,21 +78,23 @@ export class AccountService {
     };
   }
 
-  /** A checked, hashed account not yet stored; seeding stores its accounts in its own transaction. */
-  async newAccount(
-    email: string | undefined,
-    password: string | undefined,
-    now: number = Date.now(),
-  ): Promise<Account> {
-    const normalized = normalizeEmail(email);
-    const given = checkPasswordGiven(password);
-    if (given.length < 6)
-      throw authError('WEAK_PASSWORD', 'Password should be at least 6 characters');
-    if (this.store.accounts.byEmail(normalized)) throw authError('EMAIL_EXISTS');
-    const { salt, hash } = await hashPassword(given);
+  /** Runs one sign-up or sign-in of a client that has a slot free. */
+  private async asClient<T>(client: string, work: () => Promise<T>): Promise<T> {
+    const release = this.running.take(client);
+    if (release === null) throw tooManyAttempts();
+    try {
+      return await work();
+    } finally {
+      release();
+    }
+  }
+
+  private async hashedAccount(email: string, password: string, now: number): Promise<Account> {
+    if (this.store.accounts.byEmail(email)) throw authError('EMAIL_EXISTS');
+    const { salt, hash } = await this.passwords.hash(password);
     return {
       uid: newUid(),
-      email: normalized,
+      email,
       passwordSalt: salt,
       passwordHash: hash,
       createdAt: now,
@@ -80,37 +103,66 @@ export class AccountService {
     };
   }
 
-  async signUp(
+  /** A checked, hashed account not yet stored; seeding stores its accounts in its own transaction. */
+  async newAccount(
     email: string | undefined,
     password: string | undefined,
     now: number = Date.now(),
+  ): Promise<Account> {
+    return this.hashedAccount(normalizeEmail(email), checkNewPassword(password), now);
+  }
+
+  async signUp(
+    email: string | undefined,
+    password: string | undefined,
+    client: string,
+    now: number = Date.now(),
   ): Promise<Session> {
-    const account = await this.newAccount(email, password, now);
-    // The address may have been taken while the password was hashed; the UNIQUE constraint decides.
-    if (!this.store.accounts.create(account)) throw authError('EMAIL_EXISTS');
-    return this.openSession(account, nowSeconds(now), now);
+    const normalized = normalizeEmail(email);
+    const given = checkNewPassword(password);
+    return this.asClient(client, async () => {
+      if (this.signUps.count(client, now) >= this.bounds.signUpsPerClient) throw tooManyAttempts();
+      this.signUps.add(client, now);
+      const account = await this.hashedAccount(normalized, given, now);
+      // The address may have been taken while the password was hashed; the UNIQUE constraint decides.
+      if (!this.store.accounts.create(account)) throw authError('EMAIL_EXISTS');
+      return this.openSession(account, nowSeconds(now), now);
+    });
   }
 
   /** Unknown address and wrong password answer alike, as with email enumeration protection. */
   async signIn(
     email: string | undefined,
     password: string | undefined,
-    now: number = Date.now(),
+    client: string,
   ): Promise<Session> {
     const normalized = normalizeEmail(email);
     const given = checkPasswordGiven(password);
-    const attempt = this.limiter.begin(normalized, now);
-    const account = this.store.accounts.byEmail(normalized);
-    const matches = account
-      ? await passwordMatches(given, { salt: account.passwordSalt, hash: account.passwordHash })
-      : await decoyCheck(given);
-    if (!account || !matches) {
-      await this.limiter.failed(attempt);
-      throw authError('INVALID_LOGIN_CREDENTIALS');
-    }
-    this.limiter.succeeded(normalized);
-    this.store.accounts.recordLogin(account.uid, now);
-    return this.openSession({ ...account, lastLoginAt: now }, nowSeconds(now), now);
+    return this.asClient(client, async () => {
+      await this.limiter.waitForAddress(normalized);
+      await this.limiter.begin(client);
+      let account: Account | undefined;
+      let matches = false;
+      try {
+        account = this.store.accounts.byEmail(normalized);
+        matches = account
+          ? await this.passwords.matches(given, {
+              salt: account.passwordSalt,
+              hash: account.passwordHash,
+            })
+          : await this.passwords.decoyCheck(given);
+      } finally {
+        this.limiter.end(client);
+      }
+      if (!account || !matches) {
+        this.limiter.failed(client, normalized);
+        throw authError('INVALID_LOGIN_CREDENTIALS');
+      }
+      this.limiter.succeeded(normalized);
+      const now = Date.now();
+      this.store.accounts.recordLogin(account.uid, now);
+      return this.openSession({ ...account, lastLoginAt: now }, nowSeconds(now), now);
+    });
   }
 
   /** The account an ID token stands for; refused if the token is invalid, expired or orphaned. */

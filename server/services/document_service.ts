@@ -1,4 +1,5 @@
 import type { Caller } from '../auth/tokens';
+import { limits, type Bounds } from '../config';
 import { applyMask } from '../firestore/field_paths';
 import type { DocumentKey } from '../firestore/paths';
 import type { Query } from '../firestore/query';
@@ -81,8 +82,21 @@ export class DocumentService {
   constructor(
     private readonly store: Store,
     private readonly clock: CommitClock,
+    private readonly bounds: Pick<Bounds, 'queryFilters' | 'queryFields'>,
   ) {
     this.read = storedDocumentReader(store.documents);
+  }
+
+  /** However large a body may be, a query names a bounded number of filters and fields. */
+  private checkQuerySize(query: Query): void {
+    const { queryFilters, queryFields } = this.bounds;
+    if (query.filters.length > queryFilters)
+      throw invalid(
+        `A query may hold at most ${queryFilters} filters; this one holds ${query.filters.length}`,
+      );
+    const fields = new Set(query.filters.map((filter) => filter.field.canonical)).size;
+    if (fields > queryFields)
+      throw invalid(`A query may filter at most ${queryFields} fields; this one filters ${fields}`);
   }
 
   private allow(
@@ -121,9 +135,13 @@ export class DocumentService {
   }
 
   /** A query is allowed or refused as a whole, for every document it could return. */
-  query(caller: Caller | null, query: Query): DocumentRead<StoredDocument[]> {
+  async query(
+    caller: Caller | null,
+    query: Query,
+  ): Promise<DocumentRead<readonly StoredDocument[]>> {
+    this.checkQuerySize(query);
     this.allow(caller, query.collectionSegments, 'list');
-    const documents = runQuery(this.store.documents, query);
+    const documents = await runQuery(this.store.documents, query, limits.queryWorkPerTurn);
     return { documents, readTime: this.nextTime() };
   }
 

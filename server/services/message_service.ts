@@ -1,19 +1,45 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { Bounds } from '../config';
+import { ClientSlots } from './client_slots';
+
 type Listener = (title: string) => void;
 
 /**
  * The development stand-in for push messages: every notification goes to every listener
- * connected at the time. How a listener is reached (the web build's event stream) is its
- * route's business.
+ * connected at the time. Listeners are capped per client and overall, and only the holder of the
+ * data folder's message key (`npm run notify`) may send. How a listener is reached (the web
+ * build's event stream) is its route's business.
  */
 export class MessageService {
   private readonly listeners = new Set<Listener>();
+  private readonly slots: ClientSlots;
+  /** How long a listener stays connected before its stream is ended (EventSource reconnects). */
+  readonly listenMs: number;
 
-  /** Answers the function that ends this subscription. */
-  subscribe(listener: Listener): () => void {
+  constructor(
+    bounds: Pick<Bounds, 'feedStreams' | 'feedStreamsPerClient' | 'feedStreamMs'>,
+    private readonly key: string,
+  ) {
+    this.slots = new ClientSlots(bounds.feedStreamsPerClient, bounds.feedStreams);
+    this.listenMs = bounds.feedStreamMs;
+  }
+
+  /** The function that ends this subscription, or null when the client or everyone is at the cap. */
+  subscribe(client: string, listener: Listener): (() => void) | null {
+    const release = this.slots.take(client);
+    if (release === null) return null;
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
+      release();
     };
+  }
+
+  mayPost(key: string | undefined): boolean {
+    if (key === undefined) return false;
+    const given = Buffer.from(key);
+    const expected = Buffer.from(this.key);
+    return given.length === expected.length && timingSafeEqual(given, expected);
   }
 
   /** Sends one notification to every listener; answers how many there were. */

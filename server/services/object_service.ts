@@ -1,16 +1,25 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Caller } from '../auth/tokens';
+import { limits, type Bounds } from '../config';
 import type { CommitClock } from '../firestore/timestamps';
 import { ApiError, invalid, notFound } from '../http/errors';
-import { mayAccessObject, type DocumentReader, type ObjectOperation } from '../rules';
+import {
+  mayAccessObject,
+  type DocumentReader,
+  type ObjectOperation,
+  type ObjectRequest,
+} from '../rules';
 import { storedDocumentReader } from '../rules_reader';
 import type { Store, StoredObject } from '../store';
 import { objectRecord } from '../storage/object_record';
-import type { Upload } from '../storage/upload';
+import type { UploadMetadata } from '../storage/upload';
+import { ClientSlots } from './client_slots';
 
 const refused = (): ApiError =>
   new ApiError(403, 'Permission denied. Could not perform this operation');
 const missing = (name: string): ApiError => notFound(`Object not found: ${name}`);
+const busy = (): ApiError =>
+  new ApiError(429, 'Too many uploads at once; try again shortly', 'RESOURCE_EXHAUSTED');
 
 function sameToken(given: string, expected: string): boolean {
   const a = Buffer.from(given);
@@ -18,47 +27,85 @@ function sameToken(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** An upload's body as its protocol delivers it: first what it says, then its bytes. */
+export interface IncomingUpload {
+  readMetadata(): Promise<UploadMetadata>;
+  /** Hands the bytes to `write` chunk by chunk, to the body's end. */
+  readBytes(write: (chunk: Buffer) => Promise<void>): Promise<void>;
+}
+
+/** Who uploads what, known before its body is read. */
+export interface UploadRequest {
+  caller: Caller | null;
+  /** The IP address the per-client cap counts. */
+  client: string;
+  name: string;
+  /** The body's declared length; null when it comes in chunks. */
+  declaredBytes: number | null;
+}
+
+/**
+ * Before the metadata arrives, the rules are asked about the smallest picture the body could
+ * hold (all of it but the framing), of a type they take: if even that is refused, no body can
+ * change the answer, and none is read.
+ */
+const anyPictureType = 'image/png';
+
 /** Picture objects: every access passes the storage rules, except a download with its token. */
 export class ObjectService {
   private readonly read: DocumentReader;
+  private readonly uploads: ClientSlots;
 
   constructor(
     private readonly store: Store,
     private readonly clock: CommitClock,
+    bounds: Pick<Bounds, 'uploadsPerClient' | 'uploadsTotal'>,
   ) {
     this.read = storedDocumentReader(store.documents);
+    this.uploads = new ClientSlots(bounds.uploadsPerClient, bounds.uploadsTotal);
   }
 
   private allow(
     caller: Caller | null,
     name: string,
     operation: ObjectOperation,
-    incoming: Upload | null = null,
+    incoming: ObjectRequest['incoming'] = null,
   ): void {
-    const request = {
-      caller,
-      name,
-      operation,
-      incoming: incoming && { size: incoming.bytes.length, contentType: incoming.contentType },
-    };
-    if (!mayAccessObject(request, this.read)) throw refused();
+    if (!mayAccessObject({ caller, name, operation, incoming }, this.read)) throw refused();
   }
 
-  async upload(caller: Caller | null, name: string, upload: Upload): Promise<StoredObject> {
-    if (upload.name !== undefined && upload.name !== name)
-      throw invalid('The metadata name differs from the ?name= parameter');
-    const existing = this.store.objects.get(name);
-    this.allow(caller, name, existing ? 'update' : 'create', upload);
-    const record = objectRecord(
-      name,
-      upload.contentType,
-      upload.bytes,
-      upload.metadata,
-      this.clock,
-    );
-    if (upload.md5Hash !== undefined && upload.md5Hash !== record.md5)
-      throw invalid('The md5Hash does not match the uploaded bytes');
-    return this.store.objects.put(record, upload.bytes);
+  /**
+   * The rules are asked three times, each time with more of the request known: before the body
+   * (caller, name, least size), after the metadata (its content type), and with the bytes counted.
+   * The bytes go to a temporary file, which only becomes the object once the last check passed.
+   */
+  async upload(request: UploadRequest, body: IncomingUpload): Promise<StoredObject> {
+    const { caller, name } = request;
+    const operation = this.store.objects.get(name) ? 'update' : 'create';
+    const leastSize = Math.max(0, (request.declaredBytes ?? 0) - limits.uploadMetadataBytes);
+    this.allow(caller, name, operation, { size: leastSize, contentType: anyPictureType });
+    const release = this.uploads.take(request.client);
+    if (release === null) throw busy();
+    try {
+      const upload = await body.readMetadata();
+      if (upload.name !== undefined && upload.name !== name)
+        throw invalid('The metadata name differs from the ?name= parameter');
+      this.allow(caller, name, operation, { size: leastSize, contentType: upload.contentType });
+      const file = await this.store.objects.incoming();
+      try {
+        await body.readBytes((chunk) => file.write(chunk));
+        const bytes = await file.finish();
+        this.allow(caller, name, operation, { size: bytes.size, contentType: upload.contentType });
+        if (upload.md5Hash !== undefined && upload.md5Hash !== bytes.md5)
+          throw invalid('The md5Hash does not match the uploaded bytes');
+        const record = objectRecord(name, upload.contentType, bytes, upload.metadata, this.clock);
+        return await this.store.objects.put(record, file);
+      } finally {
+        await file.discard();
+      }
+    } finally {
+      release();
+    }
   }
 
   metadata(caller: Caller | null, name: string): StoredObject {
@@ -68,14 +115,16 @@ export class ObjectService {
     return object;
   }
 
-  /** With a token, like Firebase: anyone holding the object's download token may fetch it. */
+  /**
+   * Like Firebase, anyone holding an object's download token may fetch it. Without a matching
+   * token the rules decide, and a caller they refuse learns nothing, not even whether it exists.
+   */
   download(caller: Caller | null, name: string, token: string | null): StoredObject {
-    if (token === null) return this.metadata(caller, name);
     const object = this.store.objects.get(name);
-    if (!object) throw missing(name);
-    if (!object.downloadTokens.split(',').some((expected) => sameToken(token, expected)))
-      throw refused();
-    return object;
+    const tokens = object?.downloadTokens.split(',') ?? [];
+    if (object && token !== null && tokens.some((expected) => sameToken(token, expected)))
+      return object;
+    return this.metadata(caller, name);
   }
 
   /** Where the bytes of an object the caller was allowed to read are kept. */

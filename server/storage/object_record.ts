@@ -1,13 +1,12 @@
-import { createHash } from 'node:crypto';
 import { newDownloadToken } from '../auth/ids';
 import type { CommitClock } from '../firestore/timestamps';
 import type { ObjectMetadata, StoredObject } from '../store';
 
-/** A new object's metadata: md5, a generation from the commit clock and a fresh download token. */
+/** A new object's metadata: a generation from the commit clock and a fresh download token. */
 export function objectRecord(
   name: string,
   contentType: string,
-  bytes: Buffer,
+  bytes: { size: number; md5: string },
   metadata: ObjectMetadata,
   clock: CommitClock,
 ): Omit<StoredObject, 'file'> {
@@ -16,8 +15,8 @@ export function objectRecord(
   return {
     name,
     contentType,
-    size: bytes.length,
-    md5: createHash('md5').update(bytes).digest('base64'),
+    size: bytes.size,
+    md5: bytes.md5,
     generation: String(time.seconds * 1e6 + time.nanos / 1000),
     metageneration: '1',
     timeCreated: now,

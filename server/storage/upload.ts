@@ -1,25 +1,33 @@
+import { limits } from '../config';
 import { invalid } from '../http/errors';
 import { expectObject, onlyKeys, optionalString, parseJson, type Json } from '../http/json';
 import type { ObjectMetadata } from '../store';
-import type { Part } from './multipart';
+import {
+  isCacheControl,
+  isContentDisposition,
+  isContentEncoding,
+  isContentLanguage,
+  isMediaType,
+} from './header_values';
 
-export interface Upload {
+/** What an upload says about its bytes, read before them. */
+export interface UploadMetadata {
   /** The name given in the metadata part, if any; it must agree with `?name=`. */
   name: string | undefined;
   contentType: string;
   md5Hash: string | undefined;
   metadata: ObjectMetadata;
-  bytes: Buffer;
 }
 
-const mediaType = /^[A-Za-z0-9!#$&^_.+-]{1,127}\/[A-Za-z0-9!#$&^_.+-]{1,127}(\s*;[^\r\n]{0,200})?$/;
-
-/** These are sent back as response headers on download, so they must be valid header text. */
-function headerText(json: Json | undefined, where: string): string | undefined {
+/** Sent back as a download's header, so held to that header's grammar. */
+function headerValue(
+  json: Json | undefined,
+  where: string,
+  valid: (value: string) => boolean,
+): string | undefined {
   const value = optionalString(json, where);
-  if (value !== undefined && (value.length > 1024 || !/^[\x20-\x7e\u0080-\u00ff]*$/.test(value))) {
-    throw invalid(`'${where}' must be printable header text`);
-  }
+  if (value !== undefined && !valid(value))
+    throw invalid(`'${where}' is not a value this backend serves back`);
   return value;
 }
 
@@ -27,19 +35,26 @@ function customMetadata(json: Json | undefined): Record<string, string> | undefi
   if (json === undefined || json === null) return undefined;
   const entries = Object.entries(expectObject(json, 'metadata.metadata'));
   const out = Object.create(null) as Record<string, string>;
+  let bytes = 0;
   for (const [key, value] of entries) {
     if (typeof value !== 'string') throw invalid(`Custom metadata "${key}" must be a string`);
+    bytes += Buffer.byteLength(key) + Buffer.byteLength(value);
     out[key] = value;
   }
+  if (bytes > limits.customMetadataBytes)
+    throw invalid(`Custom metadata is larger than ${limits.customMetadataBytes} bytes`);
   return out;
 }
 
-/** The metadata part (JSON) and the bytes part of a multipart upload, checked member by member. */
-export function parseUpload(parts: Part[]): Upload {
-  const [metadataPart, bytesPart] = parts;
-  if (!metadataPart || !bytesPart || parts.length !== 2)
-    throw invalid('A multipart upload has exactly two parts');
-  const metadata = expectObject(parseJson(metadataPart.content.toString('utf8')), 'metadata');
+/**
+ * The metadata part (JSON) of a multipart upload, and the headers of its bytes part, checked
+ * member by member.
+ */
+export function parseUploadMetadata(
+  json: Buffer,
+  bytesHeaders: Map<string, string>,
+): UploadMetadata {
+  const metadata = expectObject(parseJson(json.toString('utf8')), 'metadata');
   onlyKeys(
     metadata,
     [
@@ -56,20 +71,31 @@ export function parseUpload(parts: Part[]): Upload {
   );
   const contentType =
     optionalString(metadata.contentType, 'metadata.contentType') ??
-    bytesPart.headers.get('content-type');
-  if (contentType === undefined || !mediaType.test(contentType))
+    bytesHeaders.get('content-type');
+  if (contentType === undefined || !isMediaType(contentType))
     throw invalid('The upload needs a valid content type');
   return {
     name: optionalString(metadata.name, 'metadata.name'),
     contentType,
     md5Hash: optionalString(metadata.md5Hash, 'metadata.md5Hash'),
     metadata: {
-      cacheControl: headerText(metadata.cacheControl, 'metadata.cacheControl'),
-      contentDisposition: headerText(metadata.contentDisposition, 'metadata.contentDisposition'),
-      contentEncoding: headerText(metadata.contentEncoding, 'metadata.contentEncoding'),
-      contentLanguage: headerText(metadata.contentLanguage, 'metadata.contentLanguage'),
+      cacheControl: headerValue(metadata.cacheControl, 'metadata.cacheControl', isCacheControl),
+      contentDisposition: headerValue(
+        metadata.contentDisposition,
+        'metadata.contentDisposition',
+        isContentDisposition,
+      ),
+      contentEncoding: headerValue(
+        metadata.contentEncoding,
+        'metadata.contentEncoding',
+        isContentEncoding,
+      ),
+      contentLanguage: headerValue(
+        metadata.contentLanguage,
+        'metadata.contentLanguage',
+        isContentLanguage,
+      ),
       customMetadata: customMetadata(metadata.metadata),
     },
-    bytes: bytesPart.content,
   };
 }

@@ -51,6 +51,7 @@ export class AccountTable {
   >;
   private readonly recordFailureStatement: Statement<[string, number, number]>;
   private readonly clearFailuresStatement: Statement<[string]>;
+  private readonly forgetFailuresStatement: Statement<[number]>;
 
   constructor(db: Db) {
     this.insert = db.prepare(
@@ -73,6 +74,9 @@ export class AccountTable {
        ON CONFLICT (email) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at`,
     );
     this.clearFailuresStatement = db.prepare('DELETE FROM signin_failures WHERE email = ?');
+    this.forgetFailuresStatement = db.prepare(
+      'DELETE FROM signin_failures WHERE last_failure_at < ?',
+    );
   }
 
   /** False when the address is taken; the UNIQUE constraint decides, so two sign-ups cannot race. */
@@ -133,5 +137,13 @@ export class AccountTable {
 
   clearSignInFailures(email: string): void {
     this.clearFailuresStatement.run(email);
+  }
+
+  /**
+   * Failures of addresses no one has tried since `before`, which count no more: any address can
+   * be tried, so the table keeps only those of the last window.
+   */
+  forgetSignInFailuresBefore(before: number): void {
+    this.forgetFailuresStatement.run(before);
   }
 }

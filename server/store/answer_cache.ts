@@ -1,60 +1,50 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './database';
+import { BoundedCache } from './bounded_cache';
+import type { StoredDocument } from './document_table';
 
-/**
- * The rows of recent document walks. Every start of the app reads the whole catalogue, and
- * turning SQLite rows into strings is most of a query's cost (10,000 themes: about 17 ms), so
- * an answer is kept until this connection writes a document or another connection (the admin
- * tool) commits. Nothing is kept while a transaction is open: its writes may still roll back.
- */
-export class AnswerCache<Row> {
-  private readonly answers = new Map<string, readonly Row[]>();
-  private rows = 0;
-  private dataVersion: number | null = null;
-  private readonly dataVersionStatement: Statement<[], number>;
-
-  /** `maxRows` bounds the rows kept over all answers; the least recently used go first. */
-  constructor(
-    private readonly db: Db,
-    private readonly maxRows: number,
-  ) {
-    this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
-  }
-
-  read(sql: string, params: readonly unknown[], walk: () => Row[]): readonly Row[] {
-    if (this.db.inTransaction) return walk();
-    // data_version changes when another connection commits, never for this one's own commits.
-    const version = this.dataVersionStatement.get()!;
-    if (version !== this.dataVersion) {
-      this.clear();
-      this.dataVersion = version;
-    }
-    const key = JSON.stringify([sql, ...params.map(describe)]);
-    const kept = this.answers.get(key);
-    if (kept) {
-      this.answers.delete(key);
-      this.answers.set(key, kept);
-      return kept;
-    }
-    const answer = walk();
-    if (answer.length <= this.maxRows) {
-      this.answers.set(key, answer);
-      this.rows += answer.length;
-      for (const [oldest, rows] of this.answers) {
-        if (this.rows <= this.maxRows) break;
-        this.answers.delete(oldest);
-        this.rows -= rows.length;
-      }
-    }
-    return answer;
-  }
-
-  clear(): void {
-    this.answers.clear();
-    this.rows = 0;
-  }
+export interface CacheBounds {
+  bytes: number;
+  entries: number;
 }
 
-/** A parameter as text that tells 5 from 5n and "5", and keeps Infinity and byte strings whole. */
-const describe = (value: unknown): string =>
-  `${typeof value}:${Buffer.isBuffer(value) ? value.toString('hex') : String(value)}`;
+/**
+ * What one answered document costs while kept: its strings (two bytes a character at most) and
+ * the answer bytes the Firestore route makes of it once and keeps beside it, plus the objects.
+ */
+const documentBytes = (document: StoredDocument): number =>
+  3 * (document.fieldsJson.length + document.id.length) + 160;
+
+/**
+ * Recent query answers. Every start of the app reads the whole catalogue, and turning SQLite
+ * rows into strings is most of a query's cost (10,000 themes: about 17 ms), so an answer is kept
+ * until the documents change. Keys are digests of the query, so a filter value of any size costs
+ * the same 64 characters; an empty answer still costs its entry.
+ */
+export class AnswerCache {
+  private readonly kept: BoundedCache<readonly StoredDocument[]>;
+  /** The documents' version the kept answers were read at; any write may change any answer. */
+  private version = -1;
+
+  constructor(bounds: CacheBounds) {
+    this.kept = new BoundedCache(bounds.bytes, bounds.entries);
+  }
+
+  get(key: string, version: number): readonly StoredDocument[] | undefined {
+    this.moveTo(version);
+    return this.kept.get(key);
+  }
+
+  /** An answer read at an older version than the newest seen is already stale: it is dropped. */
+  set(key: string, version: number, answer: readonly StoredDocument[]): void {
+    this.moveTo(version);
+    if (version !== this.version) return;
+    let bytes = 0;
+    for (const document of answer) bytes += documentBytes(document);
+    this.kept.set(key, answer, bytes);
+  }
+
+  private moveTo(version: number): void {
+    if (version <= this.version) return;
+    this.kept.clear();
+    this.version = version;
+  }
+}

@@ -71,9 +71,33 @@ CREATE TABLE objects (
 
 const schemaVersion = 2;
 
+/** Only the owner may enter the folder, read or write what it keeps: made so, or made so again. */
+export function ownerOnlyFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+}
+
+/**
+ * The database holds password hashes and download tokens, so it and its -wal and -shm files are
+ * the owner's only. SQLite gives new -wal and -shm files the database file's mode, so the file is
+ * made 0600 before it is opened, and files an older start left readable are narrowed.
+ */
+function ownerOnlyFiles(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(name, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, databaseFileName));
+  ownerOnlyFolder(dataDir);
+  const file = path.join(dataDir, databaseFileName);
+  ownerOnlyFiles(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL: a commit that was answered survives a power cut, not only a crash of this process.
   db.pragma('synchronous = FULL');

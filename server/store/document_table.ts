@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { indexEntry, type IndexEntry } from '../firestore/sort_key';
 import type { Fields } from '../firestore/values';
-import { AnswerCache } from './answer_cache';
+import { AnswerCache, type CacheBounds } from './answer_cache';
 import type { Db } from './database';
 
 export interface StoredDocument {
@@ -17,17 +17,12 @@ export function fieldsOf(document: StoredDocument): Fields {
   return JSON.parse(document.fieldsJson) as Fields;
 }
 
-/**
- * How a walk is read: every row at once, kept until the next write, or row by row for a caller
- * that may stop early.
- */
-export type Reading = 'all' | 'lazily';
-
-export type Comparison = '=' | '<' | '<=' | '>' | '>=';
+export type LowerOp = '>' | '>=';
+export type UpperOp = '<' | '<=';
 
 /** A bound on the indexed key, within one kind rank. */
-export interface KeyCondition {
-  op: Comparison;
+export interface KeyBound<Op> {
+  op: Op;
   key: IndexEntry['key'];
 }
 
@@ -36,11 +31,17 @@ export interface FieldScan {
   descending: boolean;
   /** Restricts the walk to one kind; null walks every kind in Firestore's kind order. */
   rank: number | null;
-  conditions: KeyCondition[];
+  /** One bound each way at most (a query folds its filters first), so walks have few shapes. */
+  lower: KeyBound<LowerOp> | null;
+  upper: KeyBound<UpperOp> | null;
 }
 
-/** Rows kept over all remembered answers: five times a catalogue of 10,000 themes. */
-const answerRows = 50_000;
+/** A row's place in a field walk, from which the walk's next page goes on. */
+export interface FieldPosition {
+  rank: number;
+  key: IndexEntry['key'];
+  id: string;
+}
 
 /** Columns named as StoredDocument's members, so rows need no copying. */
 const columns =
@@ -57,11 +58,22 @@ export class DocumentTable {
   private readonly indexStatement: Statement<
     [string, string, number, IndexEntry['key'], string, number]
   >;
+  private readonly dataVersionStatement: Statement<[], number>;
+  /**
+   * One statement per walk shape. The shapes are few whatever the queries (direction, kind,
+   * bound operators, first page or not: 4 by name, 40 by field), so the map stays small.
+   */
   private readonly statements = new Map<string, Statement<unknown[], StoredDocument>>();
-  private readonly answers: AnswerCache<StoredDocument>;
+  private readonly answers: AnswerCache;
+  private writes = 0;
+  private seenDataVersion: number | null = null;
 
-  constructor(private readonly db: Db) {
-    this.answers = new AnswerCache(db, answerRows);
+  constructor(
+    private readonly db: Db,
+    cache: CacheBounds,
+  ) {
+    this.answers = new AnswerCache(cache);
+    this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.getStatement = db.prepare(
       `SELECT ${columns} FROM documents d WHERE d.collection = ? AND d.id = ?`,
     );
@@ -82,6 +94,32 @@ export class DocumentTable {
     );
   }
 
+  /**
+   * Changes whenever the documents may have changed: a write through this table, or a commit of
+   * another connection (the admin tool), which SQLite's data_version reports.
+   */
+  version(): number {
+    const dataVersion = this.dataVersionStatement.get()!;
+    if (dataVersion !== this.seenDataVersion) {
+      this.seenDataVersion = dataVersion;
+      this.writes += 1;
+    }
+    return this.writes;
+  }
+
+  /** A query answer kept since no write, by the key its query gave it. */
+  keptAnswer(key: string): readonly StoredDocument[] | undefined {
+    return this.answers.get(key, this.version());
+  }
+
+  /**
+   * Keeps an answer read at `version`; nothing is kept while a transaction is open, since its
+   * writes may still roll back.
+   */
+  keepAnswer(key: string, version: number, answer: readonly StoredDocument[]): void {
+    if (!this.db.inTransaction) this.answers.set(key, version, answer);
+  }
+
   get(collection: string, id: string): StoredDocument | undefined {
     return this.getStatement.get(collection, id);
   }
@@ -93,7 +131,7 @@ export class DocumentTable {
     createTime: string,
     updateTime: string,
   ): void {
-    this.answers.clear();
+    this.writes += 1;
     this.db.transaction(() => {
       const { rowid } = this.upsertStatement.get(
         collection,
@@ -111,35 +149,44 @@ export class DocumentTable {
   }
 
   delete(collection: string, id: string): void {
-    this.answers.clear();
+    this.writes += 1;
     this.db.transaction(() => {
       this.deleteStatement.run(collection, id);
       this.unindexStatement.run(collection, id);
     })();
   }
 
-  /** Documents of one collection in id order (text, byte-wise: "10" < "2" < "9"). */
+  /** A page of one collection's documents in id order (text, byte-wise: "10" < "2" < "9"). */
   scanByName(
     collection: string,
     descending: boolean,
-    limit: number | null,
-    reading: Reading,
-  ): Iterable<StoredDocument> {
+    after: string | null,
+    limit: number,
+  ): StoredDocument[] {
     const direction = descending ? 'DESC' : 'ASC';
-    const sql = `SELECT ${columns} FROM documents d WHERE d.collection = ? ORDER BY d.id ${direction} LIMIT ?`;
-    return this.read(sql, [collection, limit ?? -1], reading);
+    const where = ['d.collection = ?'];
+    const params: unknown[] = [collection];
+    if (after !== null) {
+      where.push(`d.id ${descending ? '<' : '>'} ?`);
+      params.push(after);
+    }
+    const sql = `SELECT ${columns} FROM documents d WHERE ${where.join(' AND ')}
+      ORDER BY d.id ${direction} LIMIT ?`;
+    params.push(limit);
+    return this.statement(sql).all(...params);
   }
 
   /**
-   * Documents holding a top-level field, ordered by that field's value in Firestore order (kind
-   * rank, then key), ties broken by id in the same direction.
+   * A page of the documents holding a top-level field, ordered by that field's value in
+   * Firestore order (kind rank, then key), ties broken by id in the same direction; `after`
+   * continues a walk past the last row of its previous page.
    */
   scanByField(
     collection: string,
     scan: FieldScan,
-    limit: number | null,
-    reading: Reading,
-  ): Iterable<StoredDocument> {
+    after: FieldPosition | null,
+    limit: number,
+  ): StoredDocument[] {
     const direction = scan.descending ? 'DESC' : 'ASC';
     const where = ['i.collection = ?', 'i.field = ?'];
     const params: unknown[] = [collection, scan.field];
@@ -147,31 +194,29 @@ export class DocumentTable {
       where.push('i.rank = ?');
       params.push(scan.rank);
     }
-    for (const condition of scan.conditions) {
-      where.push(`i.value ${condition.op} ?`);
-      params.push(condition.key);
+    for (const bound of [scan.lower, scan.upper]) {
+      if (bound === null) continue;
+      where.push(`i.value ${bound.op} ?`);
+      params.push(bound.key);
+    }
+    if (after !== null) {
+      where.push(`(i.rank, i.value, i.id) ${scan.descending ? '<' : '>'} (?, ?, ?)`);
+      params.push(after.rank, after.key, after.id);
     }
     const sql = `SELECT ${columns} FROM field_index i
       JOIN documents d ON d.rowid = i.doc
       WHERE ${where.join(' AND ')}
       ORDER BY i.rank ${direction}, i.value ${direction}, i.id ${direction} LIMIT ?`;
-    params.push(limit ?? -1);
-    return this.read(sql, params, reading);
+    params.push(limit);
+    return this.statement(sql).all(...params);
   }
 
-  /**
-   * Statements are prepared once per query shape; the shapes are few (direction x conditions).
-   * Reading all rows in one call is about twice as fast as stepping through them from script.
-   */
-  private read(sql: string, params: unknown[], reading: Reading): Iterable<StoredDocument> {
+  private statement(sql: string): Statement<unknown[], StoredDocument> {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare<unknown[], StoredDocument>(sql);
       this.statements.set(sql, statement);
     }
-    const prepared = statement;
-    return reading === 'lazily'
-      ? prepared.iterate(...params)
-      : this.answers.read(sql, params, () => prepared.all(...params));
+    return statement;
   }
 }

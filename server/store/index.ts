@@ -1,12 +1,14 @@
 import path from 'node:path';
 import { AccountTable } from './account_table';
+import type { CacheBounds } from './answer_cache';
 import { openDatabase, type Db } from './database';
 import { DocumentTable } from './document_table';
 import { MetaTable } from './meta_table';
 import { ObjectTable } from './object_table';
 
 export type { Account } from './account_table';
-export type { Comparison, FieldScan, Reading, StoredDocument } from './document_table';
+export type { CacheBounds } from './answer_cache';
+export type { FieldPosition, FieldScan, StoredDocument } from './document_table';
 export type { ObjectMetadata, StoredObject } from './object_table';
 
 export interface Store {
@@ -19,12 +21,15 @@ export interface Store {
   close(): void;
 }
 
-export function openStore(dataDir: string): Store {
+/** Tools that never query (the admin tool, test fixtures) keep no answers. */
+const noCache: CacheBounds = { bytes: 0, entries: 0 };
+
+export function openStore(dataDir: string, cache: CacheBounds = noCache): Store {
   const db: Db = openDatabase(dataDir);
   const objects = new ObjectTable(db, path.join(dataDir, 'objects'));
   return {
     accounts: new AccountTable(db),
-    documents: new DocumentTable(db),
+    documents: new DocumentTable(db, cache),
     objects,
     meta: new MetaTable(db),
     transaction: <T>(fn: () => T): T => db.transaction(fn)(),

@@ -2,7 +2,8 @@ import type { Statement } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './database';
+import { ownerOnlyFolder, type Db } from './database';
+import { IncomingFile } from './incoming_file';
 
 export interface ObjectMetadata {
   cacheControl?: string;
@@ -69,7 +70,7 @@ export class ObjectTable {
     private readonly db: Db,
     private readonly dir: string,
   ) {
-    fs.mkdirSync(dir, { recursive: true });
+    ownerOnlyFolder(dir);
     this.getStatement = db.prepare('SELECT * FROM objects WHERE name = ?');
     this.upsertStatement = db.prepare(
       `INSERT INTO objects (name, file, content_type, size, md5, generation, metageneration, time_created, updated,
@@ -93,21 +94,20 @@ export class ObjectTable {
     return path.join(this.dir, object.file);
   }
 
+  /** A temporary file in the objects folder for bytes about to arrive. */
+  incoming(): Promise<IncomingFile> {
+    const name = `${temporaryPrefix}${randomBytes(16).toString('hex')}`;
+    return IncomingFile.create(path.join(this.dir, name));
+  }
+
   /**
-   * The bytes reach their final name only once complete and flushed (temp file, fsync, rename),
+   * The bytes reach their final name only once complete and flushed (`finish`, then a rename),
    * and the row points at them only after that, so a crash never leaves a row without its bytes.
    */
-  async put(object: Omit<StoredObject, 'file'>, bytes: Buffer): Promise<StoredObject> {
+  async put(object: Omit<StoredObject, 'file'>, bytes: IncomingFile): Promise<StoredObject> {
     const file = randomBytes(16).toString('hex');
-    const temporary = path.join(this.dir, `${temporaryPrefix}${file}`);
-    const handle = await fs.promises.open(temporary, 'wx', 0o600);
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fs.promises.rename(temporary, path.join(this.dir, file));
+    await fs.promises.rename(bytes.path, path.join(this.dir, file));
+    bytes.markKept();
     const stored: StoredObject = { ...object, file };
     const replaced = this.db.transaction(() => {
       const previous = this.getStatement.get(object.name);

@@ -5,10 +5,14 @@
 import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { spawnBackend, type Backend } from '@test/support/backend';
+import { messageKeyFileName } from '../../server/auth/secret';
 import { TokenSigner } from '../../server/auth/tokens';
 import { documentsRoot } from '../../server/firestore/paths';
+import { messageKeyHeader } from '../../server/routes/message_feed';
 import { projectId, storageBucket } from '@test/support/local_project';
 import { dumpDataDir } from './dump';
 import { tinyPng } from '@test/support/pictures';
@@ -44,6 +48,8 @@ interface Row {
   status: number;
   /** Identity Toolkit errors carry their code in `message`. */
   message?: string;
+  /** Sent without the Origin header a browser adds, as `npm run notify` posts. */
+  noOrigin?: true;
 }
 
 const run = <T>(value: T | (() => T)): T =>
@@ -869,18 +875,36 @@ const rows: Row[] = [
   {
     name: 'a message with a number for its title',
     path: '/lumora/messages',
-    headers: json,
+    headers: () => ({ ...json, [messageKeyHeader]: messageKey() }),
     body: '{"title":5}',
     status: 400,
+    noOrigin: true,
+  },
+  {
+    name: 'a message posted from a web page, key and all',
+    path: '/lumora/messages',
+    headers: () => ({ ...json, [messageKeyHeader]: messageKey() }),
+    body: '{"title":"from a page"}',
+    status: 403,
+  },
+  {
+    name: 'a message posted without the key',
+    path: '/lumora/messages',
+    headers: json,
+    body: '{"title":"no key"}',
+    status: 403,
+    noOrigin: true,
   },
 ];
+
+const pageOrigin = 'http://localhost:8081';
 
 async function send(row: Row): Promise<Response> {
   const body = row.body === undefined ? undefined : run(row.body);
   return fetch(`${backend.origin}${run(row.path)}`, {
     method: row.method ?? 'POST',
     headers: {
-      Origin: 'http://localhost:8081',
+      ...(row.noOrigin ? {} : { Origin: pageOrigin }),
       ...(row.headers === undefined ? {} : run(row.headers)),
     },
     ...(body !== undefined && { body: typeof body === 'string' ? body : new Uint8Array(body) }),
@@ -888,6 +912,8 @@ async function send(row: Row): Promise<Response> {
 }
 
 const signUp = (email: string) => restSignUp(backend.origin, email, 'password-123');
+const messageKey = () =>
+  fs.readFileSync(path.join(backend.dataDir, messageKeyFileName), 'utf8').trim();
 
 /** Credentials a request carries, which its answer must never repeat. */
 function credentialsOf(headers: Record<string, string>, body: string): string[] {
@@ -978,7 +1004,10 @@ describe('bad input', () => {
       const body = row.body === undefined ? undefined : run(row.body);
       const response = await send({ ...row, headers, body });
       assert.equal(response.status, row.status);
-      assert.equal(response.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      assert.equal(
+        response.headers.get('access-control-allow-origin'),
+        row.noOrigin ? '*' : pageOrigin,
+      );
       const text = await response.text();
       const error = assertGoogleError(text, row.status);
       if (row.message !== undefined) assert.equal(error.message.split(' : ')[0], row.message);

@@ -63,7 +63,8 @@ describe('pictures', () => {
     assert.deepEqual(Buffer.from(await response.arrayBuffer()), tinyPng);
     await deleteObject(ref(alice.storage, url));
     assert.equal(await outcome(() => getDownloadURL(uploaded.ref)), 'storage/object-not-found');
-    assert.equal((await fetch(url)).status, 404);
+    // Its token is gone with it; a caller the rules refuse is told no more than for a wrong token.
+    assert.equal((await fetch(url)).status, 403);
   });
 
   it('an administrator uploads and deletes a theme picture', async () => {

@@ -1,10 +1,18 @@
-/** The development message feed: server-sent events out, loopback-only posts in, `npm run notify`. */
+/**
+ * The development message feed: server-sent events out; posts in only from `npm run notify`
+ * (this machine, no web page, JSON, the data folder's key); feeds capped and ended in time.
+ */
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { runServerTool, spawnBackend, type Backend } from '@test/support/backend';
-import { fromThisMachine, messagesPath } from '../../server/routes/message_feed';
+import { messageKeyFileName } from '../../server/auth/secret';
+import { fromThisMachine, messageKeyHeader, messagesPath } from '../../server/routes/message_feed';
 
 let backend: Backend;
 /** A feed that misses an event would otherwise wait for it forever. */
@@ -18,11 +26,11 @@ interface Feed {
 }
 
 /** A plain HTTP reader of the event stream; resolves once the server has registered it. */
-function openFeed(): Promise<Feed> {
+function openFeed(on: Backend = backend, localAddress?: string): Promise<Feed> {
   return new Promise((resolve, reject) => {
     const request = http.get(
-      `${backend.origin}${messagesPath}`,
-      { headers: { Origin: 'http://localhost:8081', Accept: 'text/event-stream' } },
+      `${on.origin}${messagesPath}`,
+      { headers: { Origin: 'http://localhost:8081', Accept: 'text/event-stream' }, localAddress },
       (response) => {
         let buffered = '';
         const events: string[] = [];
@@ -39,6 +47,10 @@ function openFeed(): Promise<Feed> {
             else events.push(event);
           }
         });
+        response.on('end', () => {
+          for (const wake of waiting.splice(0)) wake('(ended)');
+          events.push('(ended)');
+        });
         const feed: Feed = {
           headers: response.headers,
           next: () => {
@@ -49,6 +61,10 @@ function openFeed(): Promise<Feed> {
           },
           close: () => request.destroy(),
         };
+        if (response.statusCode !== 200) {
+          reject(new Error(`the feed answered ${response.statusCode}`));
+          return;
+        }
         feed.next().then((first) => {
           assert.equal(first, ': connected');
           resolve(feed);
@@ -59,16 +75,20 @@ function openFeed(): Promise<Feed> {
   });
 }
 
+const keyOf = (on: Backend): string =>
+  fs.readFileSync(path.join(on.dataDir, messageKeyFileName), 'utf8').trim();
+
 const titleOf = (event: string): string => {
   assert.match(event, /^data: [^\n]*$/);
   const message = JSON.parse(event.slice('data: '.length)) as { notification: { title: string } };
   return message.notification.title;
 };
 
-const post = (body: string, method = 'POST') =>
+/** A post as `npm run notify` sends it; `headers` adds to or replaces its headers. */
+const post = (body: string, method = 'POST', headers: Record<string, string> = {}) =>
   fetch(`${backend.origin}${messagesPath}`, {
     method,
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', [messageKeyHeader]: keyOf(backend), ...headers },
     body,
   });
 
@@ -134,6 +154,32 @@ describe('message feed', () => {
     assert.equal((await post('{}', 'PUT')).status, 405);
   });
 
+  const posters: [string, Record<string, string>, number][] = [
+    ['a web page (an Origin header)', { Origin: 'http://localhost:8081' }, 403],
+    ['a web page of this origin', { Origin: 'http://127.0.0.1' }, 403],
+    ['a poster without the key', { [messageKeyHeader]: '' }, 403],
+    ['a poster with a wrong key', { [messageKeyHeader]: 'f'.repeat(64) }, 403],
+    ['a form post', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['a text post', { 'Content-Type': 'text/plain' }, 415],
+  ];
+  for (const [name, headers, status] of posters) {
+    it(`refuses a post from ${name} with ${status}, and sends nothing`, bounded, async () => {
+      const feed = await openFeed();
+      const response = await post('{"title":"intruder"}', 'POST', headers);
+      assert.equal(response.status, status);
+      assert.equal(((await response.json()) as { error: { code: number } }).error.code, status);
+      assert.equal((await post('{"title":"after"}')).status, 200);
+      assert.equal(titleOf(await feed.next()), 'after');
+      feed.close();
+    });
+  }
+
+  it('keeps its key in the data folder, readable by its owner only', () => {
+    const file = path.join(backend.dataDir, messageKeyFileName);
+    assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+    assert.ok(keyOf(backend).length >= 32);
+  });
+
   const machines: [string | undefined, string | undefined, boolean][] = [
     ['127.0.0.1', '127.0.0.1', true],
     ['127.0.0.5', '127.0.0.1', true],
@@ -157,6 +203,7 @@ describe('npm run notify', () => {
     runServerTool('notify', args, {
       LUMORA_BACKEND_HOST: '127.0.0.1',
       LUMORA_BACKEND_PORT: String(port),
+      LUMORA_DATA_DIR: backend.dataDir,
     });
 
   it('posts its arguments as one title to the backend of the settings', bounded, async () => {
@@ -180,4 +227,61 @@ describe('npm run notify', () => {
     assert.equal(failed.status, 1);
     assert.match(failed.stderr, /No backend at http:\/\/127\.0\.0\.1:\d+\/lumora\/messages/);
   });
+
+  it('fails without the data folder of a backend, whose key it needs', bounded, () => {
+    const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-no-backend-'));
+    try {
+      const failed = runServerTool('notify', ['Nobody'], {
+        LUMORA_BACKEND_HOST: '127.0.0.1',
+        LUMORA_BACKEND_PORT: String(backend.port),
+        LUMORA_DATA_DIR: elsewhere,
+      });
+      assert.equal(failed.status, 1);
+      assert.match(failed.stderr, /No message key in /);
+    } finally {
+      fs.rmSync(elsewhere, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('feed limits', () => {
+  let limited: Backend;
+  before(async () => {
+    limited = await spawnBackend({
+      seed: false,
+      env: {
+        LUMORA_FEED_STREAMS: '3',
+        LUMORA_FEED_STREAMS_PER_CLIENT: '2',
+        LUMORA_FEED_STREAM_MS: '1500',
+      },
+    });
+  });
+  after(() => limited.destroy());
+
+  it('caps the feeds of one client and of all, and frees a closed one', bounded, async () => {
+    const mine = [await openFeed(limited), await openFeed(limited)];
+    await assert.rejects(openFeed(limited), /answered 429/);
+    const other = await openFeed(limited, '127.0.0.2');
+    await assert.rejects(openFeed(limited, '127.0.0.3'), /answered 429/);
+    mine[0]!.close();
+    let reopened: Feed | null = null;
+    for (let tries = 0; reopened === null && tries < 50; tries++) {
+      reopened = await openFeed(limited, '127.0.0.3').catch(() => null);
+      if (reopened === null) await sleep(50);
+    }
+    assert.ok(reopened, 'a closed feed frees its place');
+    for (const feed of [mine[1]!, other, reopened]) feed.close();
+  });
+
+  it(
+    'ends a feed after LUMORA_FEED_STREAM_MS, so a forgotten one does not stay',
+    bounded,
+    async () => {
+      const feed = await openFeed(limited, '127.0.0.4');
+      const started = Date.now();
+      assert.equal(await feed.next(), '(ended)');
+      const lasted = Date.now() - started;
+      assert.ok(lasted >= 1000 && lasted < 10_000, `the feed lasted ${lasted} ms`);
+    },
+  );
 });

@@ -11,7 +11,7 @@ import * as fc from 'fast-check';
 import { compareValues } from '../../server/firestore/compare';
 import { matchesFilter } from '../../server/firestore/filters';
 import { documentName, documentsRoot } from '../../server/firestore/paths';
-import { parseRunQuery, type FilterOp } from '../../server/firestore/query';
+import { parseRunQuery, type FilterOp, type Query } from '../../server/firestore/query';
 import { runQuery } from '../../server/firestore/query_run';
 import { sortKey } from '../../server/firestore/sort_key';
 import { formatTimestamp } from '../../server/firestore/timestamps';
@@ -100,34 +100,41 @@ function storeDocuments(values: Value[]): {
 
 const sign = (n: number): number => Math.sign(n);
 
+/** Pages of three rows, so that the walks of these small collections go on over several pages. */
+const run = (query: Query) => runQuery(store.documents, query, 3);
+
 describe('value order', () => {
-  it('orderBy from the field index equals sorting by the comparator (ties by id)', () => {
-    fc.assert(
-      fc.property(fc.array(value, { maxLength: 25 }), fc.boolean(), (values, descending) => {
-        const { collection, docs } = storeDocuments(values);
-        const body = {
-          structuredQuery: {
-            from: [{ collectionId: collection }],
-            orderBy: [
-              { field: { fieldPath: 'x' }, direction: descending ? 'DESCENDING' : 'ASCENDING' },
-            ],
-          },
-        };
-        const got = runQuery(store.documents, parseRunQuery(body, documentsRoot)).map((d) => d.id);
-        const expected = [...docs]
-          .sort(
-            (a, b) =>
-              (compareValues(a.fields.x!, b.fields.x!) || compareUtf8(a.id, b.id)) *
-              (descending ? -1 : 1),
-          )
-          .map((d) => d.id);
-        assert.deepEqual(got, expected);
-      }),
+  it('orderBy from the field index equals sorting by the comparator (ties by id)', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(value, { maxLength: 25 }),
+        fc.boolean(),
+        async (values, descending) => {
+          const { collection, docs } = storeDocuments(values);
+          const body = {
+            structuredQuery: {
+              from: [{ collectionId: collection }],
+              orderBy: [
+                { field: { fieldPath: 'x' }, direction: descending ? 'DESCENDING' : 'ASCENDING' },
+              ],
+            },
+          };
+          const got = (await run(parseRunQuery(body, documentsRoot))).map((d) => d.id);
+          const expected = [...docs]
+            .sort(
+              (a, b) =>
+                (compareValues(a.fields.x!, b.fields.x!) || compareUtf8(a.id, b.id)) *
+                (descending ? -1 : 1),
+            )
+            .map((d) => d.id);
+          assert.deepEqual(got, expected);
+        },
+      ),
       { numRuns: 150 },
     );
   });
 
-  it('every filter answered from the index matches the filter rules applied one by one', () => {
+  it('every filter answered from the index matches the filter rules applied one by one', async () => {
     const ops: FilterOp[] = [
       'EQUAL',
       'LESS_THAN',
@@ -135,19 +142,19 @@ describe('value order', () => {
       'GREATER_THAN',
       'GREATER_THAN_OR_EQUAL',
     ];
-    fc.assert(
-      fc.property(
+    await fc.assert(
+      fc.asyncProperty(
         fc.array(value, { maxLength: 25 }),
         value,
         fc.constantFrom(...ops),
-        (values, operand, op) => {
+        async (values, operand, op) => {
           const { collection, docs } = storeDocuments(values);
           const filter = { fieldFilter: { field: { fieldPath: 'x' }, op, value: operand } };
           const query = parseRunQuery(
             { structuredQuery: { from: [{ collectionId: collection }], where: filter } },
             documentsRoot,
           );
-          const got = runQuery(store.documents, query).map((d) => d.id);
+          const got = (await run(query)).map((d) => d.id);
           const expected = docs
             .filter((d) =>
               matchesFilter(query.filters[0]!, d.fields, documentName({ collection, id: d.id })),
@@ -165,7 +172,7 @@ describe('value order', () => {
     );
   });
 
-  it('integers beyond 2^53 and doubles order exactly, not through a lossy conversion', () => {
+  it('integers beyond 2^53 and doubles order exactly, not through a lossy conversion', async () => {
     // Ids are chosen so that any tie a lossy comparison would make sorts differently.
     const rows: [string, Value][] = [
       ['b', { integerValue: (-(2n ** 63n)).toString() }],
@@ -194,7 +201,7 @@ describe('value order', () => {
     };
     const expected = ['a', 'b', 'm', 'n', 'k', 'j', 'z', 'y'];
     assert.deepEqual(
-      runQuery(store.documents, parseRunQuery(body, documentsRoot)).map((d) => d.id),
+      (await run(parseRunQuery(body, documentsRoot))).map((d) => d.id),
       expected,
     );
     const sorted = [...rows]

@@ -38,6 +38,8 @@ export interface Backend {
   dataDir: string;
   /** All stdout and stderr so far, across restarts. */
   output(): string;
+  /** The id of the process that serves (tsx runs it as a child of its own), for /proc readings. */
+  serverPid(): number;
   fault(rule: FaultRequest): Promise<void>;
   clearFaults(): Promise<void>;
   /** How many faults have fired since the server started. */
@@ -87,6 +89,23 @@ function installExitHook(): void {
   });
 }
 
+function childrenOf(pid: number): number[] {
+  const tasks = fs.readdirSync(`/proc/${pid}/task`);
+  return tasks.flatMap((task) =>
+    fs
+      .readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8')
+      .split(' ')
+      .filter((id) => id !== '')
+      .map(Number),
+  );
+}
+
+/** Follows first children down from `pid` (Linux /proc): the process tsx started last. */
+function deepestDescendant(pid: number): number {
+  const [child] = childrenOf(pid);
+  return child === undefined ? pid : deepestDescendant(child);
+}
+
 function waitForExit(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => child.once('exit', () => resolve()));
@@ -107,6 +126,11 @@ class BackendProcess implements Backend {
 
   output(): string {
     return this.log;
+  }
+
+  serverPid(): number {
+    if (this.child?.pid === undefined) throw new Error('The backend is not running');
+    return deepestDescendant(this.child.pid);
   }
 
   async start(port: number): Promise<void> {
@@ -220,9 +244,28 @@ class BackendProcess implements Backend {
   }
 }
 
+/**
+ * The per-client limits raised for callers that all come from 127.0.0.1: test suites sign up
+ * dozens of accounts, fail sign-ins on purpose and open many feeds and uploads at once. A test
+ * of a limit sets its own value in `env`, or sends from another loopback address.
+ */
+const fromOneAddress: Record<string, string> = {
+  LUMORA_SIGNIN_LIMIT: '1000',
+  LUMORA_SIGNUP_LIMIT: '1000000',
+  LUMORA_AUTH_PER_CLIENT: '1000',
+  LUMORA_UPLOADS_PER_CLIENT: '64',
+  LUMORA_UPLOADS_TOTAL: '64',
+  LUMORA_FEED_STREAMS: '256',
+  LUMORA_FEED_STREAMS_PER_CLIENT: '256',
+};
+
 export async function spawnBackend(options: BackendOptions = {}): Promise<Backend> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-backend-'));
-  const env: Record<string, string> = { LUMORA_BACKEND_HOST: '127.0.0.1', LUMORA_FAULTS: '1' };
+  const env: Record<string, string> = {
+    LUMORA_BACKEND_HOST: '127.0.0.1',
+    LUMORA_FAULTS: '1',
+    ...fromOneAddress,
+  };
   if (options.seed === false) env.LUMORA_SEED = '';
   else if (options.seed !== undefined) env.LUMORA_SEED = path.resolve(options.seed);
   Object.assign(env, options.env);

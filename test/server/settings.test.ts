@@ -1,0 +1,35 @@
+/** Every setting of the backend: its default, a value taken, and values refused. */
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { ConfigError, readConfig, type Config } from '../../server/config';
+
+type Read = (config: Config) => number;
+
+const settings: [name: string, read: Read, fallback: number, taken: number, refused: string[]][] = [
+  ['LUMORA_SIGNIN_LIMIT', (c) => c.signInLimit, 10, 1000, ['0', '1001', '2.5', 'many']],
+  ['LUMORA_SIGNUP_LIMIT', (c) => c.bounds.signUpsPerClient, 10, 1, ['0', '-1']],
+  ['LUMORA_AUTH_PER_CLIENT', (c) => c.bounds.authPerClient, 4, 12, ['0', '1001']],
+  ['LUMORA_HASH_CONCURRENCY', (c) => c.bounds.hashConcurrency, 2, 1, ['0', '65']],
+  ['LUMORA_QUERY_MAX_FILTERS', (c) => c.bounds.queryFilters, 100, 500, ['0', 'x']],
+  ['LUMORA_QUERY_MAX_FIELDS', (c) => c.bounds.queryFields, 10, 3, ['0', '101']],
+  ['LUMORA_CACHE_BYTES', (c) => c.bounds.cacheBytes, 64 * 1024 * 1024, 0, ['-1', '1e3x']],
+  ['LUMORA_CACHE_ENTRIES', (c) => c.bounds.cacheEntries, 256, 0, ['-1', '100001']],
+  ['LUMORA_UPLOADS_PER_CLIENT', (c) => c.bounds.uploadsPerClient, 4, 2, ['0']],
+  ['LUMORA_UPLOADS_TOTAL', (c) => c.bounds.uploadsTotal, 16, 100, ['0']],
+  ['LUMORA_IDLE_TIMEOUT_MS', (c) => c.bounds.idleMs, 10_000, 500, ['99', '600001']],
+  ['LUMORA_FEED_STREAMS', (c) => c.bounds.feedStreams, 64, 1, ['0']],
+  ['LUMORA_FEED_STREAMS_PER_CLIENT', (c) => c.bounds.feedStreamsPerClient, 16, 1, ['0']],
+  ['LUMORA_FEED_STREAM_MS', (c) => c.bounds.feedStreamMs, 600_000, 1000, ['999']],
+];
+
+describe('settings', () => {
+  for (const [name, read, fallback, taken, refused] of settings) {
+    it(`${name}: ${fallback} unless set, ${taken} when set so, refused out of range`, () => {
+      assert.equal(read(readConfig({})), fallback);
+      assert.equal(read(readConfig({ [name]: '' })), fallback);
+      assert.equal(read(readConfig({ [name]: String(taken) })), taken);
+      for (const raw of refused)
+        assert.throws(() => readConfig({ [name]: raw }), ConfigError, `${name}=${raw}`);
+    });
+  }
+});
