@@ -22,7 +22,35 @@ const shared = {
   },
 };
 
+const webPreset = require('jest-expo/web/jest-preset');
+
+/** The transforms of pictures and fonts, by the preset's own patterns for them. */
+const webAssetTransforms = Object.fromEntries(
+  Object.keys(webPreset.transform)
+    .filter((pattern) => String(webPreset.transform[pattern]).includes('assetFileTransformer'))
+    .map((pattern) => [pattern, '<rootDir>/test/app/web_asset_transformer.js']),
+);
+
 module.exports = {
   testTimeout: 30000,
-  projects: [{ ...shared, displayName: 'android', preset: 'jest-expo/android' }],
+  projects: [
+    { ...shared, displayName: 'android', preset: 'jest-expo/android' },
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testEnvironment: '<rootDir>/test/app/jsdom_environment.js',
+      transform: { ...shared.transform, ...webAssetTransforms },
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: [...shared.setupFiles, '<rootDir>/test/app/jest_setup_web.ts'],
+      setupFilesAfterEnv: [
+        ...shared.setupFilesAfterEnv,
+        '<rootDir>/test/app/jest_after_env_web.ts',
+      ],
+      moduleNameMapper: {
+        ...shared.moduleNameMapper,
+        '^@testing-library/react-native$': '<rootDir>/test/app/native_testing_on_dom.tsx',
+      },
+    },
+  ],
 };

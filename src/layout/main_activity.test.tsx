@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { UserModel } from '@/models/user_model';
 
+import { textOf } from '@test/app/inspect';
 import { cubitWith, pressTab, quietUpdateChecks, renderApp, stackOf } from '@test/app/render_app';
 
 import { MainChangeThemeModeState } from './state/states';
@@ -11,7 +12,7 @@ function profile(admin: boolean): UserModel {
 }
 
 function title(): string {
-  return String(screen.getByTestId('appbar-content-title-text').props.children);
+  return textOf(screen.getByTestId('appbar-content-title-text'));
 }
 
 describe('MainActivity', () => {

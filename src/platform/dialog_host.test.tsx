@@ -1,24 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text, type HardwareBackPressEvent } from 'react-native';
+import { Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { DialogHostProvider, useDialogHost, type DialogHost } from './dialog_host';
 
-type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
-const backPress: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: 0 };
-
-/** Stands in for Android's back dispatch: newest listener first, until one handles it. */
-function recordBackListeners(): { pressBack(): void } {
-  const listeners: BackListener[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    listeners.push(listener);
-    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-  });
-  return {
-    pressBack: () =>
-      act(() => void [...listeners].reverse().find((listener) => listener(backPress))),
-  };
-}
+import { textOf } from '@test/app/inspect';
+import { recordSystemBack } from '@test/app/system_back';
 
 function renderHost(): DialogHost {
   let host: DialogHost | undefined;
@@ -51,7 +38,7 @@ function open(host: DialogHost, name: string): void {
 // Dialogs under the topmost one are hidden from assistive technologies, yet shown.
 const everything = { includeHiddenElements: true };
 const dialogNames = (options?: typeof everything) =>
-  screen.queryAllByText(/^dialog \d$/, options).map((text) => text.props.children);
+  screen.queryAllByText(/^dialog \d$/, options).map(textOf);
 const shownDialogs = () => dialogNames(everything);
 
 afterEach(() => jest.restoreAllMocks());
@@ -70,7 +57,7 @@ it('stacks dialogs in opening order, the topmost alone modal, and closes each se
 });
 
 it('closes the topmost dialog on a tap outside it and on the system back', () => {
-  const back = recordBackListeners();
+  const back = recordSystemBack();
   const host = renderHost();
   open(host, 'dialog 1');
   open(host, 'dialog 2');

@@ -7,9 +7,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
+import { onSystemBack } from './back_gesture';
 import { BlurTarget } from './backdrop_blur';
 
 export interface DialogHost {
@@ -30,8 +31,8 @@ interface OpenDialog {
 const DialogHostContext = createContext<DialogHost | null>(null);
 
 /**
- * The barrier under one dialog: a tap on it or the system back closes that dialog.
- * Only the topmost layer is modal, so assistive technologies see that dialog alone.
+ * The barrier under one dialog: a tap on it or the system back closes that dialog. Only the
+ * topmost layer is modal; the layers below it and the page are hidden from screen readers.
  */
 function DialogLayer({
   close,
@@ -43,16 +44,17 @@ function DialogLayer({
   children: ReactNode;
 }) {
   const theme = useTheme();
-  // Back handlers run newest first, so the back action closes the topmost dialog.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [close]);
+  // Back handlers run newest first, so the back gesture closes the topmost dialog.
+  useEffect(
+    () =>
+      onSystemBack(() => {
+        close();
+        return true;
+      }),
+    [close],
+  );
   return (
-    <View style={StyleSheet.absoluteFill} aria-modal={topmost}>
+    <View style={StyleSheet.absoluteFill} aria-modal={topmost} aria-hidden={!topmost}>
       <Pressable
         testID="dialog-barrier"
         accessibilityLabel="Dismiss"
@@ -89,7 +91,9 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
           </DialogLayer>
         ))}
       >
-        {children}
+        <View style={styles.fill} aria-hidden={dialogs.length > 0}>
+          {children}
+        </View>
       </BlurTarget>
     </DialogHostContext.Provider>
   );
@@ -144,6 +148,7 @@ export function AlertDialog({
 // Material 3 dialog metrics: 40/24 inset from the screen, 280 to 560 wide, radius 28,
 // 24 padding, 16 under the title and 8 between buttons.
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   centre: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

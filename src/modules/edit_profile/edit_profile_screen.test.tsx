@@ -12,6 +12,7 @@ import {
 import { UserModel } from '@/models/user_model';
 import type { Cloud } from '@/platform/cloud/cloud';
 
+import { pictureUri } from '@test/app/inspect';
 import { cubitWith, pending, pickerOf, renderApp, untilState } from '@test/app/render_app';
 
 const stored = new UserModel('Ada', 'ada@example.com', 'u1', 'https://pictures/ada.png', false);
@@ -28,14 +29,13 @@ async function editProfile({
 }
 
 const nameField = () => screen.getByTestId('edit-name');
-const picture = () => screen.getByTestId('edit-picture').props.source;
-const showing = (uri: string) => [expect.objectContaining({ uri })];
+const picture = () => pictureUri(screen.getByTestId('edit-picture'));
 
 describe('EditProfileScreen', () => {
   it('opens with the stored name and picture', async () => {
     await editProfile();
     expect(nameField()).toHaveDisplayValue('Ada');
-    expect(picture()).toEqual(showing(stored.image));
+    expect(picture()).toBe(stored.image);
   });
 
   it.each<{ after: string; state: () => MainStates }>([
@@ -75,7 +75,7 @@ describe('EditProfileScreen', () => {
     fireEvent.press(screen.getByTestId('edit-camera'));
     await act(() => pickedState);
     expect(nameField()).toHaveDisplayValue('Ada');
-    expect(picture()).toEqual(showing(picked.uri));
+    expect(picture()).toBe(picked.uri);
 
     fireEvent.changeText(nameField(), 'Typed again');
     cubit.userModel = new UserModel('Ada L.', stored.email, stored.uId, stored.image, false);

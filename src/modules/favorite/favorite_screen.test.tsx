@@ -4,6 +4,7 @@ import { MainSuccessChangeFavoritesState } from '@/layout/state/states';
 import { ItemModel } from '@/models/item_model';
 import { UserModel } from '@/models/user_model';
 
+import { isPressed } from '@test/app/inspect';
 import { cubitWith, quietUpdateChecks, renderApp, untilState } from '@test/app/render_app';
 
 const FAVORITES_TAB = 1;
@@ -34,12 +35,12 @@ it('un-marking greys the badge at once and drops the card when the write complet
   await renderApp(cubit, 'Main');
 
   fireEvent.press(await screen.findByTestId('card-favorite-1'));
-  expect(screen.getByTestId('card-favorite-1').props.accessibilityState.selected).toBe(false);
+  expect(isPressed(screen.getByTestId('card-favorite-1'))).toBe(false);
   expect(screen.getByText('Theme 1')).toBeTruthy();
 
   const written = untilState(cubit, MainSuccessChangeFavoritesState);
   finishWrite();
   await act(() => written);
   expect(screen.queryByText('Theme 1')).toBeNull();
-  expect(screen.getByTestId('card-favorite-2').props.accessibilityState.selected).toBe(true);
+  expect(isPressed(screen.getByTestId('card-favorite-2'))).toBe(true);
 });

@@ -4,6 +4,7 @@ import { MainDeleteThemeSuccessState, MainGetThemesSuccessState } from '@/layout
 import { ItemModel } from '@/models/item_model';
 import { UserModel } from '@/models/user_model';
 
+import { testIdOf, textOf } from '@test/app/inspect';
 import { cubitWith, quietUpdateChecks, renderApp, untilState } from '@test/app/render_app';
 
 function theme(id: number): ItemModel {
@@ -41,7 +42,7 @@ describe('the home tab', () => {
     }
     await screen.findAllByText('Home');
     expect(screen.queryAllByTestId(/^card-/)).toEqual([]);
-    const texts = screen.queryAllByText(/\w/).map((text) => text.props.children);
+    const texts = screen.queryAllByText(/\w/).map(textOf);
     expect(texts).toContain('Home');
     expect(texts.filter((text) => !layoutTexts.includes(text))).toEqual([]);
   });
@@ -51,7 +52,7 @@ describe('the home tab', () => {
     cubit.themes = Array.from({ length: 10_000 }, (_, i) => theme(10_000 - i));
     await renderApp(cubit, 'Main');
     await screen.findByText('Theme 10000');
-    const mounted = screen.queryAllByTestId(/^card-picture-/).map((card) => card.props.testID);
+    const mounted = screen.queryAllByTestId(/^card-picture-/).map(testIdOf);
     expect(mounted.length).toBeLessThan(50);
     expect(mounted.slice(0, 3)).toEqual([
       'card-picture-10000',

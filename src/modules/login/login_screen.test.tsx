@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { isSecret } from '@test/app/inspect';
 import { cubitWith, renderApp, stackOf } from '@test/app/render_app';
 
 describe('LoginScreen', () => {
@@ -12,7 +13,7 @@ describe('LoginScreen', () => {
     await renderApp(cubit, 'Login');
     for (const box of ['login-email', 'login-password'])
       expect(screen.getByTestId(box)).toHaveStyle({ backgroundColor: fill });
-    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+    expect(isSecret(screen.getByTestId('login-password'))).toBe(true);
   });
 
   it('keeps the typed texts when coming back from the register page', async () => {

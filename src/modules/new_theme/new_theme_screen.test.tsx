@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import * as st from '@/layout/state/states';
 
+import { backgroundColor, pictureUri } from '@test/app/inspect';
 import { cubitWith, pending, pickerOf, renderApp } from '@test/app/render_app';
 
 const picture = { uri: 'file:///gallery/dark.png', fileName: 'dark.png' };
 
-function boxFill(testID: string): unknown {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+function boxFill(testID: string): string | undefined {
+  return backgroundColor(screen.getByTestId(testID));
 }
 
 beforeEach(() => {
@@ -52,7 +52,7 @@ describe('the new theme screen', () => {
 
     fireEvent.press(screen.getByTestId('new-theme-picture'));
     const shown = await screen.findByTestId('new-theme-image');
-    expect(shown.props.source).toEqual([expect.objectContaining({ uri: picture.uri })]);
+    expect(pictureUri(shown)).toBe(picture.uri);
     expect(screen.queryByText('Tap to select an image')).toBeNull();
 
     fireEvent.press(screen.getByTestId('new-theme-remove'));

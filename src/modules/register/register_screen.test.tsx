@@ -7,6 +7,7 @@ import {
 } from '@/layout/state/states';
 import type { LocalPicture } from '@/platform/local_picture';
 
+import { pictureUri } from '@test/app/inspect';
 import { cubitWith, pickerOf, renderApp, stackOf, untilState } from '@test/app/render_app';
 
 const picked: LocalPicture = { uri: 'file:///gallery/me.png', fileName: 'me.png' };
@@ -29,7 +30,7 @@ async function pick(cubit: ReturnType<typeof cubitWith>) {
   await act(() => answered);
 }
 
-const shownPicture = () => screen.getByTestId('register-picture-image').props.source;
+const shownPicture = () => pictureUri(screen.getByTestId('register-picture-image'));
 
 describe('RegisterScreen', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -38,11 +39,11 @@ describe('RegisterScreen', () => {
     const { cubit } = await register(picked);
     expect(screen.queryByTestId('register-picture-image')).toBeNull();
     await pick(cubit);
-    expect(shownPicture()).toEqual([expect.objectContaining({ uri: picked.uri })]);
+    expect(shownPicture()).toBe(picked.uri);
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await pick(cubit);
     expect(log.mock.calls).toEqual([['No Image Selected. ']]);
-    expect(shownPicture()).toEqual([expect.objectContaining({ uri: picked.uri })]);
+    expect(shownPicture()).toBe(picked.uri);
   });
 
   it('comes back with empty fields and the picture picked before', async () => {
@@ -52,7 +53,7 @@ describe('RegisterScreen', () => {
     act(() => navigation.goBack());
     fireEvent.press(screen.getByTestId('login-register'));
     expect(screen.getByTestId('register-name')).toHaveDisplayValue('');
-    expect(shownPicture()).toEqual([expect.objectContaining({ uri: picked.uri })]);
+    expect(shownPicture()).toBe(picked.uri);
   });
 
   it('reports a missing picture in red and stays', async () => {

@@ -69,7 +69,7 @@ describe('the search tab', () => {
     expect(screen.queryByTestId('search-field')).toBeNull();
     act(() => cubit.changeBottomNav(SEARCH_TAB));
 
-    expect(screen.getByTestId('search-field').props.value).toBe('Bl');
+    expect(screen.getByTestId('search-field')).toHaveDisplayValue('Bl');
     expect(screen.getByText('Blue')).toBeTruthy();
     expect(getSearch).toHaveBeenCalledTimes(1);
   });

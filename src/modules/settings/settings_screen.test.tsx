@@ -4,6 +4,7 @@ import { MainChangeThemeModeState } from '@/layout/state/states';
 import { UserModel } from '@/models/user_model';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 
+import { isChecked } from '@test/app/inspect';
 import { cubitWith, quietUpdateChecks, renderApp, stackOf } from '@test/app/render_app';
 
 const gestures = {
@@ -12,7 +13,7 @@ const gestures = {
     fireEvent(
       screen.getByTestId('settings-theme-switch'),
       'valueChange',
-      !screen.getByTestId('settings-theme-switch').props.accessibilityState.checked,
+      !isChecked(screen.getByTestId('settings-theme-switch')),
     ),
 };
 type Gesture = keyof typeof gestures;
@@ -43,8 +44,7 @@ async function perform(cubit: ReturnType<typeof cubitWith>, names: Gesture[]): P
 function appearanceRow() {
   return {
     label: screen.queryByText('Light Mode') ? 'Light Mode' : 'Dark Mode',
-    switchOn: screen.getByTestId('settings-theme-switch').props.accessibilityState
-      .checked as boolean,
+    switchOn: isChecked(screen.getByTestId('settings-theme-switch')),
   };
 }
 

@@ -1,12 +1,13 @@
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
+import { emailKeyboard, urlKeyboard } from '@/platform/keyboard_hints';
 import { useControllerText, type TextEditingController } from '@/platform/text_controller';
 import { useAppTheme } from '@/shared/styles/themes';
 
 /** Keyboards and platform hints; every kind passes the text on exactly as typed. */
 const fieldKinds = {
   email: {
-    keyboardType: 'email-address',
+    ...emailKeyboard,
     textContentType: 'emailAddress',
     autoComplete: 'email',
     autoCapitalize: 'none',
@@ -19,7 +20,7 @@ const fieldKinds = {
   },
   name: { textContentType: 'name', autoComplete: 'name', autoCapitalize: 'words' },
   text: { autoCapitalize: 'none' },
-  url: { keyboardType: 'url', textContentType: 'URL', autoCapitalize: 'none' },
+  url: { ...urlKeyboard, textContentType: 'URL', autoCapitalize: 'none' },
 } as const satisfies Record<string, TextInputProps>;
 
 export type BoxedFieldKind = keyof typeof fieldKinds;

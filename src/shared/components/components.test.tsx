@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
 
 import { MainChangeFavoritesState } from '@/layout/state/states';
 import { ItemModel } from '@/models/item_model';
 import { UserModel } from '@/models/user_model';
 
+import { backgroundColor, isPressed, pictureUri } from '@test/app/inspect';
+import { recordOpenedUrls } from '@test/app/opened_urls';
 import { cubitWith, pending, quietUpdateChecks, renderApp, stackOf } from '@test/app/render_app';
 
 const FAVORITES_TAB = 1;
@@ -23,13 +24,13 @@ function theme(id: number, urlLink = `https://example.com/${id}.zip`): ItemModel
 function badge(id: number) {
   const element = screen.getByTestId(`card-favorite-${id}`);
   return {
-    selected: element.props.accessibilityState?.selected,
-    color: StyleSheet.flatten(element.props.style).backgroundColor,
+    pressed: isPressed(element),
+    color: backgroundColor(element),
   };
 }
 
-const blue = { selected: true, color: '#2196F3' };
-const grey = { selected: false, color: '#9E9E9E' };
+const blue = { pressed: true, color: '#2196F3' };
+const grey = { pressed: false, color: '#9E9E9E' };
 const badges = { blue, grey } as const;
 
 beforeEach(() => {
@@ -95,15 +96,15 @@ describe('the shared theme card', () => {
   );
 
   it.each([
-    ['a web address', 'https://example.com/dark.zip', [['https://example.com/dark.zip']]],
+    ['a web address', 'https://example.com/dark.zip', ['https://example.com/dark.zip']],
     ['an empty link', '', []],
     ['a script link', 'javascript:alert(1)', []],
   ])('opens %s outside the app, or quietly nothing', async (_case, link, opened) => {
-    const openURL = jest.mocked(Linking.openURL).mockClear();
+    const openedUrls = recordOpenedUrls();
     await showFavorites([theme(1, link)]);
     fireEvent.press(screen.getByTestId('card-download-1'));
     await act(async () => {});
-    expect(openURL.mock.calls).toEqual(opened);
+    expect(openedUrls()).toEqual(opened);
     expect(screen.getByText('Theme 1')).toBeTruthy();
   });
 
@@ -113,9 +114,7 @@ describe('the shared theme card', () => {
     const photo = await screen.findByTestId('photo-full');
     expect(stackOf(navigation)).toEqual(['Main', 'ShowPhoto']);
     expect(screen.getByText('Show Image')).toBeTruthy();
-    expect(photo.props.source).toEqual([
-      expect.objectContaining({ uri: 'https://example.com/2.png' }),
-    ]);
+    expect(pictureUri(photo)).toBe('https://example.com/2.png');
 
     fireEvent.press(screen.getByTestId('app-bar-back'));
     await act(async () => {});

@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
 import type { ItemModel } from '@/models/item_model';
+import { toggleButtonProps } from '@/platform/toggle_button';
 import { openExternalUrl } from '@/platform/url_opener';
 import { useAppTheme } from '@/shared/styles/themes';
 
@@ -69,8 +70,7 @@ export const ItemCard = memo(function ItemCard({
           </Button>
           <Pressable
             testID={`card-favorite-${id}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: isFavorite }}
+            {...toggleButtonProps(isFavorite)}
             style={[
               styles.badge,
               { backgroundColor: isFavorite ? fixed.favoriteBadge : fixed.notFavoriteBadge },

@@ -2,12 +2,14 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ReactNode } from 'react';
-import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { DialogHost } from '@/platform/dialog_host';
 
 import { UpdateHandler } from './update_handler';
+
+import { textOf } from '@test/app/inspect';
+import { recordOpenedUrls } from '@test/app/opened_urls';
 
 type Render = (close: () => void) => ReactNode;
 
@@ -273,14 +275,10 @@ it('yields the built-in version', async () => {
 });
 
 describe('the update dialog', () => {
-  beforeEach(() => jest.mocked(Linking.openURL).mockReset());
-
   /** Renders the dialog for `url`; the events list its closing and the opener's calls. */
   function renderDialog(url: string): string[] {
     const events: string[] = [];
-    jest.mocked(Linking.openURL).mockImplementation(async (opened) => {
-      events.push(`open ${opened}`);
-    });
+    recordOpenedUrls((opened) => events.push(`open ${opened}`));
     const host = recordingHost();
     UpdateHandler.showUpdateDialog(host, '2.1', url);
     expect(host.shown).toHaveLength(1);
@@ -292,7 +290,7 @@ describe('the update dialog', () => {
     renderDialog(site);
     expect(screen.getByText('Update Available')).toBeOnTheScreen();
     expect(screen.getByText('Version 2.1 is available. Please update.')).toBeOnTheScreen();
-    const labels = screen.getAllByText(/^(Update|Close)$/).map((label) => label.props.children);
+    const labels = screen.getAllByText(/^(Update|Close)$/).map(textOf);
     expect(labels).toEqual(['Update', 'Close']);
   });
 
