@@ -4,6 +4,7 @@
  * into jsdom, and a test finds, presses and types into the elements a browser would get.
  */
 import * as dom from '@testing-library/react';
+import type { Matcher, MatcherOptions } from '@testing-library/react';
 
 export { act, render, waitFor, within } from '@testing-library/react';
 
@@ -46,7 +47,7 @@ export const fireEvent = Object.assign(fire, {
   changeText: (element: Element, text: string) => fire(element, 'changeText', text),
 });
 
-interface QueryOptions extends dom.MatcherOptions {
+interface QueryOptions extends MatcherOptions {
   /** As on a device: elements hidden from screen readers are left out unless asked for. */
   includeHiddenElements?: boolean;
 }
@@ -57,24 +58,24 @@ const hiddenFromScreenReaders = (element: Element) =>
 /** The queries by one kind of matcher, leaving out hidden elements as React Native's do. */
 function visibleQueries(
   by: string,
-  queryAll: (matcher: dom.Matcher, options?: dom.MatcherOptions) => HTMLElement[],
+  queryAll: (matcher: Matcher, options?: MatcherOptions) => HTMLElement[],
 ) {
-  const queryAllVisible = (matcher: dom.Matcher, options?: QueryOptions): HTMLElement[] => {
+  const queryAllVisible = (matcher: Matcher, options?: QueryOptions): HTMLElement[] => {
     const { includeHiddenElements = false, ...rest } = options ?? {};
     const found = queryAll(matcher, rest);
     return includeHiddenElements ? found : found.filter((e) => !hiddenFromScreenReaders(e));
   };
   const [queryBy, getAllBy, getBy, findAllBy, findBy] = dom.buildQueries<
-    [matcher: dom.Matcher, options?: QueryOptions]
+    [matcher: Matcher, options?: QueryOptions]
   >(
-    (_container: HTMLElement, matcher: dom.Matcher, options?: QueryOptions) =>
+    (_container: HTMLElement, matcher: Matcher, options?: QueryOptions) =>
       queryAllVisible(matcher, options),
     (_container, matcher) => `Found more than one element by ${by}: ${String(matcher)}`,
     (_container, matcher) => `Unable to find an element by ${by}: ${String(matcher)}`,
   );
   const onPage =
-    <R,>(query: (container: HTMLElement, matcher: dom.Matcher, options?: QueryOptions) => R) =>
-    (matcher: dom.Matcher, options?: QueryOptions): R =>
+    <R,>(query: (container: HTMLElement, matcher: Matcher, options?: QueryOptions) => R) =>
+    (matcher: Matcher, options?: QueryOptions): R =>
       query(document.body, matcher, options);
   return {
     queryAll: queryAllVisible,
