@@ -6,6 +6,7 @@
  * `tsx bench/backend_query.ts` writes bench/results/backend_query.json.
  */
 import http from 'node:http';
+import { databaseName } from '@test/support/local_project';
 import { spawnBackend } from '@test/support/backend';
 import { writeResult } from './report';
 import { demoUser, writeSeed } from './seed';
@@ -85,7 +86,7 @@ export const catalogueQueries = {
   }),
 };
 
-const documentsPath = '/v1/projects/demo-lumora/databases/(default)/documents';
+const documentsPath = `/v1/${databaseName}/documents`;
 
 /**
  * node:http over kept-alive sockets, one per client: fetch's body handling would cost the
@@ -136,7 +137,7 @@ async function signIn(origin: string): Promise<{ uid: string; idToken: string }>
 
 /** The write the app's favourite toggle makes (setDoc of the theme's fields and the flag). */
 function favoriteCommit(uid: string, themeId: number, isFavorite: boolean): string {
-  const root = 'projects/demo-lumora/databases/(default)/documents';
+  const root = `${databaseName}/documents`;
   const text = (stringValue: string) => ({ stringValue });
   return JSON.stringify({
     writes: [

@@ -7,6 +7,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { databaseName } from '@test/support/local_project';
 import { spawnBackend, type Backend } from '@test/support/backend';
 import { serveStatic } from '../e2e/static_server';
 import { catalogueQueries } from './backend_query';
@@ -219,7 +220,7 @@ async function coldStart(site: Site, storage: Record<string, string>) {
 
 /** The names the backend answers for a prefix, in the order the list shows them. */
 async function expectedNames(backendOrigin: string, prefix: string): Promise<string[]> {
-  const url = `${backendOrigin}/v1/projects/demo-lumora/databases/(default)/documents:runQuery`;
+  const url = `${backendOrigin}/v1/${databaseName}/documents:runQuery`;
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -323,7 +324,7 @@ interface Catalogue {
 
 /** A few catalogue queries after a (re)start, as a server that has been answering others. */
 async function warm(backend: Backend): Promise<void> {
-  const url = `${backend.origin}/v1/projects/demo-lumora/databases/(default)/documents:runQuery`;
+  const url = `${backend.origin}/v1/${databaseName}/documents:runQuery`;
   const body = JSON.stringify(catalogueQueries.fullCatalogue);
   for (let i = 0; i < 3; i++) await (await fetch(url, { method: 'POST', body })).arrayBuffer();
 }

@@ -56,17 +56,24 @@ async function startUpdateServer(port: number) {
   };
 }
 
+/** A port that scripts/e2e.mjs compiled into the bundle it built; it passes each on. */
+function compiledInPort(name: string): number {
+  const port = Number(process.env[name]);
+  if (!Number.isInteger(port) || port <= 0) {
+    throw new Error(`${name} is not set: run the browser tests with npm run test:e2e`);
+  }
+  return port;
+}
+
 /**
  * A fresh backend with demo data on the port the bundle was built for, the web
  * export on its own origin (so storage starts empty), an update-information
  * server, and one browser.
  */
 export async function startStack(): Promise<Stack> {
-  const backend = await spawnBackend({
-    port: Number(process.env.LUMORA_E2E_BACKEND_PORT ?? '9410'),
-  });
+  const backend = await spawnBackend({ port: compiledInPort('LUMORA_E2E_BACKEND_PORT') });
   const site = await serveStatic(join(root, 'dist'));
-  const updates = await startUpdateServer(Number(process.env.LUMORA_E2E_UPDATE_PORT ?? '9412'));
+  const updates = await startUpdateServer(compiledInPort('LUMORA_E2E_UPDATE_PORT'));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     args: chromiumFlags,

@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { demoAccounts, screenshot, signIn, startStack, type Stack } from './harness';
+import { databaseName } from '@test/support/local_project';
 
 let stack: Stack;
 before(async () => {
@@ -27,15 +28,14 @@ async function cardNames(page: Page): Promise<string[]> {
 
 /** Themes are readable by anyone, so the test asks the backend directly. */
 async function waitForTheme(id: number): Promise<void> {
-  const database = 'projects/demo-lumora/databases/(default)';
   const request = {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ documents: [`${database}/documents/themes/${id}`] }),
+    body: JSON.stringify({ documents: [`${databaseName}/documents/themes/${id}`] }),
   };
   for (let tries = 0; tries < 100; tries++) {
     const answer = await fetch(
-      `${stack.backend.origin}/v1/${database}/documents:batchGet`,
+      `${stack.backend.origin}/v1/${databaseName}/documents:batchGet`,
       request,
     );
     const [result] = (await answer.json()) as { found?: unknown }[];

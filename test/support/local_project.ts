@@ -6,3 +6,6 @@ import localProject from '../../local_project.json';
 
 export const { projectId, storageBucket, host, port, apiKey, appId, messagingSenderId } =
   localProject;
+
+/** The Firestore REST name of the local project's database. */
+export const databaseName = `projects/${projectId}/databases/(default)`;
