@@ -37,9 +37,14 @@ function rulesEqual(a: Value, b: Value): boolean {
   return compareValues(a, b) === 0 && kindRank(a) !== rank.nan;
 }
 
+/** `data.keys().hasOnly(keys)`: the keys of data are among these. */
+function hasOnly(data: Fields, keys: string[]): boolean {
+  return Object.keys(data).every((key) => keys.includes(key));
+}
+
 function hasExactly(data: Fields, keys: string[]): boolean {
   const present = Object.keys(data);
-  return keys.every((key) => present.includes(key)) && present.every((key) => keys.includes(key));
+  return keys.every((key) => present.includes(key)) && hasOnly(data, keys);
 }
 
 /** `request.resource.data.diff(resource.data).affectedKeys()`: added, removed or changed keys. */
@@ -108,6 +113,7 @@ export function mayAccessDocument(request: DocumentRequest, read: DocumentReader
       return (
         isOwner(uid) &&
         incoming !== null &&
+        hasOnly(incoming, ['uId', 'email', 'name', 'image', 'admin']) &&
         isBoolean(incoming.admin, false) &&
         isText(incoming.uId, uid)
       );

@@ -40,6 +40,8 @@ export interface Query {
   filters: Filter[];
   /** Normalised: explicit orders, then unordered inequality fields, then `__name__`. */
   orderBy: Order[];
+  /** How many orders the request gave, before normalisation. */
+  sortOrders: number;
   limit: number | null;
 }
 
@@ -173,6 +175,7 @@ export function parseRunQuery(body: Json, parent: string): Query {
       explicit.map((order, i) => parseOrder(order, `structuredQuery.orderBy[${i}]`)),
       filters,
     ),
+    sortOrders: explicit.length,
     limit: parseLimit(query.limit, 'structuredQuery.limit'),
   };
 }

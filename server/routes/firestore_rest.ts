@@ -8,7 +8,7 @@ import { callerOf } from '../http/caller';
 import { ApiError, invalid, notFound } from '../http/errors';
 import { decodeSegment, type Exchange } from '../http/exchange';
 import { expectArray, expectObject, expectString, onlyKeys, parseJson } from '../http/json';
-import { sendJson, sendJsonBytes, sendJsonText } from '../http/respond';
+import { sendJson, sendJsonInTurns, sendJsonText } from '../http/respond';
 import type { DocumentService } from '../services/document_service';
 import type { StoredDocument } from '../store';
 
@@ -60,12 +60,14 @@ async function runQueryRoute(
   const open = Buffer.from('{"document":');
   const between = Buffer.from(`,"readTime":"${readTime}"},`);
   const last = Buffer.from(`,"readTime":"${readTime}","done":true}]`);
-  const pieces: Buffer[] = [Buffer.from('[')];
-  documents.forEach((document, index) => {
-    pieces.push(open, documentBytes(query.collection, document));
-    pieces.push(index === documents.length - 1 ? last : between);
+  await sendJsonInTurns(exchange, documents.length, limits.queryWorkPerTurn, (from, to) => {
+    const pieces: Buffer[] = from === 0 ? [Buffer.from('[')] : [];
+    for (let index = from; index < to; index++) {
+      pieces.push(open, documentBytes(query.collection, documents[index]!));
+      pieces.push(index === documents.length - 1 ? last : between);
+    }
+    return Buffer.concat(pieces);
   });
-  sendJsonBytes(exchange.res, 200, Buffer.concat(pieces));
 }
 
 async function batchGetRoute(exchange: Exchange, services: FirestoreServices): Promise<void> {

@@ -87,16 +87,25 @@ export class DocumentService {
     this.read = storedDocumentReader(store.documents);
   }
 
-  /** However large a body may be, a query names a bounded number of filters and fields. */
+  /**
+   * However large a body may be, a query holds a bounded number of terms, counted as Firestore
+   * counts them (filters, sort orders and the ancestor of a sub-collection; duplicate filters
+   * too, which Firestore folds first), and filters a bounded number of fields.
+   */
   private checkQuerySize(query: Query): void {
     const { queryFilters, queryFields } = this.bounds;
-    if (query.filters.length > queryFilters)
+    const ancestor = query.collectionSegments.length > 1;
+    if (query.filters.length + query.sortOrders + (ancestor ? 1 : 0) > queryFilters)
       throw invalid(
-        `A query may hold at most ${queryFilters} filters; this one holds ${query.filters.length}`,
+        `The query may not have more than ${queryFilters} filters + sort orders + ancestor total. ` +
+          `Currently there are ${query.filters.length} filters, ${query.sortOrders} sort orders, ` +
+          `and ${ancestor ? 'one' : 'no'} ancestor filter.`,
       );
     const fields = new Set(query.filters.map((filter) => filter.field.canonical)).size;
     if (fields > queryFields)
-      throw invalid(`A query may filter at most ${queryFields} fields; this one filters ${fields}`);
+      throw invalid(
+        `The query may filter at most ${queryFields} fields; this one filters ${fields}.`,
+      );
   }
 
   private allow(

@@ -1035,6 +1035,10 @@ describe('bad input', () => {
           }),
           async (request) => {
             const answer = await sendRaw(backend.origin, request);
+            if (answer === null) {
+              answered.cutOff = (answered.cutOff ?? 0) + 1;
+              return;
+            }
             const family = `${Math.floor(answer.status / 100)}xx`;
             answered[family] = (answered[family] ?? 0) + 1;
             assert.ok(answer.status >= 200 && answer.status < 500, `answered ${answer.status}`);

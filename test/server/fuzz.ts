@@ -1,7 +1,9 @@
 /**
  * Generated hostile requests for the bad-input fuzz run: valid-looking requests of every route
  * with one part broken (a value of another kind, a huge or strange string, a deep nesting, an
- * unknown member, a cut or spliced body, a bad token, a traversing or encoded path).
+ * unknown member, a cut or spliced body, a bad token, a traversing or encoded path), queries of
+ * many filters over many fields, uploads of odd content types, and bodies that arrive slowly or
+ * stop halfway.
  *
  * None of them can store anything: every write names another user's documents or folder, is
  * sent without a valid token, or goes to a theme as a non-administrator; no account body holds
@@ -10,6 +12,7 @@
  */
 import * as fc from 'fast-check';
 import http from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { storageBucket } from '@test/support/local_project';
 import { documentsRoot } from '../../server/firestore/paths';
 import { valueKinds } from '../../server/firestore/values';
@@ -22,6 +25,12 @@ export interface RawRequest {
   path: string;
   headers: Record<string, string>;
   body: Buffer | null;
+  /** The local address it is sent from (127.0.0.2 and up stand for other clients). */
+  from?: string;
+  /** Sends the body in this many pieces, this far apart (a slow client). */
+  slowly?: { pieces: number; pauseMs: number };
+  /** Sends only this many bytes of the body, then drops the connection (a client that left). */
+  abortAfter?: number;
 }
 
 export interface RawAnswer {
@@ -38,7 +47,26 @@ function describe(request: RawRequest): string {
   return `${request.method} ${cut(request.path)} ${JSON.stringify(request.headers)}${body}`;
 }
 
-export function sendRaw(origin: string, request: RawRequest): Promise<RawAnswer> {
+/** Writes the body as the request asks: whole, in pauses, or cut off. */
+async function writeBody(req: http.ClientRequest, request: RawRequest): Promise<void> {
+  const body = request.body ?? Buffer.alloc(0);
+  if (request.abortAfter !== undefined) {
+    req.write(body.subarray(0, request.abortAfter));
+    await sleep(50);
+    req.destroy();
+    return;
+  }
+  const pieces = request.slowly?.pieces ?? 1;
+  const size = Math.ceil(body.length / pieces);
+  for (let at = 0; at < body.length; at += size) {
+    if (at > 0) await sleep(request.slowly?.pauseMs ?? 0);
+    req.write(body.subarray(at, at + size));
+  }
+  req.end();
+}
+
+/** The answer, or null for a request that was cut off on purpose (abortAfter). */
+export function sendRaw(origin: string, request: RawRequest): Promise<RawAnswer | null> {
   const url = new URL(origin);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -47,6 +75,7 @@ export function sendRaw(origin: string, request: RawRequest): Promise<RawAnswer>
         port: url.port,
         method: request.method,
         path: request.path,
+        localAddress: request.from,
         headers: {
           ...request.headers,
           ...(request.body !== null && { 'Content-Length': String(request.body.length) }),
@@ -67,8 +96,8 @@ export function sendRaw(origin: string, request: RawRequest): Promise<RawAnswer>
     );
     // A server that never answers fails the run instead of stalling it.
     req.setTimeout(10_000, () => req.destroy(new Error('no answer in 10 s')));
-    req.on('error', reject);
-    req.end(request.body ?? undefined);
+    req.on('error', (error) => (request.abortAfter === undefined ? reject(error) : resolve(null)));
+    writeBody(req, request).catch(reject);
   });
 }
 
@@ -286,6 +315,60 @@ function accountRequests(context: FuzzContext): fc.Arbitrary<RawRequest> {
     .filter((request) => !/@|\\u0040/i.test(request.body?.toString('utf8') ?? ''));
 }
 
+const filterOps = [
+  'EQUAL',
+  'LESS_THAN',
+  'LESS_THAN_OR_EQUAL',
+  'GREATER_THAN',
+  'GREATER_THAN_OR_EQUAL',
+] as const;
+
+/** A query of up to 2,000 filters over up to 60 fields: within the caps or far beyond them. */
+const manyFilters: fc.Arbitrary<string> = fc
+  .tuple(
+    fc.integer({ min: 1, max: 2000 }),
+    fc.integer({ min: 1, max: 60 }),
+    fc.nat(),
+    fc.constantFrom('integerValue', 'stringValue', 'doubleValue'),
+  )
+  .map(([count, fields, seed, kind]) =>
+    JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: 'themes' }],
+        where: {
+          compositeFilter: {
+            op: 'AND',
+            filters: Array.from({ length: count }, (_, i) => ({
+              fieldFilter: {
+                field: { fieldPath: `f${(i * 7 + seed) % fields}` },
+                op: filterOps[(i + seed) % filterOps.length],
+                value: { [kind]: kind === 'stringValue' ? `v${i}` : (i * seed) % 1000 },
+              },
+            })),
+          },
+        },
+      },
+    }),
+  );
+
+/** Media types a parser or a header could trip over: controls, non-ASCII, scripts, broken parameters. */
+const oddContentTypes = fc.constantFrom(
+  'image/png',
+  'text/plain',
+  'image/png\r\nX-Evil: 1',
+  '',
+  'image/png\u0001',
+  'image/\u20ac',
+  'image/svg+xml',
+  'IMAGE/SVG+XML',
+  'image/svg+xml; charset=utf-8',
+  'image/png; x="unterminated',
+  'image/png;;',
+  ' image/png',
+  'image/png; name="a\\"b"',
+  `image/${'x'.repeat(300)}`,
+);
+
 function documentRequests(context: FuzzContext): fc.Arbitrary<RawRequest> {
   const bob = `${documentsRoot}/users/${context.bobUid}`;
   const string = (stringValue: string) => ({ stringValue });
@@ -363,6 +446,7 @@ function documentRequests(context: FuzzContext): fc.Arbitrary<RawRequest> {
       parents.map((parent) => `/v1/${parent}:runQuery`),
       mutatedJson(queries),
     ),
+    fc.tuple(fc.constant(`/v1/${documentsRoot}:runQuery`), manyFilters),
   );
   return fc
     .tuple(
@@ -389,8 +473,11 @@ function fileRequests(context: FuzzContext): fc.Arbitrary<RawRequest> {
     .tuple(
       bucket,
       names,
-      mutatedJson([{ name: bobs, contentType: 'image/png' }, { metadata: { a: 'b' } }]),
-      fc.constantFrom('image/png', 'text/plain', 'image/png\r\nX-Evil: 1', ''),
+      fc.oneof(
+        mutatedJson([{ name: bobs, contentType: 'image/png' }, { metadata: { a: 'b' } }]),
+        oddContentTypes.map((contentType) => JSON.stringify({ name: bobs, contentType })),
+      ),
+      oddContentTypes,
       fc.uint8Array({ maxLength: 64 }),
       corruption,
       fc.constantFrom('multipart', 'resumable', 'raw'),
@@ -452,14 +539,30 @@ function otherRequests(): fc.Arbitrary<RawRequest> {
   return fc.oneof(messages, unknown);
 }
 
+/** How a body arrives: at once mostly, sometimes in slow pieces, sometimes cut off halfway. */
+const delivery: fc.Arbitrary<Pick<RawRequest, 'slowly' | 'abortAfter'>> = fc.oneof(
+  { weight: 8, arbitrary: fc.constant({}) },
+  fc.record({
+    slowly: fc.record({
+      pieces: fc.integer({ min: 2, max: 5 }),
+      pauseMs: fc.integer({ min: 5, max: 120 }),
+    }),
+  }),
+  fc.record({ abortAfter: fc.nat({ max: 4096 }) }),
+);
+
 /** One hostile request to any route the SDKs or the app use. */
 export function hostileRequest(context: FuzzContext): fc.Arbitrary<RawRequest> {
   return fc
-    .oneof(
-      accountRequests(context),
-      documentRequests(context),
-      fileRequests(context),
-      otherRequests(),
+    .tuple(
+      fc.oneof(
+        accountRequests(context),
+        documentRequests(context),
+        fileRequests(context),
+        otherRequests(),
+      ),
+      delivery,
     )
+    .map(([request, how]) => (request.body === null ? request : { ...request, ...how }))
     .map((request) => ({ ...request, [fc.toStringMethod]: () => describe(request) }));
 }

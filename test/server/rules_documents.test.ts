@@ -176,6 +176,20 @@ const rows: Row[] = [
     },
   ],
   [
+    'a user creates their profile with an extra key',
+    'permission-denied',
+    (w) => setDoc(own(w.fresh), { ...profile(w.fresh, 'F'), role: 'editor' }),
+  ],
+  [
+    'a user creates their profile with 30,000 extra keys',
+    'permission-denied',
+    (w) =>
+      setDoc(own(w.fresh), {
+        ...profile(w.fresh, 'F'),
+        ...Object.fromEntries(Array.from({ length: 30_000 }, (_, i) => [`k${i}`, i])),
+      }),
+  ],
+  [
     'a user creates their profile with another uId',
     'permission-denied',
     (w) => setDoc(own(w.fresh), { ...profile(w.fresh, 'F'), uId: w.bob.uid }),

@@ -100,10 +100,13 @@ function childrenOf(pid: number): number[] {
   );
 }
 
-/** Follows first children down from `pid` (Linux /proc): the process tsx started last. */
+/** The deepest node process below `pid` (Linux /proc): tsx runs the server in a child of its own. */
 function deepestDescendant(pid: number): number {
-  const [child] = childrenOf(pid);
-  return child === undefined ? pid : deepestDescendant(child);
+  for (const child of childrenOf(pid)) {
+    if (fs.readFileSync(`/proc/${child}/comm`, 'utf8').trim() === 'node')
+      return deepestDescendant(child);
+  }
+  return pid;
 }
 
 function waitForExit(child: ChildProcess): Promise<void> {

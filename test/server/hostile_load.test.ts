@@ -1,0 +1,667 @@
+/**
+ * The backend under hostile load, one group of rows per way a caller without any rights could
+ * exhaust it: memory, the event loop, SQLite's limits, upload bodies, poisoned pictures, script
+ * in pictures, file modes, and what a refusal gives away. Each hostile request comes from a
+ * loopback address of its own (127.0.0.2 and up), as from another machine; the password and
+ * message feed findings have their rows in brute_force.test.ts and messages.test.ts.
+ */
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { chromium } from 'playwright-core';
+import { spawnBackend, type Backend } from '@test/support/backend';
+import { tinyPng } from '@test/support/pictures';
+import { writeSeed } from '@test/support/seed_files';
+import { documentsRoot } from '../../server/firestore/paths';
+import { databaseFileName } from '../../server/store/database';
+import { sendRaw, type RawAnswer, type RawRequest } from './fuzz';
+import {
+  accountCall,
+  multipartBody,
+  multipartBoundary,
+  objectPath,
+  signUp,
+  uploadHeaders,
+  uploadPath,
+  type RestUser,
+} from './rest';
+import { openDescriptors, residentMegabytes } from './server_process';
+
+const idleMs = 2000;
+const catalogue = 10_000;
+let backend: Backend;
+let alice: RestUser;
+
+before(async () => {
+  backend = await spawnBackend({
+    seed: writeSeed({ generate: { themes: catalogue } }),
+    env: {
+      NODE_OPTIONS: '--max-old-space-size=256',
+      LUMORA_IDLE_TIMEOUT_MS: String(idleMs),
+      LUMORA_UPLOADS_PER_CLIENT: '2',
+      LUMORA_UPLOADS_TOTAL: '3',
+    },
+  });
+  alice = await signUp(backend.origin, 'alice@example.com', 'alice-password-1');
+});
+
+after(() => backend.destroy());
+
+const pid = (): number => backend.serverPid();
+
+type Sent = Omit<RawRequest, 'headers' | 'body'> & Partial<Pick<RawRequest, 'headers' | 'body'>>;
+
+async function send(request: Sent): Promise<RawAnswer> {
+  const answer = await sendRaw(backend.origin, { headers: {}, body: null, ...request });
+  assert.ok(answer, 'the request was answered');
+  return answer;
+}
+
+const runQuery = (structuredQuery: object, from = '127.0.0.2'): Promise<RawAnswer> =>
+  send({
+    method: 'POST',
+    path: `/v1/${documentsRoot}:runQuery`,
+    headers: { 'Content-Type': 'application/json' },
+    body: Buffer.from(JSON.stringify({ structuredQuery })),
+    from,
+  });
+
+const ops = [
+  'EQUAL',
+  'GREATER_THAN',
+  'LESS_THAN',
+  'GREATER_THAN_OR_EQUAL',
+  'LESS_THAN_OR_EQUAL',
+] as const;
+const fieldFilter = (fieldPath: string, op: string, value: object) => ({
+  fieldFilter: { field: { fieldPath }, op, value },
+});
+const themesWhere = (filters: object[]) => ({
+  from: [{ collectionId: 'themes' }],
+  where: { compositeFilter: { op: 'AND', filters } },
+});
+
+describe('memory', () => {
+  /** A query unlike any before it: a 400 KB value, and a new mix of operators and filters. */
+  const hostileQuery = (i: number) =>
+    themesWhere(
+      Array.from({ length: 1 + (i % 20) }, (_, k) =>
+        fieldFilter('name', ops[(i * 7 + k) % ops.length]!, {
+          stringValue: k === 0 ? `${i}-`.padEnd(400_000, 'x') : `${i}-${k}`,
+        }),
+      ),
+    );
+
+  it('stays within 48 MB of RSS over 1,000 distinct hostile queries, on a 256 MB heap', async (t) => {
+    const lanes = 4;
+    const sendRange = async (start: number, count: number) => {
+      for (let i = start; i < start + count; i += lanes) {
+        const answer = await runQuery(hostileQuery(i), `127.0.0.${2 + (i % lanes)}`);
+        assert.equal(answer.status, 200, answer.text.slice(0, 200));
+      }
+    };
+    const batch = (start: number, count: number) =>
+      Promise.all(Array.from({ length: lanes }, (_, lane) => sendRange(start + lane, count)));
+    // The first hundred bring the heap to its working size; growth is counted after them.
+    await batch(0, 100);
+    const before = residentMegabytes(pid());
+    await batch(100, 1000);
+    const grown = residentMegabytes(pid()) - before;
+    t.diagnostic(`memory: RSS ${before.toFixed(1)} MB, then ${grown.toFixed(1)} MB more`);
+    assert.ok(grown < 48, `RSS grew by ${grown.toFixed(1)} MB`);
+  });
+});
+
+describe('event loop', () => {
+  /** Small queries, one after another, for as long as `work` runs: their latencies. */
+  async function smallQueriesDuring(work: Promise<unknown>): Promise<number[]> {
+    let done = false;
+    void work.finally(() => (done = true));
+    const latencies: number[] = [];
+    for (let i = 1; !done || latencies.length < 5; i++) {
+      const started = performance.now();
+      const answer = await runQuery(
+        themesWhere([fieldFilter('id', 'EQUAL', { integerValue: String(i) })]),
+        '127.0.0.1',
+      );
+      latencies.push(performance.now() - started);
+      assert.equal(answer.status, 200);
+    }
+    return latencies;
+  }
+
+  const largest = (values: number[]) => Math.max(...values).toFixed(0);
+
+  it('refuses 9,000 passing filters at once while small queries answer within 100 ms', async (t) => {
+    const filters = Array.from({ length: 9000 }, (_, i) =>
+      fieldFilter('id', 'GREATER_THAN', { integerValue: String(-i) }),
+    );
+    const hostile = runQuery(themesWhere(filters));
+    const latencies = await smallQueriesDuring(hostile);
+    const answer = await hostile;
+    t.diagnostic(
+      `event loop: 9,000 filters answered ${answer.status}, small ≤ ${largest(latencies)} ms`,
+    );
+    assert.equal(answer.status, 400);
+    assert.ok(Math.max(...latencies) < 100, `a small query took ${largest(latencies)} ms`);
+  });
+
+  it('answers 100 passing filters on every field of 10,000 themes while small queries answer within 100 ms', async (t) => {
+    const fields = ['id', 'name', 'image', 'dateTime', 'urlLink'];
+    const filters = Array.from({ length: 100 }, (_, i) => {
+      const field = fields[i % fields.length]!;
+      return field === 'id'
+        ? fieldFilter('id', 'GREATER_THAN', { integerValue: String(-i) })
+        : fieldFilter(field, 'GREATER_THAN_OR_EQUAL', { stringValue: '' });
+    });
+    const started = performance.now();
+    const hostile = runQuery(themesWhere(filters));
+    const latencies = await smallQueriesDuring(hostile);
+    const answer = await hostile;
+    const took = performance.now() - started;
+    t.diagnostic(
+      `event loop: 100 filters over ${catalogue} themes in ${took.toFixed(0)} ms, small ≤ ${largest(latencies)} ms`,
+    );
+    assert.equal(answer.status, 200);
+    assert.equal((JSON.parse(answer.text) as unknown[]).length, catalogue);
+    assert.ok(Math.max(...latencies) < 100, `a small query took ${largest(latencies)} ms`);
+    assert.ok(took < 20_000, `the query took ${took.toFixed(0)} ms`);
+  });
+});
+
+describe('SQLite limits', () => {
+  const filterCounts = [995, 1000, 5000];
+  for (const count of filterCounts) {
+    it(`answers ${count} filters on one field with a 400 in Google's form`, async () => {
+      const filters = Array.from({ length: count }, () =>
+        fieldFilter('id', 'EQUAL', { integerValue: '7' }),
+      );
+      const answer = await runQuery(themesWhere(filters));
+      assert.equal(answer.status, 400);
+      const { error } = JSON.parse(answer.text) as { error: { code: number; status: string } };
+      assert.deepEqual([error.code, error.status], [400, 'INVALID_ARGUMENT']);
+    });
+  }
+});
+
+const own = (file: string) => `users/${alice.uid}/${file}`;
+const metadataJson = (name: string, contentType: string, extra: object = {}) =>
+  JSON.stringify({ name, contentType, ...extra });
+
+function upload(
+  name: string,
+  contentType: string,
+  bytes: Buffer,
+  options: { from?: string; extra?: object; partType?: string } = {},
+) {
+  return send({
+    method: 'POST',
+    path: uploadPath(name),
+    headers: uploadHeaders(alice.idToken),
+    body: multipartBody(
+      metadataJson(name, contentType, options.extra),
+      options.partType ?? contentType,
+      bytes,
+    ),
+    from: options.from,
+  });
+}
+
+/**
+ * An upload that declares `declared` body bytes, sends `sent` of them and then nothing more:
+ * resolves once it has sent them, with how long after that the server closed the connection.
+ */
+function stalledUpload(options: {
+  name: string;
+  token: string | null;
+  declared: number;
+  sent: number;
+  from: string;
+}): Promise<{ closed: Promise<number> }> {
+  const url = new URL(backend.origin);
+  const head = Buffer.from(
+    `--${multipartBoundary}\r\nContent-Type: application/json\r\n\r\n${metadataJson(options.name, 'image/png')}\r\n` +
+      `--${multipartBoundary}\r\nContent-Type: image/png\r\n\r\n`,
+  );
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({
+      host: url.hostname,
+      port: Number(url.port),
+      localAddress: options.from,
+    });
+    let stalledAt = 0;
+    const closed = new Promise<number>((done) =>
+      socket.once('close', () => done(performance.now() - stalledAt)),
+    );
+    socket.on('data', () => undefined);
+    socket.on('error', () => undefined);
+    socket.once('connect', async () => {
+      try {
+        socket.write(
+          `POST ${uploadPath(options.name)} HTTP/1.1\r\nHost: ${url.host}\r\n` +
+            (options.token ? `Authorization: Firebase ${options.token}\r\n` : '') +
+            `X-Goog-Upload-Protocol: multipart\r\n` +
+            `Content-Type: multipart/related; boundary=${multipartBoundary}\r\n` +
+            `Content-Length: ${options.declared}\r\n\r\n`,
+        );
+        let left = options.sent - head.length;
+        socket.write(head);
+        const chunk = Buffer.alloc(64 * 1024);
+        while (left > 0 && !socket.destroyed) {
+          const piece = chunk.subarray(0, Math.min(chunk.length, left));
+          left -= piece.length;
+          if (!socket.write(piece)) await new Promise((go) => socket.once('drain', go));
+        }
+        stalledAt = performance.now();
+        resolve({ closed });
+      } catch (error) {
+        reject(error as Error);
+      }
+    });
+  });
+}
+
+const incomingFiles = () =>
+  fs
+    .readdirSync(path.join(backend.dataDir, 'objects'))
+    .filter((file) => file.startsWith('incoming-'));
+
+describe('upload bodies', () => {
+  const twelveMegabytes = 12 * 1024 * 1024;
+
+  it('holds less than 40 MB for 30 stalled 12 MB uploads without a token, and cuts each within the idle time', async (t) => {
+    const before = residentMegabytes(pid());
+    const stalls = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        stalledUpload({
+          name: `users/x/stall-${i}.png`,
+          token: null,
+          declared: twelveMegabytes,
+          sent: twelveMegabytes - 1,
+          from: `127.0.1.${2 + i}`,
+        }),
+      ),
+    );
+    const held = residentMegabytes(pid()) - before;
+    const closedAfter = await Promise.all(
+      stalls.map(({ closed }) =>
+        Promise.race([closed, sleep(idleMs + 10_000).then(() => Infinity)]),
+      ),
+    );
+    const slowest = Math.max(...closedAfter);
+    t.diagnostic(
+      `uploads: 30 stalled held ${held.toFixed(1)} MB, cut ${slowest.toFixed(0)} ms after stalling`,
+    );
+    assert.ok(held < 40, `the stalled uploads held ${held.toFixed(1)} MB`);
+    assert.ok(slowest < idleMs + 3000, `a stalled upload stayed open ${slowest} ms`);
+  });
+
+  it("cuts a signed-in user's stalled upload, leaves no temporary file, logs one line", async () => {
+    const { closed } = await stalledUpload({
+      name: own('stalled.png'),
+      token: alice.idToken,
+      declared: 1024 * 1024,
+      sent: 256 * 1024,
+      from: '127.0.0.5',
+    });
+    assert.ok((await closed) < idleMs + 3000);
+    await sleep(200);
+    assert.deepEqual(incomingFiles(), []);
+    assert.match(
+      backend.output(),
+      /Request body no data within the idle time on POST \/v0\/b\/[^ ]+\/o after \d+ bytes\n/,
+    );
+  });
+
+  it('logs an aborted upload in one line, without a stack', async () => {
+    const name = own('aborted.png');
+    const body = multipartBody(metadataJson(name, 'image/png'), 'image/png', Buffer.alloc(1 << 20));
+    const answer = await sendRaw(backend.origin, {
+      method: 'POST',
+      path: uploadPath(name),
+      headers: uploadHeaders(alice.idToken),
+      body,
+      abortAfter: 300 * 1024,
+      from: '127.0.0.6',
+    });
+    assert.equal(answer, null);
+    await sleep(300);
+    assert.match(
+      backend.output(),
+      /Request body aborted by the client on POST \/v0\/b\/[^ ]+\/o after \d+ bytes\n/,
+    );
+    assert.doesNotMatch(backend.output(), /Internal error|\n\s+at /);
+    assert.deepEqual(incomingFiles(), []);
+  });
+
+  it('caps uploads at once per client (2 here) and in all (3 here), with a 429', async () => {
+    const stall = (from: string, i: number) =>
+      stalledUpload({
+        name: own(`held-${i}.png`),
+        token: alice.idToken,
+        declared: 1024 * 1024,
+        sent: 64 * 1024,
+        from,
+      });
+    const held = [await stall('127.0.0.7', 1), await stall('127.0.0.7', 2)];
+    await sleep(100);
+    assert.equal(
+      (await upload(own('third.png'), 'image/png', tinyPng, { from: '127.0.0.7' })).status,
+      429,
+    );
+    assert.equal(
+      (await upload(own('other.png'), 'image/png', tinyPng, { from: '127.0.0.8' })).status,
+      200,
+    );
+    held.push(await stall('127.0.0.8', 3));
+    await sleep(100);
+    assert.equal(
+      (await upload(own('fourth.png'), 'image/png', tinyPng, { from: '127.0.0.9' })).status,
+      429,
+    );
+    await Promise.all(held.map(({ closed }) => closed));
+    assert.equal(
+      (await upload(own('later.png'), 'image/png', tinyPng, { from: '127.0.0.7' })).status,
+      200,
+    );
+  });
+});
+
+/** Rewrites a stored object's row and bytes, the way an older backend could have stored it. */
+function plantObject(name: string, contentType: string, bytes: Buffer): void {
+  const db = new Database(path.join(backend.dataDir, databaseFileName));
+  try {
+    const { file } = db
+      .prepare<[string], { file: string }>('SELECT file FROM objects WHERE name = ?')
+      .get(name)!;
+    fs.writeFileSync(path.join(backend.dataDir, 'objects', file), bytes);
+    db.prepare('UPDATE objects SET content_type = ?, size = ? WHERE name = ?').run(
+      contentType,
+      bytes.length,
+      name,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+async function uploaded(name: string, bytes: Buffer = tinyPng): Promise<string> {
+  const answer = await upload(name, 'image/png', bytes);
+  assert.equal(answer.status, 200, answer.text);
+  return (JSON.parse(answer.text) as { downloadTokens: string }).downloadTokens;
+}
+
+const downloadPath = (name: string, token: string) =>
+  `${objectPath(name)}?alt=media&token=${encodeURIComponent(token)}`;
+
+/** A download the client gives up on after its first chunk. */
+function abandonedDownload(pathname: string): Promise<void> {
+  return new Promise((resolve) => {
+    const request = http.get(`${backend.origin}${pathname}`, (response) => {
+      response.once('data', () => {
+        request.destroy();
+        resolve();
+      });
+      response.once('end', () => resolve());
+    });
+    request.on('error', () => resolve());
+  });
+}
+
+describe('poisoned pictures', () => {
+  const poisoned: [string, { contentType: string; partType?: string }][] = [
+    ['U+0001 in the content type', { contentType: 'image/png\u0001' }],
+    ['U+20AC in the content type', { contentType: 'image/\u20ac' }],
+    ['a line break in the content type', { contentType: 'image/png\r\nX-Evil: 1' }],
+    ['an unterminated parameter', { contentType: 'image/png; a="b' }],
+    ['an empty parameter', { contentType: 'image/png;' }],
+    ['a leading space', { contentType: ' image/png' }],
+    ['U+0001 in the part header', { contentType: '', partType: 'image/png\u0001' }],
+  ];
+  for (const [name, types] of poisoned) {
+    it(`refuses ${name} at upload`, async () => {
+      const file = own('poisoned.png');
+      const body = multipartBody(
+        JSON.stringify(
+          types.contentType === ''
+            ? { name: file }
+            : { name: file, contentType: types.contentType },
+        ),
+        types.partType ?? types.contentType,
+        tinyPng,
+      );
+      const answer = await send({
+        method: 'POST',
+        path: uploadPath(file),
+        headers: uploadHeaders(alice.idToken),
+        body,
+      });
+      assert.equal(answer.status, 400);
+    });
+  }
+
+  it('leaves no descriptor open after 200 downloads, failing and abandoned ones included', async (t) => {
+    const good = own('good.png');
+    const goodToken = await uploaded(good);
+    const old = own('stored-before.png');
+    const oldToken = await uploaded(old);
+    plantObject(old, 'image/png\u0001', tinyPng);
+    const gone = own('gone.png');
+    const goneToken = await uploaded(gone);
+    const db = new Database(path.join(backend.dataDir, databaseFileName), { readonly: true });
+    const goneFile = db
+      .prepare<[string], { file: string }>('SELECT file FROM objects WHERE name = ?')
+      .get(gone)!.file;
+    db.close();
+    fs.rmSync(path.join(backend.dataDir, 'objects', goneFile));
+    const big = own('big.png');
+    const bigToken = await uploaded(big, Buffer.alloc(4 << 20, 7));
+
+    const downloads: [string, () => Promise<number | null>][] = [
+      [
+        'its token',
+        async () => (await send({ method: 'GET', path: downloadPath(good, goodToken) })).status,
+      ],
+      [
+        'stored before the checks',
+        async () => (await send({ method: 'GET', path: downloadPath(old, oldToken) })).status,
+      ],
+      [
+        'a wrong token',
+        async () => (await send({ method: 'GET', path: downloadPath(good, 'x') })).status,
+      ],
+      [
+        'a missing object',
+        async () =>
+          (await send({ method: 'GET', path: downloadPath(own('none.png'), 'x') })).status,
+      ],
+      [
+        'bytes gone from disk',
+        async () => (await send({ method: 'GET', path: downloadPath(gone, goneToken) })).status,
+      ],
+      ['abandoned halfway', () => abandonedDownload(downloadPath(big, bigToken)).then(() => null)],
+    ];
+    const before = openDescriptors(pid());
+    const seen = new Map<string, Set<number | null>>();
+    for (let i = 0; i < 200; i++) {
+      const [name, download] = downloads[i % downloads.length]!;
+      const status = await download();
+      seen.set(name, (seen.get(name) ?? new Set()).add(status));
+    }
+    await sleep(300);
+    const leaked = openDescriptors(pid()) - before;
+    t.diagnostic(`descriptors: ${leaked} more after 200 downloads`);
+    assert.deepEqual(
+      Object.fromEntries([...seen].map(([name, statuses]) => [name, [...statuses]])),
+      {
+        'its token': [200],
+        'stored before the checks': [200],
+        'a wrong token': [403],
+        'a missing object': [403],
+        'bytes gone from disk': [404],
+        'abandoned halfway': [null],
+      },
+    );
+    assert.ok(leaked <= 2, `${leaked} descriptors were left open`);
+    assert.doesNotMatch(backend.output(), /Internal error/);
+  });
+
+  it('serves an object stored with a poisoned type as plain bytes', async () => {
+    const name = own('stored-poisoned.png');
+    const token = await uploaded(name);
+    plantObject(name, 'image/\u20ac', tinyPng);
+    const answer = await send({ method: 'GET', path: downloadPath(name, token) });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers['content-type'], 'application/octet-stream');
+  });
+});
+
+const script = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg"><script>' +
+    "document.documentElement.setAttribute('data-ran', 'yes');" +
+    "fetch('/lumora/messages', { method: 'POST', body: '{\"title\":\"from a picture\"}' });" +
+    '</script></svg>',
+);
+
+describe('script in pictures', () => {
+  const svgTypes = ['image/svg+xml', 'image/svg+xml; charset=utf-8', 'image/SVG+XML'];
+  for (const contentType of svgTypes) {
+    it(`refuses an upload of ${contentType}`, async () => {
+      assert.equal((await upload(own('drawing.svg'), contentType, script)).status, 403);
+    });
+  }
+
+  it('sends every download with nosniff and a sandbox that allows nothing', async () => {
+    const name = own('headers.png');
+    const answer = await send({ method: 'GET', path: downloadPath(name, await uploaded(name)) });
+    assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+    assert.equal(answer.headers['content-security-policy'], "sandbox; default-src 'none'");
+  });
+
+  it('runs no script of an SVG stored before the checks, in Chromium', async () => {
+    const name = own('stored.svg');
+    const token = await uploaded(name);
+    plantObject(name, 'image/svg+xml', script);
+    const { findChromium } = (await import('../../scripts/find_chromium.mjs' as string)) as {
+      findChromium(): string;
+    };
+    const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-chromium-'));
+    const browser = await chromium.launchPersistentContext(userDataDir, {
+      executablePath: findChromium(),
+      args: [
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    try {
+      const page = await browser.newPage();
+      const requested: string[] = [];
+      page.on('request', (request) => requested.push(request.url()));
+      const url = `${backend.origin}${downloadPath(name, token)}`;
+      const response = await page.goto(url);
+      assert.equal(response?.status(), 200);
+      await sleep(500);
+      const ran = await page.evaluate("document.documentElement.getAttribute('data-ran')");
+      assert.equal(ran, null, 'the picture ran its script');
+      assert.deepEqual(requested, [url]);
+    } finally {
+      await browser.close();
+      fs.rmSync(userDataDir, { recursive: true, force: true });
+    }
+  });
+
+  const headerRows: [string, object, number][] = [
+    ['an attachment with a file name', { contentDisposition: 'attachment; filename="a.png"' }, 200],
+    ['a disposition with another parameter', { contentDisposition: 'inline; onload=x' }, 400],
+    ['a disposition that is not one', { contentDisposition: 'form-data' }, 400],
+    ['gzip', { contentEncoding: 'gzip' }, 200],
+    ['another coding', { contentEncoding: 'br' }, 400],
+    ['caching for a minute', { cacheControl: 'public, max-age=60' }, 200],
+    ['a cache header that is not one', { cacheControl: 'max-age=60\r\nSet-Cookie: a=b' }, 400],
+    ['a language', { contentLanguage: 'en-GB' }, 200],
+    ['custom metadata over 8 KB', { metadata: { a: 'x'.repeat(9000) } }, 400],
+  ];
+  for (const [name, extra, status] of headerRows) {
+    it(`takes from the uploader only safe headers: ${name} -> ${status}`, async () => {
+      assert.equal((await upload(own('meta.png'), 'image/png', tinyPng, { extra })).status, status);
+    });
+  }
+});
+
+describe('refusals', () => {
+  it('answers a missing object as a wrong token: the same 403', async () => {
+    const name = own('exists.png');
+    await uploaded(name);
+    const wrong = await send({ method: 'GET', path: downloadPath(name, 'not-its-token') });
+    const missing = await send({ method: 'GET', path: downloadPath(own('missing.png'), 'x') });
+    const none = await send({ method: 'GET', path: `${objectPath(own('missing.png'))}?alt=media` });
+    assert.deepEqual([wrong.status, missing.status, none.status], [403, 403, 403]);
+    assert.equal(wrong.text, missing.text);
+  });
+
+  it('serves a download within 300 ms while 64 sign-ins hash their passwords', async (t) => {
+    const name = own('during-hashing.png');
+    const token = await uploaded(name);
+    const signIns = Promise.all(
+      Array.from({ length: 64 }, (_, i) =>
+        accountCall(backend.origin, 'signInWithPassword', `127.0.2.${2 + (i % 16)}`, {
+          email: `unknown-${i}@example.com`,
+          password: 'some-password',
+        }),
+      ),
+    );
+    await sleep(50);
+    const latencies: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const started = performance.now();
+      assert.equal((await send({ method: 'GET', path: downloadPath(name, token) })).status, 200);
+      latencies.push(performance.now() - started);
+    }
+    await signIns;
+    const slowest = Math.max(...latencies);
+    t.diagnostic(`hashing: the slowest download took ${slowest.toFixed(0)} ms`);
+    assert.ok(slowest < 300, `a download took ${slowest.toFixed(0)} ms`);
+  });
+});
+
+describe('file modes', () => {
+  const mode = (file: string) => fs.statSync(file).mode & 0o777;
+  const guarded = (dir: string) =>
+    [
+      [dir, 0o700],
+      [path.join(dir, 'objects'), 0o700],
+      [path.join(dir, databaseFileName), 0o600],
+      [path.join(dir, `${databaseFileName}-wal`), 0o600],
+      [path.join(dir, `${databaseFileName}-shm`), 0o600],
+      [path.join(dir, 'token-secret'), 0o600],
+      [path.join(dir, 'message-key'), 0o600],
+    ] as const;
+
+  it("keeps the data folder its owner's only, also when it existed readable to all", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-modes-'));
+    fs.chmodSync(dir, 0o755);
+    const folder = await spawnBackend({ seed: false, dataDir: dir });
+    try {
+      for (const [file, expected] of guarded(dir)) assert.equal(mode(file), expected, file);
+      await folder.kill();
+      for (const [file, expected] of guarded(dir))
+        fs.chmodSync(file, expected === 0o700 ? 0o755 : 0o644);
+      await folder.restart();
+      for (const [file, expected] of guarded(dir)) assert.equal(mode(file), expected, file);
+    } finally {
+      await folder.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
