@@ -172,6 +172,75 @@ describe('value order', () => {
     );
   });
 
+  it('several filters on one field or two, folded into ranges, match the filters one by one', async () => {
+    const ops: FilterOp[] = [
+      'EQUAL',
+      'LESS_THAN',
+      'LESS_THAN_OR_EQUAL',
+      'GREATER_THAN',
+      'GREATER_THAN_OR_EQUAL',
+    ];
+    const filter = fc.record({
+      field: fc.constantFrom('x', 'y'),
+      op: fc.constantFrom(...ops),
+      // A number picks the value of a stored document, so that bounds meet the data.
+      value: fc.oneof(value, fc.nat()),
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(value, value), { maxLength: 25 }),
+        fc.array(filter, { minLength: 1, maxLength: 6 }),
+        async (pairs, filters) => {
+          const collection = `c${collectionCounter++}`;
+          const docs = pairs.map(([x, y], i) => ({
+            id: `d${String(i).padStart(3, '0')}`,
+            fields: { x, y } as Fields,
+          }));
+          store.transaction(() => {
+            for (const d of docs) store.documents.put(collection, d.id, d.fields, 't', 't');
+          });
+          const query = parseRunQuery(
+            {
+              structuredQuery: {
+                from: [{ collectionId: collection }],
+                where: {
+                  compositeFilter: {
+                    op: 'AND',
+                    filters: filters.map((f) => ({
+                      fieldFilter: {
+                        field: { fieldPath: f.field },
+                        op: f.op,
+                        value:
+                          typeof f.value === 'number'
+                            ? (pairs[f.value % Math.max(pairs.length, 1)]?.[
+                                f.field === 'x' ? 0 : 1
+                              ] ?? { nullValue: null })
+                            : f.value,
+                      },
+                    })),
+                  },
+                },
+                orderBy: [{ field: { fieldPath: '__name__' } }],
+              },
+            },
+            documentsRoot,
+          );
+          const got = (await run(query)).map((d) => d.id);
+          const expected = docs
+            .filter((d) =>
+              query.filters.every((f) =>
+                matchesFilter(f, d.fields, documentName({ collection, id: d.id })),
+              ),
+            )
+            .map((d) => d.id)
+            .sort(compareUtf8);
+          assert.deepEqual(got, expected);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   it('integers beyond 2^53 and doubles order exactly, not through a lossy conversion', async () => {
     // Ids are chosen so that any tie a lossy comparison would make sorts differently.
     const rows: [string, Value][] = [
