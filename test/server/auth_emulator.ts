@@ -5,7 +5,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { projectRoot } from '../../server/config';
 import { projectId } from '@test/support/local_project';
-import { freePort } from './emulator';
+import { freePort } from '@test/support/ports';
 
 /** The Firebase Auth emulator of firebase-tools (a dev dependency; it runs offline). */
 const firebaseCli = path.join(projectRoot, 'node_modules', '.bin', 'firebase');

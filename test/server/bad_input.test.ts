@@ -16,7 +16,8 @@ import { messageKeyHeader } from '../../server/routes/message_feed';
 import { projectId, storageBucket } from '@test/support/local_project';
 import { dumpDataDir } from './dump';
 import { tinyPng } from '@test/support/pictures';
-import { hostileRequest, sendRaw } from './fuzz';
+import { hostileRequest } from './fuzz';
+import { sendRaw } from './raw_http';
 import { assertNoSecrets } from '@test/support/secrets';
 import {
   multipartBody,

@@ -1,10 +1,10 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { projectRoot } from '../../server/config';
 import { projectId } from '@test/support/local_project';
+import { freePort } from '@test/support/ports';
 
 /** Google's Cloud Firestore emulator, when this machine has it (set FIRESTORE_EMULATOR_BINARY to move it). */
 export const emulatorBinary =
@@ -22,17 +22,6 @@ export interface Emulator {
   host: string;
   port: number;
   stop(): Promise<void>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** The launcher script starts `java` as its child: both are stopped through their process group. */

@@ -11,33 +11,13 @@
  * The test-only routes are left out, because storing and failing is what they do.
  */
 import * as fc from 'fast-check';
-import http from 'node:http';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { storageBucket } from '@test/support/local_project';
 import { documentsRoot } from '../../server/firestore/paths';
 import { valueKinds } from '../../server/firestore/values';
 import type { Json, JsonObject } from '../../server/http/json';
+import { filterOps } from './hostile';
+import type { RawRequest } from './raw_http';
 import { multipartBody, multipartBoundary } from './rest';
-
-export interface RawRequest {
-  method: string;
-  /** Sent as it is: no URL normalisation resolves its dots or re-encodes it. */
-  path: string;
-  headers: Record<string, string>;
-  body: Buffer | null;
-  /** The local address it is sent from (127.0.0.2 and up stand for other clients). */
-  from?: string;
-  /** Sends the body in this many pieces, this far apart (a slow client). */
-  slowly?: { pieces: number; pauseMs: number };
-  /** Sends only this many bytes of the body, then drops the connection (a client that left). */
-  abortAfter?: number;
-}
-
-export interface RawAnswer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  text: string;
-}
 
 /** How fast-check prints a failing request: its first characters, not 700 KB of path. */
 function describe(request: RawRequest): string {
@@ -45,60 +25,6 @@ function describe(request: RawRequest): string {
     text.length > 300 ? `${text.slice(0, 300)}… (${text.length})` : text;
   const body = request.body === null ? '' : ` body ${cut(request.body.toString('utf8'))}`;
   return `${request.method} ${cut(request.path)} ${JSON.stringify(request.headers)}${body}`;
-}
-
-/** Writes the body as the request asks: whole, in pauses, or cut off. */
-async function writeBody(req: http.ClientRequest, request: RawRequest): Promise<void> {
-  const body = request.body ?? Buffer.alloc(0);
-  if (request.abortAfter !== undefined) {
-    req.write(body.subarray(0, request.abortAfter));
-    await sleep(50);
-    req.destroy();
-    return;
-  }
-  const pieces = request.slowly?.pieces ?? 1;
-  const size = Math.ceil(body.length / pieces);
-  for (let at = 0; at < body.length; at += size) {
-    if (at > 0) await sleep(request.slowly?.pauseMs ?? 0);
-    req.write(body.subarray(at, at + size));
-  }
-  req.end();
-}
-
-/** The answer, or null for a request that was cut off on purpose (abortAfter). */
-export function sendRaw(origin: string, request: RawRequest): Promise<RawAnswer | null> {
-  const url = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        method: request.method,
-        path: request.path,
-        localAddress: request.from,
-        headers: {
-          ...request.headers,
-          ...(request.body !== null && { 'Content-Length': String(request.body.length) }),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    // A server that never answers fails the run instead of stalling it.
-    req.setTimeout(10_000, () => req.destroy(new Error('no answer in 10 s')));
-    req.on('error', (error) => (request.abortAfter === undefined ? reject(error) : resolve(null)));
-    writeBody(req, request).catch(reject);
-  });
 }
 
 export interface FuzzContext {
@@ -314,14 +240,6 @@ function accountRequests(context: FuzzContext): fc.Arbitrary<RawRequest> {
     .oneof(identity, token)
     .filter((request) => !/@|\\u0040/i.test(request.body?.toString('utf8') ?? ''));
 }
-
-const filterOps = [
-  'EQUAL',
-  'LESS_THAN',
-  'LESS_THAN_OR_EQUAL',
-  'GREATER_THAN',
-  'GREATER_THAN_OR_EQUAL',
-] as const;
 
 /** A query of up to 2,000 filters over up to 60 fields: within the caps or far beyond them. */
 const manyFilters: fc.Arbitrary<string> = fc

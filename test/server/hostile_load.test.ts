@@ -9,7 +9,6 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -18,19 +17,25 @@ import { chromium } from 'playwright-core';
 import { spawnBackend, type Backend } from '@test/support/backend';
 import { tinyPng } from '@test/support/pictures';
 import { writeSeed } from '@test/support/seed_files';
-import { documentsRoot } from '../../server/firestore/paths';
 import { databaseFileName } from '../../server/store/database';
-import { sendRaw, type RawAnswer, type RawRequest } from './fuzz';
+import { sendRaw, type RawAnswer, type RawRequest } from './raw_http';
 import {
   accountCall,
   multipartBody,
-  multipartBoundary,
   objectPath,
   signUp,
   uploadHeaders,
   uploadPath,
   type RestUser,
 } from './rest';
+import {
+  distinctQuery,
+  fieldFilter,
+  metadataJson,
+  runQueryFrom,
+  stalledUpload,
+  themesWhere,
+} from './hostile';
 import { openDescriptors, residentMegabytes } from './server_process';
 
 const idleMs = 2000;
@@ -64,45 +69,14 @@ async function send(request: Sent): Promise<RawAnswer> {
 }
 
 const runQuery = (structuredQuery: object, from = '127.0.0.2'): Promise<RawAnswer> =>
-  send({
-    method: 'POST',
-    path: `/v1/${documentsRoot}:runQuery`,
-    headers: { 'Content-Type': 'application/json' },
-    body: Buffer.from(JSON.stringify({ structuredQuery })),
-    from,
-  });
-
-const ops = [
-  'EQUAL',
-  'GREATER_THAN',
-  'LESS_THAN',
-  'GREATER_THAN_OR_EQUAL',
-  'LESS_THAN_OR_EQUAL',
-] as const;
-const fieldFilter = (fieldPath: string, op: string, value: object) => ({
-  fieldFilter: { field: { fieldPath }, op, value },
-});
-const themesWhere = (filters: object[]) => ({
-  from: [{ collectionId: 'themes' }],
-  where: { compositeFilter: { op: 'AND', filters } },
-});
+  runQueryFrom(backend.origin, structuredQuery, from);
 
 describe('memory', () => {
-  /** A query unlike any before it: a 400 KB value, and a new mix of operators and filters. */
-  const hostileQuery = (i: number) =>
-    themesWhere(
-      Array.from({ length: 1 + (i % 20) }, (_, k) =>
-        fieldFilter('name', ops[(i * 7 + k) % ops.length]!, {
-          stringValue: k === 0 ? `${i}-`.padEnd(400_000, 'x') : `${i}-${k}`,
-        }),
-      ),
-    );
-
   it('stays within 48 MB of RSS over 1,000 distinct hostile queries, on a 256 MB heap', async (t) => {
     const lanes = 4;
     const sendRange = async (start: number, count: number) => {
       for (let i = start; i < start + count; i += lanes) {
-        const answer = await runQuery(hostileQuery(i), `127.0.0.${2 + (i % lanes)}`);
+        const answer = await runQuery(distinctQuery(i), `127.0.0.${2 + (i % lanes)}`);
         assert.equal(answer.status, 200, answer.text.slice(0, 200));
       }
     };
@@ -195,9 +169,6 @@ describe('SQLite limits', () => {
 });
 
 const own = (file: string) => `users/${alice.uid}/${file}`;
-const metadataJson = (name: string, contentType: string, extra: object = {}) =>
-  JSON.stringify({ name, contentType, ...extra });
-
 function upload(
   name: string,
   contentType: string,
@@ -217,60 +188,6 @@ function upload(
   });
 }
 
-/**
- * An upload that declares `declared` body bytes, sends `sent` of them and then nothing more:
- * resolves once it has sent them, with how long after that the server closed the connection.
- */
-function stalledUpload(options: {
-  name: string;
-  token: string | null;
-  declared: number;
-  sent: number;
-  from: string;
-}): Promise<{ closed: Promise<number> }> {
-  const url = new URL(backend.origin);
-  const head = Buffer.from(
-    `--${multipartBoundary}\r\nContent-Type: application/json\r\n\r\n${metadataJson(options.name, 'image/png')}\r\n` +
-      `--${multipartBoundary}\r\nContent-Type: image/png\r\n\r\n`,
-  );
-  return new Promise((resolve, reject) => {
-    const socket = net.connect({
-      host: url.hostname,
-      port: Number(url.port),
-      localAddress: options.from,
-    });
-    let stalledAt = 0;
-    const closed = new Promise<number>((done) =>
-      socket.once('close', () => done(performance.now() - stalledAt)),
-    );
-    socket.on('data', () => undefined);
-    socket.on('error', () => undefined);
-    socket.once('connect', async () => {
-      try {
-        socket.write(
-          `POST ${uploadPath(options.name)} HTTP/1.1\r\nHost: ${url.host}\r\n` +
-            (options.token ? `Authorization: Firebase ${options.token}\r\n` : '') +
-            `X-Goog-Upload-Protocol: multipart\r\n` +
-            `Content-Type: multipart/related; boundary=${multipartBoundary}\r\n` +
-            `Content-Length: ${options.declared}\r\n\r\n`,
-        );
-        let left = options.sent - head.length;
-        socket.write(head);
-        const chunk = Buffer.alloc(64 * 1024);
-        while (left > 0 && !socket.destroyed) {
-          const piece = chunk.subarray(0, Math.min(chunk.length, left));
-          left -= piece.length;
-          if (!socket.write(piece)) await new Promise((go) => socket.once('drain', go));
-        }
-        stalledAt = performance.now();
-        resolve({ closed });
-      } catch (error) {
-        reject(error as Error);
-      }
-    });
-  });
-}
-
 const incomingFiles = () =>
   fs
     .readdirSync(path.join(backend.dataDir, 'objects'))
@@ -283,7 +200,7 @@ describe('upload bodies', () => {
     const before = residentMegabytes(pid());
     const stalls = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
-        stalledUpload({
+        stalledUpload(backend.origin, {
           name: `users/x/stall-${i}.png`,
           token: null,
           declared: twelveMegabytes,
@@ -307,7 +224,7 @@ describe('upload bodies', () => {
   });
 
   it("cuts a signed-in user's stalled upload, leaves no temporary file, logs one line", async () => {
-    const { closed } = await stalledUpload({
+    const { closed } = await stalledUpload(backend.origin, {
       name: own('stalled.png'),
       token: alice.idToken,
       declared: 1024 * 1024,
@@ -347,7 +264,7 @@ describe('upload bodies', () => {
 
   it('caps uploads at once per client (2 here) and in all (3 here), with a 429', async () => {
     const stall = (from: string, i: number) =>
-      stalledUpload({
+      stalledUpload(backend.origin, {
         name: own(`held-${i}.png`),
         token: alice.idToken,
         declared: 1024 * 1024,

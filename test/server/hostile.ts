@@ -1,0 +1,105 @@
+/**
+ * Hostile requests the hostile-load rows and the soak share: queries nothing has seen before,
+ * and uploads that stall, each sent from a loopback address of its choice.
+ */
+import net from 'node:net';
+import { documentsRoot } from '../../server/firestore/paths';
+import { sendRaw, type RawAnswer } from './raw_http';
+import { multipartBoundary, uploadPath } from './rest';
+
+export const filterOps = [
+  'EQUAL',
+  'GREATER_THAN',
+  'LESS_THAN',
+  'GREATER_THAN_OR_EQUAL',
+  'LESS_THAN_OR_EQUAL',
+] as const;
+
+export const fieldFilter = (fieldPath: string, op: string, value: object) => ({
+  fieldFilter: { field: { fieldPath }, op, value },
+});
+
+export const themesWhere = (filters: object[]) => ({
+  from: [{ collectionId: 'themes' }],
+  where: { compositeFilter: { op: 'AND', filters } },
+});
+
+/** Query number i, unlike any other: a 400 KB value, and its own mix of operators and filters. */
+export const distinctQuery = (i: number) =>
+  themesWhere(
+    Array.from({ length: 1 + (i % 20) }, (_, k) =>
+      fieldFilter('name', filterOps[(i * 7 + k) % filterOps.length]!, {
+        stringValue: k === 0 ? `${i}-`.padEnd(400_000, 'x') : `${i}-${k}`,
+      }),
+    ),
+  );
+
+export async function runQueryFrom(
+  origin: string,
+  structuredQuery: object,
+  from: string,
+): Promise<RawAnswer> {
+  const answer = await sendRaw(origin, {
+    method: 'POST',
+    path: `/v1/${documentsRoot}:runQuery`,
+    headers: { 'Content-Type': 'application/json' },
+    body: Buffer.from(JSON.stringify({ structuredQuery })),
+    from,
+  });
+  if (answer === null) throw new Error('the query was not answered');
+  return answer;
+}
+
+export const metadataJson = (name: string, contentType: string, extra: object = {}) =>
+  JSON.stringify({ name, contentType, ...extra });
+
+/**
+ * An upload that declares `declared` body bytes, sends `sent` of them and then nothing more:
+ * resolves once it has sent them, with how long after that the server closed the connection.
+ */
+export function stalledUpload(
+  origin: string,
+  options: { name: string; token: string | null; declared: number; sent: number; from: string },
+): Promise<{ closed: Promise<number> }> {
+  const url = new URL(origin);
+  const head = Buffer.from(
+    `--${multipartBoundary}\r\nContent-Type: application/json\r\n\r\n${metadataJson(options.name, 'image/png')}\r\n` +
+      `--${multipartBoundary}\r\nContent-Type: image/png\r\n\r\n`,
+  );
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({
+      host: url.hostname,
+      port: Number(url.port),
+      localAddress: options.from,
+    });
+    let stalledAt = 0;
+    const closed = new Promise<number>((done) =>
+      socket.once('close', () => done(performance.now() - stalledAt)),
+    );
+    socket.on('data', () => undefined);
+    socket.on('error', () => undefined);
+    socket.once('connect', async () => {
+      try {
+        socket.write(
+          `POST ${uploadPath(options.name)} HTTP/1.1\r\nHost: ${url.host}\r\n` +
+            (options.token ? `Authorization: Firebase ${options.token}\r\n` : '') +
+            `X-Goog-Upload-Protocol: multipart\r\n` +
+            `Content-Type: multipart/related; boundary=${multipartBoundary}\r\n` +
+            `Content-Length: ${options.declared}\r\n\r\n`,
+        );
+        let left = options.sent - head.length;
+        socket.write(head);
+        const chunk = Buffer.alloc(64 * 1024);
+        while (left > 0 && !socket.destroyed) {
+          const piece = chunk.subarray(0, Math.min(chunk.length, left));
+          left -= piece.length;
+          if (!socket.write(piece)) await new Promise((go) => socket.once('drain', go));
+        }
+        stalledAt = performance.now();
+        resolve({ closed });
+      } catch (error) {
+        reject(error as Error);
+      }
+    });
+  });
+}
