@@ -13,7 +13,7 @@ export function failedSignInDelayMs(failures: number): number {
 export const tooManyAttempts = () =>
   authError(
     'TOO_MANY_ATTEMPTS_TRY_LATER',
-    'Too many failed sign-ins from this device. Try again later.',
+    'Too many attempts from this device. Try again later.',
   );
 
 /**

@@ -20,9 +20,10 @@ export class BodyCut extends Error {
 
 /**
  * The body as it arrives; the next chunk is only read once the caller has dealt with the last.
- * A caller that stops early leaves the rest unread, not destroyed, so it can still be drained.
+ * The idle time runs only while waiting for the client, never while the caller works. A caller
+ * that stops early leaves the rest unread, not destroyed, so it can still be drained.
  */
-export async function* bodyChunks(exchange: Exchange): AsyncGenerator<Buffer> {
+async function* bodyChunks(exchange: Exchange): AsyncGenerator<Buffer> {
   const { req } = exchange;
   let received = 0;
   let idle = false;
@@ -37,9 +38,10 @@ export async function* bodyChunks(exchange: Exchange): AsyncGenerator<Buffer> {
   arm();
   try {
     for await (const chunk of req.iterator({ destroyOnReturn: false })) {
-      arm();
+      clearTimeout(timer);
       received += (chunk as Buffer).length;
       yield chunk as Buffer;
+      arm();
     }
   } catch {
     throw new BodyCut(idle ? 'idle' : 'aborted', received);
@@ -75,15 +77,11 @@ export function limitedBody(exchange: Exchange, maxBytes: number): AsyncGenerato
   return countedChunks(exchange, maxBytes);
 }
 
-/** Reads the whole body, refusing more than maxBytes. */
-export async function readBody(exchange: Exchange, maxBytes: number): Promise<Buffer> {
+/** Reads the whole body as text, refusing more than maxBytes. */
+export async function readText(exchange: Exchange, maxBytes: number): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of limitedBody(exchange, maxBytes)) chunks.push(chunk);
-  return Buffer.concat(chunks);
-}
-
-export async function readText(exchange: Exchange, maxBytes: number): Promise<string> {
-  return (await readBody(exchange, maxBytes)).toString('utf8');
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 /**
