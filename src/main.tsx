@@ -18,6 +18,7 @@ import { runApp } from '@/platform/run_app';
 import { Cubit } from '@/platform/state/cubit';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { FireCloudMessage } from '@/shared/network/remote/fire_cloud_message';
+import { ForegroundTitles } from '@/shared/network/remote/foreground_titles';
 import { session } from '@/shared/session';
 import { MyBlocObserver } from '@/shared/state_observer';
 
@@ -28,6 +29,8 @@ export interface MyAppProps {
   services: Omit<MainCubitServices, 'screens'>;
   /** The device's preferred languages, most preferred first. */
   locales?: readonly AppLocale[];
+  /** Titles of push messages that arrive while the app is open. */
+  foregroundTitles?: ForegroundTitles;
 }
 
 /** Loads the messages for the resolved locale; the first frame after that shows the app. */
@@ -43,7 +46,11 @@ function useLocalizations(locale: AppLocale): S | null {
   return s;
 }
 
-function AppRoot({ startScreen, locales }: Pick<MyAppProps, 'startScreen' | 'locales'>) {
+function AppRoot({
+  startScreen,
+  locales,
+  foregroundTitles,
+}: Pick<MyAppProps, 'startScreen' | 'locales' | 'foregroundTitles'>) {
   useAppFonts();
   const locale = useMemo(
     () => resolveLocale(locales ?? deviceLocales(), S.delegate.supportedLocales),
@@ -53,7 +60,9 @@ function AppRoot({ startScreen, locales }: Pick<MyAppProps, 'startScreen' | 'loc
   useEffect(() => applyPlatformDirection(rtl, locale.languageCode), [rtl, locale]);
   const s = useLocalizations(locale);
   if (s === null) return null;
-  return <AppProviders s={s} rtl={rtl} firstPage={startScreen} />;
+  return (
+    <AppProviders s={s} rtl={rtl} firstPage={startScreen} foregroundTitles={foregroundTitles} />
+  );
 }
 
 /**
@@ -61,7 +70,7 @@ function AppRoot({ startScreen, locales }: Pick<MyAppProps, 'startScreen' | 'loc
  * stored appearance, starts the profile and catalogue loads, and rebuilds on
  * every state.
  */
-export function MyApp({ isDark, startScreen, services, locales }: MyAppProps) {
+export function MyApp({ isDark, startScreen, services, locales, foregroundTitles }: MyAppProps) {
   return (
     <MainCubitProvider
       create={() => {
@@ -72,7 +81,7 @@ export function MyApp({ isDark, startScreen, services, locales }: MyAppProps) {
         return cubit;
       }}
     >
-      <AppRoot startScreen={startScreen} locales={locales} />
+      <AppRoot startScreen={startScreen} locales={locales} foregroundTitles={foregroundTitles} />
     </MainCubitProvider>
   );
 }
@@ -83,8 +92,9 @@ export async function main(): Promise<void> {
   const cloud = createFirebaseCloud(await initCloud());
   Cubit.observer = new MyBlocObserver();
   const fcm = new FireCloudMessage(createMessaging());
+  const foregroundTitles = new ForegroundTitles();
   void fcm.setupBackgroundNotification();
-  void fcm.setupForegroundNotification();
+  void fcm.setupForegroundNotification((title) => foregroundTitles.publish(title));
   void fcm.requestNotificationPermission();
   await CacheHelper.init();
   const isDark = CacheHelper.getData('isDark');
@@ -96,6 +106,7 @@ export async function main(): Promise<void> {
       isDark={typeof isDark === 'boolean' ? isDark : undefined}
       startScreen={startScreen}
       services={{ cloud, picker: galleryPicker }}
+      foregroundTitles={foregroundTitles}
     />,
   );
 }

@@ -1,8 +1,8 @@
 import { getCurrentLocale } from '@/platform/intl';
 
 import { S } from './l10n';
-import { arabicTexts } from './messages_ar';
-import { englishTexts, type MessageKey } from './messages_en';
+import { arabicTemplates, arabicTexts } from './messages_ar';
+import { englishTemplates, englishTexts, type MessageKey } from './messages_en';
 
 const keys = Object.keys(englishTexts) as MessageKey[];
 
@@ -22,11 +22,20 @@ describe('localized messages', () => {
     expect(keys.map((key) => s[key])).toEqual(keys.map((key) => texts[key]));
   });
 
-  it('holds 31 keys in both tables, with the texts the catalogue fixes', () => {
-    expect(keys).toHaveLength(31);
+  it('holds the same keys in both tables, the 31 of the catalogue with the texts it fixes', () => {
+    expect(keys).toHaveLength(62);
+    expect(keys.slice(0, 31)).toContain('urlDownload');
     expect(Object.keys(arabicTexts).sort()).toEqual([...keys].sort());
+    expect(Object.keys(arabicTemplates).sort()).toEqual(Object.keys(englishTemplates).sort());
     expect(englishTexts.urlDownload).toBe('urlDownload');
     expect(arabicTexts.login).toBe(arabicTexts.signIn);
+  });
+
+  it('isolates a named value in the text around it', async () => {
+    const s = await S.load({ languageCode: 'ar' });
+    expect(s.deleteConfirm('Aurora')).toBe('حذف «\u2068Aurora\u2069»؟');
+    await S.load({ languageCode: 'en' });
+    expect(s.searchNoMatch('ب')).toBe('No theme starts with “\u2068ب\u2069”');
   });
 
   it('supports a language by its code only', () => {

@@ -3,7 +3,7 @@ import { createContext, useContext } from 'react';
 import { canonicalizedLocale, lookupMessage, setCurrentLocale } from '@/platform/intl';
 
 import { initializeMessages } from './messages_all';
-import { englishTexts, type MessageKey } from './messages_en';
+import { englishTemplates, englishTexts, type MessageKey, type TemplateKey } from './messages_en';
 
 export interface AppLocale {
   readonly languageCode: string;
@@ -30,9 +30,14 @@ export class AppLocalizationDelegate {
   }
 }
 
-/** The message accessor: one getter per message key, read in the current locale. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface S extends Readonly<Record<MessageKey, string>> {}
+/**
+ * The message accessor: one getter per message key, read in the current locale; the messages
+ * that name a value are functions of it.
+ */
+export interface S
+  extends
+    Readonly<Record<MessageKey, string>>,
+    Readonly<Record<TemplateKey, (value: string) => string>> {}
 
 export class S {
   static readonly delegate = new AppLocalizationDelegate();
@@ -52,6 +57,21 @@ export class S {
 for (const key of Object.keys(englishTexts) as MessageKey[]) {
   Object.defineProperty(S.prototype, key, {
     get: () => lookupMessage(englishTexts[key], key),
+  });
+}
+
+/**
+ * A named value keeps its own direction inside the message (first-strong isolate): a Latin
+ * name in an Arabic sentence, or the reverse, does not reorder the words around it.
+ */
+export function isolated(value: string): string {
+  return `\u2068${value}\u2069`;
+}
+
+for (const key of Object.keys(englishTemplates) as TemplateKey[]) {
+  Object.defineProperty(S.prototype, key, {
+    value: (value: string) =>
+      lookupMessage(englishTemplates[key], key).replace('{value}', () => isolated(value)),
   });
 }
 

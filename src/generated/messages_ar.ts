@@ -1,6 +1,6 @@
 import type { MessageTable } from '@/platform/intl';
 
-import type { MessageKey } from './messages_en';
+import type { MessageKey, TemplateKey } from './messages_en';
 
 /** The Arabic texts, by message key. */
 export const arabicTexts: Readonly<Record<MessageKey, string>> = {
@@ -35,13 +35,51 @@ export const arabicTexts: Readonly<Record<MessageKey, string>> = {
   update: 'تحديث',
   upload: 'تحميل',
   urlDownload: 'رابط التنزيل',
+  failureWrongCredentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+  failureInvalidEmail: 'عنوان البريد الإلكتروني غير صالح.',
+  failureMissingFields: 'املأ حقلي البريد الإلكتروني وكلمة المرور.',
+  failureMissingPassword: 'اكتب كلمة مرور.',
+  failureTooManyAttempts: 'محاولات كثيرة جداً. حاول مرة أخرى لاحقاً.',
+  failureOffline: 'لا يوجد اتصال بالخادم. تحقق من اتصالك وحاول مرة أخرى.',
+  failureEmailInUse: 'هذا العنوان مسجل بالفعل.',
+  failureWeakPassword: 'كلمة المرور قصيرة جداً: استخدم 6 أحرف على الأقل.',
+  failureNotAllowed: 'غير مسموح لك بذلك.',
+  failureNotFound: 'لم يعد موجوداً.',
+  failureNoPicture: 'اختر صورة أولاً.',
+  failureUnknown: 'حدث خطأ ما. حاول مرة أخرى.',
+  profileUpdated: 'تم تحديث الملف الشخصي',
+  profileUpdateFailed: 'تعذر تحديث الملف الشخصي.',
+  themeAdded: 'تمت إضافة الثيم',
+  themeAddFailed: 'تعذرت إضافة الثيم.',
+  favoriteFailed: 'تعذر حفظ المفضلة.',
+  deleteFailed: 'تعذر حذف الثيم.',
+  linkFailed: 'لا يمكن فتح رابط التنزيل هذا.',
+  catalogueEmpty: 'لا توجد ثيمات بعد.',
+  catalogueFailed: 'تعذر تحميل الثيمات.',
+  favoritesEmpty: 'اضغط على القلب في أي ثيم لحفظه هنا',
+  favoritesFailed: 'تعذر تحميل مفضلتك.',
+  searchHint: 'اكتب بداية اسم الثيم',
+  searchFailed: 'فشل البحث.',
+  profileFailed: 'تعذر تحميل ملفك الشخصي.',
+  retry: 'إعادة المحاولة',
+  cancel: 'إلغاء',
+  delete: 'حذف',
+  refresh: 'إعادة التحميل',
+  themeOptions: 'خيارات الثيم',
+};
+
+/** The Arabic texts that name a value, where `{value}` stands; by message key. */
+export const arabicTemplates: Readonly<Record<TemplateKey, string>> = {
+  searchNoMatch: 'لا يوجد ثيم يبدأ بـ «{value}»',
+  deleteConfirm: 'حذف «{value}»؟',
 };
 
 export class MessageLookup implements MessageTable {
   readonly localeName = 'ar';
 
   lookup(name: string): string | undefined {
-    return Object.hasOwn(arabicTexts, name) ? arabicTexts[name as MessageKey] : undefined;
+    if (Object.hasOwn(arabicTexts, name)) return arabicTexts[name as MessageKey];
+    return Object.hasOwn(arabicTemplates, name) ? arabicTemplates[name as TemplateKey] : undefined;
   }
 }
 

@@ -33,15 +33,57 @@ export const englishTexts = {
   update: 'Update',
   upload: 'Upload',
   urlDownload: 'urlDownload',
+  failureWrongCredentials: 'Wrong e-mail or password.',
+  failureInvalidEmail: 'That e-mail address is not valid.',
+  failureMissingFields: 'Fill in both the e-mail and the password.',
+  failureMissingPassword: 'Type a password.',
+  failureTooManyAttempts: 'Too many attempts. Try again later.',
+  failureOffline: 'No connection to the server. Check your connection and try again.',
+  failureEmailInUse: 'This address is already registered.',
+  failureWeakPassword: 'The password is too short: use at least 6 characters.',
+  failureNotAllowed: 'You are not allowed to do that.',
+  failureNotFound: 'It is no longer there.',
+  failureNoPicture: 'Pick a picture first.',
+  failureUnknown: 'Something went wrong. Try again.',
+  profileUpdated: 'Profile updated',
+  profileUpdateFailed: 'The profile could not be updated.',
+  themeAdded: 'Theme added',
+  themeAddFailed: 'The theme could not be added.',
+  favoriteFailed: 'The favourite could not be saved.',
+  deleteFailed: 'The theme could not be deleted.',
+  linkFailed: 'This download link cannot be opened.',
+  catalogueEmpty: 'No themes yet.',
+  catalogueFailed: 'The themes could not be loaded.',
+  favoritesEmpty: 'Tap the heart on a theme to keep it here',
+  favoritesFailed: 'Your favourites could not be loaded.',
+  searchHint: "Type the beginning of a theme's name",
+  searchFailed: 'The search failed.',
+  profileFailed: 'Your profile could not be loaded.',
+  retry: 'Retry',
+  cancel: 'Cancel',
+  delete: 'Delete',
+  refresh: 'Refresh',
+  themeOptions: 'Theme options',
 } as const;
 
 export type MessageKey = keyof typeof englishTexts;
+
+/** The English texts that name a value, where `{value}` stands; by message key. */
+export const englishTemplates = {
+  searchNoMatch: 'No theme starts with “{value}”',
+  deleteConfirm: 'Delete “{value}”?',
+} as const;
+
+export type TemplateKey = keyof typeof englishTemplates;
 
 export class MessageLookup implements MessageTable {
   readonly localeName = 'en';
 
   lookup(name: string): string | undefined {
-    return Object.hasOwn(englishTexts, name) ? englishTexts[name as MessageKey] : undefined;
+    if (Object.hasOwn(englishTexts, name)) return englishTexts[name as MessageKey];
+    return Object.hasOwn(englishTemplates, name)
+      ? englishTemplates[name as TemplateKey]
+      : undefined;
   }
 }
 

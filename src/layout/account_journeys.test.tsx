@@ -97,13 +97,15 @@ describe('sign-in through the login page', () => {
     expect(screen.getByText(member.email)).toBeOnTheScreen();
   });
 
-  it('shows nothing after a refused password and keeps the texts', async () => {
+  it('names a refused password in red and keeps the texts', async () => {
     const cubit = backendCubit();
     const { navigation } = await renderApp(cubit, 'Login');
     typeInto({ 'login-email': member.email, 'login-password': 'wrong-pass' });
     await pressUntil(cubit, 'login-submit', MainLoginErrorState);
     expect(stackOf(navigation)).toEqual(['Login']);
     expect(screen.getByTestId('login-password')).toHaveDisplayValue('wrong-pass');
+    expect(screen.getByText('Wrong e-mail or password.')).toBeOnTheScreen();
+    expect(screen.getByTestId('snack')).toHaveStyle({ backgroundColor: '#D32F2F' });
   });
 
   it('stays when the identifier cannot be stored', async () => {
@@ -148,7 +150,7 @@ describe('registration through the register page', () => {
     expect(screen.getByText('Fresh')).toBeOnTheScreen();
   });
 
-  it('reports an address in use in red after the cause and stays', async () => {
+  it('reports an address in use in red, in plain words after the cause, and stays', async () => {
     const { cubit, navigation } = await registerPage(photo);
     typeInto({
       'register-name': 'Again',
@@ -158,7 +160,9 @@ describe('registration through the register page', () => {
     await pressUntil(cubit, 'register-submit', MainRegisterErrorState);
     expect(stackOf(navigation)).toEqual(['Login', 'Register']);
     expect(screen.getByTestId('snack')).toHaveStyle({ backgroundColor: '#D32F2F' });
-    expect(screen.getByText(/^Registration error:\S/)).toBeOnTheScreen();
+    expect(
+      screen.getByText('Registration error: This address is already registered.'),
+    ).toBeOnTheScreen();
     expect(screen.getByTestId('register-email')).toHaveDisplayValue(member.email);
   });
 });

@@ -6,12 +6,13 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo, type Ref } from 'react';
+import { useEffect, useMemo, useState, type Ref } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocalizationContext, type S } from '@/generated/l10n';
 import { MainActivity } from '@/layout/main_activity';
+import { UpdateSchedule, UpdateScheduleContext } from '@/layout/update_schedule';
 import type { RootStackParamList } from '@/layout/routes';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { EditProfileScreen } from '@/modules/edit_profile/edit_profile_screen';
@@ -22,7 +23,8 @@ import { ShowPhotoScreen } from '@/modules/show_screen/show_photo_screen';
 import { AppearanceTransition } from '@/platform/appearance_transition';
 import { DialogHostProvider } from '@/platform/dialog_host';
 import { DirectionContext, DirectionRoot } from '@/platform/direction';
-import { SnackHost } from '@/shared/components/snack_host';
+import { SnackHost, useSnackMessenger } from '@/shared/components/snack_host';
+import type { ForegroundTitles } from '@/shared/network/remote/foreground_titles';
 import { darkTheme, lightTheme, type AppTheme } from '@/shared/styles/themes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -37,6 +39,17 @@ export interface AppProvidersProps {
   rtl: boolean;
   firstPage: FirstPage;
   navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
+  foregroundTitles?: ForegroundTitles;
+}
+
+/** Shows the title of each push message that arrives while the app is open. */
+function ForegroundMessageSnacks({ titles }: { titles: ForegroundTitles }) {
+  const messenger = useSnackMessenger();
+  useEffect(
+    () => titles.subscribe((title) => messenger.showSnackBar(title, 'info')),
+    [titles, messenger],
+  );
+  return null;
 }
 
 function navigationTheme(theme: AppTheme): Theme {
@@ -59,8 +72,15 @@ function navigationTheme(theme: AppTheme): Theme {
  * snack messages and the page stack. Rebuilt on every state, so the appearance and the
  * visible data follow MainCubit.
  */
-export function AppProviders({ s, rtl, firstPage, navigationRef }: AppProvidersProps) {
+export function AppProviders({
+  s,
+  rtl,
+  firstPage,
+  navigationRef,
+  foregroundTitles,
+}: AppProvidersProps) {
   const { cubit } = useMainCubitConsumer();
+  const [updateSchedule] = useState(() => new UpdateSchedule());
   const theme = cubit.isDark ? darkTheme : lightTheme;
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
@@ -72,26 +92,31 @@ export function AppProviders({ s, rtl, firstPage, navigationRef }: AppProvidersP
               <AppearanceTransition background={theme.colors.surface}>
                 <DialogHostProvider>
                   <SnackHost>
-                    <NavigationContainer
-                      ref={navigationRef}
-                      theme={navTheme}
-                      direction={rtl ? 'rtl' : 'ltr'}
-                    >
-                      <Stack.Navigator
-                        initialRouteName={firstPage}
-                        screenOptions={{ headerShown: false }}
+                    {foregroundTitles !== undefined && (
+                      <ForegroundMessageSnacks titles={foregroundTitles} />
+                    )}
+                    <UpdateScheduleContext.Provider value={updateSchedule}>
+                      <NavigationContainer
+                        ref={navigationRef}
+                        theme={navTheme}
+                        direction={rtl ? 'rtl' : 'ltr'}
                       >
-                        <Stack.Screen name="Login" component={LoginScreen} />
-                        <Stack.Screen name="Register" component={RegisterScreen} />
-                        <Stack.Screen name="Main" component={MainActivity} />
-                        <Stack.Screen
-                          name="NewTheme"
-                          component={deferredNewThemeScreen.Component}
-                        />
-                        <Stack.Screen name="EditProfile" component={EditProfileScreen} />
-                        <Stack.Screen name="ShowPhoto" component={ShowPhotoScreen} />
-                      </Stack.Navigator>
-                    </NavigationContainer>
+                        <Stack.Navigator
+                          initialRouteName={firstPage}
+                          screenOptions={{ headerShown: false }}
+                        >
+                          <Stack.Screen name="Login" component={LoginScreen} />
+                          <Stack.Screen name="Register" component={RegisterScreen} />
+                          <Stack.Screen name="Main" component={MainActivity} />
+                          <Stack.Screen
+                            name="NewTheme"
+                            component={deferredNewThemeScreen.Component}
+                          />
+                          <Stack.Screen name="EditProfile" component={EditProfileScreen} />
+                          <Stack.Screen name="ShowPhoto" component={ShowPhotoScreen} />
+                        </Stack.Navigator>
+                      </NavigationContainer>
+                    </UpdateScheduleContext.Provider>
                   </SnackHost>
                 </DialogHostProvider>
               </AppearanceTransition>

@@ -80,17 +80,18 @@ describe('MainActivity', () => {
     expect(stackOf(navigation)).toEqual(['Main', 'NewTheme']);
   });
 
-  it('starts one update check per state emitted after it subscribed, also under a pushed page', async () => {
+  it('checks for an update when it first shows: not per state or tab, nor when shown again', async () => {
     const cubit = cubitWith();
     cubit.userModel = profile(true);
     const { navigation } = await renderApp(cubit, 'Main');
-    expect(updateChecks).not.toHaveBeenCalled();
+    expect(updateChecks).toHaveBeenCalledTimes(1);
+    pressTab('tab-favorite');
     pressTab('tab-home');
-    pressTab('tab-home');
-    expect(updateChecks).toHaveBeenCalledTimes(2);
     fireEvent.press(screen.getByTestId('main-add'));
     act(() => cubit.emit(new MainChangeThemeModeState()));
-    expect(stackOf(navigation)).toEqual(['Main', 'NewTheme']);
-    expect(updateChecks).toHaveBeenCalledTimes(3);
+    act(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    act(() => navigation.reset({ index: 0, routes: [{ name: 'Main' }] }));
+    expect(stackOf(navigation)).toEqual(['Main']);
+    expect(updateChecks).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,15 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, FAB } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
 import type { Navigation } from '@/layout/routes';
-import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
+import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
+import { MainDeleteThemeErrorState, MainErrorChangeFavoritesState } from '@/layout/state/states';
+import { useUpdateSchedule } from '@/layout/update_schedule';
 import { deferredNewThemeScreen } from '@/modules/new_theme/deferred_new_theme_screen';
 import { useDialogHost } from '@/platform/dialog_host';
 import { navigateTo } from '@/shared/components/components';
-import { UpdateHandler } from '@/shared/network/remote/update_handler';
+import { useSnackMessenger } from '@/shared/components/snack_host';
+import { withReason } from '@/shared/failure';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 import { useAppTheme } from '@/shared/styles/themes';
 
@@ -27,9 +30,28 @@ export function MainActivity() {
   const s = useS();
   const theme = useAppTheme();
   const dialogHost = useDialogHost();
-  const { cubit } = useMainCubitConsumer(() => {
-    void UpdateHandler.checkForUpdates(dialogHost);
+  const updates = useUpdateSchedule();
+  const messenger = useSnackMessenger();
+  const cubit = useMainCubit();
+  // Favourite toggles and deletions start on any tab's cards; their failures are told here.
+  useMainCubitConsumer((state) => {
+    const failed =
+      state instanceof MainErrorChangeFavoritesState
+        ? s.favoriteFailed
+        : state instanceof MainDeleteThemeErrorState
+          ? s.deleteFailed
+          : undefined;
+    if (failed !== undefined) {
+      messenger.showSnackBar(withReason(s, failed, cubit.lastFailure), 'failure');
+    }
   });
+  useEffect(() => {
+    updates.shown(dialogHost);
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') updates.resumed(dialogHost);
+    });
+    return () => subscription.remove();
+  }, [updates, dialogHost]);
   const { currentIndex, userModel } = cubit;
   const titles = cubit.title(s);
   const routes = tabs.map((tab, index) => ({

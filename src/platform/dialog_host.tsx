@@ -17,9 +17,10 @@ export interface DialogHost {
   /**
    * Opens a modal dialog above everything shown, earlier dialogs included, and
    * returns at once. `render` gets the function that closes this dialog only;
-   * what it renders is given the whole screen above the modal barrier.
+   * what it renders is given the whole screen above the modal barrier. `onClose` runs once
+   * when the dialog closes, whichever way.
    */
-  show(render: (close: () => void) => ReactNode): void;
+  show(render: (close: () => void) => ReactNode, onClose?: () => void): void;
 }
 
 interface OpenDialog {
@@ -74,9 +75,15 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
   const nextId = useRef(0);
   const host = useMemo<DialogHost>(
     () => ({
-      show(render) {
+      show(render, onClose) {
         const id = nextId.current++;
-        const close = () => setDialogs((open) => open.filter((dialog) => dialog.id !== id));
+        let closed = false;
+        const close = () => {
+          setDialogs((open) => open.filter((dialog) => dialog.id !== id));
+          if (closed) return;
+          closed = true;
+          onClose?.();
+        };
         setDialogs((open) => [...open, { id, render, close }]);
       },
     }),
@@ -108,6 +115,7 @@ export function useDialogHost(): DialogHost {
 export interface DialogAction {
   readonly label: string;
   readonly onPress: () => void;
+  readonly testID?: string;
 }
 
 /** A Material 3 alert dialog, centred in the space it is given, with text buttons at the end. */
@@ -117,7 +125,7 @@ export function AlertDialog({
   actions,
 }: {
   title: string;
-  content: string;
+  content?: string;
   actions: readonly DialogAction[];
 }) {
   const theme = useTheme();
@@ -127,15 +135,17 @@ export function AlertDialog({
         <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.onSurface }]}>
           {title}
         </Text>
-        <Text
-          variant="bodyMedium"
-          style={[styles.content, { color: theme.colors.onSurfaceVariant }]}
-        >
-          {content}
-        </Text>
+        {content !== undefined && (
+          <Text
+            variant="bodyMedium"
+            style={[styles.content, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {content}
+          </Text>
+        )}
         <View style={styles.actions}>
           {actions.map((action) => (
-            <Button key={action.label} mode="text" onPress={action.onPress}>
+            <Button key={action.label} mode="text" onPress={action.onPress} testID={action.testID}>
               {action.label}
             </Button>
           ))}

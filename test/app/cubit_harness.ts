@@ -55,7 +55,7 @@ export function closeHarnesses(): Promise<void[]> {
   return Promise.all(clients.splice(0).map((client) => client.close()));
 }
 
-export function harness(backend: Backend): Harness {
+export function harness(backend: Pick<Backend, 'host' | 'port'>): Harness {
   const client = connectClient(backend);
   client.storage.maxUploadRetryTime = storageRetryMs;
   client.storage.maxOperationRetryTime = storageRetryMs;

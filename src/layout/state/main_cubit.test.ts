@@ -15,6 +15,7 @@ import {
   signedIn,
 } from '@test/app/cubit_harness';
 import { seedFile } from '@test/support/seed_files';
+import { freePort } from '@test/support/ports';
 
 import { MainLoginSuccessState, type MainStates } from './states';
 
@@ -71,14 +72,27 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a trailing space', `${admin.email} `, admin.password],
-    ['a wrong password', admin.email, 'wrong-password'],
-    ['empty texts', '', ''],
-  ])('fails with %s', async (_case, email, password) => {
+    ['a trailing space', `${admin.email} `, admin.password, 'invalidEmail'],
+    ['a wrong password', admin.email, 'wrong-password', 'wrongCredentials'],
+    ['an address without an account', 'nobody@cubit.test', 'some-pass-1', 'wrongCredentials'],
+    ['an address that is not one', 'not-an-address', admin.password, 'invalidEmail'],
+    ['empty texts', '', '', 'missingFields'],
+    ['an empty password', admin.email, '', 'missingFields'],
+  ])('fails with %s, naming the reason', async (_case, email, password, reason) => {
     const h = harnessOn();
     h.cubit.userLogin(email, password);
     await h.until('MainLoginErrorState');
     expect(h.states).toEqual(['MainLoginLoadingState', 'MainLoginErrorState']);
+    expect(h.cubit.lastFailure).toBe(reason);
+  });
+
+  it('names a backend that does not answer as no connection', async () => {
+    const h = harness({ host: '127.0.0.1', port: await freePort() });
+    h.cubit.userLogin(admin.email, admin.password);
+    await h.until('MainLoginErrorState');
+    expect(h.cubit.lastFailure).toBe('offline');
+    h.cubit.userLogin(admin.email, admin.password);
+    expect(h.cubit.lastFailure).toBeUndefined();
   });
 
   it('adopting the signed-in user loads their profile and favourites', async () => {
@@ -102,20 +116,31 @@ describe('sign-in', () => {
 });
 
 describe('catalogue', () => {
-  it('loads highest id first and appends to what is there', async () => {
+  it('loads highest id first; loaded again, the answer replaces the list', async () => {
     const h = harnessOn();
     h.cubit.getThemes();
+    expect(h.cubit.themesLoad).toEqual({ kind: 'loading' });
     await h.until('MainGetThemesSuccessState');
+    h.cubit.getThemes();
+    await h.until('MainGetThemesSuccessState', 2);
     expect(h.cubit.themes.map((t) => t.id)).toEqual([7, 5, 3, 2]);
-    expect(h.states).toEqual(['MainGetThemesSuccessState']);
+    expect(h.states).toEqual([
+      'MainGetThemesLoadingState',
+      'MainGetThemesSuccessState',
+      'MainGetThemesLoadingState',
+      'MainGetThemesSuccessState',
+    ]);
+    expect(h.cubit.themesLoad).toEqual({ kind: 'loaded' });
   });
 
-  it('fails the load on a refused read, keeping the list', async () => {
+  it('fails the load on a refused read, keeping the list and the reason', async () => {
     const h = harnessOn();
     await backend.fault({ path: ':runQuery', status: 403 });
     h.cubit.getThemes();
     await h.until('MainGetThemeErrorState');
     expect(h.cubit.themes).toEqual([]);
+    expect(h.cubit.lastFailure).toBe('notAllowed');
+    expect(h.cubit.themesLoad).toEqual({ kind: 'failed', failure: 'notAllowed' });
   });
 
   it('finds names by exact prefix', async () => {
@@ -183,6 +208,28 @@ describe('favourites', () => {
     expect(h.cubit.favoriteThemes).toEqual([]);
   });
 
+  it('un-marks a favourite whose theme has left the catalogue', async () => {
+    const h = await signedInAs(member);
+    const uId = h.cubit.userModel?.uId ?? '';
+    await h.cloud.setDocument(['users', uId, 'favorites', '99'], {
+      isFavorite: true,
+      name: 'Gone',
+      image: '',
+      dateTime: '',
+      urlLink: '',
+      id: 99,
+    });
+    h.cubit.getFavorites();
+    await h.until('MainGetFavoritesSuccessState');
+    expect(h.cubit.themes.some((t) => t.id === 99)).toBe(false);
+    h.cubit.changeFavorites(99);
+    await h.until('MainSuccessChangeFavoritesState');
+    expect(h.cubit.favoriteThemes.some((t) => t.id === 99)).toBe(false);
+    expect(await h.cloud.getDocument(['users', uId, 'favorites', '99'])).toMatchObject({
+      isFavorite: false,
+    });
+  });
+
   it('restores the flag when the write fails', async () => {
     const h = await signedInAs(member);
     h.cubit.getThemes();
@@ -240,7 +287,10 @@ describe('registration', () => {
     h.cubit.userRegister(messenger, member.email, 'Again', 'again-pass-1');
     await h.until('MainRegisterErrorState');
     expect(h.states.slice(-2)).toEqual(['MainRegisterLoadingState', 'MainRegisterErrorState']);
-    expect(messenger.shown[0]?.[1]).toMatch(/^Registration error:\S/);
+    expect(messenger.shown).toEqual([
+      ['failure', 'Registration error: This address is already registered.'],
+    ]);
+    expect(h.cubit.lastFailure).toBe('emailInUse');
   });
 
   it('deletes the new account when the picture upload fails, so the address can be used again', async () => {
@@ -318,11 +368,19 @@ describe('profile update', () => {
       'MainUserUpdateLoadingState',
       'MainUploadProfileImageSuccessState',
     ]);
+    await h.until('MainGetFavoritesSuccessState');
+    expect(h.states.slice(-4)).toEqual([
+      'MainGetFavoritesLoadingState',
+      'MainGetUserSuccessState',
+      'MainUserUpdateSuccessState',
+      'MainGetFavoritesSuccessState',
+    ]);
     const after = h.cubit.userModel?.image ?? '';
     expect(after).not.toBe(before);
     expect((await fetch(after)).status).toBe(200);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect((await fetch(before)).status).toBe(404);
+    // Its owner may read the old picture's place: the backend says it is gone.
+    await expect(h.cloud.deletePictureAt(before)).rejects.toMatchObject({ reason: 'notFound' });
   });
 
   it('keeps the profile on its existing picture when the document update fails', async () => {
@@ -367,7 +425,14 @@ describe('theme creation', () => {
       where: [{ field: 'id', op: '==', value: 8 }],
     });
     expect(created.map((d) => d.id)).toEqual(['8']);
-    expect(h.cubit.themeImage?.fileName).toBe('wave.png');
+    expect(h.cubit.themes[0]).toMatchObject({ id: 8, name: 'Wave' });
+    // The created theme took its picture along: another press needs a new one.
+    expect(h.cubit.themeImage).toBeUndefined();
+    h.cubit.uploadThemeImage('2026-12-20', '', '');
+    await h.until('MainCreateThemeErrorState', 2);
+    expect(h.cubit.lastFailure).toBe('noPicture');
+    h.picks.push(picture('wave.png'));
+    await h.cubit.getThemeImage();
     h.cubit.uploadThemeImage('2026-12-20', '', '');
     await h.until('MainCreateThemeSuccessState', 2);
     const next = await h.cloud.getDocument(['themes', '9']);

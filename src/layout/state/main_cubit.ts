@@ -2,11 +2,13 @@ import type { S } from '@/generated/l10n';
 import { ItemModel } from '@/models/item_model';
 import { UserModel } from '@/models/user_model';
 import type { Cloud, CloudDocument } from '@/platform/cloud/cloud';
+import { failureReason } from '@/platform/cloud/cloud_failure';
 import type { LocalPicture } from '@/platform/local_picture';
 import { log, reportUncaught } from '@/platform/log';
 import type { ImagePicker } from '@/platform/picker';
 import { Cubit } from '@/platform/state/cubit';
 import type { TabView } from '@/platform/tab_view';
+import { idle, loaded, loading, withReason, type Failure, type LoadStatus } from '@/shared/failure';
 import type { Messenger } from '@/shared/messenger';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { session } from '@/shared/session';
@@ -36,6 +38,17 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Thrown inside an operation for a failure the container finds itself. */
+class OperationFailure extends Error {
+  constructor(readonly failure: Failure) {
+    super(failure);
+  }
+}
+
+function failureOf(error: unknown): Failure {
+  return error instanceof OperationFailure ? error.failure : failureReason(error);
+}
+
 /** Favourite documents are named by the theme id in decimal digits. */
 function parseThemeId(name: string): number {
   if (!/^[+-]?\d+$/.test(name)) throw new TypeError(`"${name}" is not a theme id`);
@@ -59,6 +72,18 @@ export class MainCubit extends Cubit<st.MainStates> {
   readonly favorites = new Map<number, boolean>();
   favoriteThemes: readonly ItemModel[] = [];
   searchResults: readonly ItemModel[] = [];
+  /**
+   * Why the latest failed operation failed. Error states carry nothing: the reason is set here
+   * just before one is emitted, and cleared when the next operation starts.
+   */
+  lastFailure: Failure | undefined = undefined;
+  /** Where each load stands, for the placeholders, empty and failed views of the screens. */
+  themesLoad: LoadStatus = idle;
+  favoritesLoad: LoadStatus = idle;
+  profileLoad: LoadStatus = idle;
+  searchLoad: LoadStatus = idle;
+  /** The text of the latest search, or nothing before the first one. */
+  searchText: string | undefined = undefined;
 
   private readonly cloud: Cloud;
   /**
@@ -112,17 +137,21 @@ export class MainCubit extends Cubit<st.MainStates> {
 
   // Accounts
 
+  /** The texts are sent exactly as typed; an empty one is named as the reason of a refusal. */
   userLogin(email: string, password: string): void {
+    this.lastFailure = undefined;
     this.emit(new st.MainLoginLoadingState());
     this.run(async () => {
       let uId: string | undefined;
       try {
         uId = await this.cloud.signIn(email, password);
-      } catch {
-        this.emit(new st.MainLoginErrorState());
+        if (!uId) throw new OperationFailure('unknown');
+      } catch (error) {
+        const empty = email === '' || password === '';
+        this.fail(new st.MainLoginErrorState(), empty ? 'missingFields' : failureOf(error));
         return;
       }
-      this.emit(uId ? new st.MainLoginSuccessState(uId) : new st.MainLoginErrorState());
+      this.emit(new st.MainLoginSuccessState(uId));
     });
   }
 
@@ -142,13 +171,19 @@ export class MainCubit extends Cubit<st.MainStates> {
 
   userRegister(messenger: Messenger, email: string, name: string, password: string): void {
     const { s } = messenger;
-    const fail = (message: string, error: unknown) =>
-      messenger.showSnackBar(message + failureText(error), 'failure');
+    // The message names the step and the reason in plain words; the service's text goes to the log.
+    const fail = (state: st.MainStates, message: string, error: unknown) => {
+      const failure = failureOf(error);
+      this.fail(state, failure);
+      log(`${message} ${failureText(error)}`);
+      messenger.showSnackBar(withReason(s, message, failure), 'failure');
+    };
+    this.lastFailure = undefined;
     this.emit(new st.MainRegisterLoadingState());
     const picture = this.profileImage;
     if (picture === undefined) {
       messenger.showSnackBar(s.errorNoImage, 'failure');
-      this.emit(new st.MainRegisterErrorState());
+      this.fail(new st.MainRegisterErrorState(), 'noPicture');
       return;
     }
     this.run(async () => {
@@ -157,8 +192,7 @@ export class MainCubit extends Cubit<st.MainStates> {
       try {
         uId = await this.cloud.createAccount(email, password);
       } catch (error) {
-        this.emit(new st.MainRegisterErrorState());
-        fail(s.errorRegister, error);
+        fail(new st.MainRegisterErrorState(), s.errorRegister, error);
         return;
       }
       let image: string;
@@ -169,8 +203,7 @@ export class MainCubit extends Cubit<st.MainStates> {
         );
       } catch (error) {
         this.abandonAccount();
-        this.emit(new st.MainUploadProfileImageErrorState());
-        fail(s.errorUploadImage, error);
+        fail(new st.MainUploadProfileImageErrorState(), s.errorUploadImage, error);
         return;
       }
       const profile = new UserModel(name, email, uId, image, false);
@@ -181,8 +214,7 @@ export class MainCubit extends Cubit<st.MainStates> {
       } catch (error) {
         this.deletePicture(image);
         this.abandonAccount();
-        this.emit(new st.MainCreateUserErrorState());
-        fail(s.errorCreateUser, error);
+        fail(new st.MainCreateUserErrorState(), s.errorCreateUser, error);
         return;
       }
       this.emit(new st.MainCreateUserSuccessState());
@@ -200,25 +232,29 @@ export class MainCubit extends Cubit<st.MainStates> {
 
   /** The profile load; `afterLoad` runs once the loaded profile is in `userModel`. */
   private loadProfile(afterLoad?: () => void): void {
+    this.lastFailure = undefined;
+    this.profileLoad = loading;
     this.emit(new st.MainGetUserLoadingState());
     const uId = session.uId ?? this.cloud.newDocumentId([USERS]);
     this.run(async () => {
       let profile: UserModel;
       try {
         profile = UserModel.fromJson(await this.cloud.getDocument([USERS, uId]));
-      } catch {
-        this.emit(new st.MainGetUserErrorState());
+      } catch (error) {
+        this.fail(new st.MainGetUserErrorState(), failureOf(error), 'profileLoad');
         return;
       }
       this.userModel = profile;
-      afterLoad?.();
+      this.profileLoad = loaded;
       // Favourites start before the success state, so their loading state comes first.
       this.getFavorites();
       this.emit(new st.MainGetUserSuccessState());
+      afterLoad?.();
     });
   }
 
   updateUserData(name: string): void {
+    this.lastFailure = undefined;
     this.emit(new st.MainUserUpdateLoadingState());
     if (this.profileImage === undefined) this.updateUser(name);
     else this.uploadProfileImage(name);
@@ -238,13 +274,13 @@ export class MainCubit extends Cubit<st.MainStates> {
     const user = this.userModel;
     let image: string;
     try {
-      if (picture === undefined || user === undefined) throw new Error('no picture or no profile');
+      if (picture === undefined || user === undefined) throw new OperationFailure('unknown');
       image = await this.cloud.uploadPicture(
         this.objectPath(`${USERS}/${user.uId}`, picture),
         picture,
       );
-    } catch {
-      this.emit(new st.MainUploadProfileImageErrorState());
+    } catch (error) {
+      this.fail(new st.MainUploadProfileImageErrorState(), failureOf(error));
       return;
     }
     this.emit(new st.MainUploadProfileImageSuccessState());
@@ -255,7 +291,7 @@ export class MainCubit extends Cubit<st.MainStates> {
     const current = this.userModel;
     this.run(async () => {
       try {
-        if (current === undefined) throw new Error('no profile loaded');
+        if (current === undefined) throw new OperationFailure('unknown');
         const updated = new UserModel(
           name,
           current.email,
@@ -264,36 +300,47 @@ export class MainCubit extends Cubit<st.MainStates> {
           current.admin,
         );
         await this.cloud.updateDocument([USERS, current.uId], updated.toMap());
-      } catch {
+      } catch (error) {
         if (image !== undefined) this.deletePicture(image);
-        this.emit(new st.MainUserUpdateErrorState());
+        this.fail(new st.MainUserUpdateErrorState(), failureOf(error));
         return;
       }
       // The replaced picture goes only once the profile in memory names the new one.
       const replaced = image !== undefined && current.image !== '' ? current.image : undefined;
-      this.loadProfile(replaced === undefined ? undefined : () => this.deletePicture(replaced));
+      this.loadProfile(() => {
+        if (replaced !== undefined) this.deletePicture(replaced);
+        this.emit(new st.MainUserUpdateSuccessState());
+      });
     });
   }
 
   // Catalogue
 
+  /** Loads the catalogue, or loads it again: the answer replaces what `themes` held. */
   getThemes(): void {
+    this.lastFailure = undefined;
+    this.themesLoad = loading;
+    this.emit(new st.MainGetThemesLoadingState());
     this.run(async () => {
       try {
         const docs = await this.cloud.query([THEMES], {
           orderBy: { field: 'id', direction: 'desc' },
         });
-        this.convertInto(this.themes, docs, (list) => (this.themes = list));
-      } catch {
-        this.emit(new st.MainGetThemeErrorState());
+        this.convertInto([], docs, (list) => (this.themes = list));
+      } catch (error) {
+        this.fail(new st.MainGetThemeErrorState(), failureOf(error), 'themesLoad');
         return;
       }
+      this.themesLoad = loaded;
       this.emit(new st.MainGetThemesSuccessState());
     });
   }
 
   getSearch(text: string): void {
     const call = ++this.latestSearch;
+    this.lastFailure = undefined;
+    this.searchText = text;
+    this.searchLoad = loading;
     this.emit(new st.MainGetSearchLoadingState());
     this.run(async () => {
       let docs: CloudDocument[];
@@ -304,32 +351,35 @@ export class MainCubit extends Cubit<st.MainStates> {
             { field: 'name', op: '<=', value: text + PREFIX_END },
           ],
         });
-      } catch {
-        if (call === this.latestSearch) this.emit(new st.MainGetSearchErrorState());
+      } catch (error) {
+        if (call !== this.latestSearch) return;
+        this.fail(new st.MainGetSearchErrorState(), failureOf(error), 'searchLoad');
         return;
       }
       if (call !== this.latestSearch) return;
       try {
         this.convertInto([], docs, (list) => (this.searchResults = list));
-      } catch {
-        this.emit(new st.MainGetSearchErrorState());
+      } catch (error) {
+        this.fail(new st.MainGetSearchErrorState(), failureOf(error), 'searchLoad');
         return;
       }
+      this.searchLoad = loaded;
       this.emit(new st.MainGetSearchSuccessState());
     });
   }
 
   deleteItem(id: number): void {
+    this.lastFailure = undefined;
     this.emit(new st.MainDeleteThemeLoadingState());
     this.run(async () => {
       try {
         const [first] = await this.cloud.query([THEMES], {
           where: [{ field: 'id', op: '==', value: id }],
         });
-        if (first === undefined) throw new Error(`no theme ${id}`);
+        if (first === undefined) throw new OperationFailure('notFound');
         await this.cloud.deleteDocument([THEMES, first.id]);
-      } catch {
-        this.emit(new st.MainDeleteThemeErrorState());
+      } catch (error) {
+        this.fail(new st.MainDeleteThemeErrorState(), failureOf(error));
         return;
       }
       this.themes = this.themes.filter((theme) => theme.id !== id);
@@ -340,18 +390,20 @@ export class MainCubit extends Cubit<st.MainStates> {
   // Favourites
 
   getFavorites(): void {
+    this.lastFailure = undefined;
+    this.favoritesLoad = loading;
     this.emit(new st.MainGetFavoritesLoadingState());
     const user = this.userModel;
     if (user === undefined) {
-      this.emit(new st.MainErrorChangeFavoritesState());
+      this.fail(new st.MainErrorChangeFavoritesState(), 'unknown', 'favoritesLoad');
       return;
     }
     this.run(async () => {
       let docs: CloudDocument[];
       try {
         docs = await this.cloud.query([USERS, user.uId, FAVORITES]);
-      } catch {
-        this.emit(new st.MainGetFavoritesErrorState());
+      } catch (error) {
+        this.fail(new st.MainGetFavoritesErrorState(), failureOf(error), 'favoritesLoad');
         return;
       }
       const list: ItemModel[] = [];
@@ -363,28 +415,36 @@ export class MainCubit extends Cubit<st.MainStates> {
           this.favorites.set(key, isFavorite);
           if (isFavorite) list.push(this.fromDocument(favorite));
         }
-      } catch {
+      } catch (error) {
         this.favoriteThemes = list;
-        this.emit(new st.MainGetFavoritesErrorState());
+        this.fail(new st.MainGetFavoritesErrorState(), failureOf(error), 'favoritesLoad');
         return;
       }
       this.favoriteThemes = list;
+      this.favoritesLoad = loaded;
       this.emit(new st.MainGetFavoritesSuccessState());
     });
   }
 
+  /**
+   * The theme is looked up in every list a person can see it in: a favourite whose theme has
+   * left the catalogue can still be un-marked from the favourites tab.
+   */
   changeFavorites(id: number): void {
+    this.lastFailure = undefined;
     const user = this.userModel;
     if (user === undefined) {
-      this.emit(new st.MainErrorChangeFavoritesState());
+      this.fail(new st.MainErrorChangeFavoritesState(), 'unknown');
       return;
     }
     const previous = this.favorites.get(id) ?? false;
     this.favorites.set(id, !previous);
-    const theme = this.themes.find((t) => t.id === id);
+    const byId = (t: ItemModel) => t.id === id;
+    const theme =
+      this.themes.find(byId) ?? this.favoriteThemes.find(byId) ?? this.searchResults.find(byId);
     if (theme === undefined) {
       this.favorites.set(id, previous);
-      this.emit(new st.MainErrorChangeFavoritesState());
+      this.fail(new st.MainErrorChangeFavoritesState(), 'notFound');
       return;
     }
     this.emit(new st.MainChangeFavoritesState());
@@ -399,9 +459,9 @@ export class MainCubit extends Cubit<st.MainStates> {
           urlLink,
           id,
         });
-      } catch {
+      } catch (error) {
         this.favorites.set(id, previous);
-        this.emit(new st.MainErrorChangeFavoritesState());
+        this.fail(new st.MainErrorChangeFavoritesState(), failureOf(error));
         return;
       }
       // The flag is read again: a later toggle may have changed it while this write ran.
@@ -434,6 +494,7 @@ export class MainCubit extends Cubit<st.MainStates> {
   }
 
   uploadThemeImage(dateTime: string, name: string, urlLink: string): void {
+    this.lastFailure = undefined;
     this.emit(new st.MainCreateThemeLoadingState());
     this.run(async () => {
       let id: number;
@@ -445,10 +506,10 @@ export class MainCubit extends Cubit<st.MainStates> {
         });
         id = highest === undefined ? 1 : ItemModel.fromJson(highest.data).id + 1;
         const picture = this.themeImage;
-        if (picture === undefined) throw new Error('no picture picked');
+        if (picture === undefined) throw new OperationFailure('noPicture');
         image = await this.cloud.uploadPicture(this.objectPath(THEMES, picture), picture);
-      } catch {
-        this.emit(new st.MainCreateThemeErrorState());
+      } catch (error) {
+        this.fail(new st.MainCreateThemeErrorState(), failureOf(error));
         return;
       }
       this.createTheme(dateTime, id, image, name, urlLink);
@@ -456,24 +517,41 @@ export class MainCubit extends Cubit<st.MainStates> {
   }
 
   /**
-   * Names the document by its id and writes it only if that name is free, so two
-   * creations that read the same highest id cannot both store it.
+   * Names the document by its id and writes it only if that name is free, so two creations that
+   * read the same highest id cannot both store it. The new theme goes to the top of the
+   * catalogue at once, and the picked picture is let go: the next creation needs its own.
    */
   createTheme(dateTime: string, id: number, image: string, name: string, urlLink: string): void {
+    this.lastFailure = undefined;
     this.emit(new st.MainCreateThemeLoadingState());
     const theme = new ItemModel(image, name, dateTime, urlLink, id);
+    const documentName = String(id);
     this.run(async () => {
       try {
-        await this.cloud.createDocument([THEMES, String(id)], theme.toMap());
-      } catch {
-        this.emit(new st.MainCreateThemeErrorState());
+        await this.cloud.createDocument([THEMES, documentName], theme.toMap());
+      } catch (error) {
+        this.fail(new st.MainCreateThemeErrorState(), failureOf(error));
         return;
       }
+      this.documentNames.set(theme, documentName);
+      this.themes = [theme, ...this.themes];
+      this.themeImage = undefined;
       this.emit(new st.MainCreateThemeSuccessState());
     });
   }
 
   // Helpers
+
+  /** Emits an error state with its reason, and marks the load it ended as failed. */
+  private fail(
+    state: st.MainStates,
+    failure: Failure,
+    load?: 'themesLoad' | 'favoritesLoad' | 'profileLoad' | 'searchLoad',
+  ): void {
+    this.lastFailure = failure;
+    if (load !== undefined) this[load] = { kind: 'failed', failure };
+    this.emit(state);
+  }
 
   private async pickInto(
     field: 'profileImage' | 'themeImage',

@@ -9,6 +9,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setLogLevel } from 'firebase/app';
 
 import { S } from '@/generated/l10n';
+import { failureReason } from '@/platform/cloud/cloud_failure';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { session } from '@/shared/session';
 
@@ -155,7 +156,7 @@ async function addressFree(email: string): Promise<void> {
       await harness(backend).cloud.signIn(email, 'new-pass-1');
       return false;
     } catch (error) {
-      return (error as { code?: string }).code === 'auth/invalid-credential';
+      return failureReason(error) === 'wrongCredentials';
     }
   });
 }
@@ -367,7 +368,7 @@ const cases: Case[] = [
     operation: 'catalogue load',
     target: request.query,
     kinds: ['an error status', 'a dropped connection'],
-    states: ['MainGetThemeErrorState'],
+    states: ['MainGetThemesLoadingState', 'MainGetThemeErrorState'],
     prepare: async () => {
       const h = harness(backend);
       h.cubit.getThemes();

@@ -197,7 +197,7 @@ describe.each(rows)('$name', (row) => {
       expect(await cardNames(row.tab, h)).toEqual(row.shown);
       if (row.tab === tabs.settings) {
         expect(h.cubit.userModel).toBeUndefined();
-        expect(screen.getByTestId('settings-profile-pending')).toBeTruthy();
+        expect(screen.getByTestId('settings-profile-failed')).toBeTruthy();
       }
     } finally {
       await repair();

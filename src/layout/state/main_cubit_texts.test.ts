@@ -53,8 +53,6 @@ beforeAll(async () => {
   await AsyncStorage.clear();
   await CacheHelper.init();
   h = await signedIn(backend, admin);
-  h.picks.push(picture('text.png'));
-  await h.cubit.getThemeImage();
 });
 afterAll(async () => {
   await closeHarnesses();
@@ -68,7 +66,10 @@ afterEach(() => jest.restoreAllMocks());
 
 const codePoints = (text: string, count: number) => [...text].slice(0, count).join('');
 
+/** Each creation takes its picked picture along, so each picks one. */
 async function create(text: string): Promise<number> {
+  h.picks.push(picture('text.png'));
+  await h.cubit.getThemeImage();
   h.cubit.uploadThemeImage('2026-12-19', text, 'https://example.com');
   await h.until('MainCreateThemeSuccessState');
   const [created] = await h.cloud.query(['themes'], {

@@ -84,6 +84,10 @@ export class MainCreateUserErrorState extends MainStates {
   readonly kind = 'MainCreateUserErrorState';
 }
 
+export class MainGetThemesLoadingState extends MainStates {
+  readonly kind = 'MainGetThemesLoadingState';
+}
+
 export class MainGetThemesSuccessState extends MainStates {
   readonly kind = 'MainGetThemesSuccessState';
 }
@@ -170,4 +174,9 @@ export class MainUserUpdateLoadingState extends MainStates {
 
 export class MainUserUpdateErrorState extends MainStates {
   readonly kind = 'MainUserUpdateErrorState';
+}
+
+/** A profile update has finished and the reloaded profile is in `userModel`. */
+export class MainUserUpdateSuccessState extends MainStates {
+  readonly kind = 'MainUserUpdateSuccessState';
 }

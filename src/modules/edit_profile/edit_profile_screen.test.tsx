@@ -7,6 +7,7 @@ import {
   MainUploadProfileImageErrorState,
   MainUserUpdateErrorState,
   MainUserUpdateLoadingState,
+  MainUserUpdateSuccessState,
   type MainStates,
 } from '@/layout/state/states';
 import { UserModel } from '@/models/user_model';
@@ -68,19 +69,37 @@ describe('EditProfileScreen', () => {
     );
   });
 
-  it('puts the stored name back over typed text on every state', async () => {
+  it('keeps the typed name when a picture is picked; a reloaded profile fills in its name', async () => {
     const cubit = await editProfile();
     fireEvent.changeText(nameField(), 'Typed before the pick');
     const pickedState = untilState(cubit, MainProfileImagePickedSuccessState);
     fireEvent.press(screen.getByTestId('edit-camera'));
     await act(() => pickedState);
-    expect(nameField()).toHaveDisplayValue('Ada');
+    expect(nameField()).toHaveDisplayValue('Typed before the pick');
     expect(picture()).toBe(picked.uri);
 
     fireEvent.changeText(nameField(), 'Typed again');
-    cubit.userModel = new UserModel('Ada L.', stored.email, stored.uId, stored.image, false);
-    act(() => cubit.emit(new MainGetUserSuccessState()));
+    act(() => {
+      cubit.userModel = new UserModel('Ada L.', stored.email, stored.uId, stored.image, false);
+      cubit.emit(new MainGetUserSuccessState());
+    });
     expect(nameField()).toHaveDisplayValue('Ada L.');
+  });
+
+  it.each([
+    ['finished', () => new MainUserUpdateSuccessState(), 'Profile updated'],
+    [
+      'failed',
+      () => new MainUserUpdateErrorState(),
+      'The profile could not be updated. No connection to the server. Check your connection and try again.',
+    ],
+  ])('says when an update has %s', async (_case, state, text) => {
+    const cubit = await editProfile();
+    act(() => {
+      cubit.lastFailure = 'offline';
+      cubit.emit(state());
+    });
+    expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 
   it('shows an empty picture and nothing to edit while no profile is loaded', async () => {

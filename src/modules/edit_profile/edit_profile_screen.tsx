@@ -6,12 +6,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useS } from '@/generated/l10n';
 import type { Navigation } from '@/layout/routes';
-import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
-import { MainUserUpdateLoadingState } from '@/layout/state/states';
+import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
+import {
+  MainUploadProfileImageErrorState,
+  MainUserUpdateErrorState,
+  MainUserUpdateLoadingState,
+  MainUserUpdateSuccessState,
+} from '@/layout/state/states';
 import { FormKey } from '@/platform/form_key';
 import { TextEditingController } from '@/platform/text_controller';
 import { defaultAppBar, defaultFormField, defaultTextButton } from '@/shared/components/components';
 import { RingedAvatar } from '@/shared/components/ringed_avatar';
+import { useSnackMessenger } from '@/shared/components/snack_host';
+import { withReason } from '@/shared/failure';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 import { useAppTheme } from '@/shared/styles/themes';
 
@@ -25,13 +32,25 @@ export function EditProfileScreen() {
   const { colors, fixed } = useAppTheme();
   const [nameController] = useState(() => new TextEditingController());
   const [form] = useState(() => new FormKey());
-  const { cubit, state } = useMainCubitConsumer();
+  const messenger = useSnackMessenger();
+  const cubit = useMainCubit();
+  const { state } = useMainCubitConsumer((next) => {
+    if (next instanceof MainUserUpdateSuccessState) {
+      messenger.showSnackBar(s.profileUpdated, 'success');
+    } else if (
+      next instanceof MainUserUpdateErrorState ||
+      next instanceof MainUploadProfileImageErrorState
+    ) {
+      messenger.showSnackBar(withReason(s, s.profileUpdateFailed, cubit.lastFailure), 'failure');
+    }
+  });
   const { userModel, profileImage } = cubit;
 
-  // Every state puts the stored name back into the field, also over typed text.
+  // The stored name fills the field when the screen opens and whenever the stored profile is
+  // loaded anew; what is typed in between stays, a picked picture included.
   useLayoutEffect(() => {
     if (userModel !== undefined) nameController.setText(userModel.name);
-  }, [state, userModel, nameController]);
+  }, [userModel, nameController]);
 
   const onUpdate = () => {
     if (form.validate()) cubit.updateUserData(nameController.text);

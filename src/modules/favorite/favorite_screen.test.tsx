@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MainSuccessChangeFavoritesState } from '@/layout/state/states';
 import { ItemModel } from '@/models/item_model';
 import { UserModel } from '@/models/user_model';
+import { CloudFailure } from '@/platform/cloud/cloud_failure';
 
 import { isPressed } from '@test/app/inspect';
 import { cubitWith, quietUpdateChecks, renderApp, untilState } from '@test/app/render_app';
@@ -43,4 +44,26 @@ it('un-marking greys the badge at once and drops the card when the write complet
   await act(() => written);
   expect(screen.queryByText('Theme 1')).toBeNull();
   expect(isPressed(screen.getByTestId('card-favorite-2'))).toBe(true);
+});
+
+it.each([
+  ['an empty list', () => Promise.resolve([]), 'Tap the heart on a theme to keep it here'],
+  [
+    'a failed load, with Retry',
+    () => Promise.reject(new CloudFailure('offline', 'fetch failed')),
+    'Your favourites could not be loaded. No connection to the server. Check your connection and try again.',
+  ],
+])('says what there is for %s', async (_case, answer, text) => {
+  const query = jest.fn(answer);
+  const cubit = cubitWith({ query });
+  cubit.userModel = new UserModel('Reader', 'reader@example.com', 'u1', '', false);
+  cubit.currentIndex = FAVORITES_TAB;
+  await renderApp(cubit, 'Main');
+  act(() => cubit.getFavorites());
+  expect(await screen.findByText(text)).toBeOnTheScreen();
+  const retry = screen.queryByText('Retry');
+  if (retry === null) return;
+  query.mockResolvedValueOnce([]);
+  fireEvent.press(retry);
+  expect(await screen.findByText('Tap the heart on a theme to keep it here')).toBeOnTheScreen();
 });

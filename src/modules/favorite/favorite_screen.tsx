@@ -1,16 +1,41 @@
+import { useS } from '@/generated/l10n';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import type { TabView } from '@/platform/tab_view';
 import { buildItemView } from '@/shared/components/components';
+import { ListMessage } from '@/shared/components/list_message';
 import { ThemeList } from '@/shared/components/theme_list';
+import { withReason } from '@/shared/failure';
 
 function FavoriteScreenView() {
   const { cubit, state } = useMainCubitConsumer();
+  const s = useS();
+  const { profileLoad, favoritesLoad } = cubit;
+  // Favourites are read once the profile is: a profile that failed to load is what to retry.
+  const emptyView =
+    profileLoad.kind === 'failed' ? (
+      <ListMessage
+        testID="favorites-failed"
+        text={withReason(s, s.profileFailed, profileLoad.failure)}
+        action={{ label: s.retry, onPress: () => cubit.getUserData() }}
+      />
+    ) : favoritesLoad.kind === 'failed' ? (
+      <ListMessage
+        testID="favorites-failed"
+        text={withReason(s, s.favoritesFailed, favoritesLoad.failure)}
+        action={{ label: s.retry, onPress: () => cubit.getFavorites() }}
+      />
+    ) : favoritesLoad.kind === 'loaded' ? (
+      <ListMessage testID="favorites-empty" text={s.favoritesEmpty} />
+    ) : null;
   return (
     <ThemeList
+      testID="favorites-list"
       themes={cubit.favoriteThemes}
       extraData={state}
       keyOf={cubit.rowKey}
       buildItem={buildItemView}
+      loading={favoritesLoad.kind === 'loading' || profileLoad.kind === 'loading'}
+      emptyView={emptyView}
     />
   );
 }

@@ -1,11 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MainDeleteThemeSuccessState, MainGetThemesSuccessState } from '@/layout/state/states';
+import {
+  MainDeleteThemeErrorState,
+  MainDeleteThemeSuccessState,
+  MainGetThemeErrorState,
+  MainGetThemesSuccessState,
+} from '@/layout/state/states';
+import type { CloudDocument } from '@/platform/cloud/cloud';
+import { CloudFailure } from '@/platform/cloud/cloud_failure';
 import { ItemModel } from '@/models/item_model';
 import { UserModel } from '@/models/user_model';
 
 import { testIdOf, textOf } from '@test/app/inspect';
-import { cubitWith, quietUpdateChecks, renderApp, untilState } from '@test/app/render_app';
+import { pullToRefresh } from '@test/app/refresh';
+import { cubitWith, pending, quietUpdateChecks, renderApp, untilState } from '@test/app/render_app';
 
 function theme(id: number): ItemModel {
   return new ItemModel(`https://example.com/${id}.png`, `Theme ${id}`, '2026-01-01', '', id);
@@ -15,8 +23,14 @@ function profile(admin: boolean): UserModel {
   return new UserModel('Someone', 'someone@example.com', 'u1', '', admin);
 }
 
-/** The main layout's own texts: its title and the four tab labels. */
-const layoutTexts: unknown[] = ['Home', 'Favorite', 'Search', 'Settings'];
+/** The main layout's own texts: its title, the four tab labels, and the web's Refresh control. */
+const layoutTexts: unknown[] = ['Home', 'Favorite', 'Search', 'Settings', 'Refresh'];
+
+const documents = (...ids: number[]): CloudDocument[] =>
+  ids.map((id) => ({ id: String(id), data: theme(id).toMap() }));
+
+/** A long press at a point of the screen, as the platform reports it. */
+const pressAt = { nativeEvent: { pageX: 120, pageY: 300 } };
 
 beforeEach(() => {
   // The lists' deferred batches then run only inside act, when a query waits.
@@ -29,22 +43,61 @@ afterEach(() => {
 });
 
 describe('the home tab', () => {
-  it.each([
-    ['before the catalogue has loaded', false],
-    ['for an empty catalogue', true],
-  ])('shows an empty list without any message %s', async (_case, loaded) => {
-    const cubit = cubitWith({ query: async () => [] });
-    await renderApp(cubit, 'Main');
-    if (loaded) {
-      const done = untilState(cubit, MainGetThemesSuccessState);
-      cubit.getThemes();
-      await act(() => done);
-    }
+  it('shows nothing of its own before the first load starts', async () => {
+    await renderApp(cubitWith(), 'Main');
     await screen.findAllByText('Home');
-    expect(screen.queryAllByTestId(/^card-/)).toEqual([]);
     const texts = screen.queryAllByText(/\w/).map(textOf);
-    expect(texts).toContain('Home');
     expect(texts.filter((text) => !layoutTexts.includes(text))).toEqual([]);
+  });
+
+  it('shows placeholder cards while loading, then says so when the catalogue is empty', async () => {
+    let answer: (docs: CloudDocument[]) => void = () => {};
+    const cubit = cubitWith({ query: () => new Promise((resolve) => (answer = resolve)) });
+    await renderApp(cubit, 'Main');
+    act(() => cubit.getThemes());
+    expect(screen.getByTestId('list-loading')).toBeOnTheScreen();
+    const done = untilState(cubit, MainGetThemesSuccessState);
+    answer([]);
+    await act(() => done);
+    expect(screen.queryByTestId('list-loading')).toBeNull();
+    expect(screen.getByText('No themes yet.')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^card-/)).toEqual([]);
+  });
+
+  it('says why a load failed and loads again on Retry, replacing the list', async () => {
+    const query = jest
+      .fn<Promise<CloudDocument[]>, []>()
+      .mockRejectedValueOnce(new CloudFailure('offline', 'fetch failed'))
+      .mockResolvedValue(documents(2, 1));
+    const cubit = cubitWith({ query });
+    await renderApp(cubit, 'Main');
+    const failed = untilState(cubit, MainGetThemeErrorState);
+    act(() => cubit.getThemes());
+    await act(() => failed);
+    expect(
+      screen.getByText(
+        'The themes could not be loaded. No connection to the server. Check your connection and try again.',
+      ),
+    ).toBeOnTheScreen();
+    const loaded = untilState(cubit, MainGetThemesSuccessState);
+    fireEvent.press(screen.getByText('Retry'));
+    await act(() => loaded);
+    expect(screen.getByText('Theme 2')).toBeOnTheScreen();
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  it('reloads from the start when refreshed: themes gone meanwhile vanish', async () => {
+    const query = jest.fn(async () => documents(3, 2));
+    const cubit = cubitWith({ query });
+    cubit.themes = [theme(3), theme(2), theme(1)];
+    cubit.themesLoad = { kind: 'loaded' };
+    await renderApp(cubit, 'Main');
+    const loaded = untilState(cubit, MainGetThemesSuccessState);
+    pullToRefresh('home-list');
+    await act(() => loaded);
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(cubit.themes.map((t) => t.id)).toEqual([3, 2]);
+    expect(screen.queryByText('Theme 1')).toBeNull();
   });
 
   it('mounts only the first few cards of a long catalogue, in list order', async () => {
@@ -70,28 +123,56 @@ describe('the home tab', () => {
     cubit.userModel = user;
     cubit.themes = [theme(2), theme(1)];
     await renderApp(cubit, 'Main');
-    fireEvent(await screen.findByText('Theme 1'), 'longPress');
+    fireEvent(await screen.findByText('Theme 1'), 'longPress', pressAt);
     await act(async () => {});
     expect(screen.queryByText('Delete Theme.') === null ? 'nothing' : 'the delete menu').toBe(
       opens,
     );
+    for (const id of [1, 2]) {
+      expect(screen.queryAllByTestId(`card-options-${id}`).length > 0).toBe(user?.admin === true);
+    }
   });
 
-  it('deletes the chosen theme without asking, and the list drops it', async () => {
-    const query = jest.fn(async () => [{ id: 'doc-1', data: theme(1).toMap() }]);
+  it('asks before deleting, names the theme, and Cancel keeps it', async () => {
     const deleteDocument = jest.fn(async () => {});
+    const query = jest.fn(async () => documents(1));
     const cubit = cubitWith({ query, deleteDocument });
     cubit.userModel = profile(true);
     cubit.themes = [theme(2), theme(1)];
     await renderApp(cubit, 'Main');
-    fireEvent(await screen.findByTestId('card-picture-1'), 'longPress');
-    const deleted = untilState(cubit, MainDeleteThemeSuccessState);
-    fireEvent.press(await screen.findByText('Delete Theme.'));
-    await act(() => deleted);
+    fireEvent(await screen.findByTestId('card-picture-1'), 'longPress', pressAt);
+    expect(await screen.findByTestId('card-menu-title')).toHaveTextContent('Theme 1');
+    fireEvent.press(screen.getByText('Delete Theme.'));
+    expect(await screen.findByText('Delete \u201c\u2068Theme 1\u2069\u201d?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('delete-cancel'));
+    await act(async () => {});
+    expect(deleteDocument).not.toHaveBeenCalled();
+    expect(screen.getByText('Theme 1')).toBeOnTheScreen();
 
-    expect(deleteDocument).toHaveBeenCalledWith(['themes', 'doc-1']);
+    fireEvent.press(screen.getByTestId('card-options-1'), pressAt);
+    fireEvent.press(await screen.findByText('Delete Theme.'));
+    const deleted = untilState(cubit, MainDeleteThemeSuccessState);
+    fireEvent.press(await screen.findByTestId('delete-confirm'));
+    await act(() => deleted);
+    expect(deleteDocument).toHaveBeenCalledWith(['themes', '1']);
     expect(screen.queryByText('Theme 1')).toBeNull();
-    expect(screen.getByText('Theme 2')).toBeTruthy();
-    expect(screen.queryByText('Delete Theme.')).toBeNull();
+    expect(screen.getByText('Theme 2')).toBeOnTheScreen();
+  });
+
+  it('says so when a deletion fails', async () => {
+    const cubit = cubitWith({ query: pending(), deleteDocument: pending() });
+    cubit.userModel = profile(true);
+    cubit.themes = [theme(1)];
+    await renderApp(cubit, 'Main');
+    cubit.lastFailure = undefined;
+    const failed = untilState(cubit, MainDeleteThemeErrorState);
+    act(() => {
+      cubit.lastFailure = 'notAllowed';
+      cubit.emit(new MainDeleteThemeErrorState());
+    });
+    await act(() => failed);
+    expect(
+      screen.getByText('The theme could not be deleted. You are not allowed to do that.'),
+    ).toBeOnTheScreen();
   });
 });

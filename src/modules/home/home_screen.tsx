@@ -1,47 +1,107 @@
 import { useCallback, useState } from 'react';
-import { useWindowDimensions } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Menu } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import type { ItemModel } from '@/models/item_model';
+import { AlertDialog, useDialogHost } from '@/platform/dialog_host';
+import { hasPullToRefresh } from '@/platform/pull_to_refresh';
 import type { TabView } from '@/platform/tab_view';
-import { buildItemView } from '@/shared/components/components';
+import { buildItemView, type ThemeOptions } from '@/shared/components/components';
+import type { ScreenPoint } from '@/shared/components/item_card';
+import { ListMessage } from '@/shared/components/list_message';
 import { ThemeList } from '@/shared/components/theme_list';
-
-/** Every card's menu opens at the same place: the top middle of the screen, below the title bar. */
-const menuTop = 80;
+import { withReason } from '@/shared/failure';
 
 function HomeScreenView() {
   const { cubit, state } = useMainCubitConsumer();
   const s = useS();
-  const { width } = useWindowDimensions();
-  const [menuFor, setMenuFor] = useState<ItemModel | undefined>(undefined);
+  const dialogs = useDialogHost();
+  const [menu, setMenu] = useState<{ model: ItemModel; at: ScreenPoint } | undefined>(undefined);
   // The profile is read at the press: it may load or change after the card was built.
-  const openMenu = useCallback(
-    (model: ItemModel) => {
-      if (cubit.userModel?.admin === true) setMenuFor(model);
+  const options = useCallback<ThemeOptions>(
+    (model, at) => {
+      if (cubit.userModel?.admin === true) setMenu({ model, at });
     },
     [cubit],
   );
-  const buildItem = useCallback((model: ItemModel) => buildItemView(model, openMenu), [openMenu]);
+  const buildItem = useCallback((model: ItemModel) => buildItemView(model, options), [options]);
+  const confirmDelete = (model: ItemModel) =>
+    dialogs.show((close) => (
+      <AlertDialog
+        title={s.deleteConfirm(model.name)}
+        actions={[
+          { label: s.cancel, onPress: close, testID: 'delete-cancel' },
+          {
+            label: s.delete,
+            testID: 'delete-confirm',
+            onPress: () => {
+              close();
+              cubit.deleteItem(model.id);
+            },
+          },
+        ]}
+      />
+    ));
+
+  const load = cubit.themesLoad;
+  const reload = () => cubit.getThemes();
+  const failure =
+    load.kind === 'failed' ? (
+      <ListMessage
+        testID="home-failed"
+        text={withReason(s, s.catalogueFailed, load.failure)}
+        action={{ label: s.retry, onPress: reload }}
+      />
+    ) : null;
+  const header = (
+    <>
+      {!hasPullToRefresh && (
+        <View style={styles.refreshRow}>
+          <Button
+            testID="home-list-refresh"
+            icon="refresh"
+            disabled={load.kind === 'loading'}
+            onPress={reload}
+          >
+            {s.refresh}
+          </Button>
+        </View>
+      )}
+      {cubit.themes.length > 0 && failure}
+    </>
+  );
   return (
     <>
       <ThemeList
+        testID="home-list"
         themes={cubit.themes}
         extraData={state}
         keyOf={cubit.rowKey}
         buildItem={buildItem}
+        loading={load.kind === 'loading'}
+        header={header}
+        emptyView={
+          failure ??
+          (load.kind === 'loaded' ? (
+            <ListMessage testID="home-empty" text={s.catalogueEmpty} />
+          ) : null)
+        }
+        refresh={
+          hasPullToRefresh ? { refreshing: load.kind === 'loading', onRefresh: reload } : undefined
+        }
       />
       {/* Mounted only while open: one menu for the list, none idle per card. */}
-      {menuFor !== undefined && (
-        <Menu visible onDismiss={() => setMenuFor(undefined)} anchor={{ x: width / 2, y: menuTop }}>
+      {menu !== undefined && (
+        <Menu visible onDismiss={() => setMenu(undefined)} anchor={menu.at}>
+          <Menu.Item title={menu.model.name} disabled testID="card-menu-title" />
           <Menu.Item
-            testID={`card-delete-${menuFor.id}`}
+            testID={`card-delete-${menu.model.id}`}
             title={s.deleteTheme}
             onPress={() => {
-              setMenuFor(undefined);
-              cubit.deleteItem(menuFor.id);
+              setMenu(undefined);
+              confirmDelete(menu.model);
             }}
           />
         </Menu>
@@ -50,5 +110,9 @@ function HomeScreenView() {
   );
 }
 
-/** The home tab: the whole catalogue, highest id first; administrators delete by long press. */
+/** The home tab: the whole catalogue, highest id first; administrators delete from it. */
 export const HomeScreen: TabView = { build: () => <HomeScreenView /> };
+
+const styles = StyleSheet.create({
+  refreshRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
+});

@@ -3,6 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { isSecret } from '@test/app/inspect';
 import { cubitWith, renderApp, stackOf } from '@test/app/render_app';
 
+import { MainGetThemesSuccessState } from '@/layout/state/states';
+import { CloudFailure } from '@/platform/cloud/cloud_failure';
+
 describe('LoginScreen', () => {
   it.each([
     { dark: true, fill: '#000000' },
@@ -26,5 +29,33 @@ describe('LoginScreen', () => {
     expect(stackOf(navigation)).toEqual(['Login']);
     expect(screen.getByTestId('login-email')).toHaveDisplayValue(' ada@example.com ');
     expect(screen.getByTestId('login-password')).toHaveDisplayValue('secret');
+  });
+
+  it('shows progress from the press to the outcome and takes no second press meanwhile', async () => {
+    let answer: (uId: string | undefined) => void = () => {};
+    const signIn = jest.fn(() => new Promise<string | undefined>((resolve) => (answer = resolve)));
+    const cubit = cubitWith({ signIn });
+    await renderApp(cubit, 'Login');
+    fireEvent.changeText(screen.getByTestId('login-email'), 'ada@example.com');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('login-submit-progress')).toBeOnTheScreen();
+    // Another load's state meanwhile does not end it.
+    act(() => cubit.emit(new MainGetThemesSuccessState()));
+    expect(screen.getByTestId('login-submit-progress')).toBeOnTheScreen();
+    await act(async () => answer(undefined));
+    expect(screen.queryByTestId('login-submit-progress')).toBeNull();
+    expect(screen.getByText('Something went wrong. Try again.')).toBeOnTheScreen();
+  });
+
+  it('names empty fields as the reason, while the texts still go out as typed', async () => {
+    const signIn = jest.fn(() => Promise.reject(new CloudFailure('invalidEmail', 'bad')));
+    await renderApp(cubitWith({ signIn }), 'Login');
+    fireEvent.changeText(screen.getByTestId('login-email'), ' ');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByText('Fill in both the e-mail and the password.')).toBeOnTheScreen();
+    expect(signIn).toHaveBeenCalledWith(' ', '');
   });
 });

@@ -6,7 +6,8 @@ import { Button, Text } from 'react-native-paper';
 import { useS } from '@/generated/l10n';
 import type { Navigation } from '@/layout/routes';
 import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
-import { MainLoginSuccessState } from '@/layout/state/states';
+import { useRunningOperation } from '@/layout/state/running_operation';
+import { MainLoginErrorState, MainLoginSuccessState } from '@/layout/state/states';
 import { reportUncaught } from '@/platform/log';
 import { TextEditingController } from '@/platform/text_controller';
 import { navigateAndFinish, navigateTo } from '@/shared/components/components';
@@ -17,6 +18,8 @@ import {
   CredentialPage,
   CredentialSubmit,
 } from '@/shared/components/credential_form';
+import { useSnackMessenger } from '@/shared/components/snack_host';
+import { failureMessage } from '@/shared/failure';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { useAppTheme } from '@/shared/styles/themes';
 
@@ -27,7 +30,13 @@ export function LoginScreen() {
   const [passwordController] = useState(() => new TextEditingController());
   const { fixed } = useAppTheme();
   const cubit = useMainCubit();
+  const messenger = useSnackMessenger();
+  const signIn = useRunningOperation([MainLoginSuccessState, MainLoginErrorState]);
   useMainCubitConsumer((state) => {
+    if (state instanceof MainLoginErrorState) {
+      messenger.showSnackBar(failureMessage(s, cubit.lastFailure), 'failure');
+      return;
+    }
     if (!(state instanceof MainLoginSuccessState)) return;
     const { uId } = state;
     // A failed write keeps the user here; the failure goes to the log.
@@ -51,7 +60,10 @@ export function LoginScreen() {
       <CredentialSubmit
         label={s.signIn}
         testID="login-submit"
-        onPress={() => cubit.userLogin(emailController.text, passwordController.text)}
+        busy={signIn.running}
+        onPress={() =>
+          signIn.start(() => cubit.userLogin(emailController.text, passwordController.text))
+        }
       />
       <View style={styles.register}>
         <Text style={styles.bold}>{s.nam}</Text>

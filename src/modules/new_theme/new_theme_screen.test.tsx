@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as st from '@/layout/state/states';
+import { CloudFailure } from '@/platform/cloud/cloud_failure';
 
 import { backgroundColor, pictureUri } from '@test/app/inspect';
 import { cubitWith, pending, pickerOf, renderApp } from '@test/app/render_app';
@@ -84,5 +85,61 @@ describe('the new theme screen', () => {
 
     expect(upload.mock.calls).toEqual([['2026-12-19', ' Dark ', 'https://example.com/dark.zip']]);
     expect(screen.getByTestId('new-theme-progress')).toBeTruthy();
+  });
+
+  it('takes no second press while a creation runs; a created theme clears the form', async () => {
+    let write: () => void = () => {};
+    const createDocument = jest.fn(() => new Promise<void>((resolve) => (write = resolve)));
+    const cubit = cubitWith(
+      {
+        query: async () => [],
+        newDocumentId: () => 'a1',
+        uploadPicture: async () => 'https://pictures/dark.png',
+        createDocument,
+      },
+      pickerOf(picture),
+    );
+    const upload = jest.spyOn(cubit, 'uploadThemeImage');
+    await renderApp(cubit, 'NewTheme');
+    fireEvent.press(await screen.findByTestId('new-theme-picture'));
+    await screen.findByTestId('new-theme-image');
+    fireEvent.changeText(screen.getByTestId('new-theme-name'), 'Dark');
+    fireEvent.changeText(screen.getByTestId('new-theme-link'), 'https://example.com/dark.zip');
+    fireEvent.press(screen.getByTestId('new-theme-upload'));
+    fireEvent.press(screen.getByTestId('new-theme-upload'));
+    await act(async () => {});
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(createDocument).toHaveBeenCalledTimes(1);
+
+    await act(async () => write());
+    expect(await screen.findByText('Theme added')).toBeOnTheScreen();
+    expect(screen.getByTestId('new-theme-name')).toHaveDisplayValue('');
+    expect(screen.getByTestId('new-theme-link')).toHaveDisplayValue('');
+    expect(screen.getByText('Tap to select an image')).toBeOnTheScreen();
+    expect(cubit.themes.map((theme) => theme.name)).toEqual(['Dark']);
+  });
+
+  it.each([
+    ['without a picture', {}, 'Pick a picture first.'],
+    [
+      'when the upload fails',
+      {
+        uploadPicture: () => Promise.reject(new CloudFailure('notAllowed', 'storage/unauthorized')),
+      },
+      'The theme could not be added. You are not allowed to do that.',
+    ],
+  ])('says what went wrong %s', async (_case, cloud, text) => {
+    const withPicture = 'uploadPicture' in cloud;
+    const cubit = cubitWith(
+      { query: async () => [], newDocumentId: () => 'a1', ...cloud },
+      pickerOf(picture),
+    );
+    await renderApp(cubit, 'NewTheme');
+    if (withPicture) {
+      fireEvent.press(await screen.findByTestId('new-theme-picture'));
+      await screen.findByTestId('new-theme-image');
+    }
+    fireEvent.press(await screen.findByTestId('new-theme-upload'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 });

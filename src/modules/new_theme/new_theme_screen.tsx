@@ -7,31 +7,58 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useS } from '@/generated/l10n';
 import type { Navigation } from '@/layout/routes';
-import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
-import { MainCreateThemeLoadingState } from '@/layout/state/states';
+import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
+import { useRunningOperation } from '@/layout/state/running_operation';
+import {
+  MainCreateThemeErrorState,
+  MainCreateThemeLoadingState,
+  MainCreateThemeSuccessState,
+} from '@/layout/state/states';
 import { formatDate } from '@/platform/date_format';
 import { TextEditingController } from '@/platform/text_controller';
 import { BoxedField } from '@/shared/components/boxed_field';
 import { defaultAppBar, defaultTextButton } from '@/shared/components/components';
+import { useSnackMessenger } from '@/shared/components/snack_host';
+import { withReason } from '@/shared/failure';
 import { useAppTheme } from '@/shared/styles/themes';
 
+const creationOutcomes = [MainCreateThemeSuccessState, MainCreateThemeErrorState];
+
 /**
- * Where an administrator adds a theme. The typed texts are the screen's own; the
- * picked picture is the container's and is still there when the screen reopens.
+ * Where an administrator adds a theme. The typed texts are the screen's own; the picked picture
+ * is the container's and is still there when the screen reopens. A creation that succeeds
+ * clears the form, so pressing Upload again cannot store the same theme twice.
  */
 export function NewThemeScreen() {
-  const { cubit, state } = useMainCubitConsumer();
+  const cubit = useMainCubit();
   const navigation = useNavigation<Navigation>();
   const s = useS();
   const theme = useAppTheme();
+  const messenger = useSnackMessenger();
   const [nameController] = useState(() => new TextEditingController());
   const [linkController] = useState(() => new TextEditingController());
+  const creation = useRunningOperation(creationOutcomes);
+  const { state } = useMainCubitConsumer((next) => {
+    if (next instanceof MainCreateThemeSuccessState) {
+      nameController.setText('');
+      linkController.setText('');
+      messenger.showSnackBar(s.themeAdded, 'success');
+    } else if (next instanceof MainCreateThemeErrorState) {
+      const failure = cubit.lastFailure;
+      messenger.showSnackBar(
+        failure === 'noPicture' ? s.failureNoPicture : withReason(s, s.themeAddFailed, failure),
+        'failure',
+      );
+    }
+  });
   const { fixed } = theme;
   const picture = cubit.themeImage;
 
   // Nothing is checked here: the creation reports a missing picture as its error state.
   const onUpload = () =>
-    cubit.uploadThemeImage(formatDate(new Date()), nameController.text, linkController.text);
+    creation.start(() =>
+      cubit.uploadThemeImage(formatDate(new Date()), nameController.text, linkController.text),
+    );
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>

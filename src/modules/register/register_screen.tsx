@@ -5,7 +5,13 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useS } from '@/generated/l10n';
 import type { Navigation } from '@/layout/routes';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
-import { MainCreateUserSuccessState } from '@/layout/state/states';
+import { useRunningOperation } from '@/layout/state/running_operation';
+import {
+  MainCreateUserErrorState,
+  MainCreateUserSuccessState,
+  MainRegisterErrorState,
+  MainUploadProfileImageErrorState,
+} from '@/layout/state/states';
 import type { LocalPicture } from '@/platform/local_picture';
 import { TextEditingController } from '@/platform/text_controller';
 import { navigateAndFinish } from '@/shared/components/components';
@@ -20,6 +26,14 @@ import { RingedAvatar } from '@/shared/components/ringed_avatar';
 import { useSnackMessenger } from '@/shared/components/snack_host';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 import { useAppTheme } from '@/shared/styles/themes';
+
+/** Every way a registration ends. */
+const registrationOutcomes = [
+  MainRegisterErrorState,
+  MainUploadProfileImageErrorState,
+  MainCreateUserErrorState,
+  MainCreateUserSuccessState,
+];
 
 /** The picked picture, or a camera on a tonal circle that invites the user to add one. */
 function PicturePicker({ picture, onPress }: { picture?: LocalPicture; onPress: () => void }) {
@@ -59,6 +73,7 @@ export function RegisterScreen() {
   const { cubit } = useMainCubitConsumer((state) => {
     if (state instanceof MainCreateUserSuccessState) navigateAndFinish(navigation);
   });
+  const registration = useRunningOperation(registrationOutcomes);
   return (
     <CredentialPage>
       <CredentialHeading title={s.register} subtitle={s.registerTo} />
@@ -81,12 +96,15 @@ export function RegisterScreen() {
       <CredentialSubmit
         label={s.register}
         testID="register-submit"
+        busy={registration.running}
         onPress={() =>
-          cubit.userRegister(
-            messenger,
-            emailController.text,
-            nameController.text,
-            passwordController.text,
+          registration.start(() =>
+            cubit.userRegister(
+              messenger,
+              emailController.text,
+              nameController.text,
+              passwordController.text,
+            ),
           )
         }
       />

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { CloudDocument, CloudQuery } from '@/platform/cloud/cloud';
+import { CloudFailure } from '@/platform/cloud/cloud_failure';
 import { ItemModel } from '@/models/item_model';
 
 import { cubitWith, quietUpdateChecks, renderApp } from '@test/app/render_app';
@@ -72,5 +73,19 @@ describe('the search tab', () => {
     expect(screen.getByTestId('search-field')).toHaveDisplayValue('Bl');
     expect(screen.getByText('Blue')).toBeTruthy();
     expect(getSearch).toHaveBeenCalledTimes(1);
+  });
+
+  it('hints before anything is typed, says when nothing matches, and retries a failed search', async () => {
+    const query = catalogue('Blue', 'Black');
+    const { field } = await showSearch(query);
+    expect(screen.getByText("Type the beginning of a theme's name")).toBeOnTheScreen();
+    fireEvent.changeText(field, 'Gr');
+    expect(await screen.findByText('No theme starts with “\u2068Gr\u2069”')).toBeOnTheScreen();
+
+    query.mockRejectedValueOnce(new CloudFailure('offline', 'fetch failed'));
+    fireEvent.changeText(field, 'Bl');
+    fireEvent.press(await screen.findByText('Retry'));
+    expect(await screen.findByText('Blue')).toBeOnTheScreen();
+    expect(query.mock.calls.map(([, q]) => q?.where?.[0]?.value)).toEqual(['Gr', 'Bl', 'Bl']);
   });
 });

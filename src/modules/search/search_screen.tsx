@@ -3,9 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import type { TabView } from '@/platform/tab_view';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { TextEditingController } from '@/platform/text_controller';
+import { useS } from '@/generated/l10n';
 import { buildItemView, defaultFormField } from '@/shared/components/components';
+import { ListMessage } from '@/shared/components/list_message';
 import { ThemeList } from '@/shared/components/theme_list';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
+import { withReason } from '@/shared/failure';
 import { useAppTheme } from '@/shared/styles/themes';
 
 /** Every text is a valid search: the empty one lists the whole catalogue. */
@@ -14,6 +17,23 @@ const acceptAnyText = () => undefined;
 function SearchScreenView({ controller }: { controller: TextEditingController }) {
   const { cubit, state } = useMainCubitConsumer();
   const theme = useAppTheme();
+  const s = useS();
+  const { searchLoad, searchText } = cubit;
+  const emptyView =
+    searchText === undefined ? (
+      <ListMessage testID="search-hint" text={s.searchHint} />
+    ) : searchLoad.kind === 'failed' ? (
+      <ListMessage
+        testID="search-failed"
+        text={withReason(s, s.searchFailed, searchLoad.failure)}
+        action={{ label: s.retry, onPress: () => cubit.getSearch(searchText) }}
+      />
+    ) : searchLoad.kind === 'loaded' ? (
+      <ListMessage
+        testID="search-empty"
+        text={searchText === '' ? s.catalogueEmpty : s.searchNoMatch(searchText)}
+      />
+    ) : null;
   return (
     <View style={styles.tab}>
       <View style={styles.field}>
@@ -30,10 +50,13 @@ function SearchScreenView({ controller }: { controller: TextEditingController })
         })}
       </View>
       <ThemeList
+        testID="search-list"
         themes={cubit.searchResults}
         extraData={state}
         keyOf={cubit.rowKey}
         buildItem={buildItemView}
+        loading={searchLoad.kind === 'loading'}
+        emptyView={emptyView}
       />
     </View>
   );

@@ -89,6 +89,23 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Edit Profile')).toBeOnTheScreen();
   });
 
+  it('says when the profile failed to load, and loads it again on Retry', async () => {
+    const { cubit } = await settingsTab(false);
+    const getUserData = jest.spyOn(cubit, 'getUserData').mockImplementation(() => {});
+    act(() => {
+      cubit.profileLoad = { kind: 'failed', failure: 'offline' };
+      cubit.emit(new MainChangeThemeModeState());
+    });
+    expect(screen.queryByTestId('settings-profile-pending')).toBeNull();
+    expect(
+      screen.getByText(
+        'Your profile could not be loaded. No connection to the server. Check your connection and try again.',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(getUserData).toHaveBeenCalledTimes(1);
+  });
+
   it('opens the edit profile page from its row', async () => {
     const { navigation } = await settingsTab(false);
     fireEvent.press(screen.getByTestId('settings-edit'));

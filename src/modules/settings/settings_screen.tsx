@@ -10,7 +10,9 @@ import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import type { TabView } from '@/platform/tab_view';
 import type { UserModel } from '@/models/user_model';
 import { navigateTo } from '@/shared/components/components';
+import { ListMessage } from '@/shared/components/list_message';
 import { RingedAvatar } from '@/shared/components/ringed_avatar';
+import { withReason } from '@/shared/failure';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 import { useAppTheme } from '@/shared/styles/themes';
 
@@ -60,11 +62,19 @@ function SettingsScreenView() {
   const { colors, fixed } = useAppTheme();
   const navigation = useNavigation<Navigation>();
   const { cubit } = useMainCubitConsumer();
-  const { isDark, userModel } = cubit;
+  const { isDark, userModel, profileLoad } = cubit;
   const toggle = () => cubit.changeThemeMode();
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <ProfileCard user={userModel} />
+      {userModel === undefined && profileLoad.kind === 'failed' ? (
+        <ListMessage
+          testID="settings-profile-failed"
+          text={withReason(s, s.profileFailed, profileLoad.failure)}
+          action={{ label: s.retry, onPress: () => cubit.getUserData() }}
+        />
+      ) : (
+        <ProfileCard user={userModel} />
+      )}
       {/* The switch sits beside the pressable part, not inside it, so a gesture on it never also presses the row. */}
       <View style={styles.themeRow}>
         <TouchableRipple testID="settings-theme-row" onPress={toggle} style={styles.themeTouch}>

@@ -22,8 +22,8 @@ export interface CloudQuery {
 }
 
 /**
- * Everything the state container asks of the cloud. Every failure is a rejected
- * promise whose error text is the service's own description.
+ * Everything the state container asks of the cloud. Every failure is a rejected promise with a
+ * CloudFailure: its reason says what happened, its message is the service's own description.
  */
 export interface Cloud {
   signIn(email: string, password: string): Promise<string | undefined>;

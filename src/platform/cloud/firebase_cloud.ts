@@ -31,6 +31,7 @@ import {
 import type { FieldMap } from '@/models/fields';
 
 import type { Cloud, CloudPath, CloudQuery } from './cloud';
+import { toCloudFailure } from './firebase_failure';
 
 export interface FirebaseServices {
   readonly auth: Auth;
@@ -51,12 +52,34 @@ function constraints(q: CloudQuery): QueryConstraint[] {
   return list;
 }
 
+/** Every operation of `cloud`, failing with a CloudFailure whatever the SDK raised. */
+function withCloudFailures(cloud: Cloud): Cloud {
+  const translate = (error: unknown): never => {
+    throw toCloudFailure(error);
+  };
+  const entries = Object.entries(cloud).map(([name, operation]: [string, unknown]) => {
+    const call = operation as (...args: unknown[]) => unknown;
+    return [
+      name,
+      (...args: unknown[]) => {
+        try {
+          const result = call(...args);
+          return result instanceof Promise ? result.catch(translate) : result;
+        } catch (error) {
+          return translate(error);
+        }
+      },
+    ];
+  });
+  return Object.fromEntries(entries) as Cloud;
+}
+
 /** The cloud through the Firebase JS SDK, pointed at Firebase or at the local backend. */
 export function createFirebaseCloud({ auth, db, storage }: FirebaseServices): Cloud {
   const docRef = (path: CloudPath) => doc(db, ...split(path));
   const collectionRef = (path: CloudPath) => collection(db, ...split(path));
 
-  return {
+  return withCloudFailures({
     async signIn(email, password) {
       const credential = await signInWithEmailAndPassword(auth, email, password);
       return credential.user?.uid;
@@ -100,5 +123,5 @@ export function createFirebaseCloud({ auth, db, storage }: FirebaseServices): Cl
       return getDownloadURL(target);
     },
     deletePictureAt: (downloadUrl) => deleteObject(ref(storage, downloadUrl)),
-  };
+  });
 }

@@ -99,13 +99,19 @@ describe('the shared theme card', () => {
     ['a web address', 'https://example.com/dark.zip', ['https://example.com/dark.zip']],
     ['an empty link', '', []],
     ['a script link', 'javascript:alert(1)', []],
-  ])('opens %s outside the app, or quietly nothing', async (_case, link, opened) => {
+  ])('opens %s outside the app, or nothing', async (_case, link, opened) => {
     const openedUrls = recordOpenedUrls();
     await showFavorites([theme(1, link)]);
     fireEvent.press(screen.getByTestId('card-download-1'));
     await act(async () => {});
     expect(openedUrls()).toEqual(opened);
     expect(screen.getByText('Theme 1')).toBeTruthy();
+  });
+
+  it('says so when the system cannot open a download link', async () => {
+    await showFavorites([theme(1, 'lumora-unknown:dark')]);
+    fireEvent.press(screen.getByTestId('card-download-1'));
+    expect(await screen.findByText('This download link cannot be opened.')).toBeOnTheScreen();
   });
 
   it('opens the picture alone, and back returns to the list', async () => {

@@ -3,16 +3,19 @@ import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
+import { useS } from '@/generated/l10n';
 import type { Navigation, RootStackParamList } from '@/layout/routes';
 import { useMainCubit } from '@/layout/state/main_cubit_scope';
 import type { ItemModel } from '@/models/item_model';
 import { useIsRTL } from '@/platform/direction';
 import { useFormField, type FormKey } from '@/platform/form_key';
 import { useControllerText, type TextEditingController } from '@/platform/text_controller';
+import { openExternalUrl } from '@/platform/url_opener';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 import { useAppTheme } from '@/shared/styles/themes';
 
-import { ItemCard } from './item_card';
+import { ItemCard, type ScreenPoint } from './item_card';
+import { useSnackMessenger } from './snack_host';
 
 type Page = {
   [Name in keyof RootStackParamList]: undefined extends RootStackParamList[Name]
@@ -139,41 +142,45 @@ export function myDivider(): ReactElement {
   return <Divider />;
 }
 
-function ItemView({
-  model,
-  onLongPress,
-}: {
-  model: ItemModel;
-  onLongPress?: (model: ItemModel) => void;
-}) {
+/** Opens a theme's options (deletion) at a point of the screen. */
+export type ThemeOptions = (model: ItemModel, at: ScreenPoint) => void;
+
+function ItemView({ model, options }: { model: ItemModel; options?: ThemeOptions }) {
   const cubit = useMainCubit();
   const navigation = useNavigation<Navigation>();
+  const s = useS();
+  const messenger = useSnackMessenger();
   const onToggleFavorite = useCallback(() => cubit.changeFavorites(model.id), [cubit, model]);
   const onOpen = useCallback(
     () => navigateTo(navigation, { name: 'ShowPhoto', params: { model: model.toMap() } }),
     [navigation, model],
   );
-  const onCardLongPress = useCallback(() => onLongPress?.(model), [onLongPress, model]);
+  const onDownload = useCallback(() => {
+    openExternalUrl(model.urlLink).catch(() => messenger.showSnackBar(s.linkFailed, 'failure'));
+  }, [model, messenger, s]);
+  const onOptions = useCallback((at: ScreenPoint) => options?.(model, at), [options, model]);
+  const mayChange = options !== undefined && cubit.userModel?.admin === true;
   return (
     <ItemCard
       model={model}
       isFavorite={cubit.favorites.get(model.id) === true}
       onToggleFavorite={onToggleFavorite}
       onOpen={onOpen}
-      onLongPress={onLongPress === undefined ? undefined : onCardLongPress}
+      onDownload={onDownload}
+      onLongPress={options === undefined ? undefined : onOptions}
+      onOptions={mayChange ? onOptions : undefined}
     />
   );
 }
 
 /**
  * The theme card of every list, connected to the container: the badge toggles the favourite,
- * the picture opens the photo view, and a long press (the home list's) goes to `onLongPress`.
+ * the picture opens the photo view, the download button opens the link (and says so when it
+ * cannot), and on the home list a long press, or the options button that administrators see,
+ * goes to `options`.
  */
-export function buildItemView(
-  model: ItemModel,
-  onLongPress?: (model: ItemModel) => void,
-): ReactElement {
-  return <ItemView model={model} onLongPress={onLongPress} />;
+export function buildItemView(model: ItemModel, options?: ThemeOptions): ReactElement {
+  return <ItemView model={model} options={options} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fontFamilies } from '@/platform/fonts';
@@ -31,13 +31,16 @@ export function CredentialFields({ children }: { children: ReactNode }) {
   return <View style={styles.fields}>{children}</View>;
 }
 
+/** The full-width control that sends the form; while `busy` it shows progress and takes no press. */
 export function CredentialSubmit({
   label,
   onPress,
+  busy,
   testID,
 }: {
   label: string;
   onPress: () => void;
+  busy: boolean;
   testID: string;
 }) {
   const { fixed } = useAppTheme();
@@ -45,10 +48,17 @@ export function CredentialSubmit({
     <View style={styles.submitBox}>
       <TouchableRipple
         testID={testID}
-        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ busy }}
+        onPress={busy ? undefined : onPress}
         style={[styles.submit, { backgroundColor: fixed.submit }]}
       >
-        <Text style={[styles.submitLabel, { color: fixed.onSubmit }]}>{label}</Text>
+        {busy ? (
+          <ActivityIndicator testID={`${testID}-progress`} color={fixed.onSubmit} />
+        ) : (
+          <Text style={[styles.submitLabel, { color: fixed.onSubmit }]}>{label}</Text>
+        )}
       </TouchableRipple>
     </View>
   );

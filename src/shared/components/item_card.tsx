@@ -1,17 +1,37 @@
 import { Image } from 'expo-image';
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type ImageRequireSource } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type ImageRequireSource,
+} from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
 import type { ItemModel } from '@/models/item_model';
 import { toggleButtonProps } from '@/platform/toggle_button';
-import { openExternalUrl } from '@/platform/url_opener';
 import { useAppTheme } from '@/shared/styles/themes';
 
 import { networkPicture } from './network_picture';
 
 const favoriteIcon: ImageRequireSource = require('../../../assets/images/favorite_border_outlined.png');
+
+/** How long a loaded picture takes to fade in over its placeholder. */
+const pictureFadeMs = 200;
+
+/** A point on the screen, where a menu opens. */
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Where a press happened; a platform that does not say reads as the screen's top corner. */
+const pointOf = ({ nativeEvent }: GestureResponderEvent): ScreenPoint => ({
+  x: Number.isFinite(nativeEvent.pageX) ? nativeEvent.pageX : 0,
+  y: Number.isFinite(nativeEvent.pageY) ? nativeEvent.pageY : 0,
+});
 
 export interface ItemCardProps {
   model: ItemModel;
@@ -19,8 +39,11 @@ export interface ItemCardProps {
   onToggleFavorite: () => void;
   /** Opens the picture full size. */
   onOpen: () => void;
-  /** Only the home list's cards react to a long press. */
-  onLongPress?: () => void;
+  onDownload: () => void;
+  /** Only the home list's cards react to a long press: at the pressed point. */
+  onLongPress?: (at: ScreenPoint) => void;
+  /** The options button, for those who may change the theme: at the button. */
+  onOptions?: (at: ScreenPoint) => void;
 }
 
 /**
@@ -33,39 +56,53 @@ export const ItemCard = memo(function ItemCard({
   isFavorite,
   onToggleFavorite,
   onOpen,
+  onDownload,
   onLongPress,
+  onOptions,
 }: ItemCardProps) {
   const s = useS();
-  const { fixed } = useAppTheme();
+  const { colors, fixed } = useAppTheme();
   const { id } = model;
+  const longPress = onLongPress && ((event: GestureResponderEvent) => onLongPress(pointOf(event)));
   const content: ReactNode = (
     <>
       <Pressable
         testID={`card-picture-${id}`}
-        style={styles.picture}
+        style={[styles.picture, { backgroundColor: colors.surfaceVariant }]}
         onPress={onOpen}
-        onLongPress={onLongPress}
+        onLongPress={longPress}
       >
         <Image
           source={networkPicture(model.image)}
           contentFit="scale-down"
+          transition={pictureFadeMs}
           style={StyleSheet.absoluteFill}
         />
       </Pressable>
       <View style={styles.details}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name} testID={`card-name-${id}`}>
-          {model.name}
-        </Text>
+        <View style={styles.titleRow}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={styles.name}
+            testID={`card-name-${id}`}
+          >
+            {model.name}
+          </Text>
+          {onOptions !== undefined && (
+            <IconButton
+              testID={`card-options-${id}`}
+              icon="dots-vertical"
+              size={20}
+              style={styles.options}
+              accessibilityLabel={s.themeOptions}
+              onPress={(event) => onOptions(pointOf(event))}
+            />
+          )}
+        </View>
         <Text style={styles.date}>{model.dateTime}</Text>
         <View style={styles.actions}>
-          <Button
-            mode="contained"
-            testID={`card-download-${id}`}
-            onPress={() => {
-              // The card stays as it is when the link cannot be opened; nothing is shown.
-              openExternalUrl(model.urlLink).catch(() => undefined);
-            }}
-          >
+          <Button mode="contained" testID={`card-download-${id}`} onPress={onDownload}>
             {s.download}
           </Button>
           <Pressable
@@ -83,10 +120,10 @@ export const ItemCard = memo(function ItemCard({
       </View>
     </>
   );
-  return onLongPress === undefined ? (
+  return longPress === undefined ? (
     <View style={styles.card}>{content}</View>
   ) : (
-    <Pressable style={styles.card} onLongPress={onLongPress}>
+    <Pressable style={styles.card} onLongPress={longPress}>
       {content}
     </Pressable>
   );
@@ -96,7 +133,9 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', padding: 20, gap: 20 },
   picture: { width: 110, height: 110, borderRadius: 12, overflow: 'hidden' },
   details: { flex: 1, gap: 5 },
-  name: { fontSize: 18, fontWeight: 'bold' },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontSize: 18, fontWeight: 'bold' },
+  options: { margin: 0 },
   date: { fontSize: 12 },
   actions: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 10 },
   badge: {

@@ -27,10 +27,16 @@ export function SnackHost({ children }: { children: ReactNode }) {
     setVisible(true);
   }, []);
   const hide = useCallback(() => setVisible(false), []);
-  const { fixed } = useAppTheme();
+  const { colors, fixed } = useAppTheme();
   const background: Record<SnackKind, string> = {
     failure: fixed.snackFailure,
     success: fixed.snackSuccess,
+    info: colors.inverseSurface,
+  };
+  const foreground: Record<SnackKind, string> = {
+    failure: fixed.onSnack,
+    success: fixed.onSnack,
+    info: colors.inverseOnSurface,
   };
   return (
     <ShowSnackContext.Provider value={show}>
@@ -44,7 +50,7 @@ export function SnackHost({ children }: { children: ReactNode }) {
           onDismiss={hide}
           style={{ backgroundColor: background[snack.kind] }}
         >
-          <Text style={{ color: fixed.onSnack }}>{snack.text}</Text>
+          <Text style={{ color: foreground[snack.kind] }}>{snack.text}</Text>
         </Snackbar>
       )}
     </ShowSnackContext.Provider>

@@ -1,35 +1,84 @@
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ItemModel } from '@/models/item_model';
+import { useAppTheme } from '@/shared/styles/themes';
 
 import { myDivider } from './components';
 
-/**
- * A list of theme cards with dividers between them, built as they scroll into
- * view; only a few screens of cards are mounted at a time.
- */
-export function ThemeList({
-  themes,
-  extraData,
-  keyOf,
-  buildItem,
-}: {
+/** How many placeholder cards stand for a list that is loading. */
+const placeholderCount = 6;
+
+/** The shape of one card in a quiet colour, for a list whose content is on its way. */
+function PlaceholderCard() {
+  const { colors } = useAppTheme();
+  const fill = { backgroundColor: colors.surfaceVariant };
+  return (
+    <View style={styles.card}>
+      <View style={[styles.picture, fill]} />
+      <View style={styles.details}>
+        <View style={[styles.line, fill]} />
+        <View style={[styles.line, styles.short, fill]} />
+      </View>
+    </View>
+  );
+}
+
+export interface ThemeListProps {
   themes: readonly ItemModel[];
   /** A new value re-renders the visible cards, which re-read what they show. */
   extraData: unknown;
   /** Unique within the list, and the same for a record across rebuilds. */
   keyOf: (model: ItemModel) => string;
   buildItem: (model: ItemModel) => ReactElement;
-}) {
+  /** While true and nothing is listed yet, placeholder cards take the list's place. */
+  loading: boolean;
+  /** Shown when the list is empty and not loading: why, and what to do. */
+  emptyView: ReactElement | null;
+  /** Above the cards, e.g. the notice that a reload failed. */
+  header?: ReactElement | null;
+  /** Pull to refresh, where the platform has it. */
+  refresh?: { refreshing: boolean; onRefresh: () => void };
+  testID?: string;
+}
+
+/**
+ * A list of theme cards with dividers between them, built as they scroll into view; only a few
+ * screens of cards are mounted at a time.
+ */
+export function ThemeList({
+  themes,
+  extraData,
+  keyOf,
+  buildItem,
+  loading,
+  emptyView,
+  header,
+  refresh,
+  testID,
+}: ThemeListProps) {
+  if (loading && themes.length === 0) {
+    return (
+      <View style={styles.list} testID="list-loading" accessibilityState={{ busy: true }}>
+        {Array.from({ length: placeholderCount }, (_, index) => (
+          <PlaceholderCard key={index} />
+        ))}
+      </View>
+    );
+  }
   return (
     <FlatList
+      testID={testID}
       style={styles.list}
       data={themes}
       extraData={extraData}
       keyExtractor={keyOf}
       renderItem={({ item }) => buildItem(item)}
       ItemSeparatorComponent={myDivider}
+      ListHeaderComponent={header}
+      ListEmptyComponent={emptyView}
+      refreshing={refresh?.refreshing}
+      onRefresh={refresh?.onRefresh}
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={5}
@@ -37,4 +86,11 @@ export function ThemeList({
   );
 }
 
-const styles = StyleSheet.create({ list: { flex: 1 } });
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  card: { flexDirection: 'row', alignItems: 'center', padding: 20, gap: 20 },
+  picture: { width: 110, height: 110, borderRadius: 12 },
+  details: { flex: 1, gap: 10 },
+  line: { height: 16, width: '70%', borderRadius: 8 },
+  short: { width: '40%' },
+});

@@ -73,19 +73,24 @@ const messages: readonly [kind: string, message: RemoteMessage, title: string][]
   ['no notification part', {}, 'null'],
 ];
 
-it.each(messages)('logs %s in each feed', async (_kind, message, title) => {
-  const service = recordingMessaging(async () => 'authorized');
-  const fcm = new FireCloudMessage(service.messaging);
-  await fcm.setupForegroundNotification();
-  await fcm.setupBackgroundNotification();
-  const log = recordLog();
-  service.handlers.foreground?.(message);
-  service.handlers.opened?.(message);
-  expect(log()).toEqual([
-    `Received message while in foreground: ${title}`,
-    `Message clicked! ${title}`,
-  ]);
-});
+it.each(messages)(
+  'logs %s in each feed, and shows a title that arrives in the foreground',
+  async (_kind, message, title) => {
+    const service = recordingMessaging(async () => 'authorized');
+    const fcm = new FireCloudMessage(service.messaging);
+    const shown: string[] = [];
+    await fcm.setupForegroundNotification((text) => shown.push(text));
+    await fcm.setupBackgroundNotification();
+    const log = recordLog();
+    service.handlers.foreground?.(message);
+    service.handlers.opened?.(message);
+    expect(log()).toEqual([
+      `Received message while in foreground: ${title}`,
+      `Message clicked! ${title}`,
+    ]);
+    expect(shown).toEqual(title === 'null' ? [] : [title]);
+  },
+);
 
 it('keeps both feeds when the permission request fails, as start-up starts all three at once', async () => {
   const service = recordingMessaging(() => Promise.reject(new Error('messaging unavailable')));

@@ -15,7 +15,10 @@ function titleOf(message: RemoteMessage): string {
   return message.notification?.title ?? 'null';
 }
 
-/** Connects the app to push messaging at start-up; both handlers only log. */
+/**
+ * Connects the app to push messaging at start-up. Both handlers log; a message that arrives
+ * while the app is open also has its title shown, through `onForegroundTitle`.
+ */
 export class FireCloudMessage {
   constructor(private readonly messaging: Messaging) {}
 
@@ -23,10 +26,12 @@ export class FireCloudMessage {
     this.messaging.onMessageOpenedApp((message) => log(`Message clicked! ${titleOf(message)}`));
   }
 
-  async setupForegroundNotification(): Promise<void> {
-    this.messaging.onMessage((message) =>
-      log(`Received message while in foreground: ${titleOf(message)}`),
-    );
+  async setupForegroundNotification(onForegroundTitle?: (title: string) => void): Promise<void> {
+    this.messaging.onMessage((message) => {
+      log(`Received message while in foreground: ${titleOf(message)}`);
+      const title = message.notification?.title;
+      if (title) onForegroundTitle?.(title);
+    });
   }
 
   async requestNotificationPermission(): Promise<void> {

@@ -1,0 +1,50 @@
+import { CloudFailure, type CloudFailureReason } from './cloud_failure';
+
+/**
+ * The Firebase SDK's error codes, the only place that knows them: Authentication's are
+ * "auth/…", Storage's "storage/…", Firestore's bare gRPC names.
+ */
+const reasons: Readonly<Record<string, CloudFailureReason>> = {
+  'auth/invalid-credential': 'wrongCredentials',
+  'auth/invalid-login-credentials': 'wrongCredentials',
+  'auth/wrong-password': 'wrongCredentials',
+  'auth/user-not-found': 'wrongCredentials',
+  'auth/user-disabled': 'wrongCredentials',
+  'auth/invalid-email': 'invalidEmail',
+  'auth/missing-email': 'invalidEmail',
+  'auth/missing-password': 'missingPassword',
+  'auth/too-many-requests': 'tooManyAttempts',
+  'auth/quota-exceeded': 'tooManyAttempts',
+  'auth/network-request-failed': 'offline',
+  'auth/email-already-in-use': 'emailInUse',
+  'auth/weak-password': 'weakPassword',
+  'auth/operation-not-allowed': 'notAllowed',
+  'auth/requires-recent-login': 'notAllowed',
+  'storage/unauthorized': 'notAllowed',
+  'storage/unauthenticated': 'notAllowed',
+  'storage/object-not-found': 'notFound',
+  'storage/retry-limit-exceeded': 'offline',
+  'storage/quota-exceeded': 'tooManyAttempts',
+  'permission-denied': 'notAllowed',
+  unauthenticated: 'notAllowed',
+  'not-found': 'notFound',
+  'already-exists': 'notAllowed',
+  unavailable: 'offline',
+  'deadline-exceeded': 'offline',
+  'resource-exhausted': 'tooManyAttempts',
+};
+
+function codeOf(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return typeof error.code === 'string' ? error.code : undefined;
+}
+
+/** Any failure of an SDK call as a CloudFailure; a fetch that never reached a server is offline. */
+export function toCloudFailure(error: unknown): CloudFailure {
+  if (error instanceof CloudFailure) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  const code = codeOf(error);
+  const reason = code === undefined ? undefined : reasons[code];
+  if (reason !== undefined) return new CloudFailure(reason, message);
+  return new CloudFailure(error instanceof TypeError ? 'offline' : 'unknown', message);
+}
