@@ -78,6 +78,8 @@ export interface Bounds {
   queryFilters: number;
   /** Distinct fields the filters of one query may name. */
   queryFields: number;
+  /** Characters of stored fields one query or batchGet answer may hold. */
+  answerCharacters: number;
   /** Query answers kept: their approximate heap bytes, keys included, and their number. */
   cacheBytes: number;
   cacheEntries: number;
@@ -132,6 +134,13 @@ export function readConfig(env: Env = process.env): Config {
       hashConcurrency: integerSetting(env, 'LUMORA_HASH_CONCURRENCY', 2, 1, 64),
       queryFilters: integerSetting(env, 'LUMORA_QUERY_MAX_FILTERS', 100, 1, 10_000),
       queryFields: integerSetting(env, 'LUMORA_QUERY_MAX_FIELDS', 10, 1, 100),
+      answerCharacters: integerSetting(
+        env,
+        'LUMORA_ANSWER_MAX_CHARS',
+        64 * 1024 * 1024,
+        1,
+        2 ** 30,
+      ),
       cacheBytes: integerSetting(env, 'LUMORA_CACHE_BYTES', 64 * 1024 * 1024, 0, 2 ** 32),
       cacheEntries: integerSetting(env, 'LUMORA_CACHE_ENTRIES', 256, 0, 100_000),
       uploadsPerClient: integerSetting(env, 'LUMORA_UPLOADS_PER_CLIENT', 4, 1, 1000),

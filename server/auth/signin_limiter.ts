@@ -11,10 +11,7 @@ export function failedSignInDelayMs(failures: number): number {
 }
 
 export const tooManyAttempts = () =>
-  authError(
-    'TOO_MANY_ATTEMPTS_TRY_LATER',
-    'Too many attempts from this device. Try again later.',
-  );
+  authError('TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many attempts from this device. Try again later.');
 
 /**
  * Throttles password guessing without handing anyone a way to lock an account:

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { FieldPosition, FieldScan, StoredDocument } from '../store';
-import { fieldsOf, type DocumentTable, type LowerOp, type UpperOp } from '../store/document_table';
+import type { FieldPosition, FieldScan, LowerOp, StoredDocument, UpperOp } from '../store';
+import { fieldsOf, type DocumentTable } from '../store/document_table';
+import { AnswerSize } from './answer_size';
 import { compareValues, rank } from './compare';
 import { fieldRanges, type FieldRange } from './field_range';
 import { isDocumentId, valueAt, type FieldPath } from './field_paths';
@@ -146,13 +147,17 @@ async function walkAnswer(
   limit: number | null,
   pageSize: number,
   turns: Turns,
+  answerSize: AnswerSize,
 ): Promise<StoredDocument[]> {
   const answer: StoredDocument[] = [];
   let after: StoredDocument | null = null;
   while (limit === null || answer.length < limit) {
     const size = limit === null ? pageSize : Math.min(pageSize, limit - answer.length);
     const page = source.page(after, size);
-    for (const document of page) answer.push(document);
+    for (const document of page) {
+      answerSize.add(document);
+      answer.push(document);
+    }
     if (page.length < size) break;
     after = page[page.length - 1]!;
     await turns.spend(page.length);
@@ -171,6 +176,7 @@ async function filteredAnswer(
   residual: FieldRange[],
   pageSize: number,
   turns: Turns,
+  answerSize: AnswerSize,
 ): Promise<StoredDocument[]> {
   const stopAt = source.ordered ? query.limit : null;
   const filters = residual.flatMap((range) => range.filters);
@@ -189,6 +195,7 @@ async function filteredAnswer(
       // A document lacking an ordering field is left out of an ordered query.
       if (query.orderBy.some((order, i) => !isDocumentId(order.field) && keys[i] === undefined))
         continue;
+      answerSize.add(document);
       candidates.push({ document, keys });
       if (stopAt !== null && candidates.length >= stopAt) break walk;
     }
@@ -208,14 +215,15 @@ async function answerQuery(
   query: Query,
   pageSize: number,
   turns: Turns,
+  answerSize: AnswerSize,
 ): Promise<StoredDocument[]> {
   const ranges = fieldRanges(query.filters);
   if (ranges.some((range) => range.empty)) return [];
   const source = chooseSource(table, query, ranges);
   const residual = ranges.filter((range) => range !== source.consumed);
   if (source.ordered && residual.length === 0)
-    return walkAnswer(source, query.limit, pageSize, turns);
-  return filteredAnswer(query, source, residual, pageSize, turns);
+    return walkAnswer(source, query.limit, pageSize, turns, answerSize);
+  return filteredAnswer(query, source, residual, pageSize, turns, answerSize);
 }
 
 /** The query as the answer cache knows it: a digest, whatever the size of its filter values. */
@@ -235,12 +243,14 @@ const yieldingTries = 3;
 /**
  * Runs a query: one index (or id) walk read in pages of `perTurn` rows, the work split into turns
  * of about as many rows. A write between two turns restarts it on the new state; its last try
- * runs in one turn. Answers are kept until the next write.
+ * runs in one turn. An answer past `maxCharacters` of stored fields is refused. Answers are kept
+ * until the next write.
  */
 export async function runQuery(
   table: DocumentTable,
   query: Query,
   perTurn: number,
+  maxCharacters: number,
 ): Promise<readonly StoredDocument[]> {
   const key = answerKey(query);
   const kept = table.keptAnswer(key);
@@ -252,7 +262,7 @@ export async function runQuery(
       () => table.version() !== version,
     );
     try {
-      const answer = await answerQuery(table, query, perTurn, turns);
+      const answer = await answerQuery(table, query, perTurn, turns, new AnswerSize(maxCharacters));
       table.keepAnswer(key, version, answer);
       return answer;
     } catch (error) {

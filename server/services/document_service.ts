@@ -1,5 +1,6 @@
 import type { Caller } from '../auth/tokens';
 import { limits, type Bounds } from '../config';
+import { AnswerSize } from '../firestore/answer_size';
 import { applyMask } from '../firestore/field_paths';
 import type { DocumentKey } from '../firestore/paths';
 import type { Query } from '../firestore/query';
@@ -82,7 +83,7 @@ export class DocumentService {
   constructor(
     private readonly store: Store,
     private readonly clock: CommitClock,
-    private readonly bounds: Pick<Bounds, 'queryFilters' | 'queryFields'>,
+    private readonly bounds: Pick<Bounds, 'queryFilters' | 'queryFields' | 'answerCharacters'>,
   ) {
     this.read = storedDocumentReader(store.documents);
   }
@@ -139,7 +140,12 @@ export class DocumentService {
   get(caller: Caller | null, keys: DocumentKey[]): DocumentRead<(StoredDocument | null)[]> {
     for (const key of keys) this.allow(caller, key.segments, 'get');
     const readTime = this.nextTime();
-    const documents = keys.map((key) => this.store.documents.get(key.collection, key.id) ?? null);
+    const size = new AnswerSize(this.bounds.answerCharacters);
+    const documents = keys.map((key) => {
+      const document = this.store.documents.get(key.collection, key.id) ?? null;
+      if (document) size.add(document);
+      return document;
+    });
     return { documents, readTime };
   }
 
@@ -150,7 +156,12 @@ export class DocumentService {
   ): Promise<DocumentRead<readonly StoredDocument[]>> {
     this.checkQuerySize(query);
     this.allow(caller, query.collectionSegments, 'list');
-    const documents = await runQuery(this.store.documents, query, limits.queryWorkPerTurn);
+    const documents = await runQuery(
+      this.store.documents,
+      query,
+      limits.queryWorkPerTurn,
+      this.bounds.answerCharacters,
+    );
     return { documents, readTime: this.nextTime() };
   }
 

@@ -7,8 +7,7 @@ import { MetaTable } from './meta_table';
 import { ObjectTable } from './object_table';
 
 export type { Account } from './account_table';
-export type { CacheBounds } from './answer_cache';
-export type { FieldPosition, FieldScan, StoredDocument } from './document_table';
+export type { FieldPosition, FieldScan, LowerOp, StoredDocument, UpperOp } from './document_table';
 export type { ObjectMetadata, StoredObject } from './object_table';
 
 export interface Store {

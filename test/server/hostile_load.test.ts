@@ -17,6 +17,7 @@ import { chromium } from 'playwright-core';
 import { spawnBackend, type Backend } from '@test/support/backend';
 import { tinyPng } from '@test/support/pictures';
 import { writeSeed } from '@test/support/seed_files';
+import { documentsRoot } from '../../server/firestore/paths';
 import { databaseFileName } from '../../server/store/database';
 import { sendRaw, type RawAnswer, type RawRequest } from './raw_http';
 import {
@@ -73,7 +74,7 @@ const runQuery = (structuredQuery: object, from = '127.0.0.2'): Promise<RawAnswe
 
 describe('memory', () => {
   it('stays within 48 MB of RSS over 1,000 distinct hostile queries, on a 256 MB heap', async (t) => {
-    const lanes = 4;
+    const lanes = 8;
     const sendRange = async (start: number, count: number) => {
       for (let i = start; i < start + count; i += lanes) {
         const answer = await runQuery(distinctQuery(i), `127.0.0.${2 + (i % lanes)}`);
@@ -89,6 +90,37 @@ describe('memory', () => {
     const grown = residentMegabytes(pid()) - before;
     t.diagnostic(`memory: RSS ${before.toFixed(1)} MB, then ${grown.toFixed(1)} MB more`);
     assert.ok(grown < 48, `RSS grew by ${grown.toFixed(1)} MB`);
+  });
+});
+
+describe('answers larger than anything stored', () => {
+  it('refuses a batchGet naming a 900 KB profile a thousand times, holding little', async (t) => {
+    const name = `${documentsRoot}/users/${alice.uid}`;
+    const profile = {
+      uId: { stringValue: alice.uid },
+      admin: { booleanValue: false },
+      name: { stringValue: 'n'.repeat(900_000) },
+    };
+    const stored = await send({
+      method: 'POST',
+      path: `/v1/${documentsRoot}:commit`,
+      headers: { Authorization: `Bearer ${alice.idToken}` },
+      body: Buffer.from(JSON.stringify({ writes: [{ update: { name, fields: profile } }] })),
+    });
+    assert.equal(stored.status, 200, stored.text);
+    const before = residentMegabytes(pid());
+    const answer = await send({
+      method: 'POST',
+      path: `/v1/${documentsRoot}:batchGet`,
+      headers: { Authorization: `Bearer ${alice.idToken}` },
+      body: Buffer.from(JSON.stringify({ documents: Array<string>(1000).fill(name) })),
+    });
+    const grown = residentMegabytes(pid()) - before;
+    t.diagnostic(
+      `answers: a thousand-fold batchGet answered ${answer.status}, RSS +${grown.toFixed(1)} MB`,
+    );
+    assert.equal(answer.status, 400);
+    assert.ok(grown < 120, `RSS grew by ${grown.toFixed(1)} MB`);
   });
 });
 

@@ -37,14 +37,14 @@ import {
 } from './hostile';
 import { sendRaw } from './raw_http';
 import { accountCall, multipartBody, objectPath, signUp, uploadHeaders, uploadPath } from './rest';
-import { openDescriptors, residentMegabytes } from './server_process';
-import { scaled } from './stress';
+import { openDescriptors, openFiles, residentMegabytes } from './server_process';
+import { stress } from './stress';
 
 setLogLevel('silent');
 
-const rounds = scaled(2, 20);
+const rounds = 20;
 /** Memory and descriptors are measured after these rounds, once caches and pools have filled. */
-const warmRounds = Math.min(3, rounds - 1);
+const warmRounds = 3;
 const catalogue = 10_000;
 const idleMs = 2000;
 const users = Array.from({ length: 4 }, (_, i) => ({
@@ -56,35 +56,6 @@ const users = Array.from({ length: 4 }, (_, i) => ({
 let backend: Backend;
 const clients: FirebaseClient[] = [];
 let intruder: { uid: string; idToken: string };
-
-before(async () => {
-  backend = await spawnBackend({
-    seed: writeSeed({ users, generate: { themes: catalogue } }),
-    // The shipped per-client limits, which the hostile addresses meet; 127.0.0.1 only signs in right.
-    env: {
-      NODE_OPTIONS: '--max-old-space-size=256',
-      LUMORA_IDLE_TIMEOUT_MS: String(idleMs),
-      LUMORA_SIGNIN_LIMIT: '10',
-      LUMORA_SIGNUP_LIMIT: '10',
-      LUMORA_AUTH_PER_CLIENT: '4',
-      LUMORA_UPLOADS_PER_CLIENT: '4',
-      LUMORA_UPLOADS_TOTAL: '16',
-      LUMORA_FEED_STREAMS: '64',
-      LUMORA_FEED_STREAMS_PER_CLIENT: '16',
-    },
-  });
-  for (const user of users) {
-    const client = connectClient(backend);
-    clients.push(client);
-    await signInWithEmailAndPassword(client.auth, user.email, user.password);
-  }
-  intruder = await signUp(backend.origin, 'intruder@example.com', 'intruder-password');
-});
-
-after(async () => {
-  await Promise.all(clients.map((client) => client.close()));
-  await backend.destroy();
-});
 
 const latencies = new Map<string, number[]>();
 async function timed<T>(operation: string, act: () => Promise<T>): Promise<T> {
@@ -299,18 +270,48 @@ async function hostileRound(round: number): Promise<void> {
 }
 
 /** Once every stalled upload has been cut and every closed feed released. */
-async function settled(): Promise<{ rss: number; descriptors: number }> {
+async function settled(): Promise<{ rss: number; descriptors: number; files: number }> {
   await sleep(idleMs + 1500);
   const pid = backend.serverPid();
-  return { rss: residentMegabytes(pid), descriptors: openDescriptors(pid) };
+  return { rss: residentMegabytes(pid), descriptors: openDescriptors(pid), files: openFiles(pid) };
 }
 
-describe('soak', () => {
+// A minute of rounds: it belongs to the long run only.
+describe('soak', { skip: stress ? false : 'runs in npm run test:stress' }, () => {
+  before(async () => {
+    backend = await spawnBackend({
+      seed: writeSeed({ users, generate: { themes: catalogue } }),
+      // The shipped per-client limits, which the hostile addresses meet; 127.0.0.1 only signs in right.
+      env: {
+        NODE_OPTIONS: '--max-old-space-size=256',
+        LUMORA_IDLE_TIMEOUT_MS: String(idleMs),
+        LUMORA_SIGNIN_LIMIT: '10',
+        LUMORA_SIGNUP_LIMIT: '10',
+        LUMORA_AUTH_PER_CLIENT: '4',
+        LUMORA_UPLOADS_PER_CLIENT: '4',
+        LUMORA_UPLOADS_TOTAL: '16',
+        LUMORA_FEED_STREAMS: '64',
+        LUMORA_FEED_STREAMS_PER_CLIENT: '16',
+      },
+    });
+    for (const user of users) {
+      const client = connectClient(backend);
+      clients.push(client);
+      await signInWithEmailAndPassword(client.auth, user.email, user.password);
+    }
+    intruder = await signUp(backend.origin, 'intruder@example.com', 'intruder-password');
+  });
+
+  after(async () => {
+    await Promise.all(clients.map((client) => client.close()));
+    await backend.destroy();
+  });
+
   it(
     `answers the app correctly through ${rounds} rounds of hostile traffic`,
     { timeout: 600_000 },
     async (t) => {
-      let first: { rss: number; descriptors: number } | null = null;
+      let first: { rss: number; descriptors: number; files: number } | null = null;
       for (let round = 0; round < rounds; round++) {
         await Promise.all([legitimateRound(round), hostileRound(round)]);
         if (round === warmRounds - 1) first = await settled();
@@ -337,11 +338,16 @@ describe('soak', () => {
       }
       const grown = last.rss - first!.rss;
       const descriptors = last.descriptors - first!.descriptors;
+      const files = last.files - first!.files;
       t.diagnostic(
-        `soak: ${rounds} rounds, after ${warmRounds} RSS ${first!.rss.toFixed(1)} MB and ${first!.descriptors} descriptors, at the end ${last.rss.toFixed(1)} MB and ${last.descriptors}`,
+        `soak: ${rounds} rounds, after ${warmRounds} RSS ${first!.rss.toFixed(1)} MB, ` +
+          `${first!.descriptors} descriptors (${first!.files} not sockets), at the end ` +
+          `${last.rss.toFixed(1)} MB, ${last.descriptors} (${last.files})`,
       );
       assert.ok(grown < 80, `RSS grew by ${grown.toFixed(1)} MB`);
-      assert.ok(descriptors <= 4, `${descriptors} more descriptors are open`);
+      // Sockets come and go with the SDK clients' kept-alive connections; files must not grow.
+      assert.ok(files <= 1, `${files} more files are open`);
+      assert.ok(descriptors <= 12, `${descriptors} more descriptors are open`);
       assert.doesNotMatch(backend.output(), /Internal error/);
     },
   );

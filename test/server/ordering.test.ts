@@ -101,7 +101,7 @@ function storeDocuments(values: Value[]): {
 const sign = (n: number): number => Math.sign(n);
 
 /** Pages of three rows, so that the walks of these small collections go on over several pages. */
-const run = (query: Query) => runQuery(store.documents, query, 3);
+const run = (query: Query) => runQuery(store.documents, query, 3, 1 << 20);
 
 describe('value order', () => {
   it('orderBy from the field index equals sorting by the comparator (ties by id)', async () => {

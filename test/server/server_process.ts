@@ -13,3 +13,14 @@ export function residentMegabytes(pid: number): number {
 export function openDescriptors(pid: number): number {
   return fs.readdirSync(`/proc/${pid}/fd`).length;
 }
+
+/** Of those, the ones that are not sockets: files and pipes, which no client holds open. */
+export function openFiles(pid: number): number {
+  return fs.readdirSync(`/proc/${pid}/fd`).filter((fd) => {
+    try {
+      return !fs.readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith('socket:');
+    } catch {
+      return false;
+    }
+  }).length;
+}

@@ -12,6 +12,7 @@ const settings: [name: string, read: Read, fallback: number, taken: number, refu
   ['LUMORA_HASH_CONCURRENCY', (c) => c.bounds.hashConcurrency, 2, 1, ['0', '65']],
   ['LUMORA_QUERY_MAX_FILTERS', (c) => c.bounds.queryFilters, 100, 500, ['0', 'x']],
   ['LUMORA_QUERY_MAX_FIELDS', (c) => c.bounds.queryFields, 10, 3, ['0', '101']],
+  ['LUMORA_ANSWER_MAX_CHARS', (c) => c.bounds.answerCharacters, 64 * 1024 * 1024, 1000, ['0']],
   ['LUMORA_CACHE_BYTES', (c) => c.bounds.cacheBytes, 64 * 1024 * 1024, 0, ['-1', '1e3x']],
   ['LUMORA_CACHE_ENTRIES', (c) => c.bounds.cacheEntries, 256, 0, ['-1', '100001']],
   ['LUMORA_UPLOADS_PER_CLIENT', (c) => c.bounds.uploadsPerClient, 4, 2, ['0']],
