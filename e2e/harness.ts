@@ -29,7 +29,10 @@ export interface Stack {
   readonly strayRequests: string[];
   /** Lines the app wrote to its console. */
   readonly consoleLines: string[];
-  publishVersion(version: string): void;
+  /** Publishes `version`; the answer is held back `delayMs`, to let the app go on meanwhile. */
+  publishVersion(version: string, delayMs?: number): void;
+  /** How many times the update information has been asked for. */
+  updateRequests(): number;
   /** Waits until the app's observer has logged a change to a state of this kind `count` times. */
   waitForState(kind: string, count?: number): Promise<void>;
   newPage(options?: { locale?: string; storage?: Record<string, string> }): Promise<Page>;
@@ -38,7 +41,11 @@ export interface Stack {
 
 async function startUpdateServer(port: number) {
   let published = '2.0';
-  const server = createServer((_request, response) => {
+  let delay = 0;
+  let requests = 0;
+  const server = createServer(async (_request, response) => {
+    requests += 1;
+    await new Promise((resolve) => setTimeout(resolve, delay));
     response.writeHead(200, {
       'Content-Type': 'application/json',
       'Access-Control-Allow-Origin': '*',
@@ -49,9 +56,11 @@ async function startUpdateServer(port: number) {
   });
   await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
   return {
-    publish: (version: string) => {
+    publish: (version: string, delayMs = 0) => {
       published = version;
+      delay = delayMs;
     },
+    requests: () => requests,
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }
@@ -90,6 +99,7 @@ export async function startStack(): Promise<Stack> {
     strayRequests,
     consoleLines,
     publishVersion: updates.publish,
+    updateRequests: updates.requests,
     async waitForState(kind, count = 1) {
       const line = `nextState: ${kind} }`;
       for (let tries = 0; tries < 300; tries++) {
@@ -147,6 +157,28 @@ export async function signIn(page: Page, account: Account): Promise<void> {
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();
   await page.getByTestId('tab-home').waitFor();
+}
+
+/** A picture of the demo seed, for the gallery pickers' file choosers. */
+export const picturePath = join(root, 'server', 'seed', 'images', 'theme-03.png');
+
+/** A press held long enough to count as a long press, at the middle of the element. */
+export async function longPress(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (box === null) throw new Error(`${testId} is not on the page`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(point.x, point.y);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  return point;
+}
+
+/** Picks `path` in the file chooser that pressing `testId` opens. */
+export async function pickPicture(page: Page, testId: string, path = picturePath): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(testId).click();
+  await (await chooser).setFiles(path);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

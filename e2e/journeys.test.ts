@@ -1,10 +1,17 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demoAccounts, screenshot, signIn, startStack, type Stack } from './harness';
+import {
+  demoAccounts,
+  longPress,
+  picturePath,
+  screenshot,
+  signIn,
+  startStack,
+  type Stack,
+} from './harness';
 import { databaseName } from '@test/support/local_project';
 
 let stack: Stack;
@@ -18,7 +25,6 @@ const seedThemes = (
   require('../server/seed/demo.json') as { themes: { id: number; name: string }[] }
 ).themes;
 const newestFirst = [...seedThemes].sort((a, b) => b.id - a.id);
-const picturePath = join(__dirname, '..', 'server', 'seed', 'images', 'theme-03.png');
 
 async function cardNames(page: Page): Promise<string[]> {
   return page.$$eval('[data-testid^="card-name-"]', (nodes) =>
@@ -43,15 +49,6 @@ async function waitForTheme(id: number): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`theme ${id} was not created`);
-}
-
-async function longPress(page: Page, testId: string): Promise<void> {
-  const box = await page.getByTestId(testId).boundingBox();
-  assert.ok(box);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
 }
 
 test('an administrator browses, opens a picture, keeps a favourite and searches', async () => {
@@ -91,7 +88,7 @@ test('an administrator browses, opens a picture, keeps a favourite and searches'
   await screenshot(page, 'search-dark');
 });
 
-test('an administrator creates a theme that is listed at the next start, then deletes it', async () => {
+test('an administrator creates a theme that is listed at the next start too, then deletes it', async () => {
   const page = await stack.newPage();
   await signIn(page, admin);
   await page.getByTestId('main-add').click();
@@ -113,6 +110,7 @@ test('an administrator creates a theme that is listed at the next start, then de
   await stack.waitForState('MainGetFavoritesSuccessState', loads + 1);
   await longPress(page, `card-picture-${nextId}`);
   await page.getByTestId(`card-delete-${nextId}`).click();
+  await page.getByTestId('delete-confirm').click();
   await page.getByTestId(`card-name-${nextId}`).waitFor({ state: 'detached' });
 });
 
@@ -175,17 +173,22 @@ test('the main screens in Arabic read right to left', async () => {
   await screenshot(page, 'settings-arabic');
 });
 
-test('a newer published version shows the update dialog, and Close removes it', async () => {
-  stack.publishVersion('2.1');
+test('a newer published version shows one update dialog, asked for once, whatever the taps', async () => {
+  // The answer comes late, so the taps below emit their states before the dialog is up.
+  stack.publishVersion('2.1', 1500);
   try {
     const page = await stack.newPage();
+    const before = stack.updateRequests();
     await signIn(page, user);
-    const dialog = page.getByText('Version 2.1 is available. Please update.').first();
+    for (const tab of ['tab-favorite', 'tab-search', 'tab-setting', 'tab-home'])
+      await page.getByTestId(tab).click();
+    const dialog = page.getByText('Version 2.1 is available. Please update.');
     await dialog.waitFor();
     await screenshot(page, 'update-dialog');
-    const close = page.getByRole('button', { name: 'Close' });
-    // Every state since the layout appeared started its own check, so dialogs may stack.
-    while ((await close.count()) > 0) await close.last().click();
+    await page.waitForTimeout(500);
+    assert.equal(await dialog.count(), 1);
+    assert.equal(stack.updateRequests() - before, 1);
+    await page.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });
   } finally {
     stack.publishVersion('2.0');

@@ -66,6 +66,10 @@ export const arabicTexts: Readonly<Record<MessageKey, string>> = {
   delete: 'حذف',
   refresh: 'إعادة التحميل',
   themeOptions: 'خيارات الثيم',
+  signInTitle: 'تسجيل الدخول',
+  registerTitle: 'إنشاء حساب',
+  themeNotFound: 'لا يوجد ثيم كهذا.',
+  themeLoadFailed: 'تعذر تحميل الثيم.',
 };
 
 /** The Arabic texts that name a value, where `{value}` stands; by message key. */

@@ -64,6 +64,10 @@ export const englishTexts = {
   delete: 'Delete',
   refresh: 'Refresh',
   themeOptions: 'Theme options',
+  signInTitle: 'Sign in',
+  registerTitle: 'Create an account',
+  themeNotFound: 'There is no such theme.',
+  themeLoadFailed: 'The theme could not be loaded.',
 } as const;
 
 export type MessageKey = keyof typeof englishTexts;

@@ -11,7 +11,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocalizationContext, type S } from '@/generated/l10n';
-import { MainActivity } from '@/layout/main_activity';
+import { linking } from '@/layout/linking';
+import { MainTabs } from '@/layout/main_tabs';
+import { pageTitle } from '@/layout/page_titles';
 import { UpdateSchedule, UpdateScheduleContext } from '@/layout/update_schedule';
 import type { RootStackParamList } from '@/layout/routes';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
@@ -40,6 +42,8 @@ export interface AppProvidersProps {
   firstPage: FirstPage;
   navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
   foregroundTitles?: ForegroundTitles;
+  /** Whether pages follow and make addresses (the browser's, lumora:// links); on by default. */
+  addresses?: boolean;
 }
 
 /** Shows the title of each push message that arrives while the app is open. */
@@ -78,6 +82,7 @@ export function AppProviders({
   firstPage,
   navigationRef,
   foregroundTitles,
+  addresses = true,
 }: AppProvidersProps) {
   const { cubit } = useMainCubitConsumer();
   const [updateSchedule] = useState(() => new UpdateSchedule());
@@ -100,6 +105,10 @@ export function AppProviders({
                         ref={navigationRef}
                         theme={navTheme}
                         direction={rtl ? 'rtl' : 'ltr'}
+                        linking={addresses ? linking : undefined}
+                        documentTitle={{
+                          formatter: (_options, route) => pageTitle(s, route?.name),
+                        }}
                       >
                         <Stack.Navigator
                           initialRouteName={firstPage}
@@ -107,7 +116,7 @@ export function AppProviders({
                         >
                           <Stack.Screen name="Login" component={LoginScreen} />
                           <Stack.Screen name="Register" component={RegisterScreen} />
-                          <Stack.Screen name="Main" component={MainActivity} />
+                          <Stack.Screen name="Main" component={MainTabs} />
                           <Stack.Screen
                             name="NewTheme"
                             component={deferredNewThemeScreen.Component}

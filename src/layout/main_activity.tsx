@@ -7,6 +7,7 @@ import { useS } from '@/generated/l10n';
 import type { Navigation } from '@/layout/routes';
 import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { MainDeleteThemeErrorState, MainErrorChangeFavoritesState } from '@/layout/state/states';
+import { useTabAddress } from '@/layout/tab_address';
 import { useUpdateSchedule } from '@/layout/update_schedule';
 import { deferredNewThemeScreen } from '@/modules/new_theme/deferred_new_theme_screen';
 import { useDialogHost } from '@/platform/dialog_host';
@@ -24,8 +25,14 @@ const tabs = [
   { key: 'setting', glyph: IconBrokenGlyph.setting },
 ] as const;
 
-/** The page a signed-in user lives in: title bar, the selected tab and the bottom navigation. */
+/**
+ * The page a signed-in user lives in: title bar, the selected tab and the bottom navigation.
+ * An address (a link, Back, Forward) that names another tab than MainCubit's selects it; a tap
+ * selects the tab and moves the address along.
+ */
 export function MainActivity() {
+  const address = useTabAddress();
+  const routeTab = address.tab;
   const navigation = useNavigation<Navigation>();
   const s = useS();
   const theme = useAppTheme();
@@ -52,6 +59,13 @@ export function MainActivity() {
     });
     return () => subscription.remove();
   }, [updates, dialogHost]);
+  useEffect(() => {
+    if (routeTab !== cubit.currentIndex) cubit.changeBottomNav(routeTab);
+  }, [routeTab, cubit]);
+  const selectTab = (index: number) => {
+    cubit.changeBottomNav(index);
+    address.selectTab(index);
+  };
   const { currentIndex, userModel } = cubit;
   const titles = cubit.title(s);
   const routes = tabs.map((tab, index) => ({
@@ -87,7 +101,7 @@ export function MainActivity() {
         labeled
         style={{ elevation: theme.bottomNavigation.elevation }}
         renderIcon={({ route, color }) => <IconBroken glyph={route.glyph} color={color} />}
-        onTabPress={({ route }) => cubit.changeBottomNav(route.index)}
+        onTabPress={({ route }) => selectTab(route.index)}
       />
     </View>
   );

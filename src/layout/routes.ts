@@ -1,15 +1,33 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { ItemModel } from '@/models/item_model';
+/** The main layout's tabs as routes of their own, so each has an address and a history entry. */
+export type MainTabParamList = {
+  Home: undefined;
+  Favorites: undefined;
+  /** `q`: the typed search text. */
+  Search: { q?: string } | undefined;
+  Settings: undefined;
+};
+
+/** The tab routes in the order of MainCubit.screens and MainCubit.title. */
+export const tabRouteNames = [
+  'Home',
+  'Favorites',
+  'Search',
+  'Settings',
+] as const satisfies readonly (keyof MainTabParamList)[];
 
 /** The pages of the navigation stack and what each is opened with. */
 export type RootStackParamList = {
-  Login: undefined;
+  /** `next`: the address asked for before signing in, opened once signed in. */
+  Login: { next?: string } | undefined;
   Register: undefined;
-  Main: undefined;
+  Main: NavigatorScreenParams<MainTabParamList> | undefined;
   NewTheme: undefined;
   EditProfile: undefined;
-  ShowPhoto: { model: ReturnType<ItemModel['toMap']> };
+  /** `id`: the theme whose picture is shown. */
+  ShowPhoto: { id: number };
 };
 
 export type Navigation = NativeStackNavigationProp<RootStackParamList>;

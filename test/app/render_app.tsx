@@ -60,6 +60,7 @@ export async function renderApp(
         rtl={isRightToLeft(locale.languageCode)}
         firstPage={firstPage}
         navigationRef={navigation}
+        addresses={false}
       />
     </MainCubitProvider>,
   );

@@ -84,6 +84,8 @@ export class MainCubit extends Cubit<st.MainStates> {
   searchLoad: LoadStatus = idle;
   /** The text of the latest search, or nothing before the first one. */
   searchText: string | undefined = undefined;
+  /** The theme `getTheme` read last, for a photo view opened by its address. */
+  openedTheme: ItemModel | undefined = undefined;
 
   private readonly cloud: Cloud;
   /**
@@ -368,6 +370,42 @@ export class MainCubit extends Cubit<st.MainStates> {
     });
   }
 
+  /** A theme in memory: in any list a person can see, or the one read by its id. */
+  themeById(id: number): ItemModel | undefined {
+    const byId = (t: ItemModel) => t.id === id;
+    return (
+      this.themes.find(byId) ??
+      this.favoriteThemes.find(byId) ??
+      this.searchResults.find(byId) ??
+      (this.openedTheme?.id === id ? this.openedTheme : undefined)
+    );
+  }
+
+  /**
+   * Reads one theme by its id: of several documents with that id, the first by document name
+   * (the order Firestore answers an equality query in).
+   */
+  getTheme(id: number): void {
+    this.lastFailure = undefined;
+    this.emit(new st.MainGetOneThemeLoadingState());
+    this.run(async () => {
+      let theme: ItemModel;
+      try {
+        const [first] = await this.cloud.query([THEMES], {
+          where: [{ field: 'id', op: '==', value: id }],
+          limit: 1,
+        });
+        if (first === undefined) throw new OperationFailure('notFound');
+        theme = this.fromDocument(first);
+      } catch (error) {
+        this.fail(new st.MainGetOneThemeErrorState(), failureOf(error));
+        return;
+      }
+      this.openedTheme = theme;
+      this.emit(new st.MainGetOneThemeSuccessState());
+    });
+  }
+
   deleteItem(id: number): void {
     this.lastFailure = undefined;
     this.emit(new st.MainDeleteThemeLoadingState());
@@ -439,9 +477,7 @@ export class MainCubit extends Cubit<st.MainStates> {
     }
     const previous = this.favorites.get(id) ?? false;
     this.favorites.set(id, !previous);
-    const byId = (t: ItemModel) => t.id === id;
-    const theme =
-      this.themes.find(byId) ?? this.favoriteThemes.find(byId) ?? this.searchResults.find(byId);
+    const theme = this.themeById(id);
     if (theme === undefined) {
       this.favorites.set(id, previous);
       this.fail(new st.MainErrorChangeFavoritesState(), 'notFound');

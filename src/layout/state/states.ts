@@ -180,3 +180,18 @@ export class MainUserUpdateErrorState extends MainStates {
 export class MainUserUpdateSuccessState extends MainStates {
   readonly kind = 'MainUserUpdateSuccessState';
 }
+
+/** One theme is being read by its id, for the photo view opened by its address. */
+export class MainGetOneThemeLoadingState extends MainStates {
+  readonly kind = 'MainGetOneThemeLoadingState';
+}
+
+/** The theme read by its id is in `openedTheme`. */
+export class MainGetOneThemeSuccessState extends MainStates {
+  readonly kind = 'MainGetOneThemeSuccessState';
+}
+
+/** No theme has that id, or the read failed. */
+export class MainGetOneThemeErrorState extends MainStates {
+  readonly kind = 'MainGetOneThemeErrorState';
+}

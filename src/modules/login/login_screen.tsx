@@ -1,10 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
-import type { Navigation } from '@/layout/routes';
+import { stateForPath } from '@/layout/linking';
+import type { Navigation, RootStackParamList } from '@/layout/routes';
 import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { useRunningOperation } from '@/layout/state/running_operation';
 import { MainLoginErrorState, MainLoginSuccessState } from '@/layout/state/states';
@@ -23,7 +24,7 @@ import { failureMessage } from '@/shared/failure';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { useAppTheme } from '@/shared/styles/themes';
 
-export function LoginScreen() {
+export function LoginScreen({ route }: { route: RouteProp<RootStackParamList, 'Login'> }) {
   const navigation = useNavigation<Navigation>();
   const s = useS();
   const [emailController] = useState(() => new TextEditingController());
@@ -42,7 +43,11 @@ export function LoginScreen() {
     // A failed write keeps the user here; the failure goes to the log.
     CacheHelper.saveData('uId', uId).then(() => {
       cubit.adoptSignedInUser(uId);
-      navigateAndFinish(navigation);
+      // Where the person was going before the sign-in was asked of them.
+      const next = route.params?.next;
+      const asked = next === undefined ? undefined : stateForPath(next);
+      if (asked === undefined) navigateAndFinish(navigation);
+      else navigation.reset(asked as Parameters<Navigation['reset']>[0]);
     }, reportUncaught);
   });
   return (

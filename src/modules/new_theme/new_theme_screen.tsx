@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,7 +17,11 @@ import {
 import { formatDate } from '@/platform/date_format';
 import { TextEditingController } from '@/platform/text_controller';
 import { BoxedField } from '@/shared/components/boxed_field';
-import { defaultAppBar, defaultTextButton } from '@/shared/components/components';
+import {
+  defaultAppBar,
+  defaultTextButton,
+  navigateAndFinish,
+} from '@/shared/components/components';
 import { useSnackMessenger } from '@/shared/components/snack_host';
 import { withReason } from '@/shared/failure';
 import { useAppTheme } from '@/shared/styles/themes';
@@ -53,6 +57,11 @@ export function NewThemeScreen() {
   });
   const { fixed } = theme;
   const picture = cubit.themeImage;
+  // Opened by its address by someone who is not an administrator: home instead.
+  const { userModel } = cubit;
+  useEffect(() => {
+    if (userModel !== undefined && !userModel.admin) navigateAndFinish(navigation);
+  }, [userModel, navigation]);
 
   // Nothing is checked here: the creation reports a missing picture as its error state.
   const onUpload = () =>

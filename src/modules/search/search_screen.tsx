@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { TabView } from '@/platform/tab_view';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
+import { useTabAddress } from '@/layout/tab_address';
 import { TextEditingController } from '@/platform/text_controller';
 import { useS } from '@/generated/l10n';
 import { buildItemView, defaultFormField } from '@/shared/components/components';
@@ -18,6 +20,14 @@ function SearchScreenView({ controller }: { controller: TextEditingController })
   const { cubit, state } = useMainCubitConsumer();
   const theme = useAppTheme();
   const s = useS();
+  const address = useTabAddress();
+  // An address that names a search (a link, a reload, Back) fills the field and runs it.
+  useEffect(() => {
+    const { query } = address;
+    if (query === undefined || query === controller.text) return;
+    controller.setText(query);
+    cubit.getSearch(query);
+  }, [address, controller, cubit]);
   const { searchLoad, searchText } = cubit;
   const emptyView =
     searchText === undefined ? (
@@ -45,7 +55,10 @@ function SearchScreenView({ controller }: { controller: TextEditingController })
           ),
           type: 'default',
           validate: acceptAnyText,
-          onChange: (text) => cubit.getSearch(text),
+          onChange: (text) => {
+            cubit.getSearch(text);
+            address.setQuery(text);
+          },
           testID: 'search-field',
         })}
       </View>

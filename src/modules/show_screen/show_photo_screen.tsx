@@ -1,33 +1,86 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useS } from '@/generated/l10n';
 import type { Navigation, RootStackParamList } from '@/layout/routes';
-import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
-import { defaultAppBar } from '@/shared/components/components';
+import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
+import { MainGetOneThemeErrorState, MainGetOneThemeSuccessState } from '@/layout/state/states';
+import type { ItemModel } from '@/models/item_model';
+import { onSystemBack } from '@/platform/back_gesture';
+import { defaultAppBar, navigateAndFinish } from '@/shared/components/components';
+import { ListMessage } from '@/shared/components/list_message';
 import { networkPicture } from '@/shared/components/network_picture';
+import { withReason, type Failure } from '@/shared/failure';
 import { useAppTheme } from '@/shared/styles/themes';
 
 /**
- * One theme's picture alone, centred and only ever shrunk to fit. It shows the
- * record it was opened with, also after that theme is deleted.
+ * One theme's picture alone, centred and only ever shrunk to fit. It shows the record it was
+ * opened with, also after that theme is deleted; opened by its address for a theme not in
+ * memory, it reads that theme first.
  */
 export function ShowPhotoScreen({ route }: { route: RouteProp<RootStackParamList, 'ShowPhoto'> }) {
-  useMainCubitConsumer();
+  const { id } = route.params;
+  const cubit = useMainCubit();
   const navigation = useNavigation<Navigation>();
   const s = useS();
   const theme = useAppTheme();
+  const [opened] = useState(() => cubit.themeById(id));
+  const [read, setRead] = useState<ItemModel | undefined>(undefined);
+  const [failure, setFailure] = useState<Failure | undefined>(
+    Number.isInteger(id) ? undefined : 'notFound',
+  );
+  useMainCubitConsumer((state) => {
+    if (state instanceof MainGetOneThemeSuccessState && cubit.openedTheme?.id === id) {
+      setRead(cubit.openedTheme);
+    } else if (state instanceof MainGetOneThemeErrorState) {
+      setFailure(cubit.lastFailure);
+    }
+  });
+  const load = () => {
+    setFailure(undefined);
+    cubit.getTheme(id);
+  };
+  useEffect(() => {
+    if (opened === undefined && Number.isInteger(id)) cubit.getTheme(id);
+  }, [opened, id, cubit]);
+  useEffect(
+    () =>
+      onSystemBack(() => {
+        if (!navigation.canGoBack()) return false;
+        navigation.goBack();
+        return true;
+      }),
+    [navigation],
+  );
+  const model = opened ?? read;
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
       {defaultAppBar(navigation, s.showImage)}
-      <Image
-        testID="photo-full"
-        source={networkPicture(route.params.model.image)}
-        contentFit="scale-down"
-        style={styles.photo}
-      />
+      {model !== undefined ? (
+        <Image
+          testID="photo-full"
+          source={networkPicture(model.image)}
+          accessibilityLabel={model.name}
+          contentFit="scale-down"
+          transition={200}
+          style={styles.photo}
+        />
+      ) : failure === 'notFound' ? (
+        <ListMessage
+          testID="photo-not-found"
+          text={s.themeNotFound}
+          action={{ label: s.home, onPress: () => navigateAndFinish(navigation) }}
+        />
+      ) : failure !== undefined ? (
+        <ListMessage
+          testID="photo-failed"
+          text={withReason(s, s.themeLoadFailed, failure)}
+          action={{ label: s.retry, onPress: load }}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }

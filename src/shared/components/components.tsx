@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
@@ -23,14 +23,25 @@ type Page = {
     : { name: Name; params: RootStackParamList[Name] };
 }[keyof RootStackParamList];
 
-/** Pushes a new page over the current one; back returns to it. */
+/**
+ * Pushes a new page over the current one; back returns to it. From inside the main layout's
+ * tabs the push goes up to the page stack.
+ */
 export function navigateTo(navigation: Navigation, page: Page): void {
-  navigation.push(page.name, page.params as never);
+  navigation.dispatch(StackActions.push(page.name, page.params));
+}
+
+/** The navigator of the page stack, whichever page or tab `navigation` belongs to. */
+function pageStack(navigation: Navigation): Navigation {
+  let stack = navigation;
+  for (let parent = stack.getParent<Navigation>(); parent; parent = parent.getParent<Navigation>())
+    stack = parent;
+  return stack;
 }
 
 /** Makes the main layout the only page in one step: back then leaves the app. */
 export function navigateAndFinish(navigation: Navigation): void {
-  navigation.reset({ index: 0, routes: [{ name: 'Main' }] });
+  pageStack(navigation).reset({ index: 0, routes: [{ name: 'Main' }] });
 }
 
 export interface FormFieldProps {
@@ -152,7 +163,7 @@ function ItemView({ model, options }: { model: ItemModel; options?: ThemeOptions
   const messenger = useSnackMessenger();
   const onToggleFavorite = useCallback(() => cubit.changeFavorites(model.id), [cubit, model]);
   const onOpen = useCallback(
-    () => navigateTo(navigation, { name: 'ShowPhoto', params: { model: model.toMap() } }),
+    () => navigateTo(navigation, { name: 'ShowPhoto', params: { id: model.id } }),
     [navigation, model],
   );
   const onDownload = useCallback(() => {
