@@ -60,7 +60,15 @@ export interface Config {
   /** Failed sign-ins from one client address within `limits.signInWindowMs` before it is refused. */
   signInLimit: number;
   faults: boolean;
+  /** What `GET /lumora/update.json` tells the app about a newer version; null: nothing to tell. */
+  update: UpdateInfo | null;
   bounds: Bounds;
+}
+
+export interface UpdateInfo {
+  version: string;
+  /** Where the newer version is to be had: an http(s) address. */
+  url: string;
 }
 
 /**
@@ -116,6 +124,33 @@ function textSetting(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
+/** An absolute http(s) address, as a setting that others open in a browser or an app. */
+function webAddressSetting(env: Env, name: string, fallback: string | null): string | null {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  return raw.trim();
+}
+
+/** Set only with LUMORA_UPDATE_VERSION; the address is checked whenever it is given. */
+function updateSetting(env: Env): UpdateInfo | null {
+  const url = webAddressSetting(env, 'LUMORA_UPDATE_URL', null);
+  const version = env.LUMORA_UPDATE_VERSION?.trim() ?? '';
+  if (version === '') return null;
+  if (version.length > 100)
+    throw new ConfigError('LUMORA_UPDATE_VERSION must be at most 100 characters');
+  if (url === null)
+    throw new ConfigError('LUMORA_UPDATE_URL must be set when LUMORA_UPDATE_VERSION is');
+  return { version, url };
+}
+
 /** Every setting, read once, with its env name and default side by side. */
 export function readConfig(env: Env = process.env): Config {
   const seed = env.LUMORA_SEED ?? path.join('server', 'seed', 'demo.json');
@@ -128,6 +163,7 @@ export function readConfig(env: Env = process.env): Config {
     tokenSecret: secret === undefined || secret === '' ? null : secret,
     signInLimit: integerSetting(env, 'LUMORA_SIGNIN_LIMIT', 10, 1, 1000),
     faults: env.LUMORA_FAULTS === '1',
+    update: updateSetting(env),
     bounds: {
       signUpsPerClient: integerSetting(env, 'LUMORA_SIGNUP_LIMIT', 10, 1, 1_000_000),
       authPerClient: integerSetting(env, 'LUMORA_AUTH_PER_CLIENT', 4, 1, 1000),

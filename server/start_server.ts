@@ -85,6 +85,7 @@ export async function startServer(
       objects: new ObjectService(store, clock, bounds),
       messages: new MessageService(bounds, keptSecret(config.dataDir, messageKeyFileName)),
       signer,
+      update: config.update,
     };
     const devRoute = await devRoutes(config, store, clock);
     let markReady: () => void = () => undefined;

@@ -1,4 +1,5 @@
 import type { TokenSigner } from '../auth/tokens';
+import type { UpdateInfo } from '../config';
 import { notFound } from '../http/errors';
 import type { Exchange } from '../http/exchange';
 import type { AccountService } from '../services/account_service';
@@ -13,6 +14,7 @@ import {
 } from './identity_toolkit';
 import { handleMessageFeed, messagesPath } from './message_feed';
 import { handleStorage, storagePrefix } from './storage_rest';
+import { handleUpdateInfo, updateInfoPath } from './update_info';
 
 export interface RouteServices {
   accounts: AccountService;
@@ -21,10 +23,12 @@ export interface RouteServices {
   messages: MessageService;
   /** Checks the ID token a Firestore or Storage request carries. */
   signer: TokenSigner;
+  /** The newer version announced to the app, if any. */
+  update: UpdateInfo | null;
 }
 
 /** Hands a request to the route of the protocol its path belongs to. */
-export function route(exchange: Exchange, services: RouteServices): Promise<void> {
+export async function route(exchange: Exchange, services: RouteServices): Promise<void> {
   const path = exchange.path;
   if (path.startsWith(identityToolkitPrefix) || path.startsWith(secureTokenPrefix)) {
     return handleIdentityToolkit(exchange, services.accounts);
@@ -32,5 +36,6 @@ export function route(exchange: Exchange, services: RouteServices): Promise<void
   if (path.startsWith(firestorePrefix)) return handleFirestore(exchange, services);
   if (path.startsWith(storagePrefix)) return handleStorage(exchange, services);
   if (path === messagesPath) return handleMessageFeed(exchange, services.messages);
+  if (path === updateInfoPath) return handleUpdateInfo(exchange, services.update);
   throw notFound(`No such path: ${path}`);
 }

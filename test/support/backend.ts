@@ -273,7 +273,12 @@ export async function spawnBackend(options: BackendOptions = {}): Promise<Backen
   else if (options.seed !== undefined) env.LUMORA_SEED = path.resolve(options.seed);
   Object.assign(env, options.env);
   const backend = new BackendProcess(dataDir, env, options.dataDir === undefined);
-  await backend.start(options.port ?? 0);
+  try {
+    await backend.start(options.port ?? 0);
+  } catch (error) {
+    await backend.destroy();
+    throw error;
+  }
   return backend;
 }
 
