@@ -114,6 +114,7 @@ test('the lists say what they hold: empty, no match, failed with Retry', async (
   await page.getByTestId('tab-home').click();
   await stack.backend.fault({ path: ':runQuery', drop: true, times: 1 });
   await page.getByTestId('home-list-refresh').click();
+  await screenshot(page, 'home-refresh-failed');
   await page.getByText(/^The themes could not be loaded\./).waitFor();
   await page.getByTestId('home-failed-action').click();
   await page.getByText(/^The themes could not be loaded\./).waitFor({ state: 'detached' });
@@ -121,7 +122,8 @@ test('the lists say what they hold: empty, no match, failed with Retry', async (
 });
 
 test('a profile that fails to load says so on the settings tab and loads on Retry', async () => {
-  await stack.backend.fault({ path: ':batchGet', status: 403, times: 1 });
+  // The first read is the start's, before anyone signs in; the second is the signed-in one.
+  await stack.backend.fault({ path: ':batchGet', status: 403, times: 2 });
   const page = await stack.newPage();
   await signIn(page, user);
   await page.getByTestId('tab-setting').click();

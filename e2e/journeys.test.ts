@@ -105,7 +105,7 @@ test('an administrator creates a theme that is listed at the next start too, the
   const loads = stack.consoleLines.filter((l) =>
     l.endsWith('MainGetFavoritesSuccessState }'),
   ).length;
-  await page.reload();
+  await page.goto(stack.origin);
   await page.getByTestId(`card-name-${nextId}`).waitFor();
   await stack.waitForState('MainGetFavoritesSuccessState', loads + 1);
   await longPress(page, `card-picture-${nextId}`);

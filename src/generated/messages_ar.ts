@@ -70,6 +70,13 @@ export const arabicTexts: Readonly<Record<MessageKey, string>> = {
   registerTitle: 'إنشاء حساب',
   themeNotFound: 'لا يوجد ثيم كهذا.',
   themeLoadFailed: 'تعذر تحميل الثيم.',
+  addFavorite: 'أضف إلى المفضلة',
+  removeFavorite: 'أزل من المفضلة',
+  addTheme: 'أضف ثيماً',
+  back: 'رجوع',
+  choosePicture: 'اختر صورة للملف الشخصي',
+  profilePicture: 'صورة الملف الشخصي',
+  tabs: 'الأقسام',
 };
 
 /** The Arabic texts that name a value, where `{value}` stands; by message key. */

@@ -68,6 +68,13 @@ export const englishTexts = {
   registerTitle: 'Create an account',
   themeNotFound: 'There is no such theme.',
   themeLoadFailed: 'The theme could not be loaded.',
+  addFavorite: 'Add to favourites',
+  removeFavorite: 'Remove from favourites',
+  addTheme: 'Add theme',
+  back: 'Back',
+  choosePicture: 'Choose a profile picture',
+  profilePicture: 'Profile picture',
+  tabs: 'Sections',
 } as const;
 
 export type MessageKey = keyof typeof englishTexts;

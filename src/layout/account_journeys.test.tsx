@@ -144,7 +144,7 @@ describe('registration through the register page', () => {
     });
     await pressUntil(cubit, 'register-submit', MainGetFavoritesSuccessState);
     expect(stackOf(navigation)).toEqual(['Main']);
-    expect(screen.getByTestId('snack')).toHaveStyle({ backgroundColor: '#388E3C' });
+    expect(screen.getByTestId('snack')).toHaveStyle({ backgroundColor: '#358639' });
     expect(screen.getByText('Registration successful!')).toBeOnTheScreen();
     pressTab('tab-setting');
     expect(screen.getByText('Fresh')).toBeOnTheScreen();

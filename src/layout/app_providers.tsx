@@ -25,6 +25,7 @@ import { ShowPhotoScreen } from '@/modules/show_screen/show_photo_screen';
 import { AppearanceTransition } from '@/platform/appearance_transition';
 import { DialogHostProvider } from '@/platform/dialog_host';
 import { DirectionContext, DirectionRoot } from '@/platform/direction';
+import { DocumentStyle } from '@/platform/document_style';
 import { SnackHost, useSnackMessenger } from '@/shared/components/snack_host';
 import type { ForegroundTitles } from '@/shared/network/remote/foreground_titles';
 import { darkTheme, lightTheme, type AppTheme } from '@/shared/styles/themes';
@@ -94,6 +95,7 @@ export function AppProviders({
         <DirectionContext.Provider value={rtl}>
           <LocalizationContext.Provider value={s}>
             <PaperProvider theme={theme}>
+              <DocumentStyle focusColor={theme.colors.primary} />
               <AppearanceTransition background={theme.colors.surface}>
                 <DialogHostProvider>
                   <SnackHost>

@@ -7,15 +7,18 @@ import { useS } from '@/generated/l10n';
 import type { Navigation } from '@/layout/routes';
 import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { MainDeleteThemeErrorState, MainErrorChangeFavoritesState } from '@/layout/state/states';
+import { NavigationRail } from '@/layout/navigation_rail';
 import { useTabAddress } from '@/layout/tab_address';
 import { useUpdateSchedule } from '@/layout/update_schedule';
 import { deferredNewThemeScreen } from '@/modules/new_theme/deferred_new_theme_screen';
 import { useDialogHost } from '@/platform/dialog_host';
+import { useHeadingFocus } from '@/platform/heading_focus';
 import { navigateTo } from '@/shared/components/components';
 import { useSnackMessenger } from '@/shared/components/snack_host';
 import { withReason } from '@/shared/failure';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 import { useAppTheme } from '@/shared/styles/themes';
+import { useIsExpanded } from '@/shared/styles/window_size';
 
 /** The four tabs in the order of MainCubit.screens and MainCubit.title. */
 const tabs = [
@@ -71,35 +74,57 @@ export function MainActivity() {
   const routes = tabs.map((tab, index) => ({
     ...tab,
     index,
-    title: titles[index],
+    title: titles[index] ?? '',
+    accessibilityLabel: titles[index] ?? '',
     testID: `tab-${tab.key}`,
   }));
   const showAdd = userModel?.admin === true && currentIndex === 0;
   useEffect(() => {
     if (showAdd) deferredNewThemeScreen.preload().catch(() => undefined);
   }, [showAdd]);
-  return (
-    <View style={styles.page}>
+  const expanded = useIsExpanded();
+  const pageRef = useHeadingFocus(currentIndex);
+  const addButton = showAdd && (
+    <FAB
+      testID="main-add"
+      icon="plus"
+      mode={expanded ? 'flat' : 'elevated'}
+      accessibilityLabel={s.addTheme}
+      onPress={() => navigateTo(navigation, { name: 'NewTheme' })}
+    />
+  );
+  const page = (
+    <View style={styles.page} ref={pageRef}>
       <Appbar.Header>
         <Appbar.Content title={titles[currentIndex]} />
       </Appbar.Header>
       <View style={styles.body}>
         {cubit.screens[currentIndex]?.build()}
-        {showAdd && (
-          <View style={styles.addRow}>
-            <FAB
-              testID="main-add"
-              icon="plus"
-              onPress={() => navigateTo(navigation, { name: 'NewTheme' })}
-            />
-          </View>
-        )}
+        {!expanded && addButton && <View style={styles.addRow}>{addButton}</View>}
       </View>
+    </View>
+  );
+  if (expanded) {
+    return (
+      <View style={styles.expanded}>
+        <NavigationRail
+          destinations={routes}
+          selected={currentIndex}
+          onSelect={selectTab}
+          top={addButton}
+        />
+        {page}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page}>
+      {page}
       <BottomNavigation.Bar
         navigationState={{ index: currentIndex, routes }}
         shifting={!theme.bottomNavigation.fixed}
         labeled
-        style={{ elevation: theme.bottomNavigation.elevation }}
+        style={[styles.bar, { elevation: theme.bottomNavigation.elevation }]}
         renderIcon={({ route, color }) => <IconBroken glyph={route.glyph} color={color} />}
         onTabPress={({ route }) => selectTab(route.index)}
       />
@@ -109,6 +134,9 @@ export function MainActivity() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  expanded: { flex: 1, flexDirection: 'row' },
+  // The bar's elevation as a shadow where the platform draws no elevation of its own (a browser).
+  bar: { boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.25)' },
   body: { flex: 1 },
   // A row's end follows the reading direction on every platform, unlike an absolute offset.
   addRow: {

@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type TextProps } from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
 import { onSystemBack } from './back_gesture';
@@ -123,21 +123,29 @@ export function AlertDialog({
   title,
   content,
   actions,
+  textProps,
 }: {
   title: string;
   content?: string;
   actions: readonly DialogAction[];
+  /** For the title and the content, e.g. a fixed English text's direction. */
+  textProps?: TextProps;
 }) {
   const theme = useTheme();
   return (
     <View style={styles.centre} pointerEvents="box-none">
       <Surface elevation={3} role="alertdialog" style={styles.dialog}>
-        <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.onSurface }]}>
+        <Text
+          variant="headlineSmall"
+          {...textProps}
+          style={[styles.title, { color: theme.colors.onSurface }]}
+        >
           {title}
         </Text>
         {content !== undefined && (
           <Text
             variant="bodyMedium"
+            {...textProps}
             style={[styles.content, { color: theme.colors.onSurfaceVariant }]}
           >
             {content}

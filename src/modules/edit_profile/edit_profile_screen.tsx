@@ -15,12 +15,14 @@ import {
 } from '@/layout/state/states';
 import { FormKey } from '@/platform/form_key';
 import { TextEditingController } from '@/platform/text_controller';
+import { useHeadingFocus } from '@/platform/heading_focus';
 import { defaultAppBar, defaultFormField, defaultTextButton } from '@/shared/components/components';
 import { RingedAvatar } from '@/shared/components/ringed_avatar';
 import { useSnackMessenger } from '@/shared/components/snack_host';
 import { withReason } from '@/shared/failure';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 import { useAppTheme } from '@/shared/styles/themes';
+import { readableColumn } from '@/shared/styles/window_size';
 
 function validateName(value: string): string | undefined {
   return value === '' ? 'name must not be empty' : undefined;
@@ -28,6 +30,7 @@ function validateName(value: string): string | undefined {
 
 export function EditProfileScreen() {
   const s = useS();
+  const pageRef = useHeadingFocus();
   const navigation = useNavigation<Navigation>();
   const { colors, fixed } = useAppTheme();
   const [nameController] = useState(() => new TextEditingController());
@@ -64,7 +67,7 @@ export function EditProfileScreen() {
     );
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+    <SafeAreaView ref={pageRef} style={styles.page} edges={['top', 'left', 'right']}>
       {defaultAppBar(navigation, s.edit, actions)}
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {state instanceof MainUserUpdateLoadingState && (
@@ -74,6 +77,7 @@ export function EditProfileScreen() {
           </>
         )}
         <RingedAvatar
+          label={s.profilePicture}
           testID="edit-picture"
           uri={profileImage?.uri ?? userModel?.image}
           radius={60}
@@ -85,6 +89,7 @@ export function EditProfileScreen() {
               <Pressable
                 testID="edit-camera"
                 accessibilityRole="button"
+                accessibilityLabel={s.choosePicture}
                 onPress={() => void cubit.getProfileImage()}
                 style={[styles.camera, { backgroundColor: fixed.overPictureButton }]}
               >
@@ -100,8 +105,9 @@ export function EditProfileScreen() {
               controller: nameController,
               label: s.name,
               prefix: <IconBroken glyph={IconBrokenGlyph.edit} color={colors.onSurfaceVariant} />,
-              type: 'default',
+              type: 'personName',
               validate: validateName,
+              onSubmit: onUpdate,
               form,
               testID: 'edit-name',
             })}
@@ -114,7 +120,7 @@ export function EditProfileScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { alignItems: 'center' },
+  content: { alignItems: 'center', ...readableColumn },
   actionGap: { width: 15 },
   gap: { height: 10 },
   // A row's end follows the reading direction on every platform, unlike an absolute offset.

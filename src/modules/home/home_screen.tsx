@@ -13,6 +13,10 @@ import type { ScreenPoint } from '@/shared/components/item_card';
 import { ListMessage } from '@/shared/components/list_message';
 import { ThemeList } from '@/shared/components/theme_list';
 import { withReason } from '@/shared/failure';
+import { useIsExpanded } from '@/shared/styles/window_size';
+
+/** The add button floats over the list's end on a phone: the last card stays clear of it. */
+const addButtonRoom = 88;
 
 function HomeScreenView() {
   const { cubit, state } = useMainCubitConsumer();
@@ -45,6 +49,7 @@ function HomeScreenView() {
       />
     ));
 
+  const expanded = useIsExpanded();
   const load = cubit.themesLoad;
   const reload = () => cubit.getThemes();
   const failure =
@@ -88,6 +93,7 @@ function HomeScreenView() {
             <ListMessage testID="home-empty" text={s.catalogueEmpty} />
           ) : null)
         }
+        endInset={cubit.userModel?.admin === true && !expanded ? addButtonRoom : 0}
         refresh={
           hasPullToRefresh ? { refreshing: load.kind === 'loading', onRefresh: reload } : undefined
         }

@@ -50,25 +50,32 @@ export function LoginScreen({ route }: { route: RouteProp<RootStackParamList, 'L
       else navigation.reset(asked as Parameters<Navigation['reset']>[0]);
     }, reportUncaught);
   });
+  const submit = () =>
+    signIn.start(() => cubit.userLogin(emailController.text, passwordController.text));
   return (
-    <CredentialPage>
+    <CredentialPage onSubmit={submit}>
       <CredentialHeading title={s.login} subtitle={s.loginTo} />
       <CredentialFields>
-        <BoxedField controller={emailController} hint={s.email} kind="email" testID="login-email" />
+        <BoxedField
+          controller={emailController}
+          hint={s.email}
+          kind="email"
+          testID="login-email"
+          onSubmit={submit}
+        />
         <BoxedField
           controller={passwordController}
           hint={s.password}
           kind="password"
           testID="login-password"
+          onSubmit={submit}
         />
       </CredentialFields>
       <CredentialSubmit
         label={s.signIn}
         testID="login-submit"
         busy={signIn.running}
-        onPress={() =>
-          signIn.start(() => cubit.userLogin(emailController.text, passwordController.text))
-        }
+        onPress={submit}
       />
       <View style={styles.register}>
         <Text style={styles.bold}>{s.nam}</Text>

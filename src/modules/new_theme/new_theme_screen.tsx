@@ -16,6 +16,7 @@ import {
 } from '@/layout/state/states';
 import { formatDate } from '@/platform/date_format';
 import { TextEditingController } from '@/platform/text_controller';
+import { useHeadingFocus } from '@/platform/heading_focus';
 import { BoxedField } from '@/shared/components/boxed_field';
 import {
   defaultAppBar,
@@ -25,6 +26,7 @@ import {
 import { useSnackMessenger } from '@/shared/components/snack_host';
 import { withReason } from '@/shared/failure';
 import { useAppTheme } from '@/shared/styles/themes';
+import { readableColumn } from '@/shared/styles/window_size';
 
 const creationOutcomes = [MainCreateThemeSuccessState, MainCreateThemeErrorState];
 
@@ -37,6 +39,7 @@ export function NewThemeScreen() {
   const cubit = useMainCubit();
   const navigation = useNavigation<Navigation>();
   const s = useS();
+  const pageRef = useHeadingFocus();
   const theme = useAppTheme();
   const messenger = useSnackMessenger();
   const [nameController] = useState(() => new TextEditingController());
@@ -70,7 +73,7 @@ export function NewThemeScreen() {
     );
 
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <SafeAreaView ref={pageRef} style={[styles.page, { backgroundColor: theme.colors.background }]}>
       {defaultAppBar(
         navigation,
         s.newTheme,
@@ -109,12 +112,19 @@ export function NewThemeScreen() {
             </>
           )}
         </Pressable>
-        <BoxedField testID="new-theme-name" controller={nameController} hint={s.name} kind="text" />
+        <BoxedField
+          testID="new-theme-name"
+          controller={nameController}
+          hint={s.name}
+          kind="text"
+          onSubmit={onUpload}
+        />
         <BoxedField
           testID="new-theme-link"
           controller={linkController}
           hint={s.urlDownload}
           kind="url"
+          onSubmit={onUpload}
         />
       </View>
     </SafeAreaView>
@@ -123,7 +133,7 @@ export function NewThemeScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { padding: 20, gap: 15 },
+  body: { padding: 20, gap: 15, ...readableColumn },
   progress: { paddingBottom: 10 },
   picture: {
     height: 200,

@@ -38,14 +38,17 @@ const registrationOutcomes = [
 /** The picked picture, or a camera on a tonal circle that invites the user to add one. */
 function PicturePicker({ picture, onPress }: { picture?: LocalPicture; onPress: () => void }) {
   const { colors } = useAppTheme();
+  const s = useS();
   return (
     <Pressable
       testID="register-picture"
       accessibilityRole="imagebutton"
+      accessibilityLabel={s.choosePicture}
       onPress={onPress}
       style={styles.picker}
     >
       <RingedAvatar
+        label={s.profilePicture}
         testID="register-picture-image"
         uri={picture?.uri}
         radius={60}
@@ -74,39 +77,47 @@ export function RegisterScreen() {
     if (state instanceof MainCreateUserSuccessState) navigateAndFinish(navigation);
   });
   const registration = useRunningOperation(registrationOutcomes);
+  const submit = () =>
+    registration.start(() =>
+      cubit.userRegister(
+        messenger,
+        emailController.text,
+        nameController.text,
+        passwordController.text,
+      ),
+    );
   return (
-    <CredentialPage>
+    <CredentialPage onSubmit={submit}>
       <CredentialHeading title={s.register} subtitle={s.registerTo} />
       <PicturePicker picture={cubit.profileImage} onPress={() => void cubit.getProfileImage()} />
       <CredentialFields>
-        <BoxedField controller={nameController} hint={s.name} kind="name" testID="register-name" />
+        <BoxedField
+          controller={nameController}
+          hint={s.name}
+          kind="name"
+          testID="register-name"
+          onSubmit={submit}
+        />
         <BoxedField
           controller={emailController}
           hint={s.email}
           kind="email"
           testID="register-email"
+          onSubmit={submit}
         />
         <BoxedField
           controller={passwordController}
           hint={s.password}
-          kind="password"
+          kind="newPassword"
           testID="register-password"
+          onSubmit={submit}
         />
       </CredentialFields>
       <CredentialSubmit
         label={s.register}
         testID="register-submit"
         busy={registration.running}
-        onPress={() =>
-          registration.start(() =>
-            cubit.userRegister(
-              messenger,
-              emailController.text,
-              nameController.text,
-              passwordController.text,
-            ),
-          )
-        }
+        onPress={submit}
       />
     </CredentialPage>
   );

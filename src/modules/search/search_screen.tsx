@@ -53,7 +53,7 @@ function SearchScreenView({ controller }: { controller: TextEditingController })
           prefix: (
             <IconBroken glyph={IconBrokenGlyph.search} color={theme.colors.onSurfaceVariant} />
           ),
-          type: 'default',
+          type: 'text',
           validate: acceptAnyText,
           onChange: (text) => {
             cubit.getSearch(text);

@@ -15,6 +15,7 @@ import { RingedAvatar } from '@/shared/components/ringed_avatar';
 import { withReason } from '@/shared/failure';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 import { useAppTheme } from '@/shared/styles/themes';
+import { readableColumn } from '@/shared/styles/window_size';
 
 const lightModeIcon: ImageRequireSource = require('../../../assets/images/light_mode.png');
 const darkModeIcon: ImageRequireSource = require('../../../assets/images/dark_mode.png');
@@ -22,9 +23,11 @@ const darkModeIcon: ImageRequireSource = require('../../../assets/images/dark_mo
 /** The profile card; without a loaded profile it keeps its shape and shows nothing. */
 function ProfileCard({ user }: { user: UserModel | undefined }) {
   const { colors, fonts, fixed } = useAppTheme();
+  const s = useS();
   return (
     <View style={styles.row} testID={user === undefined ? 'settings-profile-pending' : undefined}>
       <RingedAvatar
+        label={s.profilePicture}
         testID="settings-picture"
         uri={user?.image}
         radius={35}
@@ -92,6 +95,7 @@ function SettingsScreenView() {
         <Switch
           testID="settings-theme-switch"
           value={isDark}
+          accessibilityLabel={isDark ? s.light : s.dark}
           accessibilityState={{ checked: isDark }}
           onValueChange={toggle}
         />
@@ -118,7 +122,7 @@ function SettingsScreenView() {
 export const SettingsScreen: TabView = { build: () => <SettingsScreenView /> };
 
 const styles = StyleSheet.create({
-  page: { padding: 20, gap: 10 },
+  page: { padding: 20, gap: 10, ...readableColumn },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 15 },
   identity: { flex: 1, justifyContent: 'center', gap: 4 },
   name: { fontSize: 18, fontWeight: 'bold' },

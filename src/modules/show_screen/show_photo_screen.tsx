@@ -10,6 +10,7 @@ import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_sc
 import { MainGetOneThemeErrorState, MainGetOneThemeSuccessState } from '@/layout/state/states';
 import type { ItemModel } from '@/models/item_model';
 import { onSystemBack } from '@/platform/back_gesture';
+import { useHeadingFocus } from '@/platform/heading_focus';
 import { defaultAppBar, navigateAndFinish } from '@/shared/components/components';
 import { ListMessage } from '@/shared/components/list_message';
 import { networkPicture } from '@/shared/components/network_picture';
@@ -26,6 +27,7 @@ export function ShowPhotoScreen({ route }: { route: RouteProp<RootStackParamList
   const cubit = useMainCubit();
   const navigation = useNavigation<Navigation>();
   const s = useS();
+  const pageRef = useHeadingFocus();
   const theme = useAppTheme();
   const [opened] = useState(() => cubit.themeById(id));
   const [read, setRead] = useState<ItemModel | undefined>(undefined);
@@ -57,7 +59,7 @@ export function ShowPhotoScreen({ route }: { route: RouteProp<RootStackParamList
   );
   const model = opened ?? read;
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <SafeAreaView ref={pageRef} style={[styles.page, { backgroundColor: theme.colors.background }]}>
       {defaultAppBar(navigation, s.showImage)}
       {model !== undefined ? (
         <Image

@@ -15,7 +15,13 @@ const fieldKinds = {
   password: {
     secureTextEntry: true,
     textContentType: 'password',
-    autoComplete: 'password',
+    autoComplete: 'current-password',
+    autoCapitalize: 'none',
+  },
+  newPassword: {
+    secureTextEntry: true,
+    textContentType: 'newPassword',
+    autoComplete: 'new-password',
     autoCapitalize: 'none',
   },
   name: { textContentType: 'name', autoComplete: 'name', autoCapitalize: 'words' },
@@ -33,11 +39,14 @@ export function BoxedField({
   controller,
   hint,
   kind,
+  onSubmit,
   testID,
 }: {
   controller: TextEditingController;
   hint: string;
   kind: BoxedFieldKind;
+  /** What Enter (the keyboard's done key) does: send the form. */
+  onSubmit?: () => void;
   testID: string;
 }) {
   const { colors, fonts, fixed } = useAppTheme();
@@ -49,7 +58,10 @@ export function BoxedField({
       value={text}
       onChangeText={(value) => controller.setText(value)}
       placeholder={hint}
+      accessibilityLabel={hint}
       placeholderTextColor={colors.onSurfaceVariant}
+      onSubmitEditing={onSubmit}
+      returnKeyType={onSubmit === undefined ? 'next' : 'done'}
       autoCorrect={false}
       style={[
         styles.box,
@@ -72,5 +84,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     fontSize: 16,
     outlineWidth: 0,
+    // Typing starts at the reading direction's start: "left" swaps in right to left.
+    textAlign: 'left',
   },
 });

@@ -29,8 +29,8 @@ function badge(id: number) {
   };
 }
 
-const blue = { pressed: true, color: '#2196F3' };
-const grey = { pressed: false, color: '#9E9E9E' };
+const blue = { pressed: true, color: '#2095F3' };
+const grey = { pressed: false, color: '#909090' };
 const badges = { blue, grey } as const;
 
 beforeEach(() => {

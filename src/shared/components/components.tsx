@@ -1,13 +1,14 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, HelperText } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
 import type { Navigation, RootStackParamList } from '@/layout/routes';
 import { useMainCubit } from '@/layout/state/main_cubit_scope';
 import type { ItemModel } from '@/models/item_model';
 import { useIsRTL } from '@/platform/direction';
+import { englishTextProps } from '@/platform/english_text';
 import { useFormField, type FormKey } from '@/platform/form_key';
 import { useControllerText, type TextEditingController } from '@/platform/text_controller';
 import { openExternalUrl } from '@/platform/url_opener';
@@ -15,6 +16,7 @@ import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 import { useAppTheme } from '@/shared/styles/themes';
 
 import { ItemCard, type ScreenPoint } from './item_card';
+import { OutlinedField, type KeyboardHints } from './outlined_field';
 import { useSnackMessenger } from './snack_host';
 
 type Page = {
@@ -44,32 +46,39 @@ export function navigateAndFinish(navigation: Navigation): void {
   pageStack(navigation).reset({ index: 0, routes: [{ name: 'Main' }] });
 }
 
+/** The keyboard of a field: plain text, or a person's name (with the platform's name hints). */
+const keyboards = {
+  text: {},
+  personName: { textContentType: 'name', autoComplete: 'name', autoCapitalize: 'words' },
+} as const satisfies Record<string, KeyboardHints>;
+
 export interface FormFieldProps {
   controller: TextEditingController;
   label: string;
   prefix: ReactNode;
-  type: KeyboardTypeOptions;
+  type: keyof typeof keyboards;
   validate: (value: string) => string | undefined;
   onChange?: (value: string) => void;
+  /** What Enter (the keyboard's done key) does. */
+  onSubmit?: () => void;
   /** The form whose validation runs `validate` and shows its message. */
   form?: FormKey;
   testID?: string;
 }
 
 function DefaultFormField(props: FormFieldProps) {
-  const { controller, label, prefix, type, validate, onChange, form, testID } = props;
+  const { controller, label, prefix, type, validate, onChange, onSubmit, form, testID } = props;
   const text = useControllerText(controller);
   const error = useFormField(form, controller, validate);
   return (
     <View>
-      <TextInput
+      <OutlinedField
         testID={testID}
-        mode="outlined"
-        outlineStyle={styles.outline}
         label={label}
         value={text}
-        keyboardType={type}
-        left={<TextInput.Icon icon={() => prefix} />}
+        keyboard={keyboards[type]}
+        onSubmit={onSubmit}
+        prefix={prefix}
         error={error !== undefined}
         onChangeText={(value) => {
           controller.setText(value);
@@ -77,7 +86,7 @@ function DefaultFormField(props: FormFieldProps) {
         }}
       />
       {error !== undefined && (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible {...englishTextProps}>
           {error}
         </HelperText>
       )}
@@ -105,11 +114,12 @@ function DefaultAppBar({
   actions?: ReactNode;
 }) {
   const isRTL = useIsRTL();
+  const s = useS();
   return (
     <Appbar.Header statusBarHeight={0}>
       <Appbar.Action
         testID="app-bar-back"
-        accessibilityLabel="Back"
+        accessibilityLabel={s.back}
         icon={({ size, color }) => (
           <IconBroken glyph={IconBrokenGlyph.arrowLeft} size={size} color={color} />
         )}
@@ -195,7 +205,6 @@ export function buildItemView(model: ItemModel, options?: ThemeOptions): ReactEl
 }
 
 const styles = StyleSheet.create({
-  outline: { borderRadius: 4 },
   title: { marginStart: 5 },
   titleRTL: { alignItems: 'flex-start' },
   divider: { height: 1, marginStart: 20 },

@@ -4,14 +4,27 @@ import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fontFamilies } from '@/platform/fonts';
+import { FormElement } from '@/platform/form_element';
+import { useHeadingFocus } from '@/platform/heading_focus';
 import { useAppTheme } from '@/shared/styles/themes';
+import { readableColumn } from '@/shared/styles/window_size';
 
-/** Content centred in the safe area; it scrolls when it does not fit, e.g. under the keyboard. */
-export function CredentialPage({ children }: { children: ReactNode }) {
+/**
+ * Content centred in the safe area, one form; it scrolls when it does not fit, e.g. under the
+ * keyboard.
+ */
+export function CredentialPage({
+  children,
+  onSubmit,
+}: {
+  children: ReactNode;
+  onSubmit: () => void;
+}) {
+  const pageRef = useHeadingFocus();
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} ref={pageRef}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {children}
+        <FormElement onSubmit={onSubmit}>{children}</FormElement>
       </ScrollView>
     </SafeAreaView>
   );
@@ -20,7 +33,9 @@ export function CredentialPage({ children }: { children: ReactNode }) {
 export function CredentialHeading({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <View style={styles.heading}>
-      <Text style={styles.title}>{title}</Text>
+      <Text role="heading" aria-level={1} style={styles.title}>
+        {title}
+      </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
     </View>
   );
@@ -66,7 +81,7 @@ export function CredentialSubmit({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 20, ...readableColumn },
   heading: { marginBottom: 30 },
   title: { fontFamily: fontFamilies.bebasNeue, fontSize: 52 },
   subtitle: { fontSize: 20 },

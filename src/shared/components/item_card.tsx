@@ -68,11 +68,14 @@ export const ItemCard = memo(function ItemCard({
     <>
       <Pressable
         testID={`card-picture-${id}`}
+        accessibilityRole="imagebutton"
+        accessibilityLabel={`${s.showImage}: ${model.name}`}
         style={[styles.picture, { backgroundColor: colors.surfaceVariant }]}
         onPress={onOpen}
         onLongPress={longPress}
       >
         <Image
+          accessibilityLabel={model.name}
           source={networkPicture(model.image)}
           contentFit="scale-down"
           transition={pictureFadeMs}
@@ -108,22 +111,24 @@ export const ItemCard = memo(function ItemCard({
           <Pressable
             testID={`card-favorite-${id}`}
             {...toggleButtonProps(isFavorite)}
+            accessibilityLabel={isFavorite ? s.removeFavorite : s.addFavorite}
             style={[
               styles.badge,
               { backgroundColor: isFavorite ? fixed.favoriteBadge : fixed.notFavoriteBadge },
             ]}
             onPress={onToggleFavorite}
           >
-            <Image source={favoriteIcon} style={styles.badgeIcon} />
+            <Image source={favoriteIcon} style={styles.badgeIcon} aria-hidden />
           </Pressable>
         </View>
       </View>
     </>
   );
+  // The card itself takes no focus: its picture, buttons and options are the stops.
   return longPress === undefined ? (
     <View style={styles.card}>{content}</View>
   ) : (
-    <Pressable style={styles.card} onLongPress={longPress}>
+    <Pressable style={styles.card} onLongPress={longPress} focusable={false} accessible={false}>
       {content}
     </Pressable>
   );

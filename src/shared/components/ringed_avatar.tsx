@@ -5,6 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '@/shared/styles/themes';
 
 export interface RingedAvatarProps {
+  /** What the picture shows, for screen readers. */
+  label?: string;
   /** Address of the picture; without one, or when it cannot be loaded, the circle stays empty. */
   uri: string | undefined;
   radius: number;
@@ -20,6 +22,7 @@ export interface RingedAvatarProps {
 /** A round picture set in a ring of its own colour. */
 export function RingedAvatar({
   uri,
+  label,
   radius,
   ringWidth,
   ringColor,
@@ -51,6 +54,7 @@ export function RingedAvatar({
         {uri ? (
           <Image
             testID={testID}
+            accessibilityLabel={label}
             source={{ uri }}
             contentFit="cover"
             style={StyleSheet.absoluteFill}

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { Snackbar, Text } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
+import { announce, liveRegionProps } from '@/platform/announce';
 import type { Messenger } from '@/shared/messenger';
 import { useAppTheme } from '@/shared/styles/themes';
 
@@ -25,6 +26,7 @@ export function SnackHost({ children }: { children: ReactNode }) {
   const show = useCallback((text: string, kind: SnackKind) => {
     setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, text, kind }));
     setVisible(true);
+    announce(text);
   }, []);
   const hide = useCallback(() => setVisible(false), []);
   const { colors, fixed } = useAppTheme();
@@ -49,6 +51,7 @@ export function SnackHost({ children }: { children: ReactNode }) {
           visible={visible}
           onDismiss={hide}
           style={{ backgroundColor: background[snack.kind] }}
+          {...liveRegionProps}
         >
           <Text style={{ color: foreground[snack.kind] }}>{snack.text}</Text>
         </Snackbar>

@@ -1,8 +1,9 @@
-import type { ReactElement } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useState, type ReactElement } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ItemModel } from '@/models/item_model';
 import { useAppTheme } from '@/shared/styles/themes';
+import { cardColumns, useIsExpanded } from '@/shared/styles/window_size';
 
 import { myDivider } from './components';
 
@@ -39,6 +40,8 @@ export interface ThemeListProps {
   header?: ReactElement | null;
   /** Pull to refresh, where the platform has it. */
   refresh?: { refreshing: boolean; onRefresh: () => void };
+  /** Room left after the last card, for a button floating over the list's end. */
+  endInset?: number;
   testID?: string;
 }
 
@@ -55,8 +58,13 @@ export function ThemeList({
   emptyView,
   header,
   refresh,
+  endInset = 0,
   testID,
 }: ThemeListProps) {
+  const expanded = useIsExpanded();
+  const { width: windowWidth } = useWindowDimensions();
+  const [width, setWidth] = useState(windowWidth);
+  const columns = cardColumns(expanded, width);
   if (loading && themes.length === 0) {
     return (
       <View style={styles.list} testID="list-loading" accessibilityState={{ busy: true }}>
@@ -66,14 +74,22 @@ export function ThemeList({
       </View>
     );
   }
+  const cell = { flex: 1, maxWidth: `${100 / columns}%` } as const;
   return (
     <FlatList
+      // A grid of another width is a list of its own: FlatList fixes its columns when made.
+      key={columns}
+      numColumns={columns}
       testID={testID}
       style={styles.list}
+      contentContainerStyle={{ paddingBottom: endInset }}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       data={themes}
       extraData={extraData}
       keyExtractor={keyOf}
-      renderItem={({ item }) => buildItem(item)}
+      renderItem={({ item }) =>
+        columns === 1 ? buildItem(item) : <View style={cell}>{buildItem(item)}</View>
+      }
       ItemSeparatorComponent={myDivider}
       ListHeaderComponent={header}
       ListEmptyComponent={emptyView}

@@ -32,20 +32,24 @@ export interface FixedColors {
   readonly prompt: string;
 }
 
+/**
+ * Tones chosen for WCAG AA against what they sit on: 4.5:1 for text, 3:1 for controls, their
+ * edges and the glyphs on them. Where a tone fell short in one appearance, that appearance has
+ * the nearest tone of the same hue that passes.
+ */
 const shared = {
   favoriteBadge: '#2196F3',
-  notFavoriteBadge: '#9E9E9E',
   divider: '#E0E0E0',
   snackFailure: '#D32F2F',
-  snackSuccess: '#388E3C',
+  // White text on it: 4.54:1 (#388E3C gave 4.12:1).
+  snackSuccess: '#358639',
   onSnack: '#FFFFFF',
-  boxBorder: '#FFFFFF',
   submit: '#673AB7',
   onSubmit: '#FFFFFF',
   link: '#2196F3',
-  secondaryText: '#607D8B',
   appearanceBadge: '#212121',
-  editBadge: '#FF9800',
+  // The white glyph on it: 3.01:1 (#FF9800 gave 2.16:1).
+  editBadge: '#D78000',
   onBadge: '#FFFFFF',
   overPictureButton: 'rgba(158, 158, 158, 0.3)',
   overPictureButtonStrong: 'rgba(158, 158, 158, 0.5)',
@@ -55,12 +59,29 @@ const shared = {
 
 export const lightFixedColors: FixedColors = {
   ...shared,
+  // Against the page (#FBF8FF): 3.00:1 (#2196F3 gave 2.97:1).
+  favoriteBadge: '#2095F3',
+  // The white heart on it 3.19:1 and it against the page 3.04:1 (#9E9E9E: 2.68:1 and 2.55:1).
+  notFavoriteBadge: '#909090',
   boxFill: '#EEEEEE',
+  // The edge of the light boxes against the page: 3.04:1 (#FFFFFF gave 1.05:1).
+  boxBorder: '#909090',
+  // On the page: 4.53:1 (#2196F3 gave 2.97:1).
+  link: '#0B75CA',
   profileRing: '#000000',
+  // On the page: 4.51:1 (#607D8B gave 4.16:1).
+  secondaryText: '#5C7785',
+  // On the light box (#EEEEEE): 4.53:1 (#9E9E9E gave 2.31:1).
+  prompt: '#6C6C6C',
 };
 
 export const darkFixedColors: FixedColors = {
   ...shared,
+  // The white heart on it: 3.03:1 (#9E9E9E gave 2.68:1).
+  notFavoriteBadge: '#949494',
   boxFill: '#000000',
+  boxBorder: '#FFFFFF',
   profileRing: '#FFFFFF',
+  // On the page (#121318): 4.54:1 (#607D8B gave 4.24:1).
+  secondaryText: '#648290',
 };

@@ -35,8 +35,7 @@ export function IconBroken({
   const isRTL = useIsRTL();
   return (
     <Text
-      accessibilityElementsHidden
-      importantForAccessibility="no"
+      aria-hidden
       style={[
         styles.glyph,
         { fontSize: size, lineHeight: size, width: size, color },

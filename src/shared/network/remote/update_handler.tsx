@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { buildSettings } from '@/config';
 import { BackdropBlur } from '@/platform/backdrop_blur';
 import { AlertDialog, type DialogHost } from '@/platform/dialog_host';
+import { englishTextProps } from '@/platform/english_text';
 import { couldNotLaunch } from '@/platform/external_url';
 import { log, reportUncaught } from '@/platform/log';
 import { parseDouble } from '@/platform/parse_double';
@@ -88,6 +89,7 @@ export class UpdateHandler {
         <BackdropBlur sigma={blurSigma} />
         <AlertDialog
           title="Update Available"
+          textProps={englishTextProps}
           content={`Version ${version} is available. Please update.`}
           actions={[
             {
