@@ -60,6 +60,10 @@ export interface Config {
   /** Failed sign-ins from one client address within `limits.signInWindowMs` before it is refused. */
   signInLimit: number;
   faults: boolean;
+  /** The web app's page for account actions, which password reset links open. */
+  actionUrl: string;
+  /** How recent a session's sign-in must be for the account to be deleted. */
+  recentLoginSeconds: number;
   /** What `GET /lumora/update.json` tells the app about a newer version; null: nothing to tell. */
   update: UpdateInfo | null;
   bounds: Bounds;
@@ -97,6 +101,8 @@ export interface Bounds {
   idleMs: number;
   feedStreams: number;
   feedStreamsPerClient: number;
+  /** Password reset mails to one address within `limits.resetWindowMs`. */
+  resetsPerAddress: number;
   /** A message feed stream is ended after this long; EventSource then opens a new one. */
   feedStreamMs: number;
 }
@@ -139,6 +145,12 @@ function webAddressSetting(env: Env, name: string, fallback: string | null): str
   return raw.trim();
 }
 
+/** The web app's account action page, on the port `npm start` serves it. */
+function actionUrlSetting(env: Env): string {
+  const webPort = integerSetting(env, 'LUMORA_WEB_PORT', 8081, 1, 65535);
+  return webAddressSetting(env, 'LUMORA_ACTION_URL', `http://localhost:${webPort}/account/action`)!;
+}
+
 /** Set only with LUMORA_UPDATE_VERSION; the address is checked whenever it is given. */
 function updateSetting(env: Env): UpdateInfo | null {
   const url = webAddressSetting(env, 'LUMORA_UPDATE_URL', null);
@@ -163,6 +175,8 @@ export function readConfig(env: Env = process.env): Config {
     tokenSecret: secret === undefined || secret === '' ? null : secret,
     signInLimit: integerSetting(env, 'LUMORA_SIGNIN_LIMIT', 10, 1, 1000),
     faults: env.LUMORA_FAULTS === '1',
+    actionUrl: actionUrlSetting(env),
+    recentLoginSeconds: integerSetting(env, 'LUMORA_RECENT_LOGIN_SECONDS', 300, 1, 86_400),
     update: updateSetting(env),
     bounds: {
       signUpsPerClient: integerSetting(env, 'LUMORA_SIGNUP_LIMIT', 10, 1, 1_000_000),
@@ -184,6 +198,7 @@ export function readConfig(env: Env = process.env): Config {
       idleMs: integerSetting(env, 'LUMORA_IDLE_TIMEOUT_MS', 10_000, 100, 600_000),
       feedStreams: integerSetting(env, 'LUMORA_FEED_STREAMS', 64, 1, 10_000),
       feedStreamsPerClient: integerSetting(env, 'LUMORA_FEED_STREAMS_PER_CLIENT', 16, 1, 10_000),
+      resetsPerAddress: integerSetting(env, 'LUMORA_RESET_LIMIT', 5, 1, 1_000_000),
       feedStreamMs: integerSetting(env, 'LUMORA_FEED_STREAM_MS', 10 * 60 * 1000, 1000, 86_400_000),
     },
   };
@@ -218,4 +233,13 @@ export const limits = {
   customMetadataBytes: 8 * 1024,
   /** Rows read, parsed, checked or sorted by a query before it lets other requests run. */
   queryWorkPerTurn: 1000,
+  /** A password reset code works this long after it was mailed, once. */
+  oobCodeMs: 60 * 60 * 1000,
+  /** An expired code is still told apart from an unknown one for this long, then forgotten. */
+  oobCodeKeptMs: 24 * 60 * 60 * 1000,
+  /** The window of LUMORA_RESET_LIMIT: reset mails per address are counted this long. */
+  resetWindowMs: 60 * 60 * 1000,
+  /** The local mailbox keeps this many messages per address, of this many addresses. */
+  mailboxMessages: 20,
+  mailboxAddresses: 1000,
 } as const;

@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { HashSlots } from './auth/hash_slots';
 import { Passwords } from './auth/passwords';
+import { LocalKey } from './auth/local_key';
 import { keptSecret, loadTokenSecret, messageKeyFileName } from './auth/secret';
 import { SignInLimiter } from './auth/signin_limiter';
 import { TokenSigner } from './auth/tokens';
@@ -15,8 +16,10 @@ import { initializedKey, seedStore, type SeedResult } from './seed/seed_store';
 import { readSeedFile } from './seed/seed_file';
 import { AccountService } from './services/account_service';
 import { DocumentService } from './services/document_service';
+import { Mailbox } from './services/mailbox';
 import { MessageService } from './services/message_service';
 import { ObjectService } from './services/object_service';
+import { PasswordResetService } from './services/password_reset_service';
 import { openStore, type Store } from './store';
 
 export interface RunningServer {
@@ -72,18 +75,24 @@ export async function startServer(
     store.objects.removeStrayFiles();
     const signer = new TokenSigner(loadTokenSecret(config.dataDir, config.tokenSecret));
     const clock = new CommitClock();
+    const passwords = new Passwords(new HashSlots(bounds.hashConcurrency));
+    const localKey = new LocalKey(keptSecret(config.dataDir, messageKeyFileName));
+    const mailbox = new Mailbox(localKey, log);
     const accounts = new AccountService(
       store,
       signer,
       new SignInLimiter(store.accounts, config.signInLimit),
-      new Passwords(new HashSlots(bounds.hashConcurrency)),
+      passwords,
       bounds,
+      config.recentLoginSeconds,
     );
     const services: RouteServices = {
       accounts,
+      resets: new PasswordResetService(store, passwords, mailbox, config.actionUrl, bounds),
+      mailbox,
       documents: new DocumentService(store, clock, bounds),
       objects: new ObjectService(store, clock, bounds),
-      messages: new MessageService(bounds, keptSecret(config.dataDir, messageKeyFileName)),
+      messages: new MessageService(bounds, localKey),
       signer,
       update: config.update,
     };

@@ -20,6 +20,8 @@ export interface IdTokenClaims {
 export interface Caller {
   uid: string;
   email: string | null;
+  /** When the sign-in (or sign-up) this token's session began, in seconds; refreshes keep it. */
+  authTime: number;
 }
 
 export type TokenCheck =
@@ -89,11 +91,20 @@ export class TokenSigner {
     if (claims.aud !== projectId || claims.iss !== tokenIssuer) return invalid;
     if (typeof claims.sub !== 'string' || claims.sub.length === 0 || claims.sub.length > 128)
       return invalid;
-    if (typeof claims.exp !== 'number' || typeof claims.iat !== 'number') return invalid;
+    if (
+      typeof claims.exp !== 'number' ||
+      typeof claims.iat !== 'number' ||
+      typeof claims.auth_time !== 'number'
+    )
+      return invalid;
     if (claims.exp * 1000 <= now) return { ok: false, reason: 'expired' };
     return {
       ok: true,
-      caller: { uid: claims.sub, email: typeof claims.email === 'string' ? claims.email : null },
+      caller: {
+        uid: claims.sub,
+        email: typeof claims.email === 'string' ? claims.email : null,
+        authTime: claims.auth_time,
+      },
     };
   }
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { readConfig } from '../config';
 import { CommitClock, formatTimestamp } from '../firestore/timestamps';
-import { normalizeEmail } from '../services/account_service';
+import { normalizeEmail } from '../auth/credentials';
 import { openStore } from '../store';
 import { databaseFileName } from '../store/database';
 import { fieldsOf } from '../store/document_table';

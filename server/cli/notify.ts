@@ -3,7 +3,8 @@ import path from 'node:path';
 import { messageKeyFileName } from '../auth/secret';
 import { ConfigError, readConfig } from '../config';
 import { publicOrigin } from '../http/origin';
-import { messageKeyHeader, messagesPath } from '../routes/message_feed';
+import { messageKeyHeader } from '../routes/local_tool';
+import { messagesPath } from '../routes/message_feed';
 
 /** The key the backend keeps in its data folder; only this user can read it. */
 function messageKey(dataDir: string): string | null {

@@ -13,13 +13,31 @@ import {
 } from '../http/json';
 import { sendJson } from '../http/respond';
 import type { AccountService, Session } from '../services/account_service';
+import type { PasswordResetService } from '../services/password_reset_service';
 import type { Account } from '../store';
 
 export const identityToolkitPrefix = '/identitytoolkit.googleapis.com/';
 export const secureTokenPrefix = '/securetoken.googleapis.com/';
 
 /** Members the SDK may send; reCAPTCHA ones are accepted and ignored (the backend has no reCAPTCHA). */
-const recaptchaMembers = ['clientType', 'recaptchaVersion', 'captchaResponse'];
+const recaptchaMembers = ['clientType', 'recaptchaVersion', 'captchaResponse', 'captchaResp'];
+
+/** The action code settings the SDK may send along; only `continueUrl` has a use here. */
+const actionCodeMembers = [
+  'continueUrl',
+  'dynamicLinkDomain',
+  'linkDomain',
+  'canHandleCodeInApp',
+  'iOSBundleId',
+  'androidInstallApp',
+  'androidMinimumVersionCode',
+  'androidPackageName',
+];
+
+export interface AccountServices {
+  accounts: AccountService;
+  resets: PasswordResetService;
+}
 
 function accountRequest(text: string, allowed: string[]): JsonObject {
   const body = expectObject(parseJson(text), 'body');
@@ -67,16 +85,37 @@ function userRecord(account: Account) {
         rawId: account.email,
       },
     ],
-    validSince: String(Math.floor(account.createdAt / 1000)),
+    validSince: String(Math.floor(account.passwordUpdatedAt / 1000)),
     lastLoginAt: String(account.lastLoginAt),
     createdAt: String(account.createdAt),
     lastRefreshAt: new Date(account.lastLoginAt).toISOString(),
   };
 }
 
+/** sendOobCode: only password reset mails are sent by this backend. */
+function oobRequest(text: string, apiKey: string) {
+  const body = accountRequest(text, [
+    'requestType',
+    'email',
+    ...actionCodeMembers,
+    ...recaptchaMembers,
+  ]);
+  const requestType = optionalString(body.requestType, 'requestType');
+  if (requestType === undefined || requestType === 'OOB_REQ_TYPE_UNSPECIFIED')
+    throw authError('MISSING_REQ_TYPE');
+  if (requestType !== 'PASSWORD_RESET')
+    throw authError('INVALID_REQ_TYPE', 'Unsupported request parameters.');
+  optionalBoolean(body.canHandleCodeInApp, 'canHandleCodeInApp');
+  return {
+    email: optionalString(body.email, 'email'),
+    apiKey,
+    continueUrl: optionalString(body.continueUrl, 'continueUrl'),
+  };
+}
+
 async function identityToolkit(
   exchange: Exchange,
-  accounts: AccountService,
+  { accounts, resets }: AccountServices,
   method: string,
 ): Promise<void> {
   const text = await readText(exchange, limits.jsonBodyBytes);
@@ -112,6 +151,27 @@ async function identityToolkit(
       const body = accountRequest(text, ['idToken']);
       accounts.deleteAccount(str(body, 'idToken'));
       return sendJson(exchange.res, 200, { kind: 'identitytoolkit#DeleteAccountResponse' });
+    }
+    case 'sendOobCode': {
+      const email = resets.requestReset(oobRequest(text, exchange.query.get('key') ?? ''));
+      return sendJson(exchange.res, 200, {
+        kind: 'identitytoolkit#GetOobConfirmationCodeResponse',
+        email,
+      });
+    }
+    case 'resetPassword': {
+      const body = accountRequest(text, ['oobCode', 'newPassword']);
+      const oobCode = str(body, 'oobCode');
+      const newPassword = str(body, 'newPassword');
+      // As Identity Toolkit: without a new password, the code is only checked.
+      const info =
+        newPassword === undefined || newPassword === ''
+          ? resets.checkCode(oobCode)
+          : await resets.resetPassword(oobCode, newPassword);
+      return sendJson(exchange.res, 200, {
+        kind: 'identitytoolkit#ResetPasswordResponse',
+        ...info,
+      });
     }
   }
 }
@@ -154,7 +214,14 @@ async function secureToken(exchange: Exchange, accounts: AccountService): Promis
   });
 }
 
-const accountMethods = ['signUp', 'signInWithPassword', 'lookup', 'delete'];
+const accountMethods = [
+  'signUp',
+  'signInWithPassword',
+  'lookup',
+  'delete',
+  'sendOobCode',
+  'resetPassword',
+];
 
 /**
  * The Identity Toolkit and Secure Token paths as the Auth SDK calls them in emulator mode:
@@ -162,7 +229,7 @@ const accountMethods = ['signUp', 'signInWithPassword', 'lookup', 'delete'];
  */
 export async function handleIdentityToolkit(
   exchange: Exchange,
-  accounts: AccountService,
+  services: AccountServices,
 ): Promise<void> {
   const path = exchange.path;
   const accountMethod = /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:([A-Za-z]+)$/.exec(
@@ -174,6 +241,6 @@ export async function handleIdentityToolkit(
   }
   if (exchange.method !== 'POST')
     throw new ApiError(405, `${path} takes POST`, 'METHOD_NOT_ALLOWED', true);
-  if (isToken) return secureToken(exchange, accounts);
-  return identityToolkit(exchange, accounts, accountMethod!);
+  if (isToken) return secureToken(exchange, services.accounts);
+  return identityToolkit(exchange, services, accountMethod!);
 }

@@ -1,4 +1,3 @@
-import { isIP } from 'node:net';
 import { limits } from '../config';
 import { isWellFormed } from '../firestore/utf8';
 import { readText } from '../http/body';
@@ -7,14 +6,13 @@ import type { Exchange } from '../http/exchange';
 import { expectObject, expectString, onlyKeys, parseJson } from '../http/json';
 import { sendJson } from '../http/respond';
 import type { MessageService } from '../services/message_service';
+import { localToolKey, messageKeyHeader } from './local_tool';
 
 /**
  * The development stand-in for push messages in the web build: the app listens here with
  * EventSource (src/platform/messaging.web.ts); `npm run notify -- "Title"` posts to it.
  */
 export const messagesPath = '/lumora/messages';
-/** The header that carries the data folder's message key. */
-export const messageKeyHeader = 'X-Lumora-Message-Key';
 
 const maxTitleLength = 1024;
 
@@ -41,20 +39,6 @@ function openFeed(exchange: Exchange, messages: MessageService): void {
   res.write(': connected\n\n');
 }
 
-function loopback(address: string | undefined): boolean {
-  if (address === undefined) return false;
-  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return plain === '::1' || (isIP(plain) === 4 && plain.startsWith('127.'));
-}
-
-/**
- * Only this machine may post: a connection from loopback, or one whose two ends are the same
- * address (the computer posting to its own LAN address when the backend listens there).
- */
-export function fromThisMachine(remote: string | undefined, local: string | undefined): boolean {
-  return loopback(remote) || (remote !== undefined && remote === local);
-}
-
 function parseTitle(text: string): string {
   const body = expectObject(parseJson(text), 'body');
   onlyKeys(body, ['title'], 'body');
@@ -71,15 +55,12 @@ function parseTitle(text: string): string {
  * Origin with every post), as JSON, with the data folder's message key.
  */
 function checkPoster(exchange: Exchange, messages: MessageService): void {
-  const { req } = exchange;
-  if (!fromThisMachine(req.socket.remoteAddress, req.socket.localAddress))
-    throw new ApiError(403, 'Messages may only be posted from this machine');
-  if (req.headers.origin !== undefined)
-    throw new ApiError(403, 'Messages are posted by npm run notify, not by web pages');
-  const key = req.headers[messageKeyHeader.toLowerCase()];
-  if (!messages.mayPost(typeof key === 'string' ? key : undefined))
+  if (!messages.mayPost(localToolKey(exchange, 'Posting a message')))
     throw new ApiError(403, `Messages need the ${messageKeyHeader} of the data folder`);
-  const contentType = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  const contentType = (exchange.req.headers['content-type'] ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
   if (contentType !== 'application/json')
     throw new ApiError(415, 'Messages are posted as application/json');
 }

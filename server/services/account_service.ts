@@ -1,5 +1,10 @@
-import { createHash } from 'node:crypto';
 import { authError } from '../auth/auth_errors';
+import {
+  checkNewPassword,
+  checkPasswordGiven,
+  hashSecret,
+  normalizeEmail,
+} from '../auth/credentials';
 import { newOpaqueToken, newUid } from '../auth/ids';
 import { ClientCounts } from '../auth/client_counts';
 import type { Passwords } from '../auth/passwords';
@@ -16,36 +21,7 @@ export interface Session {
   expiresIn: number;
 }
 
-const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const maxPasswordLength = 4096;
-
-/** Addresses are compared lower-cased, as Firebase Auth does; like it, spaces are not trimmed but refused. */
-export function normalizeEmail(email: string | undefined): string {
-  if (email === undefined || email === '') throw authError('MISSING_EMAIL');
-  const normalized = email.toLowerCase();
-  if (normalized.length > 254 || !emailShape.test(normalized)) throw authError('INVALID_EMAIL');
-  return normalized;
-}
-
-function checkPasswordGiven(password: string | undefined): string {
-  if (password === undefined || password === '') throw authError('MISSING_PASSWORD');
-  if (password.length > maxPasswordLength)
-    throw authError(
-      'PASSWORD_TOO_LONG',
-      `Password should be at most ${maxPasswordLength} characters`,
-    );
-  return password;
-}
-
-const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 const nowSeconds = (now: number): number => Math.floor(now / 1000);
-
-function checkNewPassword(password: string | undefined): string {
-  const given = checkPasswordGiven(password);
-  if (given.length < 6)
-    throw authError('WEAK_PASSWORD', 'Password should be at least 6 characters');
-  return given;
-}
 
 /**
  * Sign-up, sign-in, ID token checks and refresh: the account rules, apart from any protocol.
@@ -62,6 +38,8 @@ export class AccountService {
     private readonly limiter: SignInLimiter,
     private readonly passwords: Passwords,
     private readonly bounds: Pick<Bounds, 'signUpsPerClient' | 'authPerClient'>,
+    /** How recent the sign-in of a session must be for it to delete the account. */
+    private readonly recentLoginSeconds: number,
   ) {
     this.running = new ClientSlots(bounds.authPerClient, limits.trackedClients);
     this.signUps = new ClientCounts(limits.signInWindowMs, limits.trackedClients);
@@ -69,7 +47,7 @@ export class AccountService {
 
   private openSession(account: Account, authTime: number, now: number): Session {
     const refreshToken = newOpaqueToken();
-    this.store.accounts.addRefreshToken(hashToken(refreshToken), account.uid, authTime, now);
+    this.store.accounts.addRefreshToken(hashSecret(refreshToken), account.uid, authTime, now);
     return {
       account,
       idToken: this.signer.sign(account, authTime, now),
@@ -165,28 +143,45 @@ export class AccountService {
     });
   }
 
-  /** The account an ID token stands for; refused if the token is invalid, expired or orphaned. */
-  accountOf(idToken: string | undefined, now: number = Date.now()): Account {
+  /** The account an ID token stands for, and when its session signed in. */
+  private signedIn(
+    idToken: string | undefined,
+    now: number,
+  ): { account: Account; authTime: number } {
     if (idToken === undefined || idToken === '') throw authError('MISSING_ID_TOKEN');
     const check = this.signer.verify(idToken, now);
     if (!check.ok)
       throw authError(check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
     const account = this.store.accounts.byUid(check.caller.uid);
     if (!account) throw authError('USER_NOT_FOUND');
-    return account;
+    return { account, authTime: check.caller.authTime };
   }
 
+  /** The account an ID token stands for; refused if the token is invalid, expired or orphaned. */
+  accountOf(idToken: string | undefined, now: number = Date.now()): Account {
+    return this.signedIn(idToken, now).account;
+  }
+
+  /**
+   * As Identity Toolkit does, only a session that signed in recently may delete its account (a
+   * token refresh keeps the sign-in time); its refresh tokens and reset codes go with it.
+   */
   deleteAccount(idToken: string | undefined, now: number = Date.now()): void {
-    this.store.accounts.delete(this.accountOf(idToken, now).uid);
+    const { account, authTime } = this.signedIn(idToken, now);
+    if (nowSeconds(now) - authTime > this.recentLoginSeconds)
+      throw authError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    this.store.accounts.delete(account.uid);
   }
 
   /** A fresh ID token for a refresh token; the refresh token itself stays the same, as in Firebase. */
   refresh(refreshToken: string | undefined, now: number = Date.now()): Session {
     if (refreshToken === undefined || refreshToken === '') throw authError('MISSING_REFRESH_TOKEN');
-    const owner = this.store.accounts.refreshTokenOwner(hashToken(refreshToken));
+    const owner = this.store.accounts.refreshTokenOwner(hashSecret(refreshToken));
     if (!owner) throw authError('INVALID_REFRESH_TOKEN');
     const account = this.store.accounts.byUid(owner.uid);
     if (!account) throw authError('USER_NOT_FOUND');
+    // Google's answer for a session a password change ended.
+    if (owner.revoked) throw authError('TOKEN_EXPIRED');
     return {
       account,
       idToken: this.signer.sign(account, owner.authTime, now),

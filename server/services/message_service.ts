@@ -1,4 +1,4 @@
-import { timingSafeEqual } from 'node:crypto';
+import type { LocalKey } from '../auth/local_key';
 import type { Bounds } from '../config';
 import { ClientSlots } from './client_slots';
 
@@ -18,7 +18,7 @@ export class MessageService {
 
   constructor(
     bounds: Pick<Bounds, 'feedStreams' | 'feedStreamsPerClient' | 'feedStreamMs'>,
-    private readonly key: string,
+    private readonly key: LocalKey,
   ) {
     this.slots = new ClientSlots(bounds.feedStreamsPerClient, bounds.feedStreams);
     this.listenMs = bounds.feedStreamMs;
@@ -36,10 +36,7 @@ export class MessageService {
   }
 
   mayPost(key: string | undefined): boolean {
-    if (key === undefined) return false;
-    const given = Buffer.from(key);
-    const expected = Buffer.from(this.key);
-    return given.length === expected.length && timingSafeEqual(given, expected);
+    return this.key.matches(key);
   }
 
   /** Sends one notification to every listener; answers how many there were. */

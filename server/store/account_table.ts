@@ -44,7 +44,12 @@ export class AccountTable {
   private readonly deleteStatement: Statement<[string]>;
   private readonly touchStatement: Statement<[number, string]>;
   private readonly addToken: Statement<[string, string, number, number]>;
-  private readonly tokenOwner: Statement<[string], { uid: string; auth_time: number }>;
+  private readonly tokenOwner: Statement<
+    [string],
+    { uid: string; auth_time: number; revoked: number }
+  >;
+  private readonly revokeStatement: Statement<[string]>;
+  private readonly passwordStatement: Statement<[Buffer, Buffer, number, string]>;
   private readonly failuresStatement: Statement<
     [string],
     { failures: number; last_failure_at: number }
@@ -65,7 +70,13 @@ export class AccountTable {
     this.addToken = db.prepare(
       'INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)',
     );
-    this.tokenOwner = db.prepare('SELECT uid, auth_time FROM refresh_tokens WHERE token_hash = ?');
+    this.tokenOwner = db.prepare(
+      'SELECT uid, auth_time, revoked FROM refresh_tokens WHERE token_hash = ?',
+    );
+    this.revokeStatement = db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE uid = ?');
+    this.passwordStatement = db.prepare(
+      'UPDATE accounts SET password_salt = ?, password_hash = ?, password_updated_at = ? WHERE uid = ?',
+    );
     this.failuresStatement = db.prepare(
       'SELECT failures, last_failure_at FROM signin_failures WHERE email = ?',
     );
@@ -108,7 +119,7 @@ export class AccountTable {
     return row && toAccount(row);
   }
 
-  /** Its refresh tokens go with it (ON DELETE CASCADE). */
+  /** Its refresh tokens and reset codes go with it (ON DELETE CASCADE). */
   delete(uid: string): void {
     this.deleteStatement.run(uid);
   }
@@ -121,9 +132,17 @@ export class AccountTable {
     this.addToken.run(tokenHash, uid, authTime, at);
   }
 
-  refreshTokenOwner(tokenHash: string): { uid: string; authTime: number } | undefined {
+  refreshTokenOwner(
+    tokenHash: string,
+  ): { uid: string; authTime: number; revoked: boolean } | undefined {
     const row = this.tokenOwner.get(tokenHash);
-    return row && { uid: row.uid, authTime: row.auth_time };
+    return row && { uid: row.uid, authTime: row.auth_time, revoked: row.revoked !== 0 };
+  }
+
+  /** A new password; every refresh token issued before it stops working. */
+  setPassword(uid: string, password: { salt: Buffer; hash: Buffer }, at: number): void {
+    this.passwordStatement.run(password.salt, password.hash, at, uid);
+    this.revokeStatement.run(uid);
   }
 
   signInFailures(email: string): SignInFailures | undefined {

@@ -69,7 +69,42 @@ CREATE TABLE objects (
 );
 `;
 
-const schemaVersion = 2;
+/** The version `schema` makes; the upgrades below take it, or a kept older database, further. */
+const baseVersion = 2;
+
+/**
+ * Each upgrade takes a database from the version before it to its own: refresh tokens that a
+ * password change revoked are kept (so a refresh answers TOKEN_EXPIRED, as Google does, rather
+ * than an unknown token), and password reset codes are kept as hashes, going with their account.
+ */
+const upgrades: { version: number; sql: string }[] = [
+  {
+    version: 3,
+    sql: `
+ALTER TABLE refresh_tokens ADD COLUMN revoked INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE oob_codes (
+  code_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+  request_type TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX oob_codes_by_uid ON oob_codes(uid);
+CREATE INDEX oob_codes_by_age ON oob_codes(created_at);
+`,
+  },
+];
+
+const schemaVersion = upgrades[upgrades.length - 1]!.version;
+
+function upgrade(db: Db, from: number): void {
+  db.transaction(() => {
+    if (from === 0) db.exec(schema);
+    for (const step of upgrades) {
+      if (step.version > Math.max(from, baseVersion)) db.exec(step.sql);
+    }
+    db.pragma(`user_version = ${schemaVersion}`);
+  }).immediate();
+}
 
 /** Only the owner may enter the folder, read or write what it keeps: made so, or made so again. */
 export function ownerOnlyFolder(dir: string): void {
@@ -105,11 +140,8 @@ export function openDatabase(dataDir: string): Db {
   // The admin tool may write while the server runs; wait for its lock instead of failing.
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === 0) {
-    db.transaction(() => {
-      db.exec(schema);
-      db.pragma(`user_version = ${schemaVersion}`);
-    }).immediate();
+  if (version === 0 || (version >= baseVersion && version < schemaVersion)) {
+    upgrade(db, version);
   } else if (version !== schemaVersion) {
     db.close();
     throw new Error(

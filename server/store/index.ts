@@ -5,6 +5,7 @@ import { openDatabase, type Db } from './database';
 import { DocumentTable } from './document_table';
 import { MetaTable } from './meta_table';
 import { ObjectTable } from './object_table';
+import { OobCodeTable } from './oob_code_table';
 
 export type { Account } from './account_table';
 export type { FieldPosition, FieldScan, LowerOp, StoredDocument, UpperOp } from './document_table';
@@ -14,6 +15,7 @@ export interface Store {
   accounts: AccountTable;
   documents: DocumentTable;
   objects: ObjectTable;
+  oobCodes: OobCodeTable;
   meta: MetaTable;
   /** Runs fn in one SQLite transaction; nested calls become savepoints. */
   transaction<T>(fn: () => T): T;
@@ -30,6 +32,7 @@ export function openStore(dataDir: string, cache: CacheBounds = noCache): Store 
     accounts: new AccountTable(db),
     documents: new DocumentTable(db, cache),
     objects,
+    oobCodes: new OobCodeTable(db),
     meta: new MetaTable(db),
     transaction: <T>(fn: () => T): T => db.transaction(fn)(),
     close: () => {

@@ -12,7 +12,7 @@ import { spawnBackend, type Backend } from '@test/support/backend';
 import { messageKeyFileName } from '../../server/auth/secret';
 import { TokenSigner } from '../../server/auth/tokens';
 import { documentsRoot } from '../../server/firestore/paths';
-import { messageKeyHeader } from '../../server/routes/message_feed';
+import { messageKeyHeader } from '../../server/routes/local_tool';
 import { projectId, storageBucket } from '@test/support/local_project';
 import { dumpDataDir } from './dump';
 import { tinyPng } from '@test/support/pictures';

@@ -12,7 +12,8 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { runServerTool, spawnBackend, type Backend } from '@test/support/backend';
 import { messageKeyFileName } from '../../server/auth/secret';
-import { fromThisMachine, messageKeyHeader, messagesPath } from '../../server/routes/message_feed';
+import { fromThisMachine, messageKeyHeader } from '../../server/routes/local_tool';
+import { messagesPath } from '../../server/routes/message_feed';
 
 let backend: Backend;
 /** A feed that misses an event would otherwise wait for it forever. */

@@ -8,9 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { documentsRoot } from '../../server/firestore/paths';
 import type { Fields } from '../../server/firestore/values';
+import { messageKeyFileName } from '../../server/auth/secret';
+import { messageKeyHeader } from '../../server/routes/local_tool';
+import type { Mail } from '../../server/services/mailbox';
 
-/** REST-typed document fields, as a planted document is written. */
-export type { Fields };
+/** REST-typed document fields, as a planted document is written; a mail the backend sent. */
+export type { Fields, Mail };
 
 export interface FaultRequest {
   method?: string;
@@ -49,6 +52,8 @@ export interface Backend {
    * below the documents root such as "themes/9", with REST-typed fields.
    */
   plantDocument(path: string, fields: Fields): Promise<void>;
+  /** The mails the backend sent to an address (password reset links), oldest first. */
+  mailbox(email: string): Promise<Mail[]>;
   /** SIGTERM, then waits for the exit. */
   stop(): Promise<void>;
   /** SIGKILL, then waits for the exit. */
@@ -213,6 +218,17 @@ class BackendProcess implements Backend {
     await this.request('/__documents', 'POST', { name: `${documentsRoot}/${path}`, fields });
   }
 
+  async mailbox(email: string): Promise<Mail[]> {
+    const key = fs.readFileSync(path.join(this.dataDir, messageKeyFileName), 'utf8').trim();
+    const response = await fetch(
+      `${this.origin}/lumora/mailbox?email=${encodeURIComponent(email)}`,
+      { headers: { [messageKeyHeader]: key } },
+    );
+    if (!response.ok)
+      throw new Error(`The mailbox answered ${response.status}: ${await response.text()}`);
+    return ((await response.json()) as { messages: Mail[] }).messages;
+  }
+
   async stop(): Promise<void> {
     const child = this.child;
     if (!child) return;
@@ -249,8 +265,9 @@ class BackendProcess implements Backend {
 
 /**
  * The per-client limits raised for callers that all come from 127.0.0.1: test suites sign up
- * dozens of accounts, fail sign-ins on purpose and open many feeds and uploads at once. A test
- * of a limit sets its own value in `env`, or sends from another loopback address.
+ * dozens of accounts, fail sign-ins on purpose, open many feeds and uploads at once and ask for
+ * many password resets. A test of a limit sets its own value in `env`, or sends from another
+ * loopback address.
  */
 const fromOneAddress: Record<string, string> = {
   LUMORA_SIGNIN_LIMIT: '1000',
@@ -260,6 +277,7 @@ const fromOneAddress: Record<string, string> = {
   LUMORA_UPLOADS_TOTAL: '64',
   LUMORA_FEED_STREAMS: '256',
   LUMORA_FEED_STREAMS_PER_CLIENT: '256',
+  LUMORA_RESET_LIMIT: '1000',
 };
 
 export async function spawnBackend(options: BackendOptions = {}): Promise<Backend> {

@@ -1,0 +1,64 @@
+import type { LocalKey } from '../auth/local_key';
+import { limits } from '../config';
+import { ApiError } from '../http/errors';
+import { BoundedCache } from '../store/bounded_cache';
+
+/** One mail the backend sent, as the local mailbox answers it. */
+export interface Mail {
+  /** The address it went to, lower-cased. */
+  email: string;
+  requestType: 'PASSWORD_RESET';
+  oobCode: string;
+  /** The action link the mail holds: the web app's page, the code in it. */
+  link: string;
+  sentAt: string;
+}
+
+/** What a mail costs while kept: a few short strings. */
+const mailBytes = 1024;
+
+/**
+ * Without a mail server, "sending" writes the mail's link to the output, one line, and keeps
+ * the mail for `GET /lumora/mailbox`, the newest of each address, of a bounded number of
+ * addresses. Mails are composed after the request that caused them has been answered (see
+ * `later`), so that answer takes the same time whether or not anything is sent.
+ */
+export class Mailbox {
+  private readonly kept = new BoundedCache<Mail[]>(
+    limits.mailboxAddresses * limits.mailboxMessages * mailBytes,
+    limits.mailboxAddresses,
+  );
+  private pending: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly key: LocalKey,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Runs `compose` once the current request has been answered; a mail it returns is sent. */
+  later(compose: () => Mail | null): void {
+    this.pending = this.pending
+      .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
+      .then(() => {
+        const mail = compose();
+        if (mail !== null) this.send(mail);
+      })
+      .catch((error: unknown) =>
+        this.log(`A mail could not be composed: ${error instanceof Error ? error.message : error}`),
+      );
+  }
+
+  private send(mail: Mail): void {
+    this.log(`Mail to ${mail.email}: ${mail.link}`);
+    const messages = [...(this.kept.get(mail.email) ?? []), mail].slice(-limits.mailboxMessages);
+    this.kept.set(mail.email, messages, messages.length * mailBytes);
+  }
+
+  /** The mails sent to an address, oldest first, once those still being composed are sent. */
+  async read(key: string | undefined, email: string): Promise<Mail[]> {
+    if (!this.key.matches(key))
+      throw new ApiError(403, 'The mailbox needs the message key of the data folder');
+    await this.pending;
+    return this.kept.get(email.toLowerCase()) ?? [];
+  }
+}

@@ -1,0 +1,125 @@
+import { authError } from '../auth/auth_errors';
+import { actionLink } from '../auth/action_link';
+import { ClientCounts } from '../auth/client_counts';
+import { checkNewPassword, hashSecret, normalizeEmail } from '../auth/credentials';
+import { newOpaqueToken } from '../auth/ids';
+import type { Passwords } from '../auth/passwords';
+import { limits, type Bounds } from '../config';
+import type { Store } from '../store';
+import type { Mailbox } from './mailbox';
+
+const requestType = 'PASSWORD_RESET';
+
+export interface ResetRequest {
+  email: string | undefined;
+  /** The API key the request came with: the link carries it, as Firebase's links do. */
+  apiKey: string;
+  continueUrl: string | undefined;
+}
+
+export interface CodeInfo {
+  email: string;
+  requestType: typeof requestType;
+}
+
+function checkContinueUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  if (url === null || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw authError('INVALID_CONTINUE_URI');
+  return raw;
+}
+
+/**
+ * Password reset as Identity Toolkit does it: a code mailed to the address (whether it has an
+ * account is never told, nor shown in the answer's timing: the mail is composed afterwards),
+ * good once, for an hour; a new password ends every session of the account.
+ */
+export class PasswordResetService {
+  private readonly requests: ClientCounts;
+
+  constructor(
+    private readonly store: Store,
+    private readonly passwords: Passwords,
+    private readonly mailbox: Mailbox,
+    private readonly actionUrl: string,
+    private readonly bounds: Pick<Bounds, 'resetsPerAddress'>,
+  ) {
+    this.requests = new ClientCounts(limits.resetWindowMs, limits.trackedClients);
+  }
+
+  /** Answers the address as given, lower-cased; counted against its limit whoever it belongs to. */
+  requestReset(request: ResetRequest, now: number = Date.now()): string {
+    const email = normalizeEmail(request.email);
+    const continueUrl = checkContinueUrl(request.continueUrl);
+    if (this.requests.count(email, now) >= this.bounds.resetsPerAddress)
+      throw authError('RESET_PASSWORD_EXCEED_LIMIT');
+    this.requests.add(email, now);
+    this.mailbox.later(() => {
+      const account = this.store.accounts.byEmail(email);
+      if (!account) return null;
+      const oobCode = newOpaqueToken();
+      this.store.oobCodes.forgetBefore(now - limits.oobCodeKeptMs);
+      this.store.oobCodes.add(hashSecret(oobCode), {
+        uid: account.uid,
+        requestType,
+        createdAt: now,
+      });
+      return {
+        email,
+        requestType,
+        oobCode,
+        link: actionLink(this.actionUrl, {
+          mode: 'resetPassword',
+          oobCode,
+          apiKey: request.apiKey,
+          ...(continueUrl !== undefined && { continueUrl }),
+        }),
+        sentAt: new Date(now).toISOString(),
+      };
+    });
+    return email;
+  }
+
+  /** The account a code resets, if the code is good now. */
+  private codeOwner(oobCode: string | undefined, now: number): { uid: string; email: string } {
+    if (oobCode === undefined || oobCode === '') throw authError('MISSING_OOB_CODE');
+    const code = this.store.oobCodes.get(hashSecret(oobCode));
+    if (!code || code.requestType !== requestType) throw authError('INVALID_OOB_CODE');
+    if (now - code.createdAt >= limits.oobCodeMs) throw authError('EXPIRED_OOB_CODE');
+    const account = this.store.accounts.byUid(code.uid);
+    if (!account) throw authError('INVALID_OOB_CODE');
+    return { uid: account.uid, email: account.email };
+  }
+
+  /** What a code is for, without using it. */
+  checkCode(oobCode: string | undefined, now: number = Date.now()): CodeInfo {
+    return { email: this.codeOwner(oobCode, now).email, requestType };
+  }
+
+  /**
+   * Sets the new password, refused as at sign-up when weak. The code is taken in the same
+   * transaction that stores the password, so of two uses at once only one succeeds; every code
+   * and refresh token of the account ends with it.
+   */
+  async resetPassword(
+    oobCode: string | undefined,
+    newPassword: string | undefined,
+    now: number = Date.now(),
+  ): Promise<CodeInfo> {
+    const owner = this.codeOwner(oobCode, now);
+    const password = await this.passwords.hash(checkNewPassword(newPassword));
+    const codeHash = hashSecret(oobCode!);
+    this.store.transaction(() => {
+      if (!this.store.oobCodes.get(codeHash)) throw authError('INVALID_OOB_CODE');
+      this.store.oobCodes.deleteOfUid(owner.uid);
+      this.store.accounts.setPassword(owner.uid, password, Date.now());
+    });
+    return { email: owner.email, requestType };
+  }
+}
