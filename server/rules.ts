@@ -140,11 +140,11 @@ export function mayAccessDocument(request: DocumentRequest, read: DocumentReader
   return false;
 }
 
-export type ObjectOperation = 'read' | 'create' | 'update' | 'delete';
+export type ObjectOperation = 'get' | 'list' | 'create' | 'update' | 'delete';
 
 export interface ObjectRequest {
   caller: Caller | null;
-  /** The object name, e.g. "users/<uid>/<unique>-photo.png". */
+  /** The object name, e.g. "users/<uid>/<unique>-photo.png"; for 'list', the folder listed. */
   name: string;
   operation: ObjectOperation;
   /** `request.resource` of an upload. */
@@ -153,7 +153,7 @@ export interface ObjectRequest {
 
 const maxPictureBytes = 10 * 1024 * 1024;
 
-/** service firebase.storage, match /b/{bucket}/o */
+/** service firebase.storage, match /b/{bucket}/o: a request is allowed when any match allows it. */
 export function mayAccessObject(request: ObjectRequest, read: DocumentReader): boolean {
   const { caller, operation, incoming } = request;
   const signedIn = (): boolean => caller !== null;
@@ -164,22 +164,30 @@ export function mayAccessObject(request: ObjectRequest, read: DocumentReader): b
     /^image\/.*$/.test(incoming.contentType) &&
     !/^image\/svg\+xml.*$/i.test(incoming.contentType) &&
     incoming.size <= maxPictureBytes;
-  const segments = request.name.split('/');
+  // A folder's path, like an object's, is its segments without a trailing slash.
+  const segments = request.name.replace(/\/$/, '').split('/');
 
   // match /users/{uid}/{path=**}
   if (segments.length >= 2 && segments[0] === 'users') {
     const uid = segments[1];
-    if (operation === 'read') return signedIn();
-    if (operation === 'create' || operation === 'update')
-      return signedIn() && caller?.uid === uid && isPicture();
-    return signedIn() && caller?.uid === uid;
+    const isOwner = signedIn() && caller?.uid === uid;
+    if (operation === 'get') return signedIn();
+    if (operation === 'create' || operation === 'update') return isOwner && isPicture();
+    return isOwner;
   }
 
-  // match /themes/{path=**}
   if (segments[0] === 'themes') {
-    if (operation === 'read') return signedIn();
-    if (operation === 'create' || operation === 'update') return isAdmin() && isPicture();
-    return isAdmin();
+    // match /themes/{path=**}
+    const asTheme = (): boolean => {
+      if (operation === 'get') return signedIn();
+      if (operation === 'create' || operation === 'update') return isAdmin() && isPicture();
+      if (operation === 'delete') return isAdmin();
+      return false;
+    };
+    // match /themes/thumbs/{path=**}
+    const asThumbnail = (): boolean =>
+      segments.length >= 2 && segments[1] === 'thumbs' && operation === 'get';
+    return asTheme() || asThumbnail();
   }
 
   return false;

@@ -13,6 +13,7 @@ import { boundaryOf, MultipartReader } from '../storage/multipart';
 import { checkObjectName, objectNameFromPath } from '../storage/object_names';
 import { objectResource } from '../storage/resource';
 import { parseUploadMetadata } from '../storage/upload';
+import { maxListResults, type ListRequest } from '../storage/object_listing';
 import type { StoredObject } from '../store';
 
 export const storagePrefix = '/v0/b/';
@@ -66,6 +67,33 @@ async function upload(exchange: Exchange, services: StorageServices): Promise<vo
   }
 }
 
+/** `?prefix=&delimiter=&pageToken=&maxResults=` as the SDK's list and listAll send them. */
+function listRequest(query: URLSearchParams): ListRequest {
+  const prefix = query.get('prefix') ?? '';
+  if (prefix !== '') checkObjectName(`${prefix}x`);
+  if (prefix !== '' && !prefix.endsWith('/'))
+    throw invalid('A list prefix is a folder: it ends with a slash');
+  const delimiter = query.get('delimiter');
+  if (delimiter !== null && delimiter !== '/')
+    throw invalid('The only list delimiter this backend takes is "/"');
+  const rawMax = query.get('maxResults');
+  const maxResults = rawMax === null ? maxListResults : Number(rawMax);
+  if (!Number.isInteger(maxResults) || maxResults < 1 || maxResults > maxListResults)
+    throw invalid(`maxResults must be an integer from 1 to ${maxListResults}`);
+  const pageToken = query.get('pageToken');
+  return { prefix, delimiter, pageToken: pageToken || null, maxResults };
+}
+
+async function list(exchange: Exchange, services: StorageServices): Promise<void> {
+  const caller = callerOf(exchange.req, services.signer);
+  const listing = services.objects.list(caller, listRequest(exchange.query));
+  sendJson(exchange.res, 200, {
+    prefixes: listing.prefixes,
+    items: listing.items.map((name) => ({ name, bucket: bucketName })),
+    ...(listing.nextPageToken !== null && { nextPageToken: listing.nextPageToken }),
+  });
+}
+
 function opened(stream: fs.ReadStream): Promise<void> {
   return new Promise((resolve, reject) => {
     stream.once('open', () => resolve());
@@ -100,7 +128,8 @@ async function serveBytes(
 
 /**
  * Storage v0 as firebase/storage calls it: POST /v0/b/{bucket}/o?name= (multipart upload),
- * GET /v0/b/{bucket}/o/{name} (metadata; `?alt=media[&token=]` for the bytes), DELETE (204).
+ * GET /v0/b/{bucket}/o?prefix= (list), GET /v0/b/{bucket}/o/{name} (metadata;
+ * `?alt=media[&token=]` for the bytes), DELETE (204).
  * The path is taken from the raw URL: URL normalisation would resolve an encoded `..` first.
  */
 export async function handleStorage(exchange: Exchange, services: StorageServices): Promise<void> {
@@ -112,8 +141,7 @@ export async function handleStorage(exchange: Exchange, services: StorageService
   const encodedName = match[2];
   if (encodedName === undefined || encodedName === '') {
     if (exchange.method === 'POST') return upload(exchange, services);
-    if (exchange.method === 'GET')
-      throw invalid('Listing objects is not supported by this backend');
+    if (exchange.method === 'GET') return list(exchange, services);
     throw new ApiError(405, `${exchange.method} is not supported on ${exchange.path}`);
   }
   const name = objectNameFromPath(encodedName);

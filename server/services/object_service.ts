@@ -13,6 +13,7 @@ import { storedDocumentReader } from '../rules_reader';
 import type { Store, StoredObject } from '../store';
 import { objectRecord } from '../storage/object_record';
 import type { UploadMetadata } from '../storage/upload';
+import { listObjects, type Listing, type ListRequest } from '../storage/object_listing';
 import { ClientSlots } from './client_slots';
 
 const refused = (): ApiError =>
@@ -109,7 +110,7 @@ export class ObjectService {
   }
 
   metadata(caller: Caller | null, name: string): StoredObject {
-    this.allow(caller, name, 'read');
+    this.allow(caller, name, 'get');
     const object = this.store.objects.get(name);
     if (!object) throw missing(name);
     return object;
@@ -125,6 +126,12 @@ export class ObjectService {
     if (object && token !== null && tokens.some((expected) => sameToken(token, expected)))
       return object;
     return this.metadata(caller, name);
+  }
+
+  /** A page of a folder's objects and sub-folders; the rules are asked about the folder. */
+  list(caller: Caller | null, request: ListRequest): Listing {
+    this.allow(caller, request.prefix, 'list');
+    return listObjects(request, (from, inclusive) => this.store.objects.firstName(from, inclusive));
   }
 
   /** Where the bytes of an object the caller was allowed to read are kept. */

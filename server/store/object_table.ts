@@ -65,6 +65,8 @@ export class ObjectTable {
   private readonly upsertStatement: Statement<ObjectRow>;
   private readonly deleteStatement: Statement<[string]>;
   private readonly filesStatement: Statement<[], { file: string }>;
+  private readonly fromStatement: Statement<[string], string>;
+  private readonly afterStatement: Statement<[string], string>;
 
   constructor(
     private readonly db: Db,
@@ -83,11 +85,22 @@ export class ObjectTable {
     );
     this.deleteStatement = db.prepare('DELETE FROM objects WHERE name = ?');
     this.filesStatement = db.prepare('SELECT file FROM objects');
+    this.fromStatement = db
+      .prepare<[string], string>('SELECT name FROM objects WHERE name >= ? ORDER BY name LIMIT 1')
+      .pluck();
+    this.afterStatement = db
+      .prepare<[string], string>('SELECT name FROM objects WHERE name > ? ORDER BY name LIMIT 1')
+      .pluck();
   }
 
   get(name: string): StoredObject | undefined {
     const row = this.getStatement.get(name);
     return row && toObject(row);
+  }
+
+  /** The first object name from `from` on, in byte order (one seek in the primary key). */
+  firstName(from: string, inclusive: boolean): string | undefined {
+    return (inclusive ? this.fromStatement : this.afterStatement).get(from);
   }
 
   filePath(object: StoredObject): string {

@@ -6,6 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { projectRoot } from '../../server/config';
 import { projectId } from '@test/support/local_project';
 import { freePort } from '@test/support/ports';
+import { killGroup, killGroupAtExit } from './process_group';
 
 /** The Firebase Auth emulator of firebase-tools (a dev dependency; it runs offline). */
 const firebaseCli = path.join(projectRoot, 'node_modules', '.bin', 'firebase');
@@ -44,18 +45,13 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
-    if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
-    const timer = setTimeout(
-      () => child.exitCode === null && process.kill(-child.pid!, 'SIGKILL'),
-      10_000,
-    );
+    if (child.exitCode === null) killGroup(child, 'SIGTERM');
+    const timer = setTimeout(() => child.exitCode === null && killGroup(child, 'SIGKILL'), 10_000);
     await exited;
     clearTimeout(timer);
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  process.on('exit', () => {
-    if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
-  });
+  killGroupAtExit(child);
   const origin = `http://${host}:${port}`;
   for (let attempt = 0; attempt < 300; attempt++) {
     if (child.exitCode !== null) throw new Error(`The Auth emulator exited:\n${output}`);

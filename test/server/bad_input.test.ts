@@ -833,8 +833,14 @@ const rows: Row[] = [
     status: 405,
   },
   {
-    name: 'listing objects',
+    name: "listing every user's folder, signed out",
     path: `/v0/b/${storageBucket}/o?prefix=users%2F`,
+    method: 'GET',
+    status: 403,
+  },
+  {
+    name: 'listing with a prefix that is no folder',
+    path: `/v0/b/${storageBucket}/o?prefix=users`,
     method: 'GET',
     status: 400,
   },

@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { projectRoot } from '../../server/config';
 import { projectId } from '@test/support/local_project';
 import { freePort } from '@test/support/ports';
+import { killGroup, killGroupAtExit } from './process_group';
 
 /** Google's Cloud Firestore emulator, when this machine has it (set FIRESTORE_EMULATOR_BINARY to move it). */
 export const emulatorBinary =
@@ -28,8 +29,8 @@ export interface Emulator {
 function stopGroup(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  process.kill(-child.pid!, 'SIGTERM');
-  const timer = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 10_000);
+  killGroup(child, 'SIGTERM');
+  const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 10_000);
   return exited.then(() => clearTimeout(timer));
 }
 
@@ -54,9 +55,7 @@ export async function startEmulator(): Promise<Emulator> {
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  process.on('exit', () => {
-    if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
-  });
+  killGroupAtExit(child);
   for (let attempt = 0; attempt < 300; attempt++) {
     if (child.exitCode !== null) throw new Error(`The Firestore emulator exited:\n${output}`);
     const up = await fetch(`http://${host}:${port}/`).then(

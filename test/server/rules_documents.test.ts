@@ -281,6 +281,61 @@ const rows: Row[] = [
     'permission-denied',
     (w) => setDoc(doc(w.admin.db, 'misc', 'x'), { a: 1 }),
   ],
+
+  // Deletion: a user deletes exactly their favourites and their profile, and nothing more.
+  [
+    'a user deletes their own profile, and it is gone',
+    'ok',
+    async (w) => {
+      await setDoc(own(w.fresh), profile(w.fresh, 'Leaving'));
+      await deleteDoc(own(w.fresh));
+      assert.equal((await getDoc(own(w.fresh))).exists(), false);
+    },
+  ],
+  [
+    'a user deletes a favourite marked not favourite',
+    'ok',
+    async (w) => {
+      await setDoc(own(w.alice, 'favorites', '5'), { ...favorite(5), isFavorite: false });
+      await deleteDoc(own(w.alice, 'favorites', '5'));
+    },
+  ],
+  [
+    'a user deletes a favourite of their own that is gone already',
+    'ok',
+    (w) => deleteDoc(own(w.alice, 'favorites', '999')),
+  ],
+  ['a user deletes their own profile that is gone already', 'ok', (w) => deleteDoc(own(w.fresh))],
+  [
+    "a user deletes another user's favourite that does not exist",
+    'permission-denied',
+    (w) => deleteDoc(other(w.alice, w.bob, 'favorites', '999')),
+  ],
+  [
+    'a user deletes a document of their own outside favorites',
+    'permission-denied',
+    (w) => deleteDoc(own(w.alice, 'notes', '1')),
+  ],
+  [
+    'signed out, deleting a profile',
+    'permission-denied',
+    (w) => deleteDoc(doc(w.anon.db, 'users', w.alice.uid!)),
+  ],
+  [
+    'signed out, deleting a favourite',
+    'permission-denied',
+    (w) => deleteDoc(doc(w.anon.db, 'users', w.alice.uid!, 'favorites', '1')),
+  ],
+  [
+    'an admin deletes a profile of another user',
+    'permission-denied',
+    (w) => deleteDoc(other(w.admin, w.bob)),
+  ],
+  [
+    "an admin deletes another user's favourite",
+    'permission-denied',
+    (w) => deleteDoc(other(w.admin, w.bob, 'favorites', '1')),
+  ],
 ];
 
 /** One world per backend, built by its first row. */

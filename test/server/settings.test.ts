@@ -21,6 +21,8 @@ const settings: [name: string, read: Read, fallback: number, taken: number, refu
   ['LUMORA_FEED_STREAMS', (c) => c.bounds.feedStreams, 64, 1, ['0']],
   ['LUMORA_FEED_STREAMS_PER_CLIENT', (c) => c.bounds.feedStreamsPerClient, 16, 1, ['0']],
   ['LUMORA_FEED_STREAM_MS', (c) => c.bounds.feedStreamMs, 600_000, 1000, ['999']],
+  ['LUMORA_RESET_LIMIT', (c) => c.bounds.resetsPerAddress, 5, 1000, ['0', 'x']],
+  ['LUMORA_RECENT_LOGIN_SECONDS', (c) => c.recentLoginSeconds, 300, 1, ['0', '86401']],
 ];
 
 describe('settings', () => {
@@ -31,6 +33,26 @@ describe('settings', () => {
       assert.equal(read(readConfig({ [name]: String(taken) })), taken);
       for (const raw of refused)
         assert.throws(() => readConfig({ [name]: raw }), ConfigError, `${name}=${raw}`);
+    });
+  }
+});
+
+describe('address settings', () => {
+  const rows: [name: string, env: Record<string, string>, actionUrl: string | null][] = [
+    ['the default', {}, 'http://localhost:8081/account/action'],
+    ['LUMORA_WEB_PORT', { LUMORA_WEB_PORT: '19006' }, 'http://localhost:19006/account/action'],
+    [
+      'LUMORA_ACTION_URL over LUMORA_WEB_PORT',
+      { LUMORA_WEB_PORT: '19006', LUMORA_ACTION_URL: 'https://app.example/action' },
+      'https://app.example/action',
+    ],
+    ['a web port out of range', { LUMORA_WEB_PORT: '70000' }, null],
+    ['an action address that is not http(s)', { LUMORA_ACTION_URL: 'file:///etc/passwd' }, null],
+  ];
+  for (const [name, env, actionUrl] of rows) {
+    it(`the action link base with ${name}: ${actionUrl ?? 'refused'}`, () => {
+      if (actionUrl === null) assert.throws(() => readConfig(env), ConfigError);
+      else assert.equal(readConfig(env).actionUrl, actionUrl);
     });
   }
 });
