@@ -21,6 +21,20 @@ const chromiumFlags = [
   '--disable-sync',
 ];
 
+export interface PageOptions {
+  locale?: string;
+  /** Settings the app finds stored on its first start in this page's browser. */
+  storage?: Record<string, string>;
+  /** Window width; phones (412) unless asked. */
+  width?: number;
+  /** The address to open, below the site's origin. */
+  path?: string;
+}
+
+/** A phone's window, and a desktop's. */
+export const phoneWidth = 412;
+export const desktopWidth = 1280;
+
 export interface Stack {
   readonly origin: string;
   readonly backend: Backend;
@@ -35,7 +49,7 @@ export interface Stack {
   updateRequests(): number;
   /** Waits until the app's observer has logged a change to a state of this kind `count` times. */
   waitForState(kind: string, count?: number): Promise<void>;
-  newPage(options?: { locale?: string; storage?: Record<string, string> }): Promise<Page>;
+  newPage(options?: PageOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -108,8 +122,9 @@ export async function startStack(): Promise<Stack> {
       }
       throw new Error(`the app never reached ${kind} ×${count}`);
     },
-    async newPage({ locale = 'en-US', storage = {} } = {}) {
-      const context = await browser.newContext({ locale, viewport: { width: 412, height: 870 } });
+    async newPage({ locale = 'en-US', storage = {}, width = phoneWidth, path = '/' } = {}) {
+      const height = width >= desktopWidth ? 800 : 870;
+      const context = await browser.newContext({ locale, viewport: { width, height } });
       contexts.push(context);
       await context.route('**/*', (route) => {
         const { hostname } = new URL(route.request().url());
@@ -124,7 +139,7 @@ export async function startStack(): Promise<Stack> {
       }, storage);
       const page = await context.newPage();
       page.on('console', (message) => consoleLines.push(message.text()));
-      await page.goto(site.origin);
+      await page.goto(site.origin + path);
       return page;
     },
     async close() {

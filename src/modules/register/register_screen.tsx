@@ -42,7 +42,7 @@ function PicturePicker({ picture, onPress }: { picture?: LocalPicture; onPress: 
   return (
     <Pressable
       testID="register-picture"
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={s.choosePicture}
       onPress={onPress}
       style={styles.picker}

@@ -84,6 +84,7 @@ function SettingsScreenView() {
           <View style={styles.row}>
             <RowBadge color={fixed.appearanceBadge}>
               <Image
+                accessibilityLabel=""
                 source={isDark ? lightModeIcon : darkModeIcon}
                 tintColor={fixed.onBadge}
                 style={styles.badgeIcon}

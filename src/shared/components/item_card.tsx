@@ -68,7 +68,7 @@ export const ItemCard = memo(function ItemCard({
     <>
       <Pressable
         testID={`card-picture-${id}`}
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={`${s.showImage}: ${model.name}`}
         style={[styles.picture, { backgroundColor: colors.surfaceVariant }]}
         onPress={onOpen}
@@ -118,7 +118,7 @@ export const ItemCard = memo(function ItemCard({
             ]}
             onPress={onToggleFavorite}
           >
-            <Image source={favoriteIcon} style={styles.badgeIcon} aria-hidden />
+            <Image source={favoriteIcon} style={styles.badgeIcon} accessibilityLabel="" />
           </Pressable>
         </View>
       </View>
