@@ -15,6 +15,8 @@ import {
   isDocumentId,
   type FieldPath,
 } from './field_paths';
+import { parseCursor, type Cursor } from './cursors';
+import type { Order } from './order';
 import { checkCollectionId, parseParent } from './paths';
 import { parseValue, type Value } from './values';
 
@@ -28,11 +30,6 @@ export interface Filter {
   value: Value;
 }
 
-export interface Order {
-  field: FieldPath;
-  descending: boolean;
-}
-
 export interface Query {
   /** The collection's path, e.g. "themes" or "users/<uid>/favorites". */
   collection: string;
@@ -42,6 +39,9 @@ export interface Query {
   orderBy: Order[];
   /** How many orders the request gave, before normalisation. */
   sortOrders: number;
+  /** Positions in `orderBy` the answer starts and ends at. */
+  startAt: Cursor | null;
+  endAt: Cursor | null;
   limit: number | null;
 }
 
@@ -154,7 +154,7 @@ export function parseRunQuery(body: Json, parent: string): Query {
   const request = expectObject(body, 'body');
   onlyKeys(request, ['structuredQuery'], 'body');
   const query: JsonObject = expectObject(request.structuredQuery, 'structuredQuery');
-  onlyKeys(query, ['from', 'where', 'orderBy', 'limit'], 'structuredQuery');
+  onlyKeys(query, ['from', 'where', 'orderBy', 'startAt', 'endAt', 'limit'], 'structuredQuery');
   const from = expectArray(query.from, 'structuredQuery.from');
   if (from.length !== 1) throw invalid('structuredQuery.from must name exactly one collection');
   const selector = expectObject(from[0], 'structuredQuery.from[0]');
@@ -167,15 +167,18 @@ export function parseRunQuery(body: Json, parent: string): Query {
   if (query.where !== undefined) parseFilter(query.where, 'structuredQuery.where', filters);
   const explicit =
     query.orderBy === undefined ? [] : expectArray(query.orderBy, 'structuredQuery.orderBy');
+  const orderBy = normalizeOrder(
+    explicit.map((order, i) => parseOrder(order, `structuredQuery.orderBy[${i}]`)),
+    filters,
+  );
   return {
     collection: collectionSegments.join('/'),
     collectionSegments,
     filters,
-    orderBy: normalizeOrder(
-      explicit.map((order, i) => parseOrder(order, `structuredQuery.orderBy[${i}]`)),
-      filters,
-    ),
+    orderBy,
     sortOrders: explicit.length,
+    startAt: parseCursor(query.startAt, orderBy, 'structuredQuery.startAt'),
+    endAt: parseCursor(query.endAt, orderBy, 'structuredQuery.endAt'),
     limit: parseLimit(query.limit, 'structuredQuery.limit'),
   };
 }

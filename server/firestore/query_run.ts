@@ -1,12 +1,21 @@
 import { createHash } from 'node:crypto';
-import type { FieldPosition, FieldScan, LowerOp, StoredDocument, UpperOp } from '../store';
+import type {
+  FieldPosition,
+  FieldScan,
+  IdBound,
+  LowerOp,
+  StoredDocument,
+  UpperOp,
+  WalkBound,
+} from '../store';
 import { fieldsOf, type DocumentTable } from '../store/document_table';
 import { AnswerSize } from './answer_size';
-import { compareValues, rank } from './compare';
+import { compareValues, kindRank, rank } from './compare';
+import { afterStart, beforeEnd, compareToCursor, type Cursor } from './cursors';
 import { fieldRanges, type FieldRange } from './field_range';
 import { isDocumentId, valueAt, type FieldPath } from './field_paths';
 import { matchesFilter } from './filters';
-import { documentName } from './paths';
+import { documentName, documentsRoot } from './paths';
 import type { Query } from './query';
 import { indexEntry } from './sort_key';
 import { sortInTurns } from './sort_in_turns';
@@ -25,6 +34,54 @@ interface Source {
   consumed: FieldRange | null;
   /** True when the walk already yields the query's full order. */
   ordered: boolean;
+  /** True when the walk already keeps to the query's cursors exactly (or it has none). */
+  cursorsApplied: boolean;
+}
+
+type Side = 'start' | 'end';
+
+/** startAt and endAfter take the documents at the cursor's values; startAfter and endBefore not. */
+const inclusiveAt = (side: Side, cursor: Cursor): boolean =>
+  side === 'start' ? cursor.before : !cursor.before;
+
+/** The id a `__name__` cursor value names, when it is a document of this collection. */
+function idInCollection(value: Value, collection: string): string | null {
+  if (!('referenceValue' in value)) return null;
+  const prefix = `${documentsRoot}/${collection}/`;
+  const rest = value.referenceValue.startsWith(prefix)
+    ? value.referenceValue.slice(prefix.length)
+    : '';
+  return rest !== '' && !rest.includes('/') ? rest : null;
+}
+
+/**
+ * A cursor of a (field, `__name__`) order as a bound of the field walk; undefined when the walk
+ * cannot keep to it exactly (values whose keys may tie, a name in another collection), which
+ * leaves it to be checked on each document.
+ */
+function fieldBound(
+  cursor: Cursor | null,
+  side: Side,
+  collection: string,
+): WalkBound | null | undefined {
+  if (cursor === null) return null;
+  const [value, name] = cursor.values;
+  if (value === undefined || kindRank(value) > rank.bytes) return undefined;
+  const id = name === undefined ? null : idInCollection(name, collection);
+  if (name !== undefined && id === null) return undefined;
+  const { rank: kind, key } = indexEntry(value);
+  return { rank: kind, key, id, inclusive: inclusiveAt(side, cursor) };
+}
+
+/** A cursor of a `__name__` order as a bound of the id walk; undefined as above. */
+function idBound(
+  cursor: Cursor | null,
+  side: Side,
+  collection: string,
+): IdBound | null | undefined {
+  if (cursor === null) return null;
+  const id = cursor.values[0] === undefined ? null : idInCollection(cursor.values[0], collection);
+  return id === null ? undefined : { id, inclusive: inclusiveAt(side, cursor) };
 }
 
 /** Where a field walk goes on after this document: its index row for the field. */
@@ -42,14 +99,28 @@ function positionOf(document: StoredDocument, field: string): FieldPosition {
  */
 function fieldSource(
   table: DocumentTable,
-  collection: string,
+  query: Query,
   range: FieldRange | undefined,
   field: FieldPath,
   descending: boolean,
   ordered: boolean,
 ): Source {
+  const { collection } = query;
   const name = field.segments[0]!;
-  const scan: FieldScan = { field: name, descending, rank: null, lower: null, upper: null };
+  const scan: FieldScan = {
+    field: name,
+    descending,
+    rank: null,
+    lower: null,
+    upper: null,
+    start: null,
+    end: null,
+  };
+  // Cursors bound the walk only when it follows the query's order.
+  const start = ordered ? fieldBound(query.startAt, 'start', collection) : undefined;
+  const end = ordered ? fieldBound(query.endAt, 'end', collection) : undefined;
+  scan.start = start ?? null;
+  scan.end = end ?? null;
   const exact = range === undefined || range.rank <= rank.bytes;
   if (range !== undefined) {
     scan.rank = range.rank;
@@ -71,6 +142,9 @@ function fieldSource(
         : table.scanByField(collection, scan, after && positionOf(after, name), size),
     consumed: range !== undefined && exact ? range : null,
     ordered,
+    cursorsApplied:
+      (query.startAt === null || start !== undefined) &&
+      (query.endAt === null || end !== undefined),
   };
 }
 
@@ -85,43 +159,28 @@ function chooseSource(table: DocumentTable, query: Query, ranges: FieldRange[]):
     indexable(first.field) &&
     second.descending === first.descending
   ) {
-    return fieldSource(
-      table,
-      query.collection,
-      rangeOf(first.field),
-      first.field,
-      first.descending,
-      true,
-    );
+    return fieldSource(table, query, rangeOf(first.field), first.field, first.descending, true);
   }
   const filtered =
     query.filters.find((filter) => indexable(filter.field) && filter.op === 'EQUAL') ??
     query.filters.find((filter) => indexable(filter.field));
   if (filtered)
-    return fieldSource(
-      table,
-      query.collection,
-      rangeOf(filtered.field),
-      filtered.field,
-      false,
-      false,
-    );
+    return fieldSource(table, query, rangeOf(filtered.field), filtered.field, false, false);
   if (first && indexable(first.field)) {
-    return fieldSource(
-      table,
-      query.collection,
-      rangeOf(first.field),
-      first.field,
-      first.descending,
-      false,
-    );
+    return fieldSource(table, query, rangeOf(first.field), first.field, first.descending, false);
   }
   const byName = query.orderBy.length === 1 && first !== undefined && isDocumentId(first.field);
   const descending = byName && first.descending;
+  const start = byName ? idBound(query.startAt, 'start', query.collection) : undefined;
+  const end = byName ? idBound(query.endAt, 'end', query.collection) : undefined;
+  const walk = { descending, start: start ?? null, end: end ?? null };
   return {
-    page: (after, size) => table.scanByName(query.collection, descending, after?.id ?? null, size),
+    page: (after, size) => table.scanByName(query.collection, walk, after?.id ?? null, size),
     consumed: null,
     ordered: byName,
+    cursorsApplied:
+      (query.startAt === null || start !== undefined) &&
+      (query.endAt === null || end !== undefined),
   };
 }
 
@@ -180,7 +239,9 @@ async function filteredAnswer(
 ): Promise<StoredDocument[]> {
   const stopAt = source.ordered ? query.limit : null;
   const filters = residual.flatMap((range) => range.filters);
-  const byName = filters.some((filter) => isDocumentId(filter.field));
+  const { startAt, endAt } = query;
+  const byName =
+    filters.some((filter) => isDocumentId(filter.field)) || startAt !== null || endAt !== null;
   const candidates: Candidate[] = [];
   let after: StoredDocument | null = null;
   walk: for (;;) {
@@ -195,6 +256,13 @@ async function filteredAnswer(
       // A document lacking an ordering field is left out of an ordered query.
       if (query.orderBy.some((order, i) => !isDocumentId(order.field) && keys[i] === undefined))
         continue;
+      if (startAt && !afterStart(startAt, compareToCursor(query.orderBy, keys, name, startAt)))
+        continue;
+      if (endAt && !beforeEnd(endAt, compareToCursor(query.orderBy, keys, name, endAt))) {
+        // In the query's order, every later document is past the end too.
+        if (source.ordered) break walk;
+        continue;
+      }
       answerSize.add(document);
       candidates.push({ document, keys });
       if (stopAt !== null && candidates.length >= stopAt) break walk;
@@ -221,7 +289,7 @@ async function answerQuery(
   if (ranges.some((range) => range.empty)) return [];
   const source = chooseSource(table, query, ranges);
   const residual = ranges.filter((range) => range !== source.consumed);
-  if (source.ordered && residual.length === 0)
+  if (source.ordered && source.cursorsApplied && residual.length === 0)
     return walkAnswer(source, query.limit, pageSize, turns, answerSize);
   return filteredAnswer(query, source, residual, pageSize, turns, answerSize);
 }
@@ -232,6 +300,8 @@ function answerKey(query: Query): string {
     query.collection,
     query.filters.map((filter) => [filter.field.canonical, filter.op, filter.value]),
     query.orderBy.map((order) => [order.field.canonical, order.descending]),
+    query.startAt,
+    query.endAt,
     query.limit,
   ]);
   return createHash('sha256').update(text).digest('base64');

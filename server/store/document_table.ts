@@ -34,6 +34,32 @@ export interface FieldScan {
   /** One bound each way at most (a query folds its filters first), so walks have few shapes. */
   lower: KeyBound<LowerOp> | null;
   upper: KeyBound<UpperOp> | null;
+  /** A query's cursors, as places in the walk's own direction. */
+  start: WalkBound | null;
+  end: WalkBound | null;
+}
+
+/**
+ * A place in a walk: rows from it on (a start) or up to it (an end), itself included or not.
+ * Without an id it stands for every row of its value.
+ */
+export interface WalkBound {
+  rank: number;
+  key: IndexEntry['key'];
+  id: string | null;
+  inclusive: boolean;
+}
+
+/** The same for a walk in id order. */
+export interface IdBound {
+  id: string;
+  inclusive: boolean;
+}
+
+/** The comparison that keeps rows on the near side of a bound, in the walk's direction. */
+function boundOp(side: 'start' | 'end', descending: boolean, inclusive: boolean): string {
+  const forward = (side === 'start') !== descending;
+  return `${forward ? '>' : '<'}${inclusive ? '=' : ''}`;
 }
 
 /** A row's place in a field walk, from which the walk's next page goes on. */
@@ -159,16 +185,25 @@ export class DocumentTable {
   /** A page of one collection's documents in id order (text, byte-wise: "10" < "2" < "9"). */
   scanByName(
     collection: string,
-    descending: boolean,
+    walk: { descending: boolean; start: IdBound | null; end: IdBound | null },
     after: string | null,
     limit: number,
   ): StoredDocument[] {
+    const { descending } = walk;
     const direction = descending ? 'DESC' : 'ASC';
     const where = ['d.collection = ?'];
     const params: unknown[] = [collection];
     if (after !== null) {
       where.push(`d.id ${descending ? '<' : '>'} ?`);
       params.push(after);
+    }
+    for (const [side, bound] of [
+      ['start', walk.start],
+      ['end', walk.end],
+    ] as const) {
+      if (bound === null) continue;
+      where.push(`d.id ${boundOp(side, descending, bound.inclusive)} ?`);
+      params.push(bound.id);
     }
     const sql = `SELECT ${columns} FROM documents d WHERE ${where.join(' AND ')}
       ORDER BY d.id ${direction} LIMIT ?`;
@@ -202,6 +237,20 @@ export class DocumentTable {
     if (after !== null) {
       where.push(`(i.rank, i.value, i.id) ${scan.descending ? '<' : '>'} (?, ?, ?)`);
       params.push(after.rank, after.key, after.id);
+    }
+    for (const [side, bound] of [
+      ['start', scan.start],
+      ['end', scan.end],
+    ] as const) {
+      if (bound === null) continue;
+      const op = boundOp(side, scan.descending, bound.inclusive);
+      if (bound.id === null) {
+        where.push(`(i.rank, i.value) ${op} (?, ?)`);
+        params.push(bound.rank, bound.key);
+      } else {
+        where.push(`(i.rank, i.value, i.id) ${op} (?, ?, ?)`);
+        params.push(bound.rank, bound.key, bound.id);
+      }
     }
     const sql = `SELECT ${columns} FROM field_index i
       JOIN documents d ON d.rowid = i.doc

@@ -8,7 +8,15 @@ import { ObjectTable } from './object_table';
 import { OobCodeTable } from './oob_code_table';
 
 export type { Account } from './account_table';
-export type { FieldPosition, FieldScan, LowerOp, StoredDocument, UpperOp } from './document_table';
+export type {
+  FieldPosition,
+  FieldScan,
+  IdBound,
+  LowerOp,
+  StoredDocument,
+  UpperOp,
+  WalkBound,
+} from './document_table';
 export type { ObjectMetadata, StoredObject } from './object_table';
 
 export interface Store {
