@@ -312,9 +312,9 @@ const yieldingTries = 3;
 
 /**
  * Runs a query: one index (or id) walk read in pages of `perTurn` rows, the work split into turns
- * of about as many rows. A write between two turns restarts it on the new state; its last try
+ * of about as many rows. A write to its collection between two turns restarts it on the new state; its last try
  * runs in one turn. An answer past `maxCharacters` of stored fields is refused. Answers are kept
- * until the next write.
+ * until the next write to their collection.
  */
 export async function runQuery(
   table: DocumentTable,
@@ -323,17 +323,17 @@ export async function runQuery(
   maxCharacters: number,
 ): Promise<readonly StoredDocument[]> {
   const key = answerKey(query);
-  const kept = table.keptAnswer(key);
+  const kept = table.keptAnswer(key, query.collection);
   if (kept) return kept;
   for (let attempt = 1; ; attempt++) {
-    const version = table.version();
+    const version = table.version(query.collection);
     const turns = new Turns(
       attempt < yieldingTries ? perTurn : Infinity,
-      () => table.version() !== version,
+      () => table.version(query.collection) !== version,
     );
     try {
       const answer = await answerQuery(table, query, perTurn, turns, new AnswerSize(maxCharacters));
-      table.keepAnswer(key, version, answer);
+      table.keepAnswer(key, query.collection, version, answer);
       return answer;
     } catch (error) {
       if (!(error instanceof SnapshotChanged)) throw error;

@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import { indexEntry, type IndexEntry } from '../firestore/sort_key';
 import type { Fields } from '../firestore/values';
 import { AnswerCache, type CacheBounds } from './answer_cache';
+import { CollectionVersions } from './collection_versions';
 import type { Db } from './database';
 
 export interface StoredDocument {
@@ -91,7 +92,7 @@ export class DocumentTable {
    */
   private readonly statements = new Map<string, Statement<unknown[], StoredDocument>>();
   private readonly answers: AnswerCache;
-  private writes = 0;
+  private readonly versions = new CollectionVersions();
   private seenDataVersion: number | null = null;
 
   constructor(
@@ -121,29 +122,36 @@ export class DocumentTable {
   }
 
   /**
-   * Changes whenever the documents may have changed: a write through this table, or a commit of
-   * another connection (the admin tool), which SQLite's data_version reports.
+   * Changes whenever the documents of a collection may have changed: a write to it through this
+   * table, or a commit of another connection (the admin tool), which SQLite's data_version
+   * reports without telling where, so that one changes every collection's.
    */
-  version(): number {
+  version(collection: string): number {
     const dataVersion = this.dataVersionStatement.get()!;
     if (dataVersion !== this.seenDataVersion) {
       this.seenDataVersion = dataVersion;
-      this.writes += 1;
+      this.versions.changedAll();
     }
-    return this.writes;
+    return this.versions.of(collection);
   }
 
-  /** A query answer kept since no write, by the key its query gave it. */
-  keptAnswer(key: string): readonly StoredDocument[] | undefined {
-    return this.answers.get(key, this.version());
+  /** A query answer of a collection kept since no write to it, by the key its query gave it. */
+  keptAnswer(key: string, collection: string): readonly StoredDocument[] | undefined {
+    return this.answers.get(key, this.version(collection));
   }
 
   /**
-   * Keeps an answer read at `version`; nothing is kept while a transaction is open, since its
-   * writes may still roll back.
+   * Keeps an answer of a collection read at `version`, unless that collection has changed since;
+   * nothing is kept while a transaction is open, since its writes may still roll back.
    */
-  keepAnswer(key: string, version: number, answer: readonly StoredDocument[]): void {
-    if (!this.db.inTransaction) this.answers.set(key, version, answer);
+  keepAnswer(
+    key: string,
+    collection: string,
+    version: number,
+    answer: readonly StoredDocument[],
+  ): void {
+    if (!this.db.inTransaction && version === this.version(collection))
+      this.answers.set(key, version, answer);
   }
 
   get(collection: string, id: string): StoredDocument | undefined {
@@ -157,7 +165,7 @@ export class DocumentTable {
     createTime: string,
     updateTime: string,
   ): void {
-    this.writes += 1;
+    this.versions.changed(collection);
     this.db.transaction(() => {
       const { rowid } = this.upsertStatement.get(
         collection,
@@ -175,7 +183,7 @@ export class DocumentTable {
   }
 
   delete(collection: string, id: string): void {
-    this.writes += 1;
+    this.versions.changed(collection);
     this.db.transaction(() => {
       this.deleteStatement.run(collection, id);
       this.unindexStatement.run(collection, id);

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { AnswerCache } from '../../server/store/answer_cache';
+import { CollectionVersions } from '../../server/store/collection_versions';
 import { BoundedCache } from '../../server/store/bounded_cache';
 import type { StoredDocument } from '../../server/store';
 
@@ -87,6 +88,49 @@ describe('answer cache', () => {
         cache.set('large', 1, large);
         assert.equal(cache.get('small', 1), undefined);
         assert.equal(cache.get('large', 1), large);
+      },
+    ],
+  ];
+  for (const [name, run] of cases) it(name, run);
+});
+
+describe('collection versions', () => {
+  const cases: [name: string, run: () => void][] = [
+    [
+      'a write moves its own collection only',
+      () => {
+        const versions = new CollectionVersions();
+        const themes = versions.of('themes');
+        versions.changed('users/u1/favorites');
+        assert.equal(versions.of('themes'), themes);
+        assert.ok(versions.of('users/u1/favorites') > themes);
+        assert.equal(versions.of('users/u2/favorites'), themes);
+      },
+    ],
+    [
+      'a change of unknown place moves every collection',
+      () => {
+        const versions = new CollectionVersions();
+        versions.changed('themes');
+        const [themes, other] = [versions.of('themes'), versions.of('users')];
+        versions.changedAll();
+        assert.ok(versions.of('themes') > themes);
+        assert.ok(versions.of('users') > other);
+      },
+    ],
+    [
+      'past the collections it remembers, none goes back and the forgotten ones move',
+      () => {
+        const versions = new CollectionVersions();
+        versions.changed('themes');
+        const seen = new Map<string, number>([['themes', versions.of('themes')]]);
+        for (let i = 0; i < 10_001; i++) {
+          const name = `users/u${i}/favorites`;
+          versions.changed(name);
+          seen.set(name, versions.of(name));
+        }
+        for (const [name, version] of seen) assert.ok(versions.of(name) >= version, name);
+        assert.ok(versions.of('themes') > seen.get('themes')!);
       },
     ],
   ];
