@@ -34,15 +34,24 @@ function startBackend(): Promise<string> {
   });
 }
 
+/**
+ * The web app's settings for the local backend: its address, and its update information
+ * (set by the backend's LUMORA_UPDATE_VERSION), unless the environment names another.
+ */
+function localBackendSettings(address: string): Record<string, string> {
+  return {
+    EXPO_PUBLIC_LOCAL_BACKEND: address,
+    EXPO_PUBLIC_UPDATE_INFO_URL:
+      process.env.EXPO_PUBLIC_UPDATE_INFO_URL ?? `http://${address}/lumora/update.json`,
+  };
+}
+
 async function main(): Promise<void> {
   const local = usesLocalBackend(settingsFromEnv(process.env));
   const backendAddress = local ? await startBackend() : undefined;
   const web = spawn('node', ['scripts/expo.mjs', 'start', '--web', '--port', webPort], {
     stdio: 'inherit',
-    env: {
-      ...process.env,
-      ...(backendAddress ? { EXPO_PUBLIC_LOCAL_BACKEND: backendAddress } : {}),
-    },
+    env: { ...process.env, ...(backendAddress ? localBackendSettings(backendAddress) : {}) },
   });
   children.push(web);
   web.on('exit', (code) => stopAll(code ?? 0));
