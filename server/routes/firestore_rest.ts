@@ -92,7 +92,7 @@ async function batchGetRoute(exchange: Exchange, services: FirestoreServices): P
 async function commitRoute(exchange: Exchange, services: FirestoreServices): Promise<void> {
   const caller = callerOf(exchange.req, services.signer);
   const writes = parseCommit(await readJsonBody(exchange));
-  const commitTime = services.documents.commit(caller, writes);
+  const commitTime = await services.documents.commit(caller, writes);
   sendJson(exchange.res, 200, {
     writeResults: writes.map(() => ({ updateTime: commitTime })),
     commitTime,

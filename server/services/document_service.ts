@@ -27,9 +27,9 @@ interface Current {
   updateTime: string;
 }
 
-/** The state a commit leaves a document in; null = deleted. */
+/** The state a commit leaves a document in; null = deleted. `stored`: its fields before. */
 type Outcome =
-  | { key: DocumentKey; fields: Fields; createTime: string | null }
+  | { key: DocumentKey; fields: Fields; createTime: string | null; stored: Fields | null }
   | { key: DocumentKey; fields: null };
 
 /** Documents read in one request, and the time they were read at. */
@@ -166,17 +166,32 @@ export class DocumentService {
   }
 
   /**
-   * Applies a commit atomically and answers its commit time: each write is checked in order
-   * against the state the earlier writes of the same commit left (rules first, then its
-   * precondition, as Firestore does), rules `get()` reads the state before the commit, and only
-   * when every write passed are all outcomes stored in one SQLite transaction.
+   * Applies a commit atomically and answers its commit time once it is durable. The commits that
+   * arrive together share one SQLite transaction, each in a savepoint of its own, checked and
+   * applied in turn on the state the commits before it left: a refused one changes nothing and
+   * fails alone.
    */
-  commit(caller: Caller | null, writes: Write[]): string {
+  commit(caller: Caller | null, writes: Write[]): Promise<string> {
+    return this.store.grouped(() => this.apply(caller, writes));
+  }
+
+  /**
+   * Each write is checked in order against the state the earlier writes of the same commit left
+   * (rules first, then its precondition, as Firestore does), rules `get()` reads the state before
+   * the commit, and only when every write passed are the outcomes stored.
+   */
+  private apply(caller: Caller | null, writes: Write[]): string {
     const pending = new Map<string, Current | null>();
+    const stored = new Map<string, Fields | null>();
     const outcomes = new Map<string, Outcome>();
     for (const write of writes) {
       const path = write.key.segments.join('/');
-      const current = pending.has(path) ? (pending.get(path) ?? null) : this.current(write.key);
+      if (!pending.has(path)) {
+        const current = this.current(write.key);
+        pending.set(path, current);
+        stored.set(path, current?.fields ?? null);
+      }
+      const current = pending.get(path) ?? null;
       const incoming =
         write.kind !== 'update'
           ? null
@@ -208,24 +223,24 @@ export class DocumentService {
         key: write.key,
         fields: incoming,
         createTime: current?.createTime || null,
+        stored: stored.get(path) ?? null,
       });
     }
     const commitTime = this.nextTime();
     const documents = this.store.documents;
-    this.store.transaction(() => {
-      for (const outcome of outcomes.values()) {
-        if (outcome.fields === null) documents.delete(outcome.key.collection, outcome.key.id);
-        else {
-          documents.put(
-            outcome.key.collection,
-            outcome.key.id,
-            outcome.fields,
-            outcome.createTime ?? commitTime,
-            commitTime,
-          );
-        }
+    for (const outcome of outcomes.values()) {
+      if (outcome.fields === null) documents.delete(outcome.key.collection, outcome.key.id);
+      else {
+        documents.put(
+          outcome.key.collection,
+          outcome.key.id,
+          outcome.fields,
+          outcome.createTime ?? commitTime,
+          commitTime,
+          outcome.stored,
+        );
       }
-    });
+    }
     return commitTime;
   }
 }

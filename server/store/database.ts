@@ -137,6 +137,7 @@ export function openDatabase(dataDir: string): Db {
   // FULL: a commit that was answered survives a power cut, not only a crash of this process.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  db.pragma('wal_autocheckpoint = 10000');
   // The admin tool may write while the server runs; wait for its lock instead of failing.
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;

@@ -57,6 +57,14 @@ export interface IdBound {
   inclusive: boolean;
 }
 
+/** Two index entries are one row of the field index. */
+function sameEntry(a: IndexEntry, b: IndexEntry): boolean {
+  if (a.rank !== b.rank) return false;
+  if (Buffer.isBuffer(a.key) || Buffer.isBuffer(b.key))
+    return Buffer.isBuffer(a.key) && Buffer.isBuffer(b.key) && a.key.equals(b.key);
+  return a.key === b.key;
+}
+
 /** The comparison that keeps rows on the near side of a bound, in the walk's direction. */
 function boundOp(side: 'start' | 'end', descending: boolean, inclusive: boolean): string {
   const forward = (side === 'start') !== descending;
@@ -82,6 +90,9 @@ export class DocumentTable {
   >;
   private readonly deleteStatement: Statement<[string, string]>;
   private readonly unindexStatement: Statement<[string, string]>;
+  private readonly unindexFieldStatement: Statement<
+    [string, string, number, IndexEntry['key'], string]
+  >;
   private readonly indexStatement: Statement<
     [string, string, number, IndexEntry['key'], string, number]
   >;
@@ -118,6 +129,9 @@ export class DocumentTable {
     );
     this.indexStatement = db.prepare(
       'INSERT INTO field_index (collection, field, rank, value, id, doc) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.unindexFieldStatement = db.prepare(
+      'DELETE FROM field_index WHERE collection = ? AND field = ? AND rank = ? AND value = ? AND id = ?',
     );
   }
 
@@ -158,15 +172,21 @@ export class DocumentTable {
     return this.getStatement.get(collection, id);
   }
 
+  /**
+   * Stores a document. Given the fields it had (`previous`, as this table holds them), only the
+   * index rows of fields that changed are rewritten: a favourite toggled changes one row, not six,
+   * which is most of what a commit writes.
+   */
   put(
     collection: string,
     id: string,
     fields: Fields,
     createTime: string,
     updateTime: string,
+    previous: Fields | null = null,
   ): void {
     this.versions.changed(collection);
-    this.db.transaction(() => {
+    this.atomically(() => {
       const { rowid } = this.upsertStatement.get(
         collection,
         id,
@@ -174,20 +194,37 @@ export class DocumentTable {
         createTime,
         updateTime,
       )!;
-      this.unindexStatement.run(collection, id);
+      if (previous === null) this.unindexStatement.run(collection, id);
+      for (const [field, value] of Object.entries(previous ?? {})) {
+        const entry = indexEntry(value);
+        const next = fields[field];
+        if (next === undefined || !sameEntry(entry, indexEntry(next)))
+          this.unindexFieldStatement.run(collection, field, entry.rank, entry.key, id);
+      }
       for (const [field, value] of Object.entries(fields)) {
         const entry = indexEntry(value);
-        this.indexStatement.run(collection, field, entry.rank, entry.key, id, rowid);
+        const before = previous?.[field];
+        if (before === undefined || !sameEntry(entry, indexEntry(before)))
+          this.indexStatement.run(collection, field, entry.rank, entry.key, id, rowid);
       }
-    })();
+    });
   }
 
   delete(collection: string, id: string): void {
     this.versions.changed(collection);
-    this.db.transaction(() => {
+    this.atomically(() => {
       this.deleteStatement.run(collection, id);
       this.unindexStatement.run(collection, id);
-    })();
+    });
+  }
+
+  /**
+   * A document and its index rows change together: in a transaction of their own, or in the
+   * caller's, whose rollback undoes both (a savepoint more per document costs a commit time).
+   */
+  private atomically(change: () => void): void {
+    if (this.db.inTransaction) change();
+    else this.db.transaction(change)();
   }
 
   /** A page of one collection's documents in id order (text, byte-wise: "10" < "2" < "9"). */

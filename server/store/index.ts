@@ -3,6 +3,7 @@ import { AccountTable } from './account_table';
 import type { CacheBounds } from './answer_cache';
 import { openDatabase, type Db } from './database';
 import { DocumentTable } from './document_table';
+import { GroupedTransactions } from './grouped_transactions';
 import { MetaTable } from './meta_table';
 import { ObjectTable } from './object_table';
 import { OobCodeTable } from './oob_code_table';
@@ -27,6 +28,11 @@ export interface Store {
   meta: MetaTable;
   /** Runs fn in one SQLite transaction; nested calls become savepoints. */
   transaction<T>(fn: () => T): T;
+  /**
+   * Runs fn atomically in a transaction shared with the other writes of the same turn; resolves
+   * once that transaction is committed (see GroupedTransactions).
+   */
+  grouped<T>(fn: () => T): Promise<T>;
   close(): void;
 }
 
@@ -36,6 +42,7 @@ const noCache: CacheBounds = { bytes: 0, entries: 0 };
 export function openStore(dataDir: string, cache: CacheBounds = noCache): Store {
   const db: Db = openDatabase(dataDir);
   const objects = new ObjectTable(db, path.join(dataDir, 'objects'));
+  const grouped = new GroupedTransactions(db);
   return {
     accounts: new AccountTable(db),
     documents: new DocumentTable(db, cache),
@@ -43,6 +50,7 @@ export function openStore(dataDir: string, cache: CacheBounds = noCache): Store 
     oobCodes: new OobCodeTable(db),
     meta: new MetaTable(db),
     transaction: <T>(fn: () => T): T => db.transaction(fn)(),
+    grouped: <T>(fn: () => T): Promise<T> => grouped.run(fn),
     close: () => {
       if (db.open) db.close();
     },
