@@ -112,10 +112,15 @@ test('the lists say what they hold: empty, no match, failed with Retry', async (
   await page.locator('[data-testid^="card-name-"]').first().waitFor();
 
   await page.getByTestId('tab-home').click();
-  await stack.backend.fault({ path: ':runQuery', drop: true, times: 1 });
+  // An error status: a browser sends a request again by itself when its connection drops.
+  await stack.backend.fault({ path: ':runQuery', status: 503, times: 1 });
   await page.getByTestId('home-list-refresh').click();
+  await page
+    .getByText(
+      'The themes could not be loaded. No connection to the server. Check your connection and try again.',
+    )
+    .waitFor();
   await screenshot(page, 'home-refresh-failed');
-  await page.getByText(/^The themes could not be loaded\./).waitFor();
   await page.getByTestId('home-failed-action').click();
   await page.getByText(/^The themes could not be loaded\./).waitFor({ state: 'detached' });
   assert.deepEqual(stack.strayRequests, []);

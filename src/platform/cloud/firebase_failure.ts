@@ -46,5 +46,8 @@ export function toCloudFailure(error: unknown): CloudFailure {
   const code = codeOf(error);
   const reason = code === undefined ? undefined : reasons[code];
   if (reason !== undefined) return new CloudFailure(reason, message);
-  return new CloudFailure(error instanceof TypeError ? 'offline' : 'unknown', message);
+  // Firestore's REST client names a request that never got an answer "unknown", with the
+  // platform's fetch failure ("fetch failed", "Failed to fetch") in its message.
+  const unanswered = error instanceof TypeError || (code === 'unknown' && /fetch/i.test(message));
+  return new CloudFailure(unanswered ? 'offline' : 'unknown', message);
 }
