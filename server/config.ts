@@ -242,4 +242,8 @@ export const limits = {
   /** The local mailbox keeps this many messages per address, of this many addresses. */
   mailboxMessages: 20,
   mailboxAddresses: 1000,
+  /** A theme picture of more pixels than this gets no thumbnail (the upload limit bounds bytes). */
+  thumbnailInputPixels: 40_000_000,
+  /** Theme pictures waiting for their thumbnail; past this, an upload's is skipped. */
+  thumbnailQueue: 256,
 } as const;

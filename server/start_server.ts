@@ -20,6 +20,7 @@ import { Mailbox } from './services/mailbox';
 import { MessageService } from './services/message_service';
 import { ObjectService } from './services/object_service';
 import { PasswordResetService } from './services/password_reset_service';
+import { ThumbnailService } from './services/thumbnail_service';
 import { openStore, type Store } from './store';
 
 export interface RunningServer {
@@ -78,6 +79,7 @@ export async function startServer(
     const passwords = new Passwords(new HashSlots(bounds.hashConcurrency));
     const localKey = new LocalKey(keptSecret(config.dataDir, messageKeyFileName));
     const mailbox = new Mailbox(localKey, log);
+    const thumbnails = new ThumbnailService(store, clock, log);
     const accounts = new AccountService(
       store,
       signer,
@@ -91,7 +93,7 @@ export async function startServer(
       resets: new PasswordResetService(store, passwords, mailbox, config.actionUrl, bounds),
       mailbox,
       documents: new DocumentService(store, clock, bounds),
-      objects: new ObjectService(store, clock, bounds),
+      objects: new ObjectService(store, clock, bounds, thumbnails),
       messages: new MessageService(bounds, localKey),
       signer,
       update: config.update,
@@ -115,7 +117,11 @@ export async function startServer(
       if (store.meta.get(initializedKey) === undefined) {
         if (config.seedFile === null) store.meta.set(initializedKey, new Date().toISOString());
         else
-          seeded = await seedStore(store, accounts, clock, readSeedFile(config.seedFile), origin);
+          seeded = await seedStore(
+            { store, accounts, clock, thumbnails },
+            readSeedFile(config.seedFile),
+            origin,
+          );
       }
     } catch (error) {
       await closeServer(server);

@@ -4,6 +4,7 @@ import { bucketName } from '../config';
 import { formatTimestamp, type CommitClock } from '../firestore/timestamps';
 import type { Fields } from '../firestore/values';
 import type { AccountService } from '../services/account_service';
+import type { ThumbnailService } from '../services/thumbnail_service';
 import { objectRecord } from '../storage/object_record';
 import { downloadUrl } from '../storage/resource';
 import type { Account, Store, StoredObject } from '../store';
@@ -82,6 +83,13 @@ function generatedThemes(count: number, firstId: number): SeedTheme[] {
   });
 }
 
+export interface SeedServices {
+  store: Store;
+  accounts: AccountService;
+  clock: CommitClock;
+  thumbnails: ThumbnailService;
+}
+
 export interface SeedResult {
   users: SeedUser[];
   themes: number;
@@ -105,14 +113,13 @@ async function storePicture(
 }
 
 /**
- * Stores the seed: pictures as storage objects (themes/seed-<file>, users/<uid>/seed-avatar.<ext>),
+ * Stores the seed: pictures as storage objects (themes/seed-<file>, users/<uid>/seed-avatar.<ext>)
+ * with the thumbnails of the theme pictures,
  * accounts, profiles `users/{uid}` and themes `themes/{id}` whose picture fields are download URLs
  * on `origin`. Accounts and documents go in one transaction together with the "initialized" mark.
  */
 export async function seedStore(
-  store: Store,
-  accounts: AccountService,
-  clock: CommitClock,
+  { store, accounts, clock, thumbnails }: SeedServices,
   seed: SeedFile,
   origin: string,
 ): Promise<SeedResult> {
@@ -159,6 +166,7 @@ export async function seedStore(
   for (const picture of pictures) {
     if (urls.has(picture.objectName)) continue;
     const stored = await storePicture(store, clock, picture);
+    await thumbnails.make(stored);
     urls.set(
       picture.objectName,
       downloadUrl(origin, bucketName, stored.name, stored.downloadTokens),

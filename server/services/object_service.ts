@@ -15,6 +15,7 @@ import { objectRecord } from '../storage/object_record';
 import type { UploadMetadata } from '../storage/upload';
 import { listObjects, type Listing, type ListRequest } from '../storage/object_listing';
 import { ClientSlots } from './client_slots';
+import type { ThumbnailService } from './thumbnail_service';
 
 const refused = (): ApiError =>
   new ApiError(403, 'Permission denied. Could not perform this operation');
@@ -61,6 +62,7 @@ export class ObjectService {
     private readonly store: Store,
     private readonly clock: CommitClock,
     bounds: Pick<Bounds, 'uploadsPerClient' | 'uploadsTotal'>,
+    private readonly thumbnails: ThumbnailService,
   ) {
     this.read = storedDocumentReader(store.documents);
     this.uploads = new ClientSlots(bounds.uploadsPerClient, bounds.uploadsTotal);
@@ -100,7 +102,9 @@ export class ObjectService {
         if (upload.md5Hash !== undefined && upload.md5Hash !== bytes.md5)
           throw invalid('The md5Hash does not match the uploaded bytes');
         const record = objectRecord(name, upload.contentType, bytes, upload.metadata, this.clock);
-        return await this.store.objects.put(record, file);
+        const stored = await this.store.objects.put(record, file);
+        this.thumbnails.request(stored);
+        return stored;
       } finally {
         await file.discard();
       }
