@@ -93,8 +93,11 @@ function compiledInPort(name: string): number {
  * export on its own origin (so storage starts empty), an update-information
  * server, and one browser.
  */
-export async function startStack(): Promise<Stack> {
-  const backend = await spawnBackend({ port: compiledInPort('LUMORA_E2E_BACKEND_PORT') });
+export async function startStack(backendEnv: Record<string, string> = {}): Promise<Stack> {
+  const backend = await spawnBackend({
+    port: compiledInPort('LUMORA_E2E_BACKEND_PORT'),
+    env: backendEnv,
+  });
   const site = await serveStatic(join(root, 'dist'));
   const updates = await startUpdateServer(compiledInPort('LUMORA_E2E_UPDATE_PORT'));
   const browser = await chromium.launch({

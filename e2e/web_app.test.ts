@@ -104,7 +104,9 @@ test('a reload keeps the page, and a link opens the page it names', async () => 
   assert.equal(await page.getByTestId('search-field').count(), 0);
   await page.goto(`${stack.origin}/search?q=Bl`);
   await page.locator('[data-testid^="card-name-"]').first().waitFor();
-  const names = await page.$$eval('[data-testid^="card-name-"]', (n) => n.map((e) => e.textContent));
+  const names = await page.$$eval('[data-testid^="card-name-"]', (n) =>
+    n.map((e) => e.textContent),
+  );
   assert.ok(names.every((name) => name?.startsWith('Bl')));
 
   await page.goto(`${stack.origin}/themes/987654`);
@@ -156,17 +158,17 @@ test('the whole app by keyboard: sign in with Enter, mark a favourite', async ()
   await page.getByTestId('tab-home').waitFor();
   const heart = `card-favorite-${newestId}`;
   await tabTo(heart);
-  const ring = await page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle);
+  const ring = await page.evaluate(
+    () => getComputedStyle(document.activeElement as Element).outlineStyle,
+  );
   assert.equal(ring, 'solid', 'the focused control shows a ring');
   await page.keyboard.press('Enter');
   await page.waitForFunction(
-    (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-pressed') === 'true',
+    (id) =>
+      document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-pressed') === 'true',
     heart,
   );
-  assert.equal(
-    await page.getByTestId(heart).getAttribute('aria-label'),
-    'Remove from favourites',
-  );
+  assert.equal(await page.getByTestId(heart).getAttribute('aria-label'), 'Remove from favourites');
 });
 
 /** The pages of the app, each reached from a signed-in administrator's home page. */
