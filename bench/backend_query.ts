@@ -1,13 +1,17 @@
 /**
- * The local backend under load on loopback: the full catalogue ordered by id (descending) and the
- * name prefix search over 10,000 themes, each as the lite SDK sends it, and a favourite write, at
- * 1, 8 and 32 clients that each send their next request when the last one is answered. Latency
- * runs from sending a request to the last byte of its answer.
- * `tsx bench/backend_query.ts` writes bench/results/backend_query.json.
+ * The local backend under load on loopback, 10,000 themes, each request as the lite SDK sends it:
+ * the full catalogue ordered by id (descending); the app's pages of 24 (the catalogue by id and
+ * name, the name prefix search), each client walking on with startAfter; and a favourite write;
+ * at 1, 8 and 32 clients that each send their next request when the last one is answered.
+ * Then: the full catalogue right after a favourite write against the same with nothing written,
+ * readers' throughput with one writer beside them, and writes at 32 clients against Google's
+ * Firestore emulator in the same run (when installed). Latency runs from sending a request to the
+ * last byte of its answer. `tsx bench/backend_query.ts` writes bench/results/backend_query.json.
  */
 import http from 'node:http';
 import { databaseName } from '@test/support/local_project';
 import { spawnBackend } from '@test/support/backend';
+import { emulatorAvailable, startEmulator, unsignedToken } from '@test/support/firestore_emulator';
 import { writeResult } from './report';
 import { demoUser, writeSeed } from './seed';
 import { elapsedMs, round, summarize, type Summary } from './stats';
@@ -15,8 +19,19 @@ import { elapsedMs, round, summarize, type Summary } from './stats';
 export const catalogueSize = 10_000;
 export const searchPrefix = 'Bl';
 const clientCounts = [1, 8, 32] as const;
+/** Documents per page, as the app pages the catalogue and the search. */
+export const pageSize = 24;
 /** Requests per cell, and a time cap per cell, so that the whole run stays bounded. */
-const budget = { fullCatalogue: 96, prefixSearch: 800, favoriteWrite: 800 } as const;
+const budget = {
+  fullCatalogue: 96,
+  cataloguePage: 1600,
+  prefixSearch: 1600,
+  favoriteWrite: 1600,
+} as const;
+/** How long each side of the comparisons below runs. */
+const comparisonMs = 5000;
+/** Pages a client walks before it starts again from the first. */
+const pagesPerWalk = 12;
 const cellCapMs = 15_000;
 const warmup = 10;
 
@@ -30,12 +45,44 @@ export interface LoadCell {
   latencyMs: Summary;
 }
 
+export interface AfterWrite {
+  /** The full catalogue's median with nothing written before it, and right after a favourite. */
+  quietMedianMs: number;
+  afterWriteMedianMs: number;
+  ratio: number;
+}
+
+export interface ReadersWithWriter {
+  readers: number;
+  /** Prefix search pages per second, alone and with one client writing favourites throughout. */
+  readsPerSecondAlone: number;
+  readsPerSecondWithWriter: number;
+  writesPerSecond: number;
+  ratio: number;
+}
+
+export interface Throughput {
+  requestsPerSecond: number;
+  latencyMs: Summary;
+}
+
+export interface WritesAt32 {
+  clients: number;
+  local: Throughput;
+  /** Google's Firestore emulator, same writes; null when it is not installed. */
+  emulator: Throughput | null;
+}
+
 export interface BackendReport {
   themes: number;
   prefix: string;
-  /** Documents in one answer of each query. */
-  documents: { fullCatalogue: number; prefixSearch: number };
+  pageSize: number;
+  /** Documents in one answer of each query (a page: the first). */
+  documents: { fullCatalogue: number; cataloguePage: number; prefixSearch: number };
   cells: LoadCell[];
+  afterWrite: AfterWrite;
+  readersWithWriter: ReadersWithWriter;
+  writesAt32: WritesAt32;
 }
 
 const field = (fieldPath: string) => ({ field: { fieldPath } });
@@ -82,6 +129,35 @@ export const catalogueQueries = {
         { ...field('name'), direction: 'ASCENDING' },
         { ...field('__name__'), direction: 'ASCENDING' },
       ],
+    },
+  }),
+};
+
+const reference = (id: string) => ({
+  referenceValue: `${databaseName}/documents/themes/${id}`,
+});
+
+/** A page of the app's: 24 documents, after the last one of the page before (by its values). */
+export const pagedQueries = {
+  cataloguePage: (after: { id: number; name: string } | null) => ({
+    structuredQuery: {
+      ...catalogueQueries.fullCatalogue.structuredQuery,
+      ...(after !== null && {
+        startAt: {
+          values: [{ integerValue: String(after.id) }, reference(after.name)],
+          before: false,
+        },
+      }),
+      limit: pageSize,
+    },
+  }),
+  prefixSearch: (prefix: string, after: { name: string; id: string } | null) => ({
+    structuredQuery: {
+      ...catalogueQueries.prefixSearch(prefix).structuredQuery,
+      ...(after !== null && {
+        startAt: { values: [{ stringValue: after.name }, reference(after.id)], before: false },
+      }),
+      limit: pageSize,
     },
   }),
 };
@@ -187,8 +263,131 @@ async function loadCell(
   };
 }
 
-const documentCount = (answer: Buffer[]): number =>
-  json<{ document?: unknown }[]>(answer).filter((item) => item.document).length;
+interface AnsweredDocument {
+  name: string;
+  fields: { id: { integerValue: string }; name: { stringValue: string } };
+}
+
+const answered = (answer: Buffer[]): AnsweredDocument[] =>
+  json<{ document?: AnsweredDocument }[]>(answer).flatMap((item) =>
+    item.document ? [item.document] : [],
+  );
+const documentCount = (answer: Buffer[]): number => answered(answer).length;
+const idOf = (document: AnsweredDocument): string =>
+  document.name.slice(document.name.lastIndexOf('/') + 1);
+
+/**
+ * A client's walk through pages: each request asks for the page after the last one's end, and
+ * after `pagesPerWalk` pages (or the last) starts again.
+ */
+function pageWalker(url: string, page: (after: AnsweredDocument | null) => object) {
+  const positions = new Map<number, { after: AnsweredDocument | null; pages: number }>();
+  return async (client: number): Promise<void> => {
+    const position = positions.get(client) ?? { after: null, pages: 0 };
+    const documents = answered(await post(url, JSON.stringify(page(position.after))));
+    const restart = documents.length < pageSize || position.pages + 1 >= pagesPerWalk;
+    positions.set(
+      client,
+      restart ? { after: null, pages: 0 } : { after: documents.at(-1)!, pages: position.pages + 1 },
+    );
+  };
+}
+
+/** Sends `send` from `clients` closed loops for `ms`; answers their rate and latencies. */
+async function forDuration(
+  clients: number,
+  ms: number,
+  send: (client: number, request: number) => Promise<unknown>,
+): Promise<Throughput> {
+  const times: number[] = [];
+  const started = process.hrtime.bigint();
+  let issued = 0;
+  await Promise.all(
+    Array.from({ length: clients }, async (_, client) => {
+      while (elapsedMs(started) < ms) {
+        const start = process.hrtime.bigint();
+        await send(client, issued++);
+        times.push(elapsedMs(start));
+      }
+    }),
+  );
+  return {
+    requestsPerSecond: round(times.length / (elapsedMs(started) / 1000)),
+    latencyMs: summarize(times, 2),
+  };
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+/** The full catalogue with nothing written before it, and right after a favourite write, in turn. */
+async function catalogueAfterWrite(
+  query: () => Promise<unknown>,
+  write: (request: number) => Promise<unknown>,
+): Promise<AfterWrite> {
+  const quiet: number[] = [];
+  const afterWrite: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    let start = process.hrtime.bigint();
+    await query();
+    quiet.push(elapsedMs(start));
+    await write(i);
+    start = process.hrtime.bigint();
+    await query();
+    afterWrite.push(elapsedMs(start));
+  }
+  const [quietMedianMs, afterWriteMedianMs] = [median(quiet), median(afterWrite)];
+  return {
+    quietMedianMs: round(quietMedianMs, 2),
+    afterWriteMedianMs: round(afterWriteMedianMs, 2),
+    ratio: round(afterWriteMedianMs / quietMedianMs, 2),
+  };
+}
+
+/** Readers of search pages alone, then with one client writing favourites all the while. */
+async function readersBesideWriter(
+  readers: number,
+  read: (client: number) => Promise<unknown>,
+  write: (request: number) => Promise<unknown>,
+): Promise<ReadersWithWriter> {
+  const alone = await forDuration(readers, comparisonMs, read);
+  let writing = true;
+  let writes = 0;
+  const started = process.hrtime.bigint();
+  const writer = (async () => {
+    while (writing) await write(writes++);
+  })();
+  const beside = await forDuration(readers, comparisonMs, read);
+  writing = false;
+  await writer;
+  return {
+    readers,
+    readsPerSecondAlone: alone.requestsPerSecond,
+    readsPerSecondWithWriter: beside.requestsPerSecond,
+    writesPerSecond: round(writes / (elapsedMs(started) / 1000)),
+    ratio: round(beside.requestsPerSecond / alone.requestsPerSecond, 2),
+  };
+}
+
+/** The same favourite writes at 32 clients on Google's emulator, after a warm-up of its JIT. */
+async function emulatorWrites(clients: number): Promise<Throughput | null> {
+  if (!emulatorAvailable()) return null;
+  const emulator = await startEmulator();
+  try {
+    const uid = 'benchUser0000000000000000000';
+    const token = unsignedToken(uid, 'bench@example.com');
+    const url = `http://${emulator.host}:${emulator.port}${documentsPath}:commit`;
+    const write = (client: number, request: number) =>
+      post(
+        url,
+        favoriteCommit(uid, 1 + ((client * 97 + request) % catalogueSize), request % 2 === 0),
+        token,
+      );
+    await forDuration(clients, 3000, write);
+    return await forDuration(clients, comparisonMs, write);
+  } finally {
+    await emulator.stop();
+  }
+}
 
 export async function benchBackend(log: (line: string) => void): Promise<BackendReport> {
   const seed = writeSeed(catalogueSize);
@@ -197,11 +396,26 @@ export async function benchBackend(log: (line: string) => void): Promise<Backend
     const queryUrl = `${backend.origin}${documentsPath}:runQuery?key=bench`;
     const commitUrl = `${backend.origin}${documentsPath}:commit?key=bench`;
     const full = JSON.stringify(catalogueQueries.fullCatalogue);
-    const prefix = JSON.stringify(catalogueQueries.prefixSearch(searchPrefix));
     const user = await signIn(backend.origin);
+    const catalogueWalk = pageWalker(queryUrl, (after) =>
+      pagedQueries.cataloguePage(
+        after && { id: Number(after.fields.id.integerValue), name: idOf(after) },
+      ),
+    );
+    const searchWalk = pageWalker(queryUrl, (after) =>
+      pagedQueries.prefixSearch(
+        searchPrefix,
+        after && { name: after.fields.name.stringValue, id: idOf(after) },
+      ),
+    );
     const documents = {
       fullCatalogue: documentCount(await post(queryUrl, full)),
-      prefixSearch: documentCount(await post(queryUrl, prefix)),
+      cataloguePage: documentCount(
+        await post(queryUrl, JSON.stringify(pagedQueries.cataloguePage(null))),
+      ),
+      prefixSearch: documentCount(
+        await post(queryUrl, JSON.stringify(pagedQueries.prefixSearch(searchPrefix, null))),
+      ),
     };
     // Each client toggles its own themes, so writes to one document do not queue behind another.
     const write = (client: number, request: number) =>
@@ -212,7 +426,8 @@ export async function benchBackend(log: (line: string) => void): Promise<Backend
       );
     const operations: Record<Operation, (client: number, request: number) => Promise<unknown>> = {
       fullCatalogue: () => post(queryUrl, full),
-      prefixSearch: () => post(queryUrl, prefix),
+      cataloguePage: (client) => catalogueWalk(client),
+      prefixSearch: (client) => searchWalk(client),
       favoriteWrite: write,
     };
     const cells: LoadCell[] = [];
@@ -226,7 +441,34 @@ export async function benchBackend(log: (line: string) => void): Promise<Backend
         );
       }
     }
-    return { themes: catalogueSize, prefix: searchPrefix, documents, cells };
+    const afterWrite = await catalogueAfterWrite(
+      () => post(queryUrl, full),
+      (request) => write(99, request),
+    );
+    log(
+      `  full catalogue: ${afterWrite.quietMedianMs} ms quiet, ${afterWrite.afterWriteMedianMs} ms after a favourite write (x${afterWrite.ratio})`,
+    );
+    const readersWithWriter = await readersBesideWriter(8, searchWalk, (request) =>
+      write(98, request),
+    );
+    log(
+      `  8 readers of search pages: ${readersWithWriter.readsPerSecondAlone} pages/s alone, ${readersWithWriter.readsPerSecondWithWriter} beside a writer of ${readersWithWriter.writesPerSecond} writes/s`,
+    );
+    const local = await forDuration(32, comparisonMs, write);
+    const emulator = await emulatorWrites(32);
+    log(
+      `  writes x32: ${local.requestsPerSecond}/s (p99 ${local.latencyMs.p99} ms), Google's emulator ${emulator ? `${emulator.requestsPerSecond}/s (p99 ${emulator.latencyMs.p99} ms)` : 'not installed'}`,
+    );
+    return {
+      themes: catalogueSize,
+      prefix: searchPrefix,
+      pageSize,
+      documents,
+      cells,
+      afterWrite,
+      readersWithWriter,
+      writesAt32: { clients: 32, local, emulator },
+    };
   } finally {
     agent.destroy();
     await backend.destroy();

@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { projectRoot } from '../../server/config';
 import { projectId } from '@test/support/local_project';
 import { freePort } from '@test/support/ports';
-import { killGroup, killGroupAtExit } from './process_group';
+import { killGroup, killGroupAtExit } from '@test/support/process_group';
 
 /** The Firebase Auth emulator of firebase-tools (a dev dependency; it runs offline). */
 const firebaseCli = path.join(projectRoot, 'node_modules', '.bin', 'firebase');

@@ -1,5 +1,5 @@
 import { after, before, describe, it } from 'node:test';
-import { emulatorAvailable } from './emulator';
+import { emulatorAvailable } from '@test/support/firestore_emulator';
 import { emulatorTarget, localTarget, type FirestoreTarget } from './targets';
 
 export interface TargetCase {

@@ -20,9 +20,8 @@ import {
 } from '@test/support/firebase_client';
 import { formatTimestamp, CommitClock } from '../../server/firestore/timestamps';
 import { documentsRoot } from '../../server/firestore/paths';
-import { projectId } from '@test/support/local_project';
 import { openStore, type Store } from '../../server/store';
-import { startEmulator, type Emulator } from './emulator';
+import { startEmulator, unsignedToken, type Emulator } from '@test/support/firestore_emulator';
 import { adminOnlySeed, testAdmin } from '@test/support/seed_files';
 import { toFields, type Plain } from './typed';
 
@@ -103,24 +102,6 @@ export async function localTarget(): Promise<FirestoreTarget & { backend: Backen
       await backend.destroy();
     },
   };
-}
-
-/** The unsigned token the SDK's `mockUserToken` makes; the emulator accepts it, ours refuses it. */
-function unsignedToken(uid: string, email: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  const encode = (part: object): string => Buffer.from(JSON.stringify(part)).toString('base64url');
-  const claims = {
-    iss: `https://securetoken.google.com/${projectId}`,
-    aud: projectId,
-    iat: now,
-    exp: now + 3600,
-    auth_time: now,
-    sub: uid,
-    user_id: uid,
-    email,
-    firebase: { sign_in_provider: 'password', identities: {} },
-  };
-  return `${encode({ alg: 'none', typ: 'JWT' })}.${encode(claims)}.`;
 }
 
 /** Google's emulator: actors are mock tokens, fixtures are written with its `Bearer owner` bypass. */

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { projectRoot } from '../../server/config';
-import { projectId } from '@test/support/local_project';
-import { freePort } from '@test/support/ports';
+import { projectId } from './local_project';
+import { freePort } from './ports';
 import { killGroup, killGroupAtExit } from './process_group';
 
 /** Google's Cloud Firestore emulator, when this machine has it (set FIRESTORE_EMULATOR_BINARY to move it). */
@@ -67,4 +67,22 @@ export async function startEmulator(): Promise<Emulator> {
   }
   await stopGroup(child);
   throw new Error(`The Firestore emulator did not come up:\n${output}`);
+}
+
+/** The unsigned token the SDK's `mockUserToken` makes; the emulator accepts it, ours refuses it. */
+export function unsignedToken(uid: string, email: string): string {
+  const now = Math.floor(Date.now() / 1000);
+  const encode = (part: object): string => Buffer.from(JSON.stringify(part)).toString('base64url');
+  const claims = {
+    iss: `https://securetoken.google.com/${projectId}`,
+    aud: projectId,
+    iat: now,
+    exp: now + 3600,
+    auth_time: now,
+    sub: uid,
+    user_id: uid,
+    email,
+    firebase: { sign_in_provider: 'password', identities: {} },
+  };
+  return `${encode({ alg: 'none', typ: 'JWT' })}.${encode(claims)}.`;
 }
