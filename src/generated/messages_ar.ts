@@ -77,10 +77,37 @@ export const arabicTexts: Readonly<Record<MessageKey, string>> = {
   choosePicture: 'اختر صورة للملف الشخصي',
   profilePicture: 'صورة الملف الشخصي',
   tabs: 'الأقسام',
+  failureSessionEnded: 'انتهت جلستك. سجّل الدخول مرة أخرى.',
+  failureExpiredCode: 'انتهت صلاحية هذا الرابط. اطلب رابطاً جديداً.',
+  failureInvalidCode: 'هذا الرابط غير صالح أو استُخدم من قبل. اطلب رابطاً جديداً.',
+  signOut: 'تسجيل الخروج',
+  signOutConfirm: 'تسجيل الخروج من Lumora على هذا الجهاز؟',
+  signOutFailed: 'تعذر تسجيل خروجك.',
+  deleteAccount: 'حذف الحساب',
+  deleteAccountExplain:
+    'سيؤدي هذا إلى حذف ملفك الشخصي ومفضلتك وصور ملفك الشخصي والحساب نفسه نهائياً. اكتب كلمة المرور للتأكيد.',
+  deleteAccountDone: 'تم حذف حسابك.',
+  deleteAccountFailed: 'تعذر حذف الحساب.',
+  deleteAccountTitle: 'احذف حسابك في Lumora',
+  forgotPassword: 'نسيت كلمة المرور؟',
+  forgotPasswordExplain: 'اكتب عنوان حسابك: سنرسل إليه رابطاً لتعيين كلمة مرور جديدة.',
+  sendResetLink: 'إرسال الرابط',
+  resetSent:
+    'إذا كان لهذا العنوان حساب، فإن رابط تعيين كلمة مرور جديدة في طريقه إليه. تحقق من بريدك الوارد.',
+  resetSendFailed: 'تعذر إرسال الرابط.',
+  newPassword: 'كلمة المرور الجديدة',
+  setPassword: 'تعيين كلمة المرور',
+  passwordChanged: 'تم تغيير كلمة المرور. سجّل الدخول بها.',
+  passwordChangeFailed: 'تعذر تغيير كلمة المرور.',
+  resetLinkUnsupported: 'هذا الرابط ليس مما يفتحه هذا التطبيق.',
+  showPassword: 'إظهار كلمة المرور',
+  hidePassword: 'إخفاء كلمة المرور',
+  toSignIn: 'الانتقال إلى تسجيل الدخول',
 };
 
 /** The Arabic texts that name a value, where `{value}` stands; by message key. */
 export const arabicTemplates: Readonly<Record<TemplateKey, string>> = {
+  newPasswordFor: 'كلمة مرور جديدة لـ {value}',
   searchNoMatch: 'لا يوجد ثيم يبدأ بـ «{value}»',
   deleteConfirm: 'حذف «{value}»؟',
 };

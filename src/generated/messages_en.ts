@@ -75,12 +75,40 @@ export const englishTexts = {
   choosePicture: 'Choose a profile picture',
   profilePicture: 'Profile picture',
   tabs: 'Sections',
+  failureSessionEnded: 'Your session has ended. Sign in again.',
+  failureExpiredCode: 'This link has expired. Ask for a new one.',
+  failureInvalidCode: 'This link is not valid, or it was used already. Ask for a new one.',
+  signOut: 'Sign out',
+  signOutConfirm: 'Sign out of Lumora on this device?',
+  signOutFailed: 'You could not be signed out.',
+  deleteAccount: 'Delete account',
+  deleteAccountExplain:
+    'This removes your profile, your favourites, your profile pictures and the account itself, for good. Type your password to confirm.',
+  deleteAccountDone: 'Your account was deleted.',
+  deleteAccountFailed: 'The account could not be deleted.',
+  deleteAccountTitle: 'Delete your Lumora account',
+  forgotPassword: 'Forgot password?',
+  forgotPasswordExplain:
+    'Type the address of your account: we send it a link to set a new password.',
+  sendResetLink: 'Send link',
+  resetSent:
+    'If this address has an account, a link to set a new password is on its way. Check your inbox.',
+  resetSendFailed: 'The link could not be sent.',
+  newPassword: 'New password',
+  setPassword: 'Set password',
+  passwordChanged: 'Your password was changed. Sign in with it.',
+  passwordChangeFailed: 'The password could not be changed.',
+  resetLinkUnsupported: 'This link is not one this app opens.',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
+  toSignIn: 'Go to sign in',
 } as const;
 
 export type MessageKey = keyof typeof englishTexts;
 
 /** The English texts that name a value, where `{value}` stands; by message key. */
 export const englishTemplates = {
+  newPasswordFor: 'A new password for {value}',
   searchNoMatch: 'No theme starts with “{value}”',
   deleteConfirm: 'Delete “{value}”?',
 } as const;

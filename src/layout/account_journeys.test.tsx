@@ -115,6 +115,7 @@ describe('sign-in through the login page', () => {
     const failingStore: KeyValueStore = {
       readAll: async () => new Map(),
       write: () => Promise.reject(new Error('disk full')),
+      remove: () => Promise.reject(new Error('disk full')),
     };
     const cubit = backendCubit();
     const { navigation } = await renderApp(cubit, 'Login', { store: failingStore });

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 export interface KeyValueStore {
   readAll(keys: readonly string[]): Promise<Map<string, string>>;
   write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 export const asyncStorageStore: KeyValueStore = {
@@ -14,4 +15,5 @@ export const asyncStorageStore: KeyValueStore = {
     return values;
   },
   write: (key, value) => AsyncStorage.setItem(key, value),
+  remove: (key) => AsyncStorage.removeItem(key),
 };

@@ -41,6 +41,12 @@ export function failureMessage(s: S, failure: Failure | undefined): string {
       return s.failureNotFound;
     case 'noPicture':
       return s.failureNoPicture;
+    case 'sessionEnded':
+      return s.failureSessionEnded;
+    case 'expiredCode':
+      return s.failureExpiredCode;
+    case 'invalidCode':
+      return s.failureInvalidCode;
     case 'unknown':
     case undefined:
       return s.failureUnknown;

@@ -86,6 +86,8 @@ export class MainCubit extends Cubit<st.MainStates> {
   searchText: string | undefined = undefined;
   /** The theme `getTheme` read last, for a photo view opened by its address. */
   openedTheme: ItemModel | undefined = undefined;
+  /** The address a checked password reset link is for. */
+  resetEmail: string | undefined = undefined;
 
   private readonly cloud: Cloud;
   /**
@@ -95,6 +97,11 @@ export class MainCubit extends Cubit<st.MainStates> {
   private readonly documentNames = new WeakMap<ItemModel, string>();
   /** Only the reply to the latest search may replace the results. */
   private latestSearch = 0;
+  /**
+   * Counts the signed-in users of this container: an answer to a request made for an earlier
+   * one (still in flight at sign-out) is dropped, not shown to the next.
+   */
+  private userGeneration = 0;
 
   constructor(services: MainCubitServices) {
     super(new st.MainInitialState());
@@ -238,11 +245,14 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.profileLoad = loading;
     this.emit(new st.MainGetUserLoadingState());
     const uId = session.uId ?? this.cloud.newDocumentId([USERS]);
+    const generation = this.userGeneration;
     this.run(async () => {
       let profile: UserModel;
       try {
         profile = UserModel.fromJson(await this.cloud.getDocument([USERS, uId]));
+        if (generation !== this.userGeneration) return;
       } catch (error) {
+        if (generation !== this.userGeneration) return;
         this.fail(new st.MainGetUserErrorState(), failureOf(error), 'profileLoad');
         return;
       }
@@ -436,11 +446,14 @@ export class MainCubit extends Cubit<st.MainStates> {
       this.fail(new st.MainErrorChangeFavoritesState(), 'unknown', 'favoritesLoad');
       return;
     }
+    const generation = this.userGeneration;
     this.run(async () => {
       let docs: CloudDocument[];
       try {
         docs = await this.cloud.query([USERS, user.uId, FAVORITES]);
+        if (generation !== this.userGeneration) return;
       } catch (error) {
+        if (generation !== this.userGeneration) return;
         this.fail(new st.MainGetFavoritesErrorState(), failureOf(error), 'favoritesLoad');
         return;
       }
@@ -484,6 +497,7 @@ export class MainCubit extends Cubit<st.MainStates> {
       return;
     }
     this.emit(new st.MainChangeFavoritesState());
+    const generation = this.userGeneration;
     this.run(async () => {
       try {
         const { image, name, dateTime, urlLink } = theme;
@@ -496,10 +510,12 @@ export class MainCubit extends Cubit<st.MainStates> {
           id,
         });
       } catch (error) {
+        if (generation !== this.userGeneration) return;
         this.favorites.set(id, previous);
         this.fail(new st.MainErrorChangeFavoritesState(), failureOf(error));
         return;
       }
+      if (generation !== this.userGeneration) return;
       // The flag is read again: a later toggle may have changed it while this write ran.
       if (this.favorites.get(id)) {
         if (!this.favoriteThemes.some((t) => t.id === id)) {
@@ -511,6 +527,118 @@ export class MainCubit extends Cubit<st.MainStates> {
         this.favoriteThemes = this.favoriteThemes.filter((t) => t.id !== id);
       }
       this.emit(new st.MainSuccessChangeFavoritesState());
+    });
+  }
+
+  // Session
+
+  /**
+   * Ends the session on this device: the cloud's, the identifier kept in the settings, and all
+   * that is loaded or kept of the user. The catalogue stays.
+   */
+  signOut(): void {
+    this.lastFailure = undefined;
+    this.emit(new st.MainSignOutLoadingState());
+    this.run(async () => {
+      try {
+        await this.cloud.signOut();
+      } catch (error) {
+        this.fail(new st.MainSignOutErrorState(), failureOf(error));
+        return;
+      }
+      await this.forgetUser();
+      this.emit(new st.MainSignOutSuccessState());
+    });
+  }
+
+  /** The service refused the session (revoked elsewhere, the account gone): sign out here too. */
+  endSession(): void {
+    this.run(async () => {
+      await this.cloud.signOut().catch(() => undefined);
+      await this.forgetUser();
+      this.emit(new st.MainSessionEndedState());
+    });
+  }
+
+  /**
+   * Deletes the account and everything of it, in an order that a second press finishes when a
+   * step failed: every favourite document (the marked and the un-marked), every picture in the
+   * user's folder, the profile, and last the account. The password proves the person again,
+   * which the service asks before it deletes an account; with `email` (the web page for people
+   * without the app) it signs in with it first.
+   */
+  deleteAccount(password: string, email?: string): void {
+    this.lastFailure = undefined;
+    this.emit(new st.MainDeleteAccountLoadingState());
+    this.run(async () => {
+      try {
+        if (email === undefined) await this.cloud.reauthenticate(password);
+        else await this.cloud.signIn(email, password);
+        const uId = this.cloud.signedInUserId();
+        if (uId === undefined) throw new OperationFailure('sessionEnded');
+        const favorites = await this.cloud.query([USERS, uId, FAVORITES]);
+        await Promise.all(
+          favorites.map((favorite) =>
+            this.cloud.deleteDocument([USERS, uId, FAVORITES, favorite.id]),
+          ),
+        );
+        const pictures = await this.cloud.listPictures(`${USERS}/${uId}`);
+        await Promise.all(pictures.map((path) => this.deletePictureIfThere(path)));
+        await this.cloud.deleteDocument([USERS, uId]);
+        await this.cloud.deleteSignedInUser();
+      } catch (error) {
+        this.fail(new st.MainDeleteAccountErrorState(), failureOf(error));
+        return;
+      }
+      await this.forgetUser();
+      this.emit(new st.MainDeleteAccountSuccessState());
+    });
+  }
+
+  /** Asks for a reset link; an address without an account is answered the same way. */
+  sendPasswordReset(email: string): void {
+    this.lastFailure = undefined;
+    this.emit(new st.MainSendPasswordResetLoadingState());
+    this.run(async () => {
+      try {
+        await this.cloud.sendPasswordReset(email);
+      } catch (error) {
+        const failure = failureOf(error);
+        if (failure !== 'wrongCredentials') {
+          this.fail(new st.MainSendPasswordResetErrorState(), failure);
+          return;
+        }
+      }
+      this.emit(new st.MainSendPasswordResetSuccessState());
+    });
+  }
+
+  checkResetCode(code: string): void {
+    this.lastFailure = undefined;
+    this.resetEmail = undefined;
+    this.emit(new st.MainCheckResetCodeLoadingState());
+    this.run(async () => {
+      try {
+        this.resetEmail = await this.cloud.checkResetCode(code);
+      } catch (error) {
+        this.fail(new st.MainCheckResetCodeErrorState(), failureOf(error));
+        return;
+      }
+      this.emit(new st.MainCheckResetCodeSuccessState());
+    });
+  }
+
+  resetPassword(code: string, newPassword: string): void {
+    this.lastFailure = undefined;
+    this.emit(new st.MainResetPasswordLoadingState());
+    this.run(async () => {
+      try {
+        await this.cloud.resetPassword(code, newPassword);
+      } catch (error) {
+        this.fail(new st.MainResetPasswordErrorState(), failureOf(error));
+        return;
+      }
+      this.emit(new st.MainResetPasswordSuccessState());
     });
   }
 
@@ -625,6 +753,34 @@ export class MainCubit extends Cubit<st.MainStates> {
     const model = ItemModel.fromJson(doc.data);
     this.documentNames.set(model, doc.id);
     return model;
+  }
+
+  /** Forgets everything of the signed-in user; answers still on their way for them are dropped. */
+  private async forgetUser(): Promise<void> {
+    this.userGeneration += 1;
+    this.latestSearch += 1;
+    session.uId = undefined;
+    this.userModel = undefined;
+    this.profileImage = undefined;
+    this.themeImage = undefined;
+    this.favorites.clear();
+    this.favoriteThemes = [];
+    this.searchResults = [];
+    this.searchText = undefined;
+    this.currentIndex = 0;
+    this.profileLoad = idle;
+    this.favoritesLoad = idle;
+    this.searchLoad = idle;
+    await CacheHelper.removeData('uId').catch(reportUncaught);
+  }
+
+  /** A picture that is gone already counts as deleted. */
+  private async deletePictureIfThere(objectPath: string): Promise<void> {
+    try {
+      await this.cloud.deletePicture(objectPath);
+    } catch (error) {
+      if (failureOf(error) !== 'notFound') throw error;
+    }
   }
 
   /** A unique object name in `folder`, keeping the picked file's name readable. */

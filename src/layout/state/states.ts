@@ -195,3 +195,83 @@ export class MainGetOneThemeSuccessState extends MainStates {
 export class MainGetOneThemeErrorState extends MainStates {
   readonly kind = 'MainGetOneThemeErrorState';
 }
+
+/** Signing out has started. */
+export class MainSignOutLoadingState extends MainStates {
+  readonly kind = 'MainSignOutLoadingState';
+}
+
+/** The user is signed out and nothing of theirs is kept. */
+export class MainSignOutSuccessState extends MainStates {
+  readonly kind = 'MainSignOutSuccessState';
+}
+
+/** Signing out failed. */
+export class MainSignOutErrorState extends MainStates {
+  readonly kind = 'MainSignOutErrorState';
+}
+
+/** The service ended the session (revoked, the account gone): the user is signed out. */
+export class MainSessionEndedState extends MainStates {
+  readonly kind = 'MainSessionEndedState';
+}
+
+/** An account deletion has started. */
+export class MainDeleteAccountLoadingState extends MainStates {
+  readonly kind = 'MainDeleteAccountLoadingState';
+}
+
+/** The account and everything of it are deleted. */
+export class MainDeleteAccountSuccessState extends MainStates {
+  readonly kind = 'MainDeleteAccountSuccessState';
+}
+
+/** A step of the account deletion failed; pressing Delete again finishes it. */
+export class MainDeleteAccountErrorState extends MainStates {
+  readonly kind = 'MainDeleteAccountErrorState';
+}
+
+/** A password reset link is being asked for. */
+export class MainSendPasswordResetLoadingState extends MainStates {
+  readonly kind = 'MainSendPasswordResetLoadingState';
+}
+
+/** The reset link is on its way, if the address has an account. */
+export class MainSendPasswordResetSuccessState extends MainStates {
+  readonly kind = 'MainSendPasswordResetSuccessState';
+}
+
+/** The reset link could not be asked for. */
+export class MainSendPasswordResetErrorState extends MainStates {
+  readonly kind = 'MainSendPasswordResetErrorState';
+}
+
+/** A reset link is being checked. */
+export class MainCheckResetCodeLoadingState extends MainStates {
+  readonly kind = 'MainCheckResetCodeLoadingState';
+}
+
+/** The reset link holds; its address is in `resetEmail`. */
+export class MainCheckResetCodeSuccessState extends MainStates {
+  readonly kind = 'MainCheckResetCodeSuccessState';
+}
+
+/** The reset link does not hold (expired, used, unknown). */
+export class MainCheckResetCodeErrorState extends MainStates {
+  readonly kind = 'MainCheckResetCodeErrorState';
+}
+
+/** A new password is being set. */
+export class MainResetPasswordLoadingState extends MainStates {
+  readonly kind = 'MainResetPasswordLoadingState';
+}
+
+/** The new password is set. */
+export class MainResetPasswordSuccessState extends MainStates {
+  readonly kind = 'MainResetPasswordSuccessState';
+}
+
+/** The new password could not be set. */
+export class MainResetPasswordErrorState extends MainStates {
+  readonly kind = 'MainResetPasswordErrorState';
+}

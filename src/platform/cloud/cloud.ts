@@ -29,6 +29,22 @@ export interface Cloud {
   signIn(email: string, password: string): Promise<string | undefined>;
   createAccount(email: string, password: string): Promise<string>;
   deleteSignedInUser(): Promise<void>;
+  /** The account of the session kept from an earlier run or signed in since, if any. */
+  signedInUserId(): string | undefined;
+  /**
+   * Asks the service whether the session still holds: false when it refuses it (revoked, the
+   * account gone). A session that cannot be asked about (no connection) still holds.
+   */
+  sessionHolds(): Promise<boolean>;
+  /** Runs `listener` when the service ends the session by itself; returns the unsubscribe. */
+  onSessionEnded(listener: () => void): () => void;
+  signOut(): Promise<void>;
+  /** Proves the signed-in person again, for what needs a recent sign-in (deleting the account). */
+  reauthenticate(password: string): Promise<void>;
+  sendPasswordReset(email: string): Promise<void>;
+  /** The address a password reset code was sent to, when the code still holds. */
+  checkResetCode(code: string): Promise<string>;
+  resetPassword(code: string, newPassword: string): Promise<void>;
 
   newDocumentId(collection: CloudPath): string;
   getDocument(path: CloudPath): Promise<FieldMap | undefined>;
@@ -42,4 +58,7 @@ export interface Cloud {
   /** Stores the picture at the object path and yields its download address. */
   uploadPicture(objectPath: string, picture: LocalPicture): Promise<string>;
   deletePictureAt(downloadUrl: string): Promise<void>;
+  /** The object paths of every picture in `folder` and below it (the user's own folder). */
+  listPictures(folder: string): Promise<string[]>;
+  deletePicture(objectPath: string): Promise<void>;
 }

@@ -9,6 +9,9 @@ export type CloudFailureReason =
   | 'weakPassword'
   | 'notAllowed'
   | 'notFound'
+  | 'sessionEnded'
+  | 'expiredCode'
+  | 'invalidCode'
   | 'unknown';
 
 /** The one kind of error the cloud layer rejects with; its message is the service's own text. */

@@ -1,7 +1,14 @@
 import {
+  confirmPasswordReset,
   createUserWithEmailAndPassword,
   deleteUser,
+  EmailAuthProvider,
+  onAuthStateChanged,
+  reauthenticateWithCredential,
+  sendPasswordResetEmail,
   signInWithEmailAndPassword,
+  signOut,
+  verifyPasswordResetCode,
   type Auth,
 } from 'firebase/auth';
 import {
@@ -23,14 +30,17 @@ import {
 import {
   deleteObject,
   getDownloadURL,
+  listAll,
   ref,
   uploadBytes,
   type FirebaseStorage,
+  type StorageReference,
 } from 'firebase/storage';
 
 import type { FieldMap } from '@/models/fields';
 
 import type { Cloud, CloudPath, CloudQuery } from './cloud';
+import { CloudFailure } from './cloud_failure';
 import { toCloudFailure } from './firebase_failure';
 
 export interface FirebaseServices {
@@ -76,6 +86,8 @@ function withCloudFailures(cloud: Cloud): Cloud {
 
 /** The cloud through the Firebase JS SDK, pointed at Firebase or at the local backend. */
 export function createFirebaseCloud({ auth, db, storage }: FirebaseServices): Cloud {
+  // Set while the app itself ends the session, which is not the service ending it.
+  let endingOnPurpose = false;
   const docRef = (path: CloudPath) => doc(db, ...split(path));
   const collectionRef = (path: CloudPath) => collection(db, ...split(path));
 
@@ -89,8 +101,48 @@ export function createFirebaseCloud({ auth, db, storage }: FirebaseServices): Cl
       return credential.user.uid;
     },
     async deleteSignedInUser() {
-      if (auth.currentUser) await deleteUser(auth.currentUser);
+      if (!auth.currentUser) return;
+      endingOnPurpose = true;
+      try {
+        await deleteUser(auth.currentUser);
+      } finally {
+        endingOnPurpose = false;
+      }
     },
+    signedInUserId: () => auth.currentUser?.uid,
+    async sessionHolds() {
+      try {
+        await auth.currentUser?.getIdToken(true);
+        return true;
+      } catch (error) {
+        const { reason } = toCloudFailure(error);
+        return reason === 'offline' || reason === 'unknown' || reason === 'tooManyAttempts';
+      }
+    },
+    onSessionEnded(listener) {
+      let signedIn = auth.currentUser !== null;
+      return onAuthStateChanged(auth, (user) => {
+        const ended = signedIn && user === null && !endingOnPurpose;
+        signedIn = user !== null;
+        if (ended) listener();
+      });
+    },
+    async signOut() {
+      endingOnPurpose = true;
+      try {
+        await signOut(auth);
+      } finally {
+        endingOnPurpose = false;
+      }
+    },
+    async reauthenticate(password) {
+      const user = auth.currentUser;
+      if (user?.email == null) throw new CloudFailure('sessionEnded', 'no one is signed in');
+      await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
+    },
+    sendPasswordReset: (email) => sendPasswordResetEmail(auth, email),
+    checkResetCode: (code) => verifyPasswordResetCode(auth, code),
+    resetPassword: (code, newPassword) => confirmPasswordReset(auth, code, newPassword),
 
     newDocumentId: (path) => doc(collectionRef(path)).id,
     async getDocument(path) {
@@ -123,5 +175,16 @@ export function createFirebaseCloud({ auth, db, storage }: FirebaseServices): Cl
       return getDownloadURL(target);
     },
     deletePictureAt: (downloadUrl) => deleteObject(ref(storage, downloadUrl)),
+    async listPictures(folder) {
+      const paths: string[] = [];
+      const visit = async (at: StorageReference): Promise<void> => {
+        const { items, prefixes } = await listAll(at);
+        paths.push(...items.map((item) => item.fullPath));
+        for (const prefix of prefixes) await visit(prefix);
+      };
+      await visit(ref(storage, folder));
+      return paths;
+    },
+    deletePicture: (objectPath) => deleteObject(ref(storage, objectPath)),
   });
 }

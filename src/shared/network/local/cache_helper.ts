@@ -43,13 +43,27 @@ export class CacheHelper {
         new TypeError(`a setting holds a text or a boolean, not ${typeof value}`),
       );
     }
-    const write = store.lastWrite.then(async () => {
+    return CacheHelper.inTurn(store, async () => {
       await store.backend.write(key, JSON.stringify(value));
       store.values.set(key, value);
       return true;
     });
-    store.lastWrite = write.catch(() => undefined);
-    return write;
+  }
+
+  /** Forgets a setting (the signed-in user's identifier, at sign-out). */
+  static removeData(key: SettingKey): Promise<void> {
+    const store = CacheHelper.open();
+    return CacheHelper.inTurn(store, async () => {
+      await store.backend.remove(key);
+      store.values.delete(key);
+    });
+  }
+
+  /** Runs a change of the store after the ones asked for before it. */
+  private static inTurn<T>(store: OpenStore, change: () => Promise<T>): Promise<T> {
+    const done = store.lastWrite.then(change);
+    store.lastWrite = done.catch(() => undefined);
+    return done;
   }
 
   private static open(): OpenStore {
