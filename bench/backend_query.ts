@@ -9,8 +9,18 @@
  * last byte of its answer. `tsx bench/backend_query.ts` writes bench/results/backend_query.json.
  */
 import http from 'node:http';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  doc,
+  getFirestore,
+  setDoc,
+  type Firestore,
+} from 'firebase/firestore/lite';
 import { databaseName } from '@test/support/local_project';
 import { spawnBackend } from '@test/support/backend';
+import { connectClient, localFirebaseOptions } from '@test/support/firebase_client';
 import { emulatorAvailable, startEmulator, unsignedToken } from '@test/support/firestore_emulator';
 import { writeResult } from './report';
 import { demoUser, writeSeed } from './seed';
@@ -68,9 +78,13 @@ export interface Throughput {
 
 export interface WritesAt32 {
   clients: number;
+  /** Raw HTTP commits. */
   local: Throughput;
   /** Google's Firestore emulator, same writes; null when it is not installed. */
   emulator: Throughput | null;
+  /** The same favourites written with the lite SDK's setDoc, as the app writes them. */
+  sdkLocal: Throughput;
+  sdkEmulator: Throughput | null;
 }
 
 export interface BackendReport {
@@ -368,23 +382,55 @@ async function readersBesideWriter(
   };
 }
 
-/** The same favourite writes at 32 clients on Google's emulator, after a warm-up of its JIT. */
-async function emulatorWrites(clients: number): Promise<Throughput | null> {
+/** Writes from `clients` loops for the comparison's time, after a warm-up (the emulator's JIT). */
+async function warmWrites(
+  clients: number,
+  write: (client: number, request: number) => Promise<unknown>,
+): Promise<Throughput> {
+  await forDuration(clients, 2000, write);
+  return forDuration(clients, comparisonMs, write);
+}
+
+/** The favourite toggles of the SDK clients: setDoc, as the app's favourite badge writes. */
+function sdkWrite(db: Firestore, uid: string) {
+  return (client: number, request: number) => {
+    const id = 1 + ((client * 97 + request) % catalogueSize);
+    return setDoc(doc(db, 'users', uid, 'favorites', String(id)), {
+      isFavorite: request % 2 === 0,
+      name: `Theme ${id}`,
+      image: '',
+      dateTime: '2024-01-01',
+      urlLink: `https://example.com/themes/${id}`,
+      id,
+    });
+  };
+}
+
+/** The same favourite writes at 32 clients on Google's emulator, raw and through the SDK. */
+async function emulatorWrites(
+  clients: number,
+): Promise<{ raw: Throughput; sdk: Throughput } | null> {
   if (!emulatorAvailable()) return null;
   const emulator = await startEmulator();
+  const app = initializeApp(localFirebaseOptions, 'bench-emulator');
   try {
     const uid = 'benchUser0000000000000000000';
     const token = unsignedToken(uid, 'bench@example.com');
     const url = `http://${emulator.host}:${emulator.port}${documentsPath}:commit`;
-    const write = (client: number, request: number) =>
+    const raw = await warmWrites(clients, (client, request) =>
       post(
         url,
         favoriteCommit(uid, 1 + ((client * 97 + request) % catalogueSize), request % 2 === 0),
         token,
-      );
-    await forDuration(clients, 3000, write);
-    return await forDuration(clients, comparisonMs, write);
+      ),
+    );
+    const db = getFirestore(app);
+    connectFirestoreEmulator(db, emulator.host, emulator.port, {
+      mockUserToken: { sub: uid, user_id: uid },
+    });
+    return { raw, sdk: await warmWrites(clients, sdkWrite(db, uid)) };
   } finally {
+    await deleteApp(app);
     await emulator.stop();
   }
 }
@@ -454,11 +500,24 @@ export async function benchBackend(log: (line: string) => void): Promise<Backend
     log(
       `  8 readers of search pages: ${readersWithWriter.readsPerSecondAlone} pages/s alone, ${readersWithWriter.readsPerSecondWithWriter} beside a writer of ${readersWithWriter.writesPerSecond} writes/s`,
     );
-    const local = await forDuration(32, comparisonMs, write);
+    const local = await warmWrites(32, write);
+    const sdkClient = connectClient(backend, 'bench-local');
+    let sdkLocal: Throughput;
+    try {
+      const { user: demo } = await signInWithEmailAndPassword(
+        sdkClient.auth,
+        demoUser().email,
+        demoUser().password,
+      );
+      sdkLocal = await warmWrites(32, sdkWrite(sdkClient.db, demo.uid));
+    } finally {
+      await sdkClient.close();
+    }
     const emulator = await emulatorWrites(32);
-    log(
-      `  writes x32: ${local.requestsPerSecond}/s (p99 ${local.latencyMs.p99} ms), Google's emulator ${emulator ? `${emulator.requestsPerSecond}/s (p99 ${emulator.latencyMs.p99} ms)` : 'not installed'}`,
-    );
+    const figures = (t: Throughput | null | undefined) =>
+      t ? `${t.requestsPerSecond}/s (p99 ${t.latencyMs.p99} ms)` : 'not installed';
+    log(`  writes x32: ${figures(local)}, Google's emulator ${figures(emulator?.raw)}`);
+    log(`  SDK writes x32: ${figures(sdkLocal)}, Google's emulator ${figures(emulator?.sdk)}`);
     return {
       themes: catalogueSize,
       prefix: searchPrefix,
@@ -467,7 +526,13 @@ export async function benchBackend(log: (line: string) => void): Promise<Backend
       cells,
       afterWrite,
       readersWithWriter,
-      writesAt32: { clients: 32, local, emulator },
+      writesAt32: {
+        clients: 32,
+        local,
+        emulator: emulator?.raw ?? null,
+        sdkLocal,
+        sdkEmulator: emulator?.sdk ?? null,
+      },
     };
   } finally {
     agent.destroy();

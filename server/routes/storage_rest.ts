@@ -70,6 +70,7 @@ async function upload(exchange: Exchange, services: StorageServices): Promise<vo
 /** `?prefix=&delimiter=&pageToken=&maxResults=` as the SDK's list and listAll send them. */
 function listRequest(query: URLSearchParams): ListRequest {
   const prefix = query.get('prefix') ?? '';
+  // A folder is held to the grammar of the names of the objects it could hold.
   if (prefix !== '') checkObjectName(`${prefix}x`);
   if (prefix !== '' && !prefix.endsWith('/'))
     throw invalid('A list prefix is a folder: it ends with a slash');
