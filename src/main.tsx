@@ -6,11 +6,13 @@ import type { PageName } from '@/layout/routes';
 import { MainCubit, type MainCubitServices } from '@/layout/state/main_cubit';
 import { MainCubitProvider } from '@/layout/state/main_cubit_scope';
 import { createTabViews } from '@/layout/tab_views';
+import type { Cloud } from '@/platform/cloud/cloud';
 import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
 import { initCloud } from '@/platform/cloud/firebase_app';
 import { applyPlatformDirection, isRightToLeft } from '@/platform/direction';
 import { useAppFonts } from '@/platform/fonts';
 import { deviceLocales, resolveLocale } from '@/platform/locale';
+import { reportUncaught } from '@/platform/log';
 import { installUncaughtHandler } from '@/platform/uncaught';
 import { createMessaging } from '@/platform/messaging';
 import { galleryPicker } from '@/platform/picker';
@@ -76,6 +78,8 @@ export function MyApp({ isDark, startScreen, services, locales, foregroundTitles
       create={() => {
         const cubit = new MainCubit({ ...services, screens: createTabViews() });
         cubit.changeThemeMode(isDark);
+        cubit.watchSession();
+        cubit.checkSession();
         cubit.getUserData();
         cubit.getThemes();
         return cubit;
@@ -84,6 +88,19 @@ export function MyApp({ isDark, startScreen, services, locales, foregroundTitles
       <AppRoot startScreen={startScreen} locales={locales} foregroundTitles={foregroundTitles} />
     </MainCubitProvider>
   );
+}
+
+/**
+ * The user kept from an earlier run, when the cloud restored that same user's session; a kept
+ * identifier without it (signed out elsewhere, storage cleared) is forgotten.
+ */
+async function keptUserId(cloud: Cloud): Promise<string | undefined> {
+  const stored = CacheHelper.getData('uId');
+  if (typeof stored !== 'string') return undefined;
+  if (cloud.signedInUserId() === stored) return stored;
+  // Not kept now either way: a failed removal only means this check runs again next start.
+  await CacheHelper.removeData('uId').catch(reportUncaught);
+  return undefined;
 }
 
 /** Start-up: brings the platform services up in order, reads the settings and runs the root. */
@@ -98,8 +115,7 @@ export async function main(): Promise<void> {
   void fcm.requestNotificationPermission();
   await CacheHelper.init();
   const isDark = CacheHelper.getData('isDark');
-  const uId = CacheHelper.getData('uId');
-  session.uId = typeof uId === 'string' ? uId : undefined;
+  session.uId = await keptUserId(cloud);
   const startScreen = session.uId === undefined ? 'Login' : 'Main';
   runApp(
     <MyApp

@@ -14,9 +14,13 @@ import { LocalizationContext, type S } from '@/generated/l10n';
 import { linking } from '@/layout/linking';
 import { MainTabs } from '@/layout/main_tabs';
 import { pageTitle } from '@/layout/page_titles';
+import { SessionRedirect } from '@/layout/session_redirect';
 import { UpdateSchedule, UpdateScheduleContext } from '@/layout/update_schedule';
 import type { RootStackParamList } from '@/layout/routes';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
+import { AccountActionScreen } from '@/modules/account/account_action_screen';
+import { DeleteAccountScreen } from '@/modules/account/delete_account_screen';
+import { ForgotPasswordScreen } from '@/modules/account/forgot_password_screen';
 import { EditProfileScreen } from '@/modules/edit_profile/edit_profile_screen';
 import { LoginScreen } from '@/modules/login/login_screen';
 import { deferredNewThemeScreen } from '@/modules/new_theme/deferred_new_theme_screen';
@@ -125,7 +129,11 @@ export function AppProviders({
                           />
                           <Stack.Screen name="EditProfile" component={EditProfileScreen} />
                           <Stack.Screen name="ShowPhoto" component={ShowPhotoScreen} />
+                          <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+                          <Stack.Screen name="AccountAction" component={AccountActionScreen} />
+                          <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} />
                         </Stack.Navigator>
+                        <SessionRedirect />
                       </NavigationContainer>
                     </UpdateScheduleContext.Provider>
                   </SnackHost>

@@ -25,6 +25,8 @@ describe('the page stack for an address', () => {
     ['/themes/12', ['Main', 'ShowPhoto']],
     ['/login', ['Main']],
     ['/register', ['Main']],
+    ['/account/forgot', ['ForgotPassword']],
+    ['/account/delete', ['DeleteAccount']],
   ])('signed in, %s opens %j', (path, expected) => {
     session.uId = 'u1';
     expect(pages(path)).toEqual(expected);
@@ -33,6 +35,9 @@ describe('the page stack for an address', () => {
   it.each([
     ['/login', ['Login']],
     ['/register', ['Login', 'Register']],
+    ['/account/forgot', ['Login', 'ForgotPassword']],
+    ['/account/delete', ['DeleteAccount']],
+    ['/account/action?mode=resetPassword&oobCode=c1', ['AccountAction']],
   ])('signed out, %s opens %j', (path, expected) => {
     expect(pages(path)).toEqual(expected);
   });
@@ -50,5 +55,7 @@ describe('the page stack for an address', () => {
     expect(search?.params).toEqual({ q: 'Blu' });
     const photo = stateForPath('/themes/12')?.routes[1];
     expect(photo?.params).toEqual({ id: 12 });
+    const action = stateForPath('/account/action?mode=resetPassword&oobCode=c1&lang=en')?.routes[0];
+    expect(action?.params).toEqual({ mode: 'resetPassword', oobCode: 'c1', lang: 'en' });
   });
 });

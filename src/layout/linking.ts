@@ -24,6 +24,9 @@ export const linkingConfig = {
     EditProfile: 'settings/profile',
     NewTheme: 'themes/new',
     ShowPhoto: { path: 'themes/:id', parse: { id: Number } },
+    ForgotPassword: 'account/forgot',
+    AccountAction: 'account/action',
+    DeleteAccount: 'account/delete',
   },
 } as const;
 
@@ -41,6 +44,7 @@ const pageBelow: Partial<Record<PageName, PageName>> = {
   NewTheme: 'Main',
   EditProfile: 'Main',
   ShowPhoto: 'Main',
+  ForgotPassword: 'Login',
 };
 
 function topPage(state: RootState | undefined): PageName | undefined {
@@ -64,7 +68,8 @@ export function stateForPath(path: string): RootState | undefined {
   if (signedIn && (page === 'Login' || page === 'Register')) {
     return { routes: [{ name: 'Main' }] };
   }
-  const below = pageBelow[page];
+  // Signed in, the login page is never below another.
+  const below = signedIn && pageBelow[page] === 'Login' ? undefined : pageBelow[page];
   if (below === undefined || state === undefined || state.routes.length > 1) return state;
   return { ...state, index: 1, routes: [{ name: below }, ...state.routes] } as RootState;
 }

@@ -12,6 +12,9 @@ export function pageTitle(s: S, routeName: string | undefined): string {
     NewTheme: s.newTheme,
     EditProfile: s.edit,
     ShowPhoto: s.showImage,
+    ForgotPassword: s.forgotPassword,
+    AccountAction: s.setPassword,
+    DeleteAccount: s.deleteAccountTitle,
   };
   const title = routeName === undefined ? undefined : titles[routeName];
   return title === undefined ? 'Lumora' : `${title} – Lumora`;

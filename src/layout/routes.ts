@@ -28,6 +28,14 @@ export type RootStackParamList = {
   EditProfile: undefined;
   /** `id`: the theme whose picture is shown. */
   ShowPhoto: { id: number };
+  ForgotPassword: undefined;
+  /**
+   * Where an account's e-mail link leads, in Firebase's action-link form: `mode` says what the
+   * link is for, `oobCode` is the one-time code it carries.
+   */
+  AccountAction: { mode?: string; oobCode?: string } | undefined;
+  /** Deletes an account from its e-mail address and password, for people without the app. */
+  DeleteAccount: undefined;
 };
 
 export type Navigation = NativeStackNavigationProp<RootStackParamList>;

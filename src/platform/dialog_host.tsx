@@ -124,10 +124,13 @@ export function AlertDialog({
   content,
   actions,
   textProps,
+  children,
 }: {
   title: string;
   content?: string;
   actions: readonly DialogAction[];
+  /** Inputs the dialog asks for, between its text and its buttons. */
+  children?: ReactNode;
   /** For the title and the content, e.g. a fixed English text's direction. */
   textProps?: TextProps;
 }) {
@@ -151,6 +154,7 @@ export function AlertDialog({
             {content}
           </Text>
         )}
+        {children !== undefined && <View style={styles.inputs}>{children}</View>}
         <View style={styles.actions}>
           {actions.map((action) => (
             <Button key={action.label} mode="text" onPress={action.onPress} testID={action.testID}>
@@ -177,5 +181,6 @@ const styles = StyleSheet.create({
   dialog: { minWidth: 280, maxWidth: 560, borderRadius: 28, padding: 24 },
   title: { marginBottom: 16 },
   content: { marginBottom: 24 },
+  inputs: { marginBottom: 24 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

@@ -102,6 +102,8 @@ export class MainCubit extends Cubit<st.MainStates> {
    * one (still in flight at sign-out) is dropped, not shown to the next.
    */
   private userGeneration = 0;
+  /** Stops following the service's session ends; set by `watchSession`. */
+  private stopWatchingSession: (() => void) | undefined = undefined;
 
   constructor(services: MainCubitServices) {
     super(new st.MainInitialState());
@@ -551,11 +553,43 @@ export class MainCubit extends Cubit<st.MainStates> {
     });
   }
 
-  /** The service refused the session (revoked elsewhere, the account gone): sign out here too. */
+  /**
+   * Asks the service whether the kept session still holds and ends it here when refused. No
+   * connection is no refusal: the app goes on with what it has.
+   */
+  checkSession(): void {
+    if (session.uId === undefined) return;
+    const generation = this.userGeneration;
+    this.run(async () => {
+      const holds = await this.cloud.sessionHolds();
+      if (!holds && generation === this.userGeneration) this.endSession();
+    });
+  }
+
+  /** From now until `close`, a session the service ends (a refused refresh) ends here too. */
+  watchSession(): void {
+    this.stopWatchingSession?.();
+    this.stopWatchingSession = this.cloud.onSessionEnded(() => {
+      if (session.uId !== undefined) this.endSession();
+    });
+  }
+
+  override close(): void {
+    this.stopWatchingSession?.();
+    this.stopWatchingSession = undefined;
+    super.close();
+  }
+
+  /**
+   * The service refused the session (revoked elsewhere, the account gone): sign out here too.
+   * Both a refused check and the service's own sign-out may report one end: it is told once.
+   */
   endSession(): void {
+    if (session.uId === undefined) return;
+    const forgotten = this.forgetUser();
     this.run(async () => {
       await this.cloud.signOut().catch(() => undefined);
-      await this.forgetUser();
+      await forgotten;
       this.emit(new st.MainSessionEndedState());
     });
   }

@@ -15,8 +15,19 @@ describe('LoginScreen', () => {
     cubit.isDark = dark;
     await renderApp(cubit, 'Login');
     for (const box of ['login-email', 'login-password'])
-      expect(screen.getByTestId(box)).toHaveStyle({ backgroundColor: fill });
+      expect(screen.getByTestId(`${box}-box`)).toHaveStyle({ backgroundColor: fill });
     expect(isSecret(screen.getByTestId('login-password'))).toBe(true);
+  });
+
+  it('shows the typed password on request and hides it again', async () => {
+    await renderApp(cubitWith(), 'Login');
+    const password = () => screen.getByTestId('login-password');
+    fireEvent.changeText(password(), 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(isSecret(password())).toBe(false);
+    expect(password()).toHaveDisplayValue('secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(isSecret(password())).toBe(true);
   });
 
   it('keeps the typed texts when coming back from the register page', async () => {

@@ -77,6 +77,15 @@ export function LoginScreen({ route }: { route: RouteProp<RootStackParamList, 'L
         busy={signIn.running}
         onPress={submit}
       />
+      <Button
+        testID="login-forgot"
+        mode="text"
+        textColor={fixed.link}
+        style={styles.forgot}
+        onPress={() => navigateTo(navigation, { name: 'ForgotPassword' })}
+      >
+        {s.forgotPassword}
+      </Button>
       <View style={styles.register}>
         <Text style={styles.bold}>{s.nam}</Text>
         <Button
@@ -94,6 +103,7 @@ export function LoginScreen({ route }: { route: RouteProp<RootStackParamList, 'L
 }
 
 const styles = StyleSheet.create({
-  register: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 15 },
+  forgot: { alignSelf: 'center', marginTop: 10 },
+  register: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 5 },
   bold: { fontWeight: 'bold' },
 });

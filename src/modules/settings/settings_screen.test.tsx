@@ -1,6 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MainChangeThemeModeState } from '@/layout/state/states';
+import {
+  MainChangeThemeModeState,
+  MainDeleteAccountErrorState,
+  MainSignOutSuccessState,
+} from '@/layout/state/states';
 import { UserModel } from '@/models/user_model';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 
@@ -110,5 +114,37 @@ describe('SettingsScreen', () => {
     const { navigation } = await settingsTab(false);
     fireEvent.press(screen.getByTestId('settings-edit'));
     expect(stackOf(navigation)).toEqual(['Main', 'EditProfile']);
+  });
+
+  it('signs out only once confirmed, then leaves the login page as the only page', async () => {
+    const { cubit, navigation } = await settingsTab(false);
+    const signOut = jest.spyOn(cubit, 'signOut').mockImplementation(() => {});
+    fireEvent.press(screen.getByTestId('settings-sign-out'));
+    fireEvent.press(screen.getByTestId('sign-out-cancel'));
+    expect(signOut).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('settings-sign-out'));
+    fireEvent.press(screen.getByTestId('sign-out-confirm'));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    act(() => cubit.emit(new MainSignOutSuccessState()));
+    expect(stackOf(navigation)).toEqual(['Login']);
+  });
+
+  it('deletes the account with the password typed in its dialog, and tells a failure', async () => {
+    const { cubit } = await settingsTab(false);
+    const deleteAccount = jest.spyOn(cubit, 'deleteAccount').mockImplementation(() => {});
+    fireEvent.press(screen.getByTestId('settings-delete-account'));
+    expect(screen.getByText(/removes your profile, your favourites/)).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('delete-account-password'), 'my-pass-1');
+    fireEvent.press(screen.getByTestId('delete-account-confirm'));
+    expect(deleteAccount).toHaveBeenCalledWith('my-pass-1');
+    expect(screen.getByTestId('settings-delete-account-progress')).toBeOnTheScreen();
+    act(() => {
+      cubit.lastFailure = 'wrongCredentials';
+      cubit.emit(new MainDeleteAccountErrorState());
+    });
+    expect(screen.queryByTestId('settings-delete-account-progress')).toBeNull();
+    expect(
+      screen.getByText('The account could not be deleted. Wrong e-mail or password.'),
+    ).toBeOnTheScreen();
   });
 });

@@ -2,20 +2,31 @@ import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ImageRequireSource } from 'react-native';
-import { Switch, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
 import type { Navigation } from '@/layout/routes';
-import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
+import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
+import { useRunningOperation } from '@/layout/state/running_operation';
+import {
+  MainDeleteAccountErrorState,
+  MainDeleteAccountSuccessState,
+  MainSignOutErrorState,
+  MainSignOutSuccessState,
+} from '@/layout/state/states';
+import { AlertDialog, useDialogHost } from '@/platform/dialog_host';
 import type { TabView } from '@/platform/tab_view';
 import type { UserModel } from '@/models/user_model';
 import { navigateTo } from '@/shared/components/components';
 import { ListMessage } from '@/shared/components/list_message';
 import { RingedAvatar } from '@/shared/components/ringed_avatar';
+import { useSnackMessenger } from '@/shared/components/snack_host';
 import { withReason } from '@/shared/failure';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 import { useAppTheme } from '@/shared/styles/themes';
 import { readableColumn } from '@/shared/styles/window_size';
+
+import { DeleteAccountDialog } from './delete_account_dialog';
 
 const lightModeIcon: ImageRequireSource = require('../../../assets/images/light_mode.png');
 const darkModeIcon: ImageRequireSource = require('../../../assets/images/dark_mode.png');
@@ -60,11 +71,98 @@ function RowBadge({ color, children }: { color: string; children: ReactNode }) {
   return <View style={[styles.badge, { backgroundColor: color }]}>{children}</View>;
 }
 
+/** A row that opens a page or starts an action; while `busy` its end shows progress. */
+function ActionRow({
+  testID,
+  badge,
+  icon,
+  label,
+  busy = false,
+  onPress,
+}: {
+  testID: string;
+  badge: string;
+  icon: ReactNode;
+  label: string;
+  busy?: boolean;
+  onPress: () => void;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <TouchableRipple
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ busy }}
+      onPress={busy ? undefined : onPress}
+    >
+      <View style={styles.row}>
+        <RowBadge color={badge}>{icon}</RowBadge>
+        <Text style={styles.label}>{label}</Text>
+        {busy ? (
+          <ActivityIndicator size={20} testID={`${testID}-progress`} />
+        ) : (
+          <IconBroken glyph={IconBrokenGlyph.arrowRight} color={colors.onSurface} />
+        )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** Sign out and account deletion: each asks first, and tells a failure. */
+function useAccountActions() {
+  const s = useS();
+  const dialogs = useDialogHost();
+  const messenger = useSnackMessenger();
+  const cubit = useMainCubit();
+  useMainCubitConsumer((state) => {
+    const failed =
+      state instanceof MainSignOutErrorState
+        ? s.signOutFailed
+        : state instanceof MainDeleteAccountErrorState
+          ? s.deleteAccountFailed
+          : undefined;
+    if (failed !== undefined) {
+      messenger.showSnackBar(withReason(s, failed, cubit.lastFailure), 'failure');
+    }
+  });
+  const signingOut = useRunningOperation([MainSignOutSuccessState, MainSignOutErrorState]);
+  const deleting = useRunningOperation([
+    MainDeleteAccountSuccessState,
+    MainDeleteAccountErrorState,
+  ]);
+  const signOut = () =>
+    dialogs.show((close) => (
+      <AlertDialog
+        title={s.signOutConfirm}
+        actions={[
+          { label: s.cancel, onPress: close, testID: 'sign-out-cancel' },
+          {
+            label: s.signOut,
+            testID: 'sign-out-confirm',
+            onPress: () => {
+              close();
+              signingOut.start(() => cubit.signOut());
+            },
+          },
+        ]}
+      />
+    ));
+  const deleteAccount = () =>
+    dialogs.show((close) => (
+      <DeleteAccountDialog
+        close={close}
+        onDelete={(password) => deleting.start(() => cubit.deleteAccount(password))}
+      />
+    ));
+  return { signOut, signingOut: signingOut.running, deleteAccount, deleting: deleting.running };
+}
+
 function SettingsScreenView() {
   const s = useS();
-  const { colors, fixed } = useAppTheme();
+  const { fixed } = useAppTheme();
   const navigation = useNavigation<Navigation>();
   const { cubit } = useMainCubitConsumer();
+  const account = useAccountActions();
   const { isDark, userModel, profileLoad } = cubit;
   const toggle = () => cubit.changeThemeMode();
   return (
@@ -104,18 +202,29 @@ function SettingsScreenView() {
       <Text variant="titleMedium" style={styles.heading}>
         {s.profile}
       </Text>
-      <TouchableRipple
+      <ActionRow
         testID="settings-edit"
+        badge={fixed.editBadge}
+        icon={<IconBroken glyph={IconBrokenGlyph.edit} size={18} color={fixed.onBadge} />}
+        label={s.edit}
         onPress={() => navigateTo(navigation, { name: 'EditProfile' })}
-      >
-        <View style={styles.row}>
-          <RowBadge color={fixed.editBadge}>
-            <IconBroken glyph={IconBrokenGlyph.edit} size={18} color={fixed.onBadge} />
-          </RowBadge>
-          <Text style={styles.label}>{s.edit}</Text>
-          <IconBroken glyph={IconBrokenGlyph.arrowRight} color={colors.onSurface} />
-        </View>
-      </TouchableRipple>
+      />
+      <ActionRow
+        testID="settings-sign-out"
+        badge={fixed.signOutBadge}
+        icon={<Icon source="logout" size={18} color={fixed.onBadge} />}
+        label={s.signOut}
+        busy={account.signingOut}
+        onPress={account.signOut}
+      />
+      <ActionRow
+        testID="settings-delete-account"
+        badge={fixed.deleteAccountBadge}
+        icon={<Icon source="account-remove-outline" size={18} color={fixed.onBadge} />}
+        label={s.deleteAccount}
+        busy={account.deleting}
+        onPress={account.deleteAccount}
+      />
     </ScrollView>
   );
 }

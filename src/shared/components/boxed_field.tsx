@@ -1,5 +1,8 @@
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
+import { useS } from '@/generated/l10n';
 import { emailKeyboard, urlKeyboard } from '@/platform/keyboard_hints';
 import { useControllerText, type TextEditingController } from '@/platform/text_controller';
 import { useAppTheme } from '@/shared/styles/themes';
@@ -32,8 +35,9 @@ const fieldKinds = {
 export type BoxedFieldKind = keyof typeof fieldKinds;
 
 /**
- * A single-line input without a border of its own, in a box with rounded corners and a thin
- * outline, filled as the appearance says: the inputs of the login, register and new theme screens.
+ * A single-line input in a box with rounded corners and a thin outline, filled as the
+ * appearance says: the inputs of the login, register and account screens. A password box has a
+ * control at its end that shows the typed password and hides it again.
  */
 export function BoxedField({
   controller,
@@ -50,38 +54,57 @@ export function BoxedField({
   testID: string;
 }) {
   const { colors, fonts, fixed } = useAppTheme();
+  const s = useS();
   const text = useControllerText(controller);
+  const [revealed, setRevealed] = useState(false);
+  const hints = fieldKinds[kind];
+  const secret = 'secureTextEntry' in hints;
   return (
-    <TextInput
-      testID={testID}
-      {...fieldKinds[kind]}
-      value={text}
-      onChangeText={(value) => controller.setText(value)}
-      placeholder={hint}
-      accessibilityLabel={hint}
-      placeholderTextColor={colors.onSurfaceVariant}
-      onSubmitEditing={onSubmit}
-      returnKeyType={onSubmit === undefined ? 'next' : 'done'}
-      autoCorrect={false}
-      style={[
-        styles.box,
-        {
-          backgroundColor: fixed.boxFill,
-          borderColor: fixed.boxBorder,
-          color: colors.onSurface,
-          fontFamily: fonts.bodyLarge.fontFamily,
-        },
-      ]}
-    />
+    <View
+      testID={`${testID}-box`}
+      style={[styles.box, { backgroundColor: fixed.boxFill, borderColor: fixed.boxBorder }]}
+    >
+      <TextInput
+        testID={testID}
+        {...hints}
+        secureTextEntry={secret && !revealed}
+        value={text}
+        onChangeText={(value) => controller.setText(value)}
+        placeholder={hint}
+        accessibilityLabel={hint}
+        placeholderTextColor={colors.onSurfaceVariant}
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit === undefined ? 'next' : 'done'}
+        autoCorrect={false}
+        style={[styles.input, { color: colors.onSurface, fontFamily: fonts.bodyLarge.fontFamily }]}
+      />
+      {secret && (
+        <IconButton
+          testID={`${testID}-reveal`}
+          icon={revealed ? 'eye-off-outline' : 'eye-outline'}
+          size={22}
+          iconColor={colors.onSurfaceVariant}
+          accessibilityRole="button"
+          accessibilityLabel={revealed ? s.hidePassword : s.showPassword}
+          onPress={() => setRevealed((shown) => !shown)}
+        />
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: {
     height: 56,
-    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
     borderRadius: 12,
     borderWidth: 1,
+  },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    paddingHorizontal: 16,
     fontSize: 16,
     outlineWidth: 0,
     // Typing starts at the reading direction's start: "left" swaps in right to left.

@@ -46,6 +46,11 @@ export function navigateAndFinish(navigation: Navigation): void {
   pageStack(navigation).reset({ index: 0, routes: [{ name: 'Main' }] });
 }
 
+/** Makes the login page the only page: what follows a sign-out or a finished account task. */
+export function navigateToLogin(navigation: Navigation): void {
+  pageStack(navigation).reset({ index: 0, routes: [{ name: 'Login' }] });
+}
+
 /** The keyboard of a field: plain text, or a person's name (with the platform's name hints). */
 const keyboards = {
   text: {},

@@ -30,13 +30,13 @@ export function CredentialPage({
   );
 }
 
-export function CredentialHeading({ title, subtitle }: { title: string; subtitle: string }) {
+export function CredentialHeading({ title, subtitle }: { title: string; subtitle?: string }) {
   return (
     <View style={styles.heading}>
       <Text role="heading" aria-level={1} style={styles.title}>
         {title}
       </Text>
-      <Text style={styles.subtitle}>{subtitle}</Text>
+      {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
     </View>
   );
 }

@@ -24,6 +24,8 @@ export interface FixedColors {
   /** The round badges in front of the settings rows. */
   readonly appearanceBadge: string;
   readonly editBadge: string;
+  readonly signOutBadge: string;
+  readonly deleteAccountBadge: string;
   readonly onBadge: string;
   /** Round buttons laid over a picture: the edit-profile camera and the new theme's close. */
   readonly overPictureButton: string;
@@ -50,6 +52,10 @@ const shared = {
   appearanceBadge: '#212121',
   // The white glyph on it: 3.01:1 (#FF9800 gave 2.16:1).
   editBadge: '#D78000',
+  // The white glyph on it: 5.40:1.
+  signOutBadge: '#546E7A',
+  // The white glyph on it: 4.98:1.
+  deleteAccountBadge: '#D32F2F',
   onBadge: '#FFFFFF',
   overPictureButton: 'rgba(158, 158, 158, 0.3)',
   overPictureButtonStrong: 'rgba(158, 158, 158, 0.5)',
