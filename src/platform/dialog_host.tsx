@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, View, type TextProps } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View, type TextProps } from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
 import { onSystemBack } from './back_gesture';
@@ -135,9 +135,12 @@ export function AlertDialog({
   textProps?: TextProps;
 }) {
   const theme = useTheme();
+  // A long text widens a dialog up to its own maximum, never past the screen's insets.
+  const { width } = useWindowDimensions();
+  const maxWidth = Math.min(dialogMaxWidth, width - 2 * dialogInset);
   return (
     <View style={styles.centre} pointerEvents="box-none">
-      <Surface elevation={3} role="alertdialog" style={styles.dialog}>
+      <Surface elevation={3} role="alertdialog" style={[styles.dialog, { maxWidth }]}>
         <Text
           variant="headlineSmall"
           {...textProps}
@@ -169,16 +172,18 @@ export function AlertDialog({
 
 // Material 3 dialog metrics: 40/24 inset from the screen, 280 to 560 wide, radius 28,
 // 24 padding, 16 under the title and 8 between buttons.
+const dialogInset = 40;
+const dialogMaxWidth = 560;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 40,
+    paddingHorizontal: dialogInset,
     paddingVertical: 24,
   },
-  dialog: { minWidth: 280, maxWidth: 560, borderRadius: 28, padding: 24 },
+  dialog: { minWidth: 280, borderRadius: 28, padding: 24 },
   title: { marginBottom: 16 },
   content: { marginBottom: 24 },
   inputs: { marginBottom: 24 },

@@ -15,7 +15,7 @@ describe('LoginScreen', () => {
     cubit.isDark = dark;
     await renderApp(cubit, 'Login');
     for (const box of ['login-email', 'login-password'])
-      expect(screen.getByTestId(`${box}-box`)).toHaveStyle({ backgroundColor: fill });
+      expect(screen.getByTestId(box)).toHaveStyle({ backgroundColor: fill });
     expect(isSecret(screen.getByTestId('login-password'))).toBe(true);
   });
 

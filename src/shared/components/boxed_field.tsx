@@ -60,10 +60,7 @@ export function BoxedField({
   const hints = fieldKinds[kind];
   const secret = 'secureTextEntry' in hints;
   return (
-    <View
-      testID={`${testID}-box`}
-      style={[styles.box, { backgroundColor: fixed.boxFill, borderColor: fixed.boxBorder }]}
-    >
+    <View>
       <TextInput
         testID={testID}
         {...hints}
@@ -76,18 +73,29 @@ export function BoxedField({
         onSubmitEditing={onSubmit}
         returnKeyType={onSubmit === undefined ? 'next' : 'done'}
         autoCorrect={false}
-        style={[styles.input, { color: colors.onSurface, fontFamily: fonts.bodyLarge.fontFamily }]}
+        style={[
+          styles.box,
+          secret && styles.roomForReveal,
+          {
+            backgroundColor: fixed.boxFill,
+            borderColor: fixed.boxBorder,
+            color: colors.onSurface,
+            fontFamily: fonts.bodyLarge.fontFamily,
+          },
+        ]}
       />
       {secret && (
-        <IconButton
-          testID={`${testID}-reveal`}
-          icon={revealed ? 'eye-off-outline' : 'eye-outline'}
-          size={22}
-          iconColor={colors.onSurfaceVariant}
-          accessibilityRole="button"
-          accessibilityLabel={revealed ? s.hidePassword : s.showPassword}
-          onPress={() => setRevealed((shown) => !shown)}
-        />
+        <View style={styles.reveal} pointerEvents="box-none">
+          <IconButton
+            testID={`${testID}-reveal`}
+            icon={revealed ? 'eye-off-outline' : 'eye-outline'}
+            size={22}
+            iconColor={colors.onSurfaceVariant}
+            accessibilityRole="button"
+            accessibilityLabel={revealed ? s.hidePassword : s.showPassword}
+            onPress={() => setRevealed((shown) => !shown)}
+          />
+        </View>
       )}
     </View>
   );
@@ -96,18 +104,15 @@ export function BoxedField({
 const styles = StyleSheet.create({
   box: {
     height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
+    paddingHorizontal: 16,
     borderRadius: 12,
     borderWidth: 1,
-  },
-  input: {
-    flex: 1,
-    alignSelf: 'stretch',
-    paddingHorizontal: 16,
     fontSize: 16,
     outlineWidth: 0,
     // Typing starts at the reading direction's start: "left" swaps in right to left.
     textAlign: 'left',
   },
+  // The reveal control sits over the box's end; the text stops before it.
+  roomForReveal: { paddingEnd: 52 },
+  reveal: { position: 'absolute', top: 0, bottom: 0, end: 2, justifyContent: 'center' },
 });
