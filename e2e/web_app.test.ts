@@ -216,6 +216,27 @@ const signedOutScreens = [
     open: (page: Page) => page.getByTestId('login-register').click(),
     texts: ['register-name', 'register-email'],
   },
+  {
+    name: 'forgot-password',
+    open: (page: Page) => page.getByTestId('login-forgot').click(),
+    texts: ['forgot-email'],
+  },
+  {
+    name: 'delete-account-page',
+    open: async (page: Page) => {
+      await page.goto(`${stack.origin}/account/delete`);
+      await page.getByTestId('delete-page-email').waitFor();
+    },
+    texts: ['delete-page-email', 'delete-page-password'],
+  },
+  {
+    name: 'account-action-unsupported',
+    open: async (page: Page) => {
+      await page.goto(`${stack.origin}/account/action?mode=verifyEmail&oobCode=c1`);
+      await page.getByTestId('action-unsupported').waitFor();
+    },
+    texts: [],
+  },
 ];
 
 async function openScreen(
