@@ -19,6 +19,7 @@ import { galleryPicker } from '@/platform/picker';
 import { runApp } from '@/platform/run_app';
 import { Cubit } from '@/platform/state/cubit';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
+import { CatalogueKeeper, type KeptCatalogue } from '@/shared/network/local/kept_catalogue';
 import { FireCloudMessage } from '@/shared/network/remote/fire_cloud_message';
 import { ForegroundTitles } from '@/shared/network/remote/foreground_titles';
 import { session } from '@/shared/session';
@@ -33,6 +34,8 @@ export interface MyAppProps {
   locales?: readonly AppLocale[];
   /** Titles of push messages that arrive while the app is open. */
   foregroundTitles?: ForegroundTitles;
+  /** What the device kept of the signed-in user's last start, shown until fresh answers come. */
+  kept?: KeptCatalogue;
 }
 
 /** Loads the messages for the resolved locale; the first frame after that shows the app. */
@@ -72,12 +75,20 @@ function AppRoot({
  * stored appearance, starts the profile and catalogue loads, and rebuilds on
  * every state.
  */
-export function MyApp({ isDark, startScreen, services, locales, foregroundTitles }: MyAppProps) {
+export function MyApp({
+  isDark,
+  startScreen,
+  services,
+  locales,
+  foregroundTitles,
+  kept,
+}: MyAppProps) {
   return (
     <MainCubitProvider
       create={() => {
         const cubit = new MainCubit({ ...services, screens: createTabViews() });
         cubit.changeThemeMode(isDark);
+        if (kept !== undefined) cubit.showKept(kept);
         cubit.watchSession();
         cubit.checkSession();
         cubit.getUserData();
@@ -116,13 +127,18 @@ export async function main(): Promise<void> {
   await CacheHelper.init();
   const isDark = CacheHelper.getData('isDark');
   session.uId = await keptUserId(cloud);
+  const keeper = new CatalogueKeeper();
+  // A copy that cannot be read is only a head start lost.
+  const kept =
+    session.uId === undefined ? undefined : await keeper.read(session.uId).catch(() => undefined);
   const startScreen = session.uId === undefined ? 'Login' : 'Main';
   runApp(
     <MyApp
       isDark={typeof isDark === 'boolean' ? isDark : undefined}
       startScreen={startScreen}
-      services={{ cloud, picker: galleryPicker }}
+      services={{ cloud, picker: galleryPicker, keeper }}
       foregroundTitles={foregroundTitles}
+      kept={kept}
     />,
   );
 }

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { LocalPicture } from '@/platform/local_picture';
 import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
 import type { KeyValueStore } from '@/platform/key_value_store';
+import type { LocalPicture } from '@/platform/local_picture';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
+import { CatalogueKeeper } from '@/shared/network/local/kept_catalogue';
 import { session } from '@/shared/session';
 
 import { spawnBackend, type Backend } from '@test/support/backend';
@@ -27,6 +28,7 @@ import {
   MainLoginSuccessState,
   MainProfileImagePickedSuccessState,
   MainRegisterErrorState,
+  MainUserUpdateSuccessState,
 } from './state/states';
 
 /** The demo seed's member account. */
@@ -65,6 +67,7 @@ function backendCubit(...pictures: LocalPicture[]): MainCubit {
     cloud: createFirebaseCloud(client),
     picker: pickerOf(...pictures),
     screens: createTabViews(),
+    keeper: new CatalogueKeeper(),
   });
 }
 
@@ -178,7 +181,7 @@ describe('profile edit from the settings tab', () => {
     fireEvent.press(screen.getByTestId('settings-edit'));
     expect(screen.getByTestId('edit-name')).toHaveDisplayValue(member.name);
     typeInto({ 'edit-name': 'Maxine' });
-    const reloaded = untilState(cubit, MainGetFavoritesSuccessState);
+    const reloaded = untilState(cubit, MainUserUpdateSuccessState);
     fireEvent.press(screen.getByTestId('edit-update'));
     expect(screen.getByTestId('edit-progress')).toBeOnTheScreen();
     await act(() => reloaded);

@@ -4,13 +4,14 @@
  */
 import type { S } from '@/generated/l10n';
 import { MainCubit } from '@/layout/state/main_cubit';
-import { createTabViews } from '@/layout/tab_views';
-import type { Messenger } from '@/shared/messenger';
 import type { MainStates } from '@/layout/state/states';
+import { createTabViews } from '@/layout/tab_views';
 import type { Cloud } from '@/platform/cloud/cloud';
-import type { LocalPicture } from '@/platform/local_picture';
 import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
+import type { LocalPicture } from '@/platform/local_picture';
 import type { ImagePicker } from '@/platform/picker';
+import type { Messenger } from '@/shared/messenger';
+import { CatalogueKeeper } from '@/shared/network/local/kept_catalogue';
 import { session } from '@/shared/session';
 
 import type { Backend } from '@test/support/backend';
@@ -63,7 +64,12 @@ export function harness(backend: Pick<Backend, 'host' | 'port'>): Harness {
   const cloud = createFirebaseCloud(client);
   const picks: (LocalPicture | undefined)[] = [];
   const picker: ImagePicker = { pickImage: async () => picks.shift() };
-  const cubit = new MainCubit({ cloud, picker, screens: createTabViews() });
+  const cubit = new MainCubit({
+    cloud,
+    picker,
+    screens: createTabViews(),
+    keeper: new CatalogueKeeper(),
+  });
   const states: string[] = [];
   const waiters: (() => void)[] = [];
   cubit.subscribe((state: MainStates) => {

@@ -8,15 +8,16 @@ import { S, type AppLocale } from '@/generated/l10n';
 import { AppProviders, type FirstPage } from '@/layout/app_providers';
 import type { RootStackParamList } from '@/layout/routes';
 import { MainCubit } from '@/layout/state/main_cubit';
-import { createTabViews } from '@/layout/tab_views';
 import { MainCubitProvider } from '@/layout/state/main_cubit_scope';
 import type { MainStates } from '@/layout/state/states';
+import { createTabViews } from '@/layout/tab_views';
 import type { Cloud } from '@/platform/cloud/cloud';
-import type { LocalPicture } from '@/platform/local_picture';
 import { isRightToLeft } from '@/platform/direction';
 import type { KeyValueStore } from '@/platform/key_value_store';
+import type { LocalPicture } from '@/platform/local_picture';
 import type { ImagePicker } from '@/platform/picker';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
+import { CatalogueKeeper } from '@/shared/network/local/kept_catalogue';
 import { UpdateHandler } from '@/shared/network/remote/update_handler';
 
 /** A picker that hands out the given pictures one per call, then reports a cancel. */
@@ -30,7 +31,12 @@ export function pickerOf(...pictures: LocalPicture[]): ImagePicker {
  * reaching any other fails like a broken connection.
  */
 export function cubitWith(cloud: Partial<Cloud> = {}, picker: ImagePicker = pickerOf()): MainCubit {
-  return new MainCubit({ cloud: cloud as Cloud, picker, screens: createTabViews() });
+  return new MainCubit({
+    cloud: cloud as Cloud,
+    picker,
+    screens: createTabViews(),
+    keeper: new CatalogueKeeper(),
+  });
 }
 
 /** An operation that was called and has not answered yet. */

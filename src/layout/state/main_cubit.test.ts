@@ -366,14 +366,16 @@ describe('registration', () => {
 });
 
 describe('profile update', () => {
-  it('renames with all five fields written and a reload', async () => {
+  it('renames with all five fields written and a profile reload that leaves favourites be', async () => {
     const h = await signedInAs(member);
+    h.states.length = 0;
     h.cubit.updateUserData('Maxine');
-    await h.until('MainGetUserSuccessState');
-    expect(h.states.slice(0, 3)).toEqual([
+    await h.until('MainUserUpdateSuccessState');
+    expect(h.states).toEqual([
       'MainUserUpdateLoadingState',
       'MainGetUserLoadingState',
-      'MainGetFavoritesLoadingState',
+      'MainGetUserSuccessState',
+      'MainUserUpdateSuccessState',
     ]);
     expect(h.cubit.userModel).toMatchObject({ name: 'Maxine', email: member.email, admin: false });
   });
@@ -390,13 +392,8 @@ describe('profile update', () => {
       'MainUserUpdateLoadingState',
       'MainUploadProfileImageSuccessState',
     ]);
-    await h.until('MainGetFavoritesSuccessState');
-    expect(h.states.slice(-4)).toEqual([
-      'MainGetFavoritesLoadingState',
-      'MainGetUserSuccessState',
-      'MainUserUpdateSuccessState',
-      'MainGetFavoritesSuccessState',
-    ]);
+    await h.until('MainUserUpdateSuccessState');
+    expect(h.states.slice(-2)).toEqual(['MainGetUserSuccessState', 'MainUserUpdateSuccessState']);
     const after = h.cubit.userModel?.image ?? '';
     expect(after).not.toBe(before);
     expect((await fetch(after)).status).toBe(200);

@@ -1,7 +1,13 @@
 import type { S } from '@/generated/l10n';
+import type { FieldMap } from '@/models/fields';
 import { ItemModel } from '@/models/item_model';
 import { UserModel } from '@/models/user_model';
-import type { Cloud, CloudDocument } from '@/platform/cloud/cloud';
+import {
+  DOCUMENT_NAME,
+  type Cloud,
+  type CloudDocument,
+  type CloudQuery,
+} from '@/platform/cloud/cloud';
 import { failureReason } from '@/platform/cloud/cloud_failure';
 import type { LocalPicture } from '@/platform/local_picture';
 import { log, reportUncaught } from '@/platform/log';
@@ -11,6 +17,7 @@ import type { TabView } from '@/platform/tab_view';
 import { idle, loaded, loading, withReason, type Failure, type LoadStatus } from '@/shared/failure';
 import type { Messenger } from '@/shared/messenger';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
+import type { CatalogueKeeper, KeptCatalogue } from '@/shared/network/local/kept_catalogue';
 import { session } from '@/shared/session';
 
 import * as st from './states';
@@ -20,6 +27,88 @@ export interface MainCubitServices {
   readonly picker: ImagePicker;
   /** The bodies of the main layout's tabs, in the order of `title`. */
   readonly screens: readonly TabView[];
+  /** The device's copy of the last first page and profile, shown at a cold start. */
+  readonly keeper: CatalogueKeeper;
+}
+
+/** Themes per page of the catalogue and of the search results: a few screens of cards. */
+export const PAGE_SIZE = 24;
+
+/** Where a paged list stands past its first page. */
+export interface Paging {
+  /** The next page: idle, on its way, or failed (shown with a way to ask again). */
+  readonly more: LoadStatus;
+  /** The last page has been read: no page follows. */
+  readonly complete: boolean;
+}
+
+const firstPaging: Paging = { more: idle, complete: false };
+
+/** The ordering field's value and the document name of the last document a page listed. */
+type Cursor = readonly [string | number, string];
+
+/**
+ * A paged list's own bookkeeping: the latest first page's call (an answer of an earlier one is
+ * dropped), the query of its pages and the cursor the next page starts after.
+ */
+interface PageBook {
+  call: number;
+  orderField: 'id' | 'name';
+  query: (after: Cursor | undefined) => CloudQuery;
+  cursor: Cursor | undefined;
+}
+
+/** The fields and states of each paged list. */
+const pagedLists = {
+  themes: {
+    items: 'themes',
+    load: 'themesLoad',
+    paging: 'themesPaging',
+    Loading: st.MainGetThemesLoadingState,
+    Success: st.MainGetThemesSuccessState,
+    Failed: st.MainGetThemeErrorState,
+  },
+  search: {
+    items: 'searchResults',
+    load: 'searchLoad',
+    paging: 'searchPaging',
+    Loading: st.MainGetSearchLoadingState,
+    Success: st.MainGetSearchSuccessState,
+    Failed: st.MainGetSearchErrorState,
+  },
+} as const;
+
+type PagedList = keyof typeof pagedLists;
+
+/**
+ * The newest themes first. Ids repeat in stored data: equal ids follow in document name order,
+ * and the cursor names both, so a page never skips the rest of a run of equal ids.
+ */
+function cataloguePage(after: Cursor | undefined): CloudQuery {
+  return {
+    orderBy: [
+      { field: 'id', direction: 'desc' },
+      { field: DOCUMENT_NAME, direction: 'desc' },
+    ],
+    startAfter: after,
+    limit: PAGE_SIZE,
+  };
+}
+
+/** The themes whose names begin with `text`, by name, then by document name. */
+function searchPage(text: string, after: Cursor | undefined): CloudQuery {
+  return {
+    where: [
+      { field: 'name', op: '>=', value: text },
+      { field: 'name', op: '<=', value: text + PREFIX_END },
+    ],
+    orderBy: [
+      { field: 'name', direction: 'asc' },
+      { field: DOCUMENT_NAME, direction: 'asc' },
+    ],
+    startAfter: after,
+    limit: PAGE_SIZE,
+  };
 }
 
 /** Names of the cloud's collections and picture folders. */
@@ -82,6 +171,16 @@ export class MainCubit extends Cubit<st.MainStates> {
   favoritesLoad: LoadStatus = idle;
   profileLoad: LoadStatus = idle;
   searchLoad: LoadStatus = idle;
+  /** The pages past the first of the catalogue and of the search results. */
+  themesPaging: Paging = firstPaging;
+  searchPaging: Paging = firstPaging;
+  /** `themes` is the copy kept on the device, shown until a fresh first page replaces it. */
+  themesKept = false;
+  /**
+   * The profile kept on the device, for the profile card until the fresh one loads; rights and
+   * edits go by `userModel` only.
+   */
+  keptProfile: UserModel | undefined = undefined;
   /** The text of the latest search, or nothing before the first one. */
   searchText: string | undefined = undefined;
   /** The theme `getTheme` read last, for a photo view opened by its address. */
@@ -95,8 +194,22 @@ export class MainCubit extends Cubit<st.MainStates> {
    * in stored data, document names do not. Every list holds records of its own.
    */
   private readonly documentNames = new WeakMap<ItemModel, string>();
-  /** Only the reply to the latest search may replace the results. */
-  private latestSearch = 0;
+  private readonly keeper: CatalogueKeeper;
+  /** Only the answers to the latest first page of a list may fill it. */
+  private readonly pages: Record<PagedList, PageBook> = {
+    themes: { call: 0, orderField: 'id', query: cataloguePage, cursor: undefined },
+    search: {
+      call: 0,
+      orderField: 'name',
+      query: (after) => searchPage('', after),
+      cursor: undefined,
+    },
+  };
+  /**
+   * What the device keeps for the signed-in user: the catalogue's last first page (which stays
+   * across users, as the catalogue does) and the user's profile, as the cloud answered them.
+   */
+  private kept: KeptCatalogue = { themes: [], profile: undefined };
   /**
    * Counts the signed-in users of this container: an answer to a request made for an earlier
    * one (still in flight at sign-out) is dropped, not shown to the next.
@@ -110,6 +223,7 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.cloud = services.cloud;
     this.picker = services.picker;
     this.screens = services.screens;
+    this.keeper = services.keeper;
   }
 
   override get typeName(): string {
@@ -250,8 +364,10 @@ export class MainCubit extends Cubit<st.MainStates> {
     const generation = this.userGeneration;
     this.run(async () => {
       let profile: UserModel;
+      let data: FieldMap | undefined;
       try {
-        profile = UserModel.fromJson(await this.cloud.getDocument([USERS, uId]));
+        data = await this.cloud.getDocument([USERS, uId]);
+        profile = UserModel.fromJson(data);
         if (generation !== this.userGeneration) return;
       } catch (error) {
         if (generation !== this.userGeneration) return;
@@ -260,8 +376,11 @@ export class MainCubit extends Cubit<st.MainStates> {
       }
       this.userModel = profile;
       this.profileLoad = loaded;
-      // Favourites start before the success state, so their loading state comes first.
-      this.getFavorites();
+      this.keepForUser(uId, { profile: data });
+      // An account's favourites are read once: its later profile reloads leave them be. They
+      // start before the success state, so their loading state comes first.
+      const { kind } = this.favoritesLoad;
+      if (kind === 'idle' || kind === 'failed') this.getFavorites();
       this.emit(new st.MainGetUserSuccessState());
       afterLoad?.();
     });
@@ -330,56 +449,128 @@ export class MainCubit extends Cubit<st.MainStates> {
 
   // Catalogue
 
-  /** Loads the catalogue, or loads it again: the answer replaces what `themes` held. */
+  /**
+   * Loads the newest page of the catalogue, or loads it again: the answer replaces what `themes`
+   * held, so themes deleted meanwhile vanish. Further pages come through `loadMoreThemes`.
+   */
   getThemes(): void {
-    this.lastFailure = undefined;
-    this.themesLoad = loading;
-    this.emit(new st.MainGetThemesLoadingState());
-    this.run(async () => {
-      try {
-        const docs = await this.cloud.query([THEMES], {
-          orderBy: { field: 'id', direction: 'desc' },
-        });
-        this.convertInto([], docs, (list) => (this.themes = list));
-      } catch (error) {
-        this.fail(new st.MainGetThemeErrorState(), failureOf(error), 'themesLoad');
-        return;
-      }
-      this.themesLoad = loaded;
-      this.emit(new st.MainGetThemesSuccessState());
-    });
+    this.firstPage('themes', cataloguePage);
   }
 
+  /** The next page of the catalogue, when one may follow and none is on its way. */
+  loadMoreThemes(): void {
+    this.nextPage('themes');
+  }
+
+  /** The first page of the themes whose names begin with `text`; the latest text wins. */
   getSearch(text: string): void {
-    const call = ++this.latestSearch;
-    this.lastFailure = undefined;
     this.searchText = text;
-    this.searchLoad = loading;
-    this.emit(new st.MainGetSearchLoadingState());
+    this.firstPage('search', (after) => searchPage(text, after));
+  }
+
+  loadMoreSearch(): void {
+    this.nextPage('search');
+  }
+
+  /** Shows what the device kept of the user's last start until the fresh answers replace it. */
+  showKept(kept: KeptCatalogue): void {
+    this.kept = kept;
+    try {
+      if (kept.profile !== undefined && this.userModel === undefined) {
+        this.keptProfile = UserModel.fromJson(kept.profile);
+      }
+      if (this.themes.length === 0 && kept.themes.length > 0) {
+        this.themes = kept.themes.map((d) => this.fromDocument(d));
+        this.themesKept = true;
+      }
+    } catch (error) {
+      // A kept copy that no longer reads is only a head start lost: the network fills the lists.
+      log(`The kept catalogue was not shown: ${failureText(error)}`);
+      this.themes = [];
+      this.themesKept = false;
+    }
+    this.emit(new st.MainGetThemesSuccessState());
+  }
+
+  private firstPage(list: PagedList, query: PageBook['query']): void {
+    const book = this.pages[list];
+    const names = pagedLists[list];
+    const call = ++book.call;
+    book.query = query;
+    book.cursor = undefined;
+    this.lastFailure = undefined;
+    this[names.load] = loading;
+    this[names.paging] = firstPaging;
+    this.emit(new names.Loading());
+    const uId = session.uId;
     this.run(async () => {
       let docs: CloudDocument[];
       try {
-        docs = await this.cloud.query([THEMES], {
-          where: [
-            { field: 'name', op: '>=', value: text },
-            { field: 'name', op: '<=', value: text + PREFIX_END },
-          ],
-        });
+        docs = await this.cloud.query([THEMES], query(undefined));
       } catch (error) {
-        if (call !== this.latestSearch) return;
-        this.fail(new st.MainGetSearchErrorState(), failureOf(error), 'searchLoad');
+        if (call !== book.call) return;
+        this.fail(new names.Failed(), failureOf(error), names.load);
         return;
       }
-      if (call !== this.latestSearch) return;
+      if (call !== book.call) return;
       try {
-        this.convertInto([], docs, (list) => (this.searchResults = list));
+        this.convertInto([], docs, (items) => (this[names.items] = items));
       } catch (error) {
-        this.fail(new st.MainGetSearchErrorState(), failureOf(error), 'searchLoad');
+        this.fail(new names.Failed(), failureOf(error), names.load);
         return;
       }
-      this.searchLoad = loaded;
-      this.emit(new st.MainGetSearchSuccessState());
+      this.turnPage(list, docs);
+      this[names.load] = loaded;
+      if (list === 'themes') {
+        this.themesKept = false;
+        this.keepForUser(uId, { themes: docs });
+      }
+      this.emit(new names.Success());
     });
+  }
+
+  private nextPage(list: PagedList): void {
+    const book = this.pages[list];
+    const names = pagedLists[list];
+    const paging = this[names.paging];
+    const after = book.cursor;
+    const ready = this[names.load].kind === 'loaded' && paging.more.kind !== 'loading';
+    if (!ready || paging.complete || after === undefined) return;
+    const call = book.call;
+    this.lastFailure = undefined;
+    this[names.paging] = { more: loading, complete: false };
+    this.emit(new names.Loading());
+    this.run(async () => {
+      let docs: CloudDocument[];
+      try {
+        docs = await this.cloud.query([THEMES], book.query(after));
+        if (call !== book.call) return;
+        this.convertInto(this[names.items], docs, (items) => (this[names.items] = items));
+      } catch (error) {
+        if (call !== book.call) return;
+        const failure = failureOf(error);
+        this[names.paging] = { more: { kind: 'failed', failure }, complete: false };
+        this.fail(new names.Failed(), failure);
+        return;
+      }
+      this.turnPage(list, docs);
+      this.emit(new names.Success());
+    });
+  }
+
+  /** After a page: the cursor moves to its last document, and a short page is the last one. */
+  private turnPage(list: PagedList, docs: readonly CloudDocument[]): void {
+    const book = this.pages[list];
+    const last = docs.at(-1);
+    const value = last?.data[book.orderField];
+    book.cursor =
+      last !== undefined && (typeof value === 'string' || typeof value === 'number')
+        ? [value, last.id]
+        : undefined;
+    this[pagedLists[list].paging] = {
+      more: idle,
+      complete: docs.length < PAGE_SIZE || book.cursor === undefined,
+    };
   }
 
   /** A theme in memory: in any list a person can see, or the one read by its id. */
@@ -452,7 +643,9 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.run(async () => {
       let docs: CloudDocument[];
       try {
-        docs = await this.cloud.query([USERS, user.uId, FAVORITES]);
+        docs = await this.cloud.query([USERS, user.uId, FAVORITES], {
+          where: [{ field: 'isFavorite', op: '==', value: true }],
+        });
         if (generation !== this.userGeneration) return;
       } catch (error) {
         if (generation !== this.userGeneration) return;
@@ -699,7 +892,7 @@ export class MainCubit extends Cubit<st.MainStates> {
       let image: string;
       try {
         const [highest] = await this.cloud.query([THEMES], {
-          orderBy: { field: 'id', direction: 'desc' },
+          orderBy: [{ field: 'id', direction: 'desc' }],
           limit: 1,
         });
         id = highest === undefined ? 1 : ItemModel.fromJson(highest.data).id + 1;
@@ -783,6 +976,13 @@ export class MainCubit extends Cubit<st.MainStates> {
     }
   }
 
+  /** Keeps on the device what was just read for the user, unless another user came meanwhile. */
+  private keepForUser(uId: string | undefined, part: Partial<KeptCatalogue>): void {
+    if (uId === undefined || uId !== session.uId) return;
+    this.kept = { ...this.kept, ...part };
+    this.keeper.keep(uId, this.kept).catch(reportUncaught);
+  }
+
   private fromDocument(doc: CloudDocument): ItemModel {
     const model = ItemModel.fromJson(doc.data);
     this.documentNames.set(model, doc.id);
@@ -791,10 +991,13 @@ export class MainCubit extends Cubit<st.MainStates> {
 
   /** Forgets everything of the signed-in user; answers still on their way for them are dropped. */
   private async forgetUser(): Promise<void> {
+    const uId = session.uId;
     this.userGeneration += 1;
-    this.latestSearch += 1;
+    this.pages.search.call += 1;
     session.uId = undefined;
     this.userModel = undefined;
+    this.keptProfile = undefined;
+    this.kept = { ...this.kept, profile: undefined };
     this.profileImage = undefined;
     this.themeImage = undefined;
     this.favorites.clear();
@@ -805,7 +1008,11 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.profileLoad = idle;
     this.favoritesLoad = idle;
     this.searchLoad = idle;
-    await CacheHelper.removeData('uId').catch(reportUncaught);
+    this.searchPaging = firstPaging;
+    await Promise.all([
+      CacheHelper.removeData('uId').catch(reportUncaught),
+      uId === undefined ? undefined : this.keeper.forget(uId).catch(reportUncaught),
+    ]);
   }
 
   /** A picture that is gone already counts as deleted. */

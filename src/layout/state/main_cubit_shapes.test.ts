@@ -146,11 +146,6 @@ const rows: Row[] = [
   ...(
     [
       ['a favourite named "abc"', 'abc', favorite({ name: text('Named abc') })],
-      [
-        'a favourite whose flag is "yes"',
-        '9',
-        favorite({ id: integer(9), isFavorite: text('yes') }),
-      ],
       ['a favourite whose id is text', '9', favorite({ id: text('nine') })],
     ] as const
   ).map(([name, documentId, fields], i): Row => ({

@@ -73,7 +73,7 @@ async function create(text: string): Promise<number> {
   h.cubit.uploadThemeImage('2026-12-19', text, 'https://example.com');
   await h.until('MainCreateThemeSuccessState');
   const [created] = await h.cloud.query(['themes'], {
-    orderBy: { field: 'id', direction: 'desc' },
+    orderBy: [{ field: 'id', direction: 'desc' }],
     limit: 1,
   });
   return Number(created?.data.id);

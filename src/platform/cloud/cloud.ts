@@ -12,13 +12,27 @@ export interface CloudDocument {
 export interface FieldFilter {
   readonly field: string;
   readonly op: '==' | '>=' | '<=';
-  readonly value: string | number;
+  readonly value: string | number | boolean;
+}
+
+/** Orders by the document's own name: after other fields, it breaks their ties. */
+export const DOCUMENT_NAME = '__name__';
+
+export interface QueryOrder {
+  /** A field, or DOCUMENT_NAME. */
+  readonly field: string;
+  readonly direction: 'asc' | 'desc';
 }
 
 export interface CloudQuery {
   readonly where?: readonly FieldFilter[];
-  readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
+  readonly orderBy?: readonly QueryOrder[];
   readonly limit?: number;
+  /**
+   * A cursor: the values of the ordering's fields, in its order, of the document the answer
+   * starts after (for DOCUMENT_NAME, the document's name).
+   */
+  readonly startAfter?: readonly (string | number)[];
 }
 
 /**

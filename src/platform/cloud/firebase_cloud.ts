@@ -15,6 +15,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  documentId,
   getDoc,
   getDocs,
   limit,
@@ -22,6 +23,7 @@ import {
   query,
   runTransaction,
   setDoc,
+  startAfter,
   updateDoc,
   where,
   type Firestore,
@@ -39,7 +41,7 @@ import {
 
 import type { FieldMap } from '@/models/fields';
 
-import type { Cloud, CloudPath, CloudQuery } from './cloud';
+import { DOCUMENT_NAME, type Cloud, type CloudPath, type CloudQuery } from './cloud';
 import { CloudFailure } from './cloud_failure';
 import { toCloudFailure } from './firebase_failure';
 
@@ -57,7 +59,11 @@ function split(path: CloudPath): [string, ...string[]] {
 
 function constraints(q: CloudQuery): QueryConstraint[] {
   const list: QueryConstraint[] = (q.where ?? []).map((f) => where(f.field, f.op, f.value));
-  if (q.orderBy) list.push(orderBy(q.orderBy.field, q.orderBy.direction));
+  for (const order of q.orderBy ?? []) {
+    const field = order.field === DOCUMENT_NAME ? documentId() : order.field;
+    list.push(orderBy(field, order.direction));
+  }
+  if (q.startAfter !== undefined) list.push(startAfter(...q.startAfter));
   if (q.limit !== undefined) list.push(limit(q.limit));
   return list;
 }

@@ -6,11 +6,17 @@ import {
 } from '@/layout/state/states';
 import type { Cloud } from '@/platform/cloud/cloud';
 import { MyBlocObserver } from '@/shared/state_observer';
+import { CatalogueKeeper } from '@/shared/network/local/kept_catalogue';
 
 import { BlocObserver, Cubit } from './cubit';
 
 // changeBottomNav and changeThemeMode(fromShared) never reach the cloud or the picker.
-const offline = { cloud: {} as Cloud, picker: { pickImage: async () => undefined }, screens: [] };
+const offline = {
+  cloud: {} as Cloud,
+  picker: { pickImage: async () => undefined },
+  screens: [],
+  keeper: new CatalogueKeeper(),
+};
 
 describe('MainCubit as a state holder', () => {
   let lines: string[];

@@ -1,5 +1,7 @@
 import { asyncStorageStore, type KeyValueStore } from '@/platform/key_value_store';
 
+import { ChangesInTurn } from './changes_in_turn';
+
 export type SettingValue = string | boolean;
 
 /** Every key the app keeps on the device. */
@@ -9,8 +11,7 @@ export type SettingKey = (typeof settingKeys)[number];
 interface OpenStore {
   backend: KeyValueStore;
   values: Map<string, SettingValue>;
-  /** Writes run one after another, so the value written last stays. */
-  lastWrite: Promise<unknown>;
+  changes: ChangesInTurn;
 }
 
 /**
@@ -29,7 +30,7 @@ export class CacheHelper {
       const value = decode(text);
       if (value !== undefined) values.set(key, value);
     }
-    CacheHelper.store = { backend, values, lastWrite: Promise.resolve() };
+    CacheHelper.store = { backend, values, changes: new ChangesInTurn() };
   }
 
   static getData(key: SettingKey): SettingValue | undefined {
@@ -43,7 +44,7 @@ export class CacheHelper {
         new TypeError(`a setting holds a text or a boolean, not ${typeof value}`),
       );
     }
-    return CacheHelper.inTurn(store, async () => {
+    return store.changes.run(async () => {
       await store.backend.write(key, JSON.stringify(value));
       store.values.set(key, value);
       return true;
@@ -53,17 +54,10 @@ export class CacheHelper {
   /** Forgets a setting (the signed-in user's identifier, at sign-out). */
   static removeData(key: SettingKey): Promise<void> {
     const store = CacheHelper.open();
-    return CacheHelper.inTurn(store, async () => {
+    return store.changes.run(async () => {
       await store.backend.remove(key);
       store.values.delete(key);
     });
-  }
-
-  /** Runs a change of the store after the ones asked for before it. */
-  private static inTurn<T>(store: OpenStore, change: () => Promise<T>): Promise<T> {
-    const done = store.lastWrite.then(change);
-    store.lastWrite = done.catch(() => undefined);
-    return done;
   }
 
   private static open(): OpenStore {

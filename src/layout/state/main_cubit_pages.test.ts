@@ -1,0 +1,281 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { setLogLevel } from 'firebase/app';
+
+import { CacheHelper } from '@/shared/network/local/cache_helper';
+import { CatalogueKeeper } from '@/shared/network/local/kept_catalogue';
+import { session } from '@/shared/session';
+
+import { closeHarnesses, harness, signedIn, type Harness } from '@test/app/cubit_harness';
+import { spawnBackend, type Backend } from '@test/support/backend';
+import { seedFile } from '@test/support/seed_files';
+
+import { PAGE_SIZE } from './main_cubit';
+
+const admin = { email: 'admin@pages.test', password: 'admin-pass-1', name: 'Ada' };
+const member = { email: 'member@pages.test', password: 'member-pass-1', name: 'Max' };
+
+/** Odd ids are blue, even ones red: "Blue 01", "Red 02", ... "Red 60". */
+const nameOf = (id: number) => `${id % 2 === 1 ? 'Blue' : 'Red'} ${String(id).padStart(2, '0')}`;
+const seededIds = Array.from({ length: 60 }, (_, i) => i + 1);
+/**
+ * Three more documents of id 38: newest first, the first page ends inside this run of equal ids
+ * (ids 60 to 39 are 22 documents, then "38-c" and "38-b"), so a cursor on the id alone would
+ * skip "38-a" and "38".
+ */
+const repeated = ['38-a', '38-b', '38-c'];
+const documentCount = seededIds.length + repeated.length;
+
+const text = (stringValue: string) => ({ stringValue });
+const integer = (value: number) => ({ integerValue: String(value) });
+
+let backend: Backend;
+beforeAll(async () => {
+  setLogLevel('silent');
+  backend = await spawnBackend({
+    seed: seedFile({
+      users: [
+        { ...admin, admin: true },
+        { ...member, admin: false },
+      ],
+      themes: seededIds.map((id) => ({ id, name: nameOf(id) })),
+    }),
+  });
+  for (const name of repeated) {
+    await backend.plantDocument(`themes/${name}`, {
+      id: integer(38),
+      name: text(`Blue copy ${name}`),
+      image: text(''),
+      dateTime: text('2026-01-01'),
+      urlLink: text('https://example.com/copy'),
+    });
+  }
+});
+afterAll(async () => {
+  await closeHarnesses();
+  await backend.destroy();
+});
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await CacheHelper.init();
+  session.uId = undefined;
+});
+
+async function firstPage(h: Harness): Promise<void> {
+  const before = h.states.filter((s) => s === 'MainGetThemesSuccessState').length;
+  h.cubit.getThemes();
+  await h.until('MainGetThemesSuccessState', before + 1);
+}
+
+/** Asks for pages until the catalogue has ended, counting the pages asked for. */
+async function scrollToEnd(h: Harness): Promise<number> {
+  let pages = 0;
+  while (!h.cubit.themesPaging.complete) {
+    const before = h.states.filter((s) => s === 'MainGetThemesSuccessState').length;
+    h.cubit.loadMoreThemes();
+    pages += 1;
+    await h.until('MainGetThemesSuccessState', before + 1);
+  }
+  return pages;
+}
+
+describe('the catalogue in pages', () => {
+  it('reads the newest page first, then every theme once, in order, and then stops', async () => {
+    const h = await signedIn(backend, member);
+    await firstPage(h);
+    expect(h.cubit.themes).toHaveLength(PAGE_SIZE);
+    expect(h.cubit.themes.slice(0, 3).map((t) => t.id)).toEqual([60, 59, 58]);
+    expect(h.cubit.themesPaging).toEqual({ more: { kind: 'idle' }, complete: false });
+
+    expect(await scrollToEnd(h)).toBe(2);
+    const keys = h.cubit.themes.map(h.cubit.rowKey);
+    expect(new Set(keys).size).toBe(documentCount);
+    expect(keys.slice(PAGE_SIZE - 3, PAGE_SIZE + 3)).toEqual([
+      '39',
+      '38-c',
+      '38-b',
+      '38-a',
+      '38',
+      '37',
+    ]);
+    const ids = h.cubit.themes.map((t) => t.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+
+    // Past the last page nothing more is asked for.
+    const seen = h.states.length;
+    h.cubit.loadMoreThemes();
+    expect(h.states.length).toBe(seen);
+  });
+
+  it('asks for one page at a time, and none before the first page has loaded', async () => {
+    const h = await signedIn(backend, member);
+    h.cubit.getThemes();
+    h.cubit.loadMoreThemes();
+    await h.until('MainGetThemesSuccessState');
+    expect(h.cubit.themes).toHaveLength(PAGE_SIZE);
+    h.states.length = 0;
+    h.cubit.loadMoreThemes();
+    h.cubit.loadMoreThemes();
+    await h.until('MainGetThemesSuccessState');
+    expect(h.states).toEqual(['MainGetThemesLoadingState', 'MainGetThemesSuccessState']);
+    expect(h.cubit.themes).toHaveLength(2 * PAGE_SIZE);
+  });
+
+  it('a refresh reads the first page again and replaces the list: deleted themes vanish', async () => {
+    const h = await signedIn(backend, admin);
+    await firstPage(h);
+    await scrollToEnd(h);
+    const other = await signedIn(backend, admin);
+    await other.cloud.deleteDocument(['themes', '60']);
+    try {
+      await firstPage(h);
+      expect(h.cubit.themes).toHaveLength(PAGE_SIZE);
+      expect(h.cubit.themes[0]?.id).toBe(59);
+      expect(h.cubit.themesPaging.complete).toBe(false);
+    } finally {
+      await backend.plantDocument('themes/60', {
+        id: integer(60),
+        name: text(nameOf(60)),
+        image: text(''),
+        dateTime: text('2026-01-01'),
+        urlLink: text('https://example.com/60'),
+      });
+    }
+  });
+
+  it('a failed page keeps the list, says why, and the same page is asked for again', async () => {
+    const h = await signedIn(backend, member);
+    await firstPage(h);
+    await backend.fault({ path: ':runQuery', status: 403, times: 1 });
+    h.cubit.loadMoreThemes();
+    await h.until('MainGetThemeErrorState');
+    expect(h.cubit.themes).toHaveLength(PAGE_SIZE);
+    expect(h.cubit.themesLoad.kind).toBe('loaded');
+    expect(h.cubit.themesPaging.more).toEqual({ kind: 'failed', failure: 'notAllowed' });
+    expect(h.cubit.lastFailure).toBe('notAllowed');
+
+    h.cubit.loadMoreThemes();
+    await h.until('MainGetThemesSuccessState', 2);
+    expect(h.cubit.themes.map(h.cubit.rowKey).slice(PAGE_SIZE, PAGE_SIZE + 2)).toEqual([
+      '38-a',
+      '38',
+    ]);
+    expect(h.cubit.themesPaging.more.kind).toBe('idle');
+  });
+
+  it('a page still on its way when the list is refreshed is dropped', async () => {
+    const h = await signedIn(backend, member);
+    await firstPage(h);
+    await backend.fault({ path: ':runQuery', delayMs: 500, times: 1 });
+    h.cubit.loadMoreThemes();
+    await firstPage(h);
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(h.cubit.themes).toHaveLength(PAGE_SIZE);
+    expect(new Set(h.cubit.themes.map(h.cubit.rowKey)).size).toBe(PAGE_SIZE);
+  });
+});
+
+describe('search in pages', () => {
+  it('pages the matches by name, and the latest typed text wins', async () => {
+    const h = await signedIn(backend, member);
+    h.cubit.getSearch('B');
+    h.cubit.getSearch('Bl');
+    h.cubit.getSearch('Blue');
+    await h.until('MainGetSearchSuccessState');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(h.states.filter((s) => s === 'MainGetSearchSuccessState')).toHaveLength(1);
+    expect(h.cubit.searchResults).toHaveLength(PAGE_SIZE);
+
+    h.cubit.loadMoreSearch();
+    await h.until('MainGetSearchSuccessState', 2);
+    const names = h.cubit.searchResults.map((t) => t.name);
+    expect(names).toHaveLength(30 + repeated.length);
+    expect(names.every((name) => name.startsWith('Blue'))).toBe(true);
+    expect(names).toEqual([...names].sort());
+    expect(h.cubit.searchPaging.complete).toBe(true);
+  });
+
+  it('a next page of an earlier text is dropped when a new text is typed', async () => {
+    const h = await signedIn(backend, member);
+    h.cubit.getSearch('Blue');
+    await h.until('MainGetSearchSuccessState');
+    await backend.fault({ path: ':runQuery', delayMs: 500, times: 1 });
+    h.cubit.loadMoreSearch();
+    h.cubit.getSearch('Red 1');
+    await h.until('MainGetSearchSuccessState', 2);
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(h.cubit.searchResults.map((t) => t.name)).toEqual([
+      'Red 10',
+      'Red 12',
+      'Red 14',
+      'Red 16',
+      'Red 18',
+    ]);
+    expect(h.cubit.searchPaging.complete).toBe(true);
+  });
+});
+
+describe('favourites', () => {
+  it('reads only the marked ones, once per account', async () => {
+    const h = await signedIn(backend, member);
+    const uId = session.uId ?? '';
+    const favorite = (id: number, isFavorite: boolean) =>
+      backend.plantDocument(`users/${uId}/favorites/${id}`, {
+        id: integer(id),
+        name: text(nameOf(id)),
+        image: text(''),
+        dateTime: text('2026-01-01'),
+        urlLink: text(''),
+        isFavorite: { booleanValue: isFavorite },
+      });
+    await favorite(3, true);
+    await favorite(4, false);
+    h.cubit.getFavorites();
+    await h.until('MainGetFavoritesSuccessState');
+    expect(h.cubit.favoriteThemes.map((t) => t.id)).toEqual([3]);
+    expect(h.cubit.favorites.get(4)).toBeUndefined();
+
+    h.states.length = 0;
+    h.cubit.getUserData();
+    await h.until('MainGetUserSuccessState');
+    expect(h.states).toEqual(['MainGetUserLoadingState', 'MainGetUserSuccessState']);
+  });
+});
+
+describe('the catalogue kept on the device', () => {
+  it('keeps the first page and profile, shows them at the next start, and forgets them at sign-out', async () => {
+    const keeper = new CatalogueKeeper();
+    const h = await signedIn(backend, member);
+    const uId = session.uId ?? '';
+    await firstPage(h);
+    await scrollToEnd(h);
+    let kept = await keeper.read(uId);
+    expect(kept?.themes.map((d) => d.id)).toEqual(
+      h.cubit.themes.slice(0, PAGE_SIZE).map(h.cubit.rowKey),
+    );
+    expect(kept?.profile).toMatchObject({ name: member.name, email: member.email });
+
+    // The next start shows the kept page and profile before any answer.
+    const next = harness(backend);
+    next.cubit.showKept(kept ?? { themes: [], profile: undefined });
+    expect(next.cubit.themesKept).toBe(true);
+    expect(next.cubit.themes.map(next.cubit.rowKey)).toEqual(kept?.themes.map((d) => d.id));
+    expect(next.cubit.keptProfile?.name).toBe(member.name);
+    expect(next.cubit.userModel).toBeUndefined();
+    next.cubit.getThemes();
+    await next.until('MainGetThemesSuccessState', 2);
+    expect(next.cubit.themesKept).toBe(false);
+    expect(next.cubit.themes).toHaveLength(PAGE_SIZE);
+
+    h.cubit.signOut();
+    await h.until('MainSignOutSuccessState');
+    kept = await keeper.read(uId);
+    expect(kept).toBeUndefined();
+  });
+
+  it('a kept copy that no longer reads as themes is not shown', () => {
+    const h = harness(backend);
+    h.cubit.showKept({ themes: [{ id: 'x', data: { id: 'not a number' } }], profile: undefined });
+    expect(h.cubit.themes).toEqual([]);
+    expect(h.cubit.themesKept).toBe(false);
+  });
+});
