@@ -89,14 +89,18 @@ function compiledInPort(name: string): number {
 }
 
 /**
- * A fresh backend with demo data on the port the bundle was built for, the web
+ * A fresh backend with demo data (or the given seed file) on the port the bundle was built for, the web
  * export on its own origin (so storage starts empty), an update-information
  * server, and one browser.
  */
-export async function startStack(backendEnv: Record<string, string> = {}): Promise<Stack> {
+export async function startStack(
+  backendEnv: Record<string, string> = {},
+  seed?: string,
+): Promise<Stack> {
   const backend = await spawnBackend({
     port: compiledInPort('LUMORA_E2E_BACKEND_PORT'),
     env: backendEnv,
+    seed,
   });
   const site = await serveStatic(join(root, 'dist'));
   const updates = await startUpdateServer(compiledInPort('LUMORA_E2E_UPDATE_PORT'));

@@ -23,7 +23,7 @@ describe('localized messages', () => {
   });
 
   it('holds the same keys in both tables, the 31 of the catalogue with the texts it fixes', () => {
-    expect(keys).toHaveLength(97);
+    expect(keys).toHaveLength(101);
     expect(keys.slice(0, 31)).toContain('urlDownload');
     expect(Object.keys(arabicTexts).sort()).toEqual([...keys].sort());
     expect(Object.keys(arabicTemplates).sort()).toEqual(Object.keys(englishTemplates).sort());

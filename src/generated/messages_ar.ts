@@ -103,6 +103,10 @@ export const arabicTexts: Readonly<Record<MessageKey, string>> = {
   showPassword: 'إظهار كلمة المرور',
   hidePassword: 'إخفاء كلمة المرور',
   toSignIn: 'الانتقال إلى تسجيل الدخول',
+  offlineKept: 'أنت غير متصل. هذه الثيمات كما رأيتها آخر مرة.',
+  moreFailed: 'تعذر تحميل المزيد من الثيمات.',
+  catalogueEnd: 'هذه كل الثيمات.',
+  searchEnd: 'هذه كل النتائج.',
 };
 
 /** The Arabic texts that name a value, where `{value}` stands; by message key. */

@@ -102,6 +102,10 @@ export const englishTexts = {
   showPassword: 'Show password',
   hidePassword: 'Hide password',
   toSignIn: 'Go to sign in',
+  offlineKept: 'You are offline. These are the themes as you last saw them.',
+  moreFailed: 'More themes could not be loaded.',
+  catalogueEnd: 'That is every theme.',
+  searchEnd: 'That is every match.',
 } as const;
 
 export type MessageKey = keyof typeof englishTexts;

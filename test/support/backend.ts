@@ -14,6 +14,8 @@ import type { Mail } from '../../server/services/mailbox';
 
 /** REST-typed document fields, as a planted document is written; a mail the backend sent. */
 export type { Fields, Mail };
+/** The object name the backend stores a picture's thumbnail under. */
+export { thumbnailName } from '../../server/storage/thumbnail_names';
 
 export interface FaultRequest {
   method?: string;

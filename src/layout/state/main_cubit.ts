@@ -502,7 +502,6 @@ export class MainCubit extends Cubit<st.MainStates> {
     this[names.load] = loading;
     this[names.paging] = firstPaging;
     this.emit(new names.Loading());
-    const uId = session.uId;
     this.run(async () => {
       let docs: CloudDocument[];
       try {
@@ -523,7 +522,7 @@ export class MainCubit extends Cubit<st.MainStates> {
       this[names.load] = loaded;
       if (list === 'themes') {
         this.themesKept = false;
-        this.keepForUser(uId, { themes: docs });
+        this.keepForUser(session.uId, { themes: docs });
       }
       this.emit(new names.Success());
     });
@@ -976,10 +975,13 @@ export class MainCubit extends Cubit<st.MainStates> {
     }
   }
 
-  /** Keeps on the device what was just read for the user, unless another user came meanwhile. */
+  /**
+   * Keeps on the device, for the signed-in user, what was just read. The catalogue is the same
+   * for everyone: a first page read before anyone signed in is kept with the profile once one has.
+   */
   private keepForUser(uId: string | undefined, part: Partial<KeptCatalogue>): void {
-    if (uId === undefined || uId !== session.uId) return;
     this.kept = { ...this.kept, ...part };
+    if (uId === undefined) return;
     this.keeper.keep(uId, this.kept).catch(reportUncaught);
   }
 

@@ -244,10 +244,13 @@ describe('favourites', () => {
 describe('the catalogue kept on the device', () => {
   it('keeps the first page and profile, shows them at the next start, and forgets them at sign-out', async () => {
     const keeper = new CatalogueKeeper();
-    const h = await signedIn(backend, member);
-    const uId = session.uId ?? '';
+    // The catalogue loads at the login page, before anyone has signed in.
+    const h = harness(backend);
     await firstPage(h);
     await scrollToEnd(h);
+    const uId = (await h.cloud.signIn(member.email, member.password)) ?? '';
+    h.cubit.adoptSignedInUser(uId);
+    await h.until('MainGetFavoritesSuccessState');
     let kept = await keeper.read(uId);
     expect(kept?.themes.map((d) => d.id)).toEqual(
       h.cubit.themes.slice(0, PAGE_SIZE).map(h.cubit.rowKey),

@@ -11,7 +11,7 @@ import type { TabView } from '@/platform/tab_view';
 import { buildItemView, type ThemeOptions } from '@/shared/components/components';
 import type { ScreenPoint } from '@/shared/components/item_card';
 import { ListMessage } from '@/shared/components/list_message';
-import { ThemeList } from '@/shared/components/theme_list';
+import { listPages, ThemeList } from '@/shared/components/theme_list';
 import { withReason } from '@/shared/failure';
 import { useIsExpanded } from '@/shared/styles/window_size';
 
@@ -52,11 +52,13 @@ function HomeScreenView() {
   const expanded = useIsExpanded();
   const load = cubit.themesLoad;
   const reload = () => cubit.getThemes();
+  // Without a connection, the catalogue kept from the last start stays, under a quiet note.
+  const keptOffline = cubit.themesKept && load.kind === 'failed' && load.failure === 'offline';
   const failure =
     load.kind === 'failed' ? (
       <ListMessage
-        testID="home-failed"
-        text={withReason(s, s.catalogueFailed, load.failure)}
+        testID={keptOffline ? 'home-offline' : 'home-failed'}
+        text={keptOffline ? s.offlineKept : withReason(s, s.catalogueFailed, load.failure)}
         action={{ label: s.retry, onPress: reload }}
       />
     ) : null;
@@ -94,6 +96,7 @@ function HomeScreenView() {
           ) : null)
         }
         endInset={cubit.userModel?.admin === true && !expanded ? addButtonRoom : 0}
+        pages={listPages(s, cubit.themesPaging, () => cubit.loadMoreThemes(), s.catalogueEnd)}
         refresh={
           hasPullToRefresh ? { refreshing: load.kind === 'loading', onRefresh: reload } : undefined
         }
@@ -116,7 +119,7 @@ function HomeScreenView() {
   );
 }
 
-/** The home tab: the whole catalogue, highest id first; administrators delete from it. */
+/** The home tab: the catalogue, highest id first, a page at a time; administrators delete from it. */
 export const HomeScreen: TabView = { build: () => <HomeScreenView /> };
 
 const styles = StyleSheet.create({

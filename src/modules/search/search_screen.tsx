@@ -8,7 +8,7 @@ import { TextEditingController } from '@/platform/text_controller';
 import { useS } from '@/generated/l10n';
 import { buildItemView, defaultFormField } from '@/shared/components/components';
 import { ListMessage } from '@/shared/components/list_message';
-import { ThemeList } from '@/shared/components/theme_list';
+import { listPages, ThemeList } from '@/shared/components/theme_list';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 import { withReason } from '@/shared/failure';
 import { useAppTheme } from '@/shared/styles/themes';
@@ -70,6 +70,7 @@ function SearchScreenView({ controller }: { controller: TextEditingController })
         buildItem={buildItemView}
         loading={searchLoad.kind === 'loading'}
         emptyView={emptyView}
+        pages={listPages(s, cubit.searchPaging, () => cubit.loadMoreSearch(), s.searchEnd)}
       />
     </View>
   );

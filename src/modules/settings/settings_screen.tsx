@@ -163,18 +163,20 @@ function SettingsScreenView() {
   const navigation = useNavigation<Navigation>();
   const { cubit } = useMainCubitConsumer();
   const account = useAccountActions();
-  const { isDark, userModel, profileLoad } = cubit;
+  const { isDark, profileLoad } = cubit;
+  // The kept profile is for the card only: edits and rights wait for the fresh one.
+  const shown = cubit.userModel ?? cubit.keptProfile;
   const toggle = () => cubit.changeThemeMode();
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      {userModel === undefined && profileLoad.kind === 'failed' ? (
+      {shown === undefined && profileLoad.kind === 'failed' ? (
         <ListMessage
           testID="settings-profile-failed"
           text={withReason(s, s.profileFailed, profileLoad.failure)}
           action={{ label: s.retry, onPress: () => cubit.getUserData() }}
         />
       ) : (
-        <ProfileCard user={userModel} />
+        <ProfileCard user={shown} />
       )}
       {/* The switch sits beside the pressable part, not inside it, so a gesture on it never also presses the row. */}
       <View style={styles.themeRow}>

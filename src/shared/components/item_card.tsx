@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -14,7 +14,7 @@ import type { ItemModel } from '@/models/item_model';
 import { toggleButtonProps } from '@/platform/toggle_button';
 import { useAppTheme } from '@/shared/styles/themes';
 
-import { networkPicture } from './network_picture';
+import { networkPicture, thumbnailAddress } from './network_picture';
 
 const favoriteIcon: ImageRequireSource = require('../../../assets/images/favorite_border_outlined.png');
 
@@ -64,6 +64,10 @@ export const ItemCard = memo(function ItemCard({
   const { colors, fixed } = useAppTheme();
   const { id } = model;
   const longPress = onLongPress && ((event: GestureResponderEvent) => onLongPress(pointOf(event)));
+  // The card asks for the small picture; one not made (yet) gives way to the original.
+  const [missingThumbnail, setMissingThumbnail] = useState<string | undefined>(undefined);
+  const thumbnail = thumbnailAddress(model.image);
+  const small = thumbnail !== undefined && thumbnail !== missingThumbnail ? thumbnail : undefined;
   const content: ReactNode = (
     <>
       <Pressable
@@ -76,7 +80,8 @@ export const ItemCard = memo(function ItemCard({
       >
         <Image
           accessibilityLabel={model.name}
-          source={networkPicture(model.image)}
+          source={networkPicture(small ?? model.image)}
+          onError={small === undefined ? undefined : () => setMissingThumbnail(small)}
           contentFit="scale-down"
           transition={pictureFadeMs}
           style={StyleSheet.absoluteFill}

@@ -1,14 +1,83 @@
 import { useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
+import type { S } from '@/generated/l10n';
 import type { ItemModel } from '@/models/item_model';
+import { withReason, type LoadStatus } from '@/shared/failure';
 import { useAppTheme } from '@/shared/styles/themes';
 import { cardColumns, useIsExpanded } from '@/shared/styles/window_size';
 
 import { myDivider } from './components';
+import { ListMessage } from './list_message';
 
 /** How many placeholder cards stand for a list that is loading. */
 const placeholderCount = 6;
+
+/**
+ * The next page is asked for while the end is still this many list heights away, so it has
+ * usually arrived before anyone reaches the last card.
+ */
+const nextPageDistance = 1.5;
+
+/** A list read in pages: how the next one stands, and the texts of its footer. */
+export interface ListPages {
+  loadMore: () => void;
+  more: LoadStatus;
+  /** The last page has been read. */
+  complete: boolean;
+  /** Shown under the last card once every page is in. */
+  endText: string;
+  /** Shown when the next page failed, above the Retry button. */
+  failedText: string;
+  retryLabel: string;
+}
+
+/** The pages of a list whose next page `loadMore` asks for, with the footer's texts. */
+export function listPages(
+  s: S,
+  paging: { readonly more: LoadStatus; readonly complete: boolean },
+  loadMore: () => void,
+  endText: string,
+): ListPages {
+  const { more, complete } = paging;
+  const failure = more.kind === 'failed' ? more.failure : undefined;
+  return {
+    loadMore,
+    more,
+    complete,
+    endText,
+    failedText: withReason(s, s.moreFailed, failure),
+    retryLabel: s.retry,
+  };
+}
+
+/** Under the cards: the next page on its way, its failure with Retry, or the list's end. */
+function PagesFooter({ pages, testID }: { pages: ListPages; testID: string }) {
+  const { colors } = useAppTheme();
+  if (pages.more.kind === 'loading') {
+    return <ActivityIndicator testID={`${testID}-more`} style={styles.footer} />;
+  }
+  if (pages.more.kind === 'failed') {
+    return (
+      <ListMessage
+        testID={`${testID}-more-failed`}
+        text={pages.failedText}
+        action={{ label: pages.retryLabel, onPress: pages.loadMore }}
+      />
+    );
+  }
+  if (!pages.complete) return null;
+  return (
+    <Text
+      testID={`${testID}-end`}
+      variant="bodyMedium"
+      style={[styles.footer, styles.end, { color: colors.onSurfaceVariant }]}
+    >
+      {pages.endText}
+    </Text>
+  );
+}
 
 /** The shape of one card in a quiet colour, for a list whose content is on its way. */
 function PlaceholderCard() {
@@ -42,6 +111,8 @@ export interface ThemeListProps {
   refresh?: { refreshing: boolean; onRefresh: () => void };
   /** Room left after the last card, for a button floating over the list's end. */
   endInset?: number;
+  /** For a list read in pages: the next one is asked for as the end comes near. */
+  pages?: ListPages;
   testID?: string;
 }
 
@@ -59,6 +130,7 @@ export function ThemeList({
   header,
   refresh,
   endInset = 0,
+  pages,
   testID,
 }: ThemeListProps) {
   const expanded = useIsExpanded();
@@ -93,6 +165,15 @@ export function ThemeList({
       ItemSeparatorComponent={myDivider}
       ListHeaderComponent={header}
       ListEmptyComponent={emptyView}
+      ListFooterComponent={
+        pages !== undefined && themes.length > 0 ? (
+          <PagesFooter pages={pages} testID={testID ?? 'list'} />
+        ) : null
+      }
+      // After a failed page only Retry asks again: the footer's own change of height would
+      // otherwise ask at once, and again at every failure.
+      onEndReached={pages?.more.kind === 'failed' ? undefined : pages?.loadMore}
+      onEndReachedThreshold={nextPageDistance}
       refreshing={refresh?.refreshing}
       onRefresh={refresh?.onRefresh}
       initialNumToRender={8}
@@ -109,4 +190,6 @@ const styles = StyleSheet.create({
   details: { flex: 1, gap: 10 },
   line: { height: 16, width: '70%', borderRadius: 8 },
   short: { width: '40%' },
+  footer: { padding: 24 },
+  end: { textAlign: 'center' },
 });
