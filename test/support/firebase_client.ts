@@ -20,6 +20,7 @@ export interface FirebaseClient {
   auth: Auth;
   db: Firestore;
   storage: FirebaseStorage;
+  loadStorage: () => Promise<FirebaseStorage>;
   /** Deletes the app instance (ends its timers) so the test process can exit. */
   close(): Promise<void>;
 }
@@ -38,5 +39,5 @@ export function connectClient(
   connectFirestoreEmulator(db, backend.host, backend.port);
   const storage = getStorage(app);
   connectStorageEmulator(storage, backend.host, backend.port);
-  return { app, auth, db, storage, close: () => deleteApp(app) };
+  return { app, auth, db, storage, loadStorage: async () => storage, close: () => deleteApp(app) };
 }

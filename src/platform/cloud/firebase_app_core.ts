@@ -1,7 +1,7 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore/lite';
-import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import type { FirebaseStorage } from 'firebase/storage';
 
 import { formatHostPort, localProject, usesLocalBackend } from '@/build_settings';
 import { buildSettings } from '@/config';
@@ -11,7 +11,8 @@ import type { FirebaseServices } from './firebase_cloud';
 /**
  * Initialises the default cloud application with the build-time settings and waits
  * until a stored session has been restored, so the first reads carry the user.
- * Without a configured project, the three services talk to the local backend.
+ * Without a configured project, the three services talk to the local backend; Cloud Storage is
+ * set up when a picture operation first needs it.
  */
 export async function initCloudApp(
   createAuth: (app: FirebaseApp) => Auth,
@@ -20,15 +21,20 @@ export async function initCloudApp(
   const app = initializeApp(local ? localProject : buildSettings.firebase);
   const auth = createAuth(app);
   const db = getFirestore(app);
-  const storage = getStorage(app);
+  const { host, port } = buildSettings.localBackend;
   if (local) {
-    const { host, port } = buildSettings.localBackend;
     connectAuthEmulator(auth, `http://${formatHostPort({ host, port })}`, {
       disableWarnings: true,
     });
     connectFirestoreEmulator(db, host, port);
-    connectStorageEmulator(storage, host, port);
   }
+  let storage: Promise<FirebaseStorage> | undefined;
+  const loadStorage = () =>
+    (storage ??= import('./firebase_storage').then(({ getStorage, connectStorageEmulator }) => {
+      const service = getStorage(app);
+      if (local) connectStorageEmulator(service, host, port);
+      return service;
+    }));
   await auth.authStateReady();
-  return { auth, db, storage };
+  return { auth, db, loadStorage };
 }

@@ -29,15 +29,7 @@ import {
   type Firestore,
   type QueryConstraint,
 } from 'firebase/firestore/lite';
-import {
-  deleteObject,
-  getDownloadURL,
-  listAll,
-  ref,
-  uploadBytes,
-  type FirebaseStorage,
-  type StorageReference,
-} from 'firebase/storage';
+import type { FirebaseStorage } from 'firebase/storage';
 
 import type { FieldMap } from '@/models/fields';
 
@@ -48,8 +40,12 @@ import { toCloudFailure } from './firebase_failure';
 export interface FirebaseServices {
   readonly auth: Auth;
   readonly db: Firestore;
-  readonly storage: FirebaseStorage;
+  /** Cloud Storage, set up on first use: its SDK is a script of its own on the web. */
+  readonly loadStorage: () => Promise<FirebaseStorage>;
 }
+
+/** The picture operations, with their SDK, fetched once at the first that runs. */
+const pictureOperations = () => import('./firebase_storage');
 
 function split(path: CloudPath): [string, ...string[]] {
   const [first, ...rest] = path;
@@ -91,7 +87,7 @@ function withCloudFailures(cloud: Cloud): Cloud {
 }
 
 /** The cloud through the Firebase JS SDK, pointed at Firebase or at the local backend. */
-export function createFirebaseCloud({ auth, db, storage }: FirebaseServices): Cloud {
+export function createFirebaseCloud({ auth, db, loadStorage }: FirebaseServices): Cloud {
   // Set while the app itself ends the session, which is not the service ending it.
   let endingOnPurpose = false;
   const docRef = (path: CloudPath) => doc(db, ...split(path));
@@ -173,24 +169,20 @@ export function createFirebaseCloud({ auth, db, storage }: FirebaseServices): Cl
     deleteDocument: (path) => deleteDoc(docRef(path)),
 
     async uploadPicture(objectPath, picture) {
-      const bytes = await (await fetch(picture.uri)).blob();
-      const target = ref(storage, objectPath);
-      await uploadBytes(target, bytes, {
-        contentType: picture.mimeType ?? (bytes.type || undefined),
-      });
-      return getDownloadURL(target);
+      const [pictures, storage] = await Promise.all([pictureOperations(), loadStorage()]);
+      return pictures.uploadPicture(storage, objectPath, picture);
     },
-    deletePictureAt: (downloadUrl) => deleteObject(ref(storage, downloadUrl)),
+    async deletePictureAt(downloadUrl) {
+      const [pictures, storage] = await Promise.all([pictureOperations(), loadStorage()]);
+      return pictures.deletePicture(storage, downloadUrl);
+    },
     async listPictures(folder) {
-      const paths: string[] = [];
-      const visit = async (at: StorageReference): Promise<void> => {
-        const { items, prefixes } = await listAll(at);
-        paths.push(...items.map((item) => item.fullPath));
-        for (const prefix of prefixes) await visit(prefix);
-      };
-      await visit(ref(storage, folder));
-      return paths;
+      const [pictures, storage] = await Promise.all([pictureOperations(), loadStorage()]);
+      return pictures.listPictures(storage, folder);
     },
-    deletePicture: (objectPath) => deleteObject(ref(storage, objectPath)),
+    async deletePicture(objectPath) {
+      const [pictures, storage] = await Promise.all([pictureOperations(), loadStorage()]);
+      return pictures.deletePicture(storage, objectPath);
+    },
   });
 }

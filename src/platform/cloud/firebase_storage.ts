@@ -1,0 +1,48 @@
+/**
+ * The picture operations over Cloud Storage. Its SDK is loaded with them, when a picture is first
+ * stored, listed or deleted: signing in and reading the catalogue do not need it.
+ */
+import {
+  deleteObject,
+  getDownloadURL,
+  listAll,
+  ref,
+  uploadBytes,
+  type FirebaseStorage,
+  type StorageReference,
+} from 'firebase/storage';
+
+import type { LocalPicture } from '@/platform/local_picture';
+
+export async function uploadPicture(
+  storage: FirebaseStorage,
+  objectPath: string,
+  picture: LocalPicture,
+): Promise<string> {
+  const bytes = await (await fetch(picture.uri)).blob();
+  const target = ref(storage, objectPath);
+  await uploadBytes(target, bytes, {
+    contentType: picture.mimeType ?? (bytes.type || undefined),
+  });
+  return getDownloadURL(target);
+}
+
+/** Deletes the object at a download address or an object path. */
+export function deletePicture(storage: FirebaseStorage, at: string): Promise<void> {
+  return deleteObject(ref(storage, at));
+}
+
+/** Every object under `folder`, in its subfolders too. */
+export async function listPictures(storage: FirebaseStorage, folder: string): Promise<string[]> {
+  const paths: string[] = [];
+  const visit = async (at: StorageReference): Promise<void> => {
+    const { items, prefixes } = await listAll(at);
+    paths.push(...items.map((item) => item.fullPath));
+    for (const prefix of prefixes) await visit(prefix);
+  };
+  await visit(ref(storage, folder));
+  return paths;
+}
+
+/** The storage service of `app`, pointed at the local backend when one is given. */
+export { connectStorageEmulator, getStorage } from 'firebase/storage';
