@@ -86,6 +86,8 @@ const GLYPHS = [
   { name: 'home', codePoint: 0xe935, mdi: 'home-outline' },
   { name: 'search', codePoint: 0xe94d, mdi: 'magnify' },
   { name: 'settings', codePoint: 0xe94f, mdi: 'cog-outline' },
+  { name: 'eye', codePoint: 0xe9a0, mdi: 'eye-outline' },
+  { name: 'eye-off', codePoint: 0xe9a1, mdi: 'eye-off-outline' },
 ];
 
 // The 24-unit MDI grid is scaled to fill the whole em. A small descent (the

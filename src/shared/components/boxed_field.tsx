@@ -5,6 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { useS } from '@/generated/l10n';
 import { emailKeyboard, urlKeyboard } from '@/platform/keyboard_hints';
 import { useControllerText, type TextEditingController } from '@/platform/text_controller';
+import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 import { useAppTheme } from '@/shared/styles/themes';
 
 /** Keyboards and platform hints; every kind passes the text on exactly as typed. */
@@ -88,7 +89,14 @@ export function BoxedField({
         <View style={styles.reveal} pointerEvents="box-none">
           <IconButton
             testID={`${testID}-reveal`}
-            icon={revealed ? 'eye-off-outline' : 'eye-outline'}
+            // The app's own glyphs: the login page then needs no script of Paper's icon set.
+            icon={({ size, color }) => (
+              <IconBroken
+                glyph={revealed ? IconBrokenGlyph.eyeOff : IconBrokenGlyph.eye}
+                size={size}
+                color={color}
+              />
+            )}
             size={22}
             iconColor={colors.onSurfaceVariant}
             accessibilityRole="button"

@@ -13,6 +13,8 @@ export const IconBrokenGlyph = {
   home: 0xe935,
   search: 0xe94d,
   setting: 0xe94f,
+  eye: 0xe9a0,
+  eyeOff: 0xe9a1,
 } as const;
 
 /** Arrows point along the reading direction. */
