@@ -1,17 +1,20 @@
 /**
  * The web export in Chromium against the local backend: the scripts the login screen loads, a
- * signed-in user's cold start (navigation to the first card on the home tab, cards mounted, and
- * the document reads it costs) over catalogues of several sizes, and search as typed.
+ * signed-in user's cold start (navigation to the first card on the home tab, cards mounted, the
+ * document reads it costs, the bytes of the answers and of the pictures) over catalogues of
+ * several sizes, a second start with what the first one left on the device while the backend's
+ * answers are held back, search as typed, and a scroll down the catalogue.
  * Timings are taken in the page (performance.now() from the navigation) when the DOM changes.
  */
 import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { databaseName } from '@test/support/local_project';
 import { spawnBackend, type Backend } from '@test/support/backend';
 import { serveStatic } from '../e2e/static_server';
-import { catalogueQueries } from './backend_query';
-import { demoUser, writeSeed } from './seed';
+import { catalogueQueries, pagedQueries } from './backend_query';
+import { demoUser, varyPictures, writeCatalogueSeed } from './seed';
 import { summarize, type Summary } from './stats';
 import { webDir } from './web_build';
 
@@ -30,12 +33,13 @@ const typed = 'Blu';
 const keyDelayMs = 30;
 const settleMs = 800;
 const waitMs = 30_000;
-
-export interface ColdStart {
-  themes: number;
-  firstCardMs: Summary;
-  mountedCards: number[];
-}
+/** The newest themes that show the demo pictures in turn: more than a scroll reaches. */
+const variedPictures = 600;
+/** How long a start with a kept catalogue waits for a kept key to appear after a cold start. */
+const keptKeyWaitMs = 2_000;
+/** Pixels the scroll moves the list per animation frame: a fast, steady fling. */
+const scrollStepPx = 400;
+const scrollWaitMs = 90_000;
 
 export interface Reads {
   catalogue: number;
@@ -44,7 +48,93 @@ export interface Reads {
   total: number;
 }
 
+/** What a page asked of the network, from the first request watched to the last. */
+export interface Traffic {
+  requests: number;
+  /** CORS preflights (OPTIONS) sent before Firestore requests. */
+  preflights: number;
+  reads: Reads;
+  /** Firestore answers (queries, batch reads): on the wire, and as JSON text. */
+  answers: { requests: number; bytes: number; decodedBytes: number };
+  /** Stored pictures downloaded: theme pictures in full, their thumbnails, others (avatars). */
+  pictures: {
+    requests: number;
+    bytes: number;
+    decodedBytes: number;
+    full: number;
+    thumbnails: number;
+    other: number;
+  };
+  /** Firestore requests the same as one sent before (address and body). */
+  repeatedQueries: number;
+}
+
+/** Cards the page mounted: every card element added, and the different themes among them. */
+export interface CardMounts {
+  mounts: number;
+  cards: number;
+}
+
+export interface ColdStart {
+  themes: number;
+  runs: number;
+  firstCardMs: Summary;
+  /** Per round, this catalogue's first card over the smallest catalogue's. */
+  overSmallest: Summary;
+  mountedCards: number[];
+  /** The first counted run's (every run asks the same). */
+  traffic: Traffic;
+  cardMounts: CardMounts;
+  /** Long tasks from the navigation to the settled list: count and total, medians. */
+  longTasks: number;
+  longTaskMs: number;
+}
+
+/** What a second start holds back: Firestore's answers, or every answer of the backend. */
+export type Held = 'firestore' | 'backend';
+
+export interface KeptVariant {
+  firstCardMs: Summary;
+  /** The first held answer's arrival in the page. */
+  firstAnswerMs: Summary;
+  /** Runs whose first card showed before the first held answer arrived. */
+  cardBeforeAnswer: number;
+  reads: Reads;
+}
+
+export interface KeptStart {
+  themes: number;
+  /** How long each held answer was held back. */
+  holdMs: number;
+  /** Runs whose cold start left a kept catalogue in local storage. */
+  keptRuns: number;
+  runs: number;
+  /** Firestore's answers held (sign-in, pictures answered at once), and every backend answer. */
+  held: Record<Held, KeptVariant>;
+}
+
+export interface ScrollReport {
+  themes: number;
+  /** The card scrolled to: this many from the top. */
+  cards: number;
+  runs: number;
+  /** From the first scroll step to that card in the DOM. */
+  toCardMs: Summary;
+  requests: Summary;
+  queries: Summary;
+  pictures: Summary;
+  repeatedQueries: Summary;
+  longTasks: Summary;
+  longTaskMs: Summary;
+  reads: Summary;
+  preflights: Summary;
+  /** Over every run's queries: request to answer, and an answer to the next page's request. */
+  queryMs: Summary | null;
+  betweenQueriesMs: Summary | null;
+}
+
 export interface SearchReport {
+  themes: number;
   text: string;
   keyDelayMs: number;
   /** Per typed text: keystroke to the first list that is that text's answer, when one showed. */
@@ -54,6 +144,10 @@ export interface SearchReport {
   runs: number;
   /** Documents billed for typing the text once (the most in a run). */
   reads: number;
+  /** Firestore requests sent for the typing (the most in a run). */
+  queries: number;
+  /** Pictures the search list downloaded in the first run. */
+  pictures: Traffic['pictures'];
 }
 
 export interface BrowserReport {
@@ -62,8 +156,9 @@ export interface BrowserReport {
   coldStarts: ColdStart[];
   /** Per round, the largest catalogue's time to the first card over the smallest's. */
   firstCardRatio: Summary;
-  reads: Reads;
+  keptStart: KeptStart;
   search: SearchReport;
+  scroll: ScrollReport;
 }
 
 async function findChromium(): Promise<string> {
@@ -78,27 +173,64 @@ interface Site {
   browser: Browser;
 }
 
+/** What the init script keeps on `window` for the benchmark to read. */
+interface PageMarks {
+  firstCard: number;
+  mounts: number;
+  cards: string[];
+  longTasks: { start: number; duration: number }[];
+}
+
+const firestoreCall = /\/documents(\/.*)?:(runQuery|batchGet|runAggregationQuery)$/;
+
+interface PageOptions {
+  onScript?: (url: string) => void;
+  /** The answers `hold` names reach the page this much later (their requests are sent late). */
+  holdMs?: number;
+  hold?: (url: URL) => boolean;
+}
+
 /** A fresh context (no cache, storage as given), reaching nothing but this machine. */
 async function openPage(
   site: Site,
   storage: Record<string, string>,
-  onScript?: (url: string) => void,
+  { onScript, holdMs = 0, hold = () => false }: PageOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await site.browser.newContext({ locale: 'en-US', viewport });
-  await context.route('**/*', (route) => {
-    const { hostname } = new URL(route.request().url());
-    return hostname === '127.0.0.1' ? route.continue() : route.abort();
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname !== '127.0.0.1') return route.abort();
+    if (holdMs > 0 && hold(url)) await delay(holdMs);
+    return route.continue();
   });
   await context.addInitScript(
     ({ values, selector }: { values: Record<string, string>; selector: string }) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-      // The first card's arrival, stamped where it happens.
-      const marks = { firstCard: -1 };
+      performance.setResourceTimingBufferSize(100_000);
+      const marks: PageMarks = { firstCard: -1, mounts: 0, cards: [], longTasks: [] };
+      const seen = new Set<string>();
       Object.assign(window, { benchMarks: marks });
-      new MutationObserver((_records, observer) => {
-        if (document.querySelector(selector) === null) return;
-        marks.firstCard = performance.now();
-        observer.disconnect();
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      // No named functions in here: the bundler that runs this file would wrap them in a
+      // helper the page does not have.
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            const cards = node.matches(selector) ? [node] : [...node.querySelectorAll(selector)];
+            for (const card of cards) {
+              marks.mounts += 1;
+              const id = card.getAttribute('data-testid') ?? '';
+              if (!seen.has(id)) marks.cards.push(id);
+              seen.add(id);
+            }
+          }
+        }
+        // The first card's arrival, stamped where it happens.
+        if (marks.firstCard < 0 && marks.mounts > 0) marks.firstCard = performance.now();
       }).observe(document, { childList: true, subtree: true });
     },
     { values: storage, selector: cardNames },
@@ -111,6 +243,18 @@ async function openPage(
     });
   }
   return { context, page };
+}
+
+const pageMarks = (page: Page): Promise<PageMarks> =>
+  page.evaluate(() => (window as unknown as { benchMarks: PageMarks }).benchMarks);
+
+async function firstCardMs(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as { benchMarks: PageMarks }).benchMarks.firstCard >= 0,
+    null,
+    { timeout: waitMs },
+  );
+  return (await pageMarks(page)).firstCard;
 }
 
 /** Mounted cards once their number has stayed the same for a while. */
@@ -135,7 +279,7 @@ async function settledCardCount(page: Page): Promise<number> {
 async function signedInStorage(site: Site) {
   const user = demoUser();
   const loginScripts = new Set<string>();
-  const { context, page } = await openPage(site, {}, (script) => loginScripts.add(script));
+  const { context, page } = await openPage(site, {}, { onScript: (s) => loginScripts.add(s) });
   await page.goto(site.origin);
   await page.getByTestId('login-email').waitFor({ timeout: waitMs });
   await page.waitForLoadState('networkidle');
@@ -152,70 +296,359 @@ async function signedInStorage(site: Site) {
   return { storage, scriptsAtLogin };
 }
 
-/** Documents an answer bills: one per document, and one for a query that found none. */
+const noReads = (): Reads => ({ catalogue: 0, profile: 0, favourites: 0, total: 0 });
+
+const noTraffic = (): Traffic => ({
+  requests: 0,
+  preflights: 0,
+  reads: noReads(),
+  answers: { requests: 0, bytes: 0, decodedBytes: 0 },
+  pictures: { requests: 0, bytes: 0, decodedBytes: 0, full: 0, thumbnails: 0, other: 0 },
+  repeatedQueries: 0,
+});
+
+const copyTraffic = (t: Traffic): Traffic => ({
+  ...t,
+  reads: { ...t.reads },
+  answers: { ...t.answers },
+  pictures: { ...t.pictures },
+});
+
+interface QueryBody {
+  structuredQuery?: { from: { collectionId: string }[] };
+  structuredAggregationQuery?: { structuredQuery: { from: { collectionId: string }[] } };
+}
+
+interface AnswerItem {
+  document?: unknown;
+  result?: { aggregateFields?: Record<string, { integerValue?: string }> };
+}
+
+/**
+ * Documents an answer bills: one per document, and one for a query that found none; an
+ * aggregation one per 1,000 index entries counted, at least one.
+ */
 function billedReads(url: string, requestBody: string, answer: string, reads: Reads): void {
-  const items = JSON.parse(answer) as { document?: unknown }[];
+  const items = JSON.parse(answer) as AnswerItem[];
   if (url.includes(':batchGet')) {
     reads.profile += items.length;
   } else {
-    const documents = Math.max(1, items.filter((item) => item.document).length);
-    const { structuredQuery } = JSON.parse(requestBody) as {
-      structuredQuery: { from: { collectionId: string }[] };
-    };
-    if (structuredQuery.from[0]?.collectionId === 'themes') reads.catalogue += documents;
+    const body = JSON.parse(requestBody) as QueryBody;
+    const query = body.structuredQuery ?? body.structuredAggregationQuery?.structuredQuery;
+    let documents: number;
+    if (url.includes(':runAggregationQuery')) {
+      const counted = items.flatMap((item) =>
+        Object.values(item.result?.aggregateFields ?? {}).map((v) => Number(v.integerValue ?? 0)),
+      );
+      documents = Math.max(1, Math.ceil(Math.max(0, ...counted) / 1000));
+    } else {
+      documents = Math.max(1, items.filter((item) => item.document).length);
+    }
+    if (query?.from[0]?.collectionId === 'themes') reads.catalogue += documents;
     else reads.favourites += documents;
   }
   reads.total = reads.catalogue + reads.profile + reads.favourites;
 }
 
-/** The reads a page's answers bill so far; `settled` waits for the answers still being read. */
-interface ReadCounter {
-  reads: Reads;
+const storedPicture = /\/v0\/b\/[^/]+\/o\/([^?]+)/;
+
+/** The traffic of a page so far; `settled` waits for the answers still being read. */
+interface TrafficWatch {
+  traffic: Traffic;
   settled(): Promise<void>;
 }
 
-function countReads(page: Page): ReadCounter {
-  const reads: Reads = { catalogue: 0, profile: 0, favourites: 0, total: 0 };
-  const pending: Promise<void>[] = [];
-  page.on('response', (response) => {
-    const url = response.url();
-    if (!url.includes(':runQuery') && !url.includes(':batchGet')) return;
-    const body = response.request().postData() ?? '';
-    pending.push(response.text().then((answer) => billedReads(url, body, answer, reads)));
-  });
-  return { reads, settled: async () => void (await Promise.all(pending)) };
+interface Watched {
+  kind: 'answer' | 'picture';
+  url: URL;
+  body: string;
+  headerBytes: number;
+  decodedBytes: number;
 }
+
+/**
+ * Follows a page's requests through a DevTools session of its own: the playwright session's
+ * buffer would drop the body of a catalogue's whole answer (tens of megabytes) before it is read.
+ * Bytes on the wire are the received bytes less the answer's headers.
+ */
+async function watchTraffic(page: Page): Promise<TrafficWatch> {
+  const traffic = noTraffic();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable', {
+    maxResourceBufferSize: 256 * 2 ** 20,
+    maxTotalBufferSize: 1024 * 2 ** 20,
+  });
+  const sent = new Set<string>();
+  const inFlight = new Map<string, Watched>();
+  const pending: Promise<void>[] = [];
+  const kindOf = (url: URL): Watched['kind'] | null => {
+    if (firestoreCall.test(url.pathname)) return 'answer';
+    const picture = storedPicture.exec(url.pathname) !== null;
+    return picture && url.searchParams.get('alt') === 'media' ? 'picture' : null;
+  };
+  const finished = async (id: string, request: Watched, received: number): Promise<void> => {
+    const bytes = Math.max(0, received - request.headerBytes);
+    if (request.kind === 'picture') {
+      const { pictures } = traffic;
+      const name = decodeURIComponent(storedPicture.exec(request.url.pathname)![1]!);
+      pictures.requests += 1;
+      pictures.bytes += bytes;
+      pictures.decodedBytes += request.decodedBytes;
+      if (name.startsWith('themes/thumbs/')) pictures.thumbnails += 1;
+      else if (name.startsWith('themes/')) pictures.full += 1;
+      else pictures.other += 1;
+      return;
+    }
+    const answer = await cdp
+      .send('Network.getResponseBody', { requestId: id })
+      .catch((error: unknown) => {
+        throw new Error(`no body for ${request.url.href}: ${String(error)}`);
+      });
+    const text = answer.base64Encoded
+      ? Buffer.from(answer.body, 'base64').toString('utf8')
+      : answer.body;
+    traffic.answers.requests += 1;
+    traffic.answers.bytes += bytes;
+    traffic.answers.decodedBytes += Buffer.byteLength(text);
+    billedReads(request.url.pathname, request.body, text, traffic.reads);
+  };
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, redirectResponse }) => {
+    if (redirectResponse === undefined) traffic.requests += 1;
+    const url = new URL(request.url);
+    const kind = kindOf(url);
+    // CORS preflights carry no answer.
+    if (kind === 'answer' && request.method === 'OPTIONS') traffic.preflights += 1;
+    if (kind === null || (kind === 'answer' && request.method !== 'POST')) return;
+    const body = request.postData ?? '';
+    inFlight.set(requestId, { kind, url, body, headerBytes: 0, decodedBytes: 0 });
+    if (kind !== 'answer') return;
+    const key = `${request.url} ${body}`;
+    if (sent.has(key)) traffic.repeatedQueries += 1;
+    sent.add(key);
+  });
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const request = inFlight.get(requestId);
+    if (request) request.headerBytes = response.encodedDataLength;
+  });
+  cdp.on('Network.dataReceived', ({ requestId, dataLength }) => {
+    const request = inFlight.get(requestId);
+    if (request) request.decodedBytes += dataLength;
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const request = inFlight.get(requestId);
+    if (request === undefined) return;
+    pending.push(finished(requestId, request, encodedDataLength));
+    inFlight.delete(requestId);
+  });
+  cdp.on('Network.loadingFailed', ({ requestId }) => void inFlight.delete(requestId));
+  return {
+    traffic,
+    settled: async () => {
+      // Answers and pictures may still be on their way when the DOM has settled.
+      const deadline = Date.now() + waitMs;
+      while (inFlight.size > 0 && Date.now() < deadline) await delay(50);
+      await Promise.all(pending);
+    },
+  };
+}
+
+const minus = (a: Traffic, b: Traffic): Traffic => ({
+  requests: a.requests - b.requests,
+  preflights: a.preflights - b.preflights,
+  reads: {
+    catalogue: a.reads.catalogue - b.reads.catalogue,
+    profile: a.reads.profile - b.reads.profile,
+    favourites: a.reads.favourites - b.reads.favourites,
+    total: a.reads.total - b.reads.total,
+  },
+  answers: {
+    requests: a.answers.requests - b.answers.requests,
+    bytes: a.answers.bytes - b.answers.bytes,
+    decodedBytes: a.answers.decodedBytes - b.answers.decodedBytes,
+  },
+  pictures: {
+    requests: a.pictures.requests - b.pictures.requests,
+    bytes: a.pictures.bytes - b.pictures.bytes,
+    decodedBytes: a.pictures.decodedBytes - b.pictures.decodedBytes,
+    full: a.pictures.full - b.pictures.full,
+    thumbnails: a.pictures.thumbnails - b.pictures.thumbnails,
+    other: a.pictures.other - b.pictures.other,
+  },
+  repeatedQueries: a.repeatedQueries - b.repeatedQueries,
+});
 
 interface ColdRun {
   firstCardMs: number;
   mountedCards: number;
-  reads: Reads;
+  traffic: Traffic;
+  cardMounts: CardMounts;
+  longTasks: number;
+  longTaskMs: number;
   scripts: string[];
 }
 
 async function coldStart(site: Site, storage: Record<string, string>) {
   const scripts: string[] = [];
-  const opened = await openPage(site, storage, (script) => scripts.push(script));
-  const counter = countReads(opened.page);
+  const opened = await openPage(site, storage, { onScript: (s) => scripts.push(s) });
+  const watch = await watchTraffic(opened.page);
   await opened.page.goto(site.origin);
-  await opened.page.waitForFunction(
-    () => (window as unknown as { benchMarks: { firstCard: number } }).benchMarks.firstCard >= 0,
-    null,
-    { timeout: waitMs },
-  );
-  const firstCardMs = await opened.page.evaluate(
-    () => (window as unknown as { benchMarks: { firstCard: number } }).benchMarks.firstCard,
-  );
+  const firstCard = await firstCardMs(opened.page);
   const mountedCards = await settledCardCount(opened.page);
-  await counter.settled();
-  // The start is over: what the page reads next (a search) is not part of it.
+  await watch.settled();
+  const marks = await pageMarks(opened.page);
+  // The start is over: what the page asks next (a search, a scroll) is not part of it.
   const run: ColdRun = {
-    firstCardMs,
+    firstCardMs: firstCard,
     mountedCards,
-    reads: { ...counter.reads },
+    traffic: copyTraffic(watch.traffic),
+    cardMounts: { mounts: marks.mounts, cards: marks.cards.length },
+    longTasks: marks.longTasks.length,
+    longTaskMs: marks.longTasks.reduce((sum, task) => sum + task.duration, 0),
     scripts: [...scripts],
   };
-  return { run, counter, ...opened };
+  return { run, watch, ...opened };
+}
+
+/** Local storage as a start left it, once it has kept a catalogue (if it keeps one at all). */
+async function keptStorage(
+  page: Page,
+): Promise<{ storage: Record<string, string>; kept: boolean }> {
+  const kept = await page
+    .waitForFunction(
+      () => Object.keys(localStorage).some((key) => key.startsWith('kept-catalogue:')),
+      null,
+      { timeout: keptKeyWaitMs },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  return { storage: await page.evaluate(() => ({ ...localStorage })), kept };
+}
+
+interface KeptRun {
+  firstCardMs: number;
+  firstAnswerMs: number;
+  reads: Reads;
+}
+
+/**
+ * A start over the storage a cold start left, the answers `held` names held back `holdMs`: the
+ * first card against the first of those answers to arrive.
+ */
+async function keptStart(
+  site: Site,
+  storage: Record<string, string>,
+  holdMs: number,
+  held: { scope: Held; backendOrigin: string },
+): Promise<KeptRun> {
+  const matches = {
+    pattern: held.scope === 'firestore' ? firestoreCall.source : '',
+    origin: held.scope === 'backend' ? held.backendOrigin : '',
+  };
+  const hold = (url: URL): boolean =>
+    (matches.origin === '' || url.origin === matches.origin) &&
+    new RegExp(matches.pattern).test(url.pathname);
+  const { context, page } = await openPage(site, storage, { holdMs, hold });
+  try {
+    const watch = await watchTraffic(page);
+    await page.goto(site.origin);
+    const firstCard = await firstCardMs(page);
+    await page.waitForFunction(
+      ({ pattern, origin }) =>
+        performance.getEntriesByType('resource').some((entry) => {
+          const url = new URL(entry.name);
+          return (origin === '' || url.origin === origin) && new RegExp(pattern).test(url.pathname);
+        }),
+      matches,
+      { timeout: waitMs + holdMs },
+    );
+    await settledCardCount(page);
+    await watch.settled();
+    const firstAnswerMs = await page.evaluate(
+      ({ pattern, origin }) =>
+        Math.min(
+          ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((entry) => {
+              const url = new URL(entry.name);
+              return (
+                (origin === '' || url.origin === origin) && new RegExp(pattern).test(url.pathname)
+              );
+            })
+            .map((entry) => entry.responseEnd),
+        ),
+      matches,
+    );
+    return { firstCardMs: firstCard, firstAnswerMs, reads: { ...watch.traffic.reads } };
+  } finally {
+    await context.close();
+  }
+}
+
+interface ScrollRun {
+  toCardMs: number;
+  traffic: Traffic;
+  longTasks: number;
+  longTaskMs: number;
+  /** Of the queries sent during the scroll: request to answer, and answer to the next request. */
+  queryMs: number[];
+  betweenQueriesMs: number[];
+}
+
+/**
+ * Scrolls the home list of a started page, `scrollStepPx` a frame, until the card of theme
+ * `targetId` is in the DOM; the long tasks and the traffic from the first step to that card.
+ */
+async function scrollTo(page: Page, watch: TrafficWatch, targetId: number): Promise<ScrollRun> {
+  const before = copyTraffic(watch.traffic);
+  const { start, end } = await page.evaluate(
+    async ({ selector, target, step, timeout }) => {
+      const card = document.querySelector(selector);
+      let list: Element | null = card;
+      while (list !== null) {
+        const { overflowY } = getComputedStyle(list);
+        if (
+          (overflowY === 'auto' || overflowY === 'scroll') &&
+          list.scrollHeight > list.clientHeight
+        )
+          break;
+        list = list.parentElement;
+      }
+      if (list === null) throw new Error('no scrolling list around the cards');
+      const begun = performance.now();
+      while (document.querySelector(target) === null) {
+        if (performance.now() - begun > timeout) throw new Error(`${target} not reached`);
+        list.scrollTop += step;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return { start: begun, end: performance.now() };
+    },
+    {
+      selector: cardNames,
+      target: `[data-testid="card-name-${targetId}"]`,
+      step: scrollStepPx,
+      timeout: scrollWaitMs,
+    },
+  );
+  await watch.settled();
+  const marks = await pageMarks(page);
+  const during = marks.longTasks.filter((task) => task.start >= start && task.start <= end);
+  const queries = await page.evaluate(
+    ({ pattern, from }) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime >= from && new RegExp(pattern).test(new URL(e.name).pathname))
+        .map((e) => ({ start: e.startTime, end: e.responseEnd }))
+        .sort((a, b) => a.start - b.start),
+    { pattern: firestoreCall.source, from: start },
+  );
+  return {
+    toCardMs: end - start,
+    traffic: minus(watch.traffic, before),
+    longTasks: during.length,
+    longTaskMs: during.reduce((sum, task) => sum + task.duration, 0),
+    queryMs: queries.map((q) => q.end - q.start),
+    betweenQueriesMs: queries.slice(1).map((q, i) => q.start - queries[i]!.end),
+  };
 }
 
 /** The names the backend answers for a prefix, in the order the list shows them. */
@@ -238,6 +671,8 @@ interface SearchRun {
   lastListMatches: boolean;
   /** Documents billed for the typing: every keystroke's query is answered, shown or not. */
   reads: number;
+  queries: number;
+  pictures: Traffic['pictures'];
 }
 
 /**
@@ -248,10 +683,10 @@ interface SearchRun {
  */
 async function search(
   page: Page,
-  counter: ReadCounter,
+  watch: TrafficWatch,
   expected: Record<string, string[]>,
 ): Promise<SearchRun> {
-  const readsBefore = counter.reads.catalogue;
+  const before = copyTraffic(watch.traffic);
   await page.getByTestId('tab-search').click();
   const field = page.getByTestId('search-field');
   await field.waitFor({ timeout: waitMs });
@@ -298,48 +733,75 @@ async function search(
     latencies[input.text] = matched === undefined ? null : Math.max(0, matched - input.at);
   }
   const answer = expected[typed] ?? [];
-  await counter.settled();
+  await watch.settled();
+  const typing = minus(watch.traffic, before);
   return {
     latencies,
     lastListMatches: shown.length > 0 && shown.every((name, i) => name === answer[i]),
-    reads: counter.reads.catalogue - readsBefore,
+    reads: typing.reads.catalogue,
+    queries: typing.answers.requests,
+    pictures: typing.pictures,
   };
 }
 
 export interface BrowserOptions {
   port: number;
   sizes: readonly number[];
+  /** Counted runs per catalogue... */
   runs: number;
+  /** ...but at most this many for the catalogues named here (the largest starts are slow). */
+  runsAt: Readonly<Record<number, number>>;
+  /** The catalogue of the second start over a kept catalogue, and of the scroll. */
+  keptAt: number;
+  scrollAt: number;
+  /** Counted scrolls, and how many cards down each goes. */
+  scrollRuns: number;
+  scrollCards: number;
+  /** How long the second start's answers are held back. */
+  holdMs: number;
   log: (line: string) => void;
 }
 
 interface Catalogue {
   themes: number;
+  runs: number;
   backend: Backend;
   storage: Record<string, string>;
-  times: number[];
-  mounted: number[];
+  cold: ColdRun[];
   remove(): void;
 }
 
 /** A few catalogue queries after a (re)start, as a server that has been answering others. */
 async function warm(backend: Backend): Promise<void> {
   const url = `${backend.origin}/v1/${databaseName}/documents:runQuery`;
-  const body = JSON.stringify(catalogueQueries.fullCatalogue);
-  for (let i = 0; i < 3; i++) await (await fetch(url, { method: 'POST', body })).arrayBuffer();
+  const bodies = [catalogueQueries.fullCatalogue, pagedQueries.cataloguePage(null)];
+  for (let i = 0; i < 3; i++) {
+    for (const body of bodies) {
+      const response = await fetch(url, { method: 'POST', body: JSON.stringify(body) });
+      await response.arrayBuffer();
+    }
+  }
 }
+
+const counts = (values: number[]): Summary => summarize(values, 0);
+
+const keptVariant = (runs: KeptRun[]): KeptVariant => ({
+  firstCardMs: summarize(runs.map((run) => run.firstCardMs)),
+  firstAnswerMs: summarize(runs.map((run) => run.firstAnswerMs)),
+  cardBeforeAnswer: runs.filter((run) => run.firstCardMs < run.firstAnswerMs).length,
+  reads: runs[0]!.reads,
+});
+const orNull = (values: number[]): Summary | null =>
+  values.length === 0 ? null : summarize(values);
 
 /**
  * The catalogues take turns, one start each per round, their backends (all on the port the
  * export was built for) restarted in turn: a drift in the machine's load then falls on every
- * catalogue alike, and each round gives one ratio of large to small.
+ * catalogue alike, and each round gives one ratio of large to small. A catalogue with fewer
+ * runs takes part in the first rounds only.
  */
-export async function benchBrowser({
-  port,
-  sizes,
-  runs,
-  log,
-}: BrowserOptions): Promise<BrowserReport> {
+export async function benchBrowser(options: BrowserOptions): Promise<BrowserReport> {
+  const { port, sizes, runs, log } = options;
   const browser = await chromium.launch({
     executablePath: await findChromium(),
     args: chromiumFlags,
@@ -348,15 +810,19 @@ export async function benchBrowser({
   const context = { origin: site.origin, browser };
   const catalogues: Catalogue[] = [];
   const searchRuns: SearchRun[] = [];
-  let reads: Reads | null = null;
+  const keptRuns: Record<Held, KeptRun[]> = { firestore: [], backend: [] };
+  const scrollRuns: ScrollRun[] = [];
+  let keptFound = 0;
   let signedInScripts: string[] = [];
   let scriptsAtLogin: string[] = [];
   const largest = Math.max(...sizes);
   let expected: Record<string, string[]> = {};
   try {
     for (const themes of sizes) {
-      const seed = writeSeed(themes);
+      const started = Date.now();
+      const seed = writeCatalogueSeed(themes);
       const backend = await spawnBackend({ seed: seed.file, port });
+      await varyPictures(backend, variedPictures);
       const signedIn = await signedInStorage(context);
       scriptsAtLogin = signedIn.scriptsAtLogin;
       if (themes === largest) {
@@ -368,32 +834,49 @@ export async function benchBrowser({
       await backend.stop();
       catalogues.push({
         themes,
+        runs: Math.min(runs, options.runsAt[themes] ?? runs),
         backend,
         storage: signedIn.storage,
-        times: [],
-        mounted: [],
+        cold: [],
         remove: seed.remove,
       });
+      log(`  ${themes} themes seeded and signed in to in ${Date.now() - started} ms`);
     }
     // Round 0 is not counted: Chromium's and each backend's first-use costs.
     for (let round = 0; round <= runs; round++) {
       for (const catalogue of catalogues) {
+        if (round > catalogue.runs) continue;
+        const counted = round > 0;
         await catalogue.backend.restart();
         if (catalogue.backend.port !== port) throw new Error(`port ${port} was taken meanwhile`);
         await warm(catalogue.backend);
         const started = await coldStart(context, catalogue.storage);
-        if (round > 0) {
-          catalogue.times.push(started.run.firstCardMs);
-          catalogue.mounted.push(started.run.mountedCards);
-          if (catalogue.themes === largest) {
-            reads ??= started.run.reads;
+        let kept: { storage: Record<string, string>; kept: boolean } | null = null;
+        try {
+          if (counted) catalogue.cold.push(started.run);
+          if (counted && catalogue.themes === largest) {
             signedInScripts = started.run.scripts;
-            searchRuns.push(await search(started.page, started.counter, expected));
+            searchRuns.push(await search(started.page, started.watch, expected));
           }
+          if (catalogue.themes === options.keptAt) kept = await keptStorage(started.page);
+          if (counted && catalogue.themes === options.scrollAt && round <= options.scrollRuns) {
+            const target = catalogue.themes - options.scrollCards + 1;
+            scrollRuns.push(await scrollTo(started.page, started.watch, target));
+          }
+        } finally {
+          await started.context.close();
         }
-        await started.context.close();
+        if (kept !== null) {
+          for (const scope of ['firestore', 'backend'] as const) {
+            const held = { scope, backendOrigin: catalogue.backend.origin };
+            const second = await keptStart(context, kept.storage, options.holdMs, held);
+            if (counted) keptRuns[scope].push(second);
+          }
+          if (counted && kept.kept) keptFound += 1;
+        }
         await catalogue.backend.stop();
       }
+      log(`  round ${round} of ${runs} done`);
     }
   } finally {
     for (const catalogue of catalogues) {
@@ -403,15 +886,31 @@ export async function benchBrowser({
     await browser.close();
     await site.close();
   }
-  const coldStarts: ColdStart[] = catalogues.map(({ themes, times, mounted }) => {
+  const small = catalogues[0]!;
+  const coldStarts: ColdStart[] = catalogues.map(({ themes, cold }) => {
+    const times = cold.map((run) => run.firstCardMs);
+    const mounted = cold.map((run) => run.mountedCards);
     log(
-      `  cold start, ${themes} themes: first card median ${summarize(times).median} ms, cards mounted ${[...new Set(mounted)].join('/')}`,
+      `  cold start, ${themes} themes: first card median ${summarize(times).median} ms, cards mounted ${[...new Set(mounted)].join('/')}, ${cold[0]!.traffic.reads.total} reads`,
     );
-    return { themes, firstCardMs: summarize(times), mountedCards: mounted };
+    return {
+      themes,
+      runs: cold.length,
+      firstCardMs: summarize(times),
+      overSmallest: summarize(
+        times.map((time, round) => time / small.cold[round]!.firstCardMs),
+        2,
+      ),
+      mountedCards: mounted,
+      traffic: cold[0]!.traffic,
+      cardMounts: {
+        mounts: Math.max(...cold.map((run) => run.cardMounts.mounts)),
+        cards: Math.max(...cold.map((run) => run.cardMounts.cards)),
+      },
+      longTasks: counts(cold.map((run) => run.longTasks)).median,
+      longTaskMs: summarize(cold.map((run) => run.longTaskMs)).median,
+    };
   });
-  if (reads === null) throw new Error('no cold start of the largest catalogue ran');
-  const [small, large] = [catalogues[0]!, catalogues[catalogues.length - 1]!];
-  const ratios = large.times.map((time, round) => time / small.times[round]!);
   const keystrokeToListMs: Record<string, Summary | null> = {};
   for (let i = 1; i <= typed.length; i++) {
     const text = typed.slice(0, i);
@@ -425,15 +924,40 @@ export async function benchBrowser({
     loginScripts: scriptsAtLogin,
     signedInScripts,
     coldStarts,
-    firstCardRatio: summarize(ratios, 2),
-    reads,
+    firstCardRatio: coldStarts[coldStarts.length - 1]!.overSmallest,
+    keptStart: {
+      themes: options.keptAt,
+      holdMs: options.holdMs,
+      keptRuns: keptFound,
+      runs: keptRuns.firestore.length,
+      held: { firestore: keptVariant(keptRuns.firestore), backend: keptVariant(keptRuns.backend) },
+    },
     search: {
+      themes: largest,
       text: typed,
       keyDelayMs,
       keystrokeToListMs,
       lastListMatches: searchRuns.filter((run) => run.lastListMatches).length,
       runs: searchRuns.length,
       reads: Math.max(...searchRuns.map((run) => run.reads)),
+      queries: Math.max(...searchRuns.map((run) => run.queries)),
+      pictures: searchRuns[0]!.pictures,
+    },
+    scroll: {
+      themes: options.scrollAt,
+      cards: options.scrollCards,
+      runs: scrollRuns.length,
+      toCardMs: summarize(scrollRuns.map((run) => run.toCardMs)),
+      requests: counts(scrollRuns.map((run) => run.traffic.requests)),
+      queries: counts(scrollRuns.map((run) => run.traffic.answers.requests)),
+      pictures: counts(scrollRuns.map((run) => run.traffic.pictures.requests)),
+      repeatedQueries: counts(scrollRuns.map((run) => run.traffic.repeatedQueries)),
+      longTasks: counts(scrollRuns.map((run) => run.longTasks)),
+      longTaskMs: summarize(scrollRuns.map((run) => run.longTaskMs)),
+      reads: counts(scrollRuns.map((run) => run.traffic.reads.total)),
+      preflights: counts(scrollRuns.map((run) => run.traffic.preflights)),
+      queryMs: orNull(scrollRuns.flatMap((run) => run.queryMs)),
+      betweenQueriesMs: orNull(scrollRuns.flatMap((run) => run.betweenQueriesMs)),
     },
   };
 }

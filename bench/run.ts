@@ -2,30 +2,44 @@
  * `npm run bench`: every benchmark a bounded number of times on this machine, the figures in
  * bench/results/report.json and a short table on the console. Figures are medians and spreads of
  * a shared machine; the targets are shown beside them, nothing fails on a timing.
+ * LUMORA_BENCH_APP_DIR names the source tree whose web export is measured (this one when unset);
  * LUMORA_BENCH_RUNS (default 9) sets the browser runs per catalogue; LUMORA_BENCH_BACKEND_PORT
  * (default 9420, away from the browser tests' 9410) the port compiled into the bench's web export.
+ * `-- --baseline` also writes the figures to bench/baseline.json; `-- --compare` sets them beside
+ * the baseline's in bench/README.md.
  */
+import { appTree } from './app_tree';
 import { benchBackend, type BackendReport } from './backend_query';
 import { benchBrowser, type BrowserReport } from './browser';
 import { analyzeBundle, type BundleReport } from './bundle';
+import { measured, writeBaseline, writeComparison } from './compare';
+import { costModel, figuresOf, type Figures } from './figures';
 import { writeResult } from './report';
 import type { Summary } from './stats';
 import { buildWeb, webDir } from './web_build';
 
 const runs = Math.min(Math.max(Number(process.env.LUMORA_BENCH_RUNS ?? 9) || 9, 3), 30);
 const port = Number(process.env.LUMORA_BENCH_BACKEND_PORT ?? 9420);
+const flags = new Set(process.argv.slice(2));
+for (const flag of flags) {
+  if (!['--baseline', '--compare', '--no-backend'].includes(flag))
+    throw new Error(`unknown flag ${flag} (--baseline, --compare, --no-backend)`);
+}
 /** 1,000 fills the list's window as 10,000 does: the mounted cards of the two must be equal. */
-const catalogues = [10, 1_000, 10_000] as const;
+const catalogues = [10, 1_000, 10_000, 50_000] as const;
+/** A start over the whole of 50,000 themes takes seconds: fewer runs keep the bench bounded. */
+const runsAt = { 50_000: Math.min(runs, 3) };
+const scrollCards = 500;
 
 const targets = {
-  loginGzipKb: 450,
+  loginGzipKb: 350,
   firstCardRatio: 1.5,
   prefixP99At8Ms: 20,
 };
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const spread = (s: Summary, unit = 'ms'): string =>
-  `median ${s.median} ${unit} (p90 ${s.p90}, max ${s.max}, ${s.runs} runs)`;
+  `median ${s.median} ${unit} (p90 ${s.p90}, p99 ${s.p99}, ${s.runs} runs)`;
 const verdict = (met: boolean): string => (met ? 'met' : 'MISSED');
 
 interface Row {
@@ -35,9 +49,15 @@ interface Row {
   met?: boolean;
 }
 
-function rows(bundle: BundleReport, login: number, browser: BrowserReport, backend: BackendReport) {
+function rows(
+  bundle: BundleReport,
+  figures: Figures,
+  browser: BrowserReport,
+  backend: BackendReport | null,
+) {
   const out: Row[] = [];
   const add = (row: Row): number => out.push(row);
+  const login = figures.loginGzipBytes;
   add({
     what: '1 JS the login screen loads',
     figure: `${kb(login)} gzip in ${browser.loginScripts.join(', ')}`,
@@ -59,24 +79,45 @@ function rows(bundle: BundleReport, login: number, browser: BrowserReport, backe
       what: `2 cold start to first card, ${start.themes} themes`,
       figure: spread(start.firstCardMs),
     });
+    const { traffic } = start;
+    add({
+      what: `  reads, answers, pictures`,
+      figure: `${traffic.reads.total} reads (catalogue ${traffic.reads.catalogue}, profile ${traffic.reads.profile}, favourites ${traffic.reads.favourites}); answers ${kb(traffic.answers.bytes)} (${kb(traffic.answers.decodedBytes)} JSON) in ${traffic.answers.requests}; pictures ${kb(traffic.pictures.bytes)} in ${traffic.pictures.requests} (${traffic.pictures.thumbnails} thumbnails, ${traffic.pictures.full} full); long tasks median ${start.longTasks}, ${start.longTaskMs} ms in all`,
+    });
+    if (traffic.repeatedQueries > 0 || start.cardMounts.mounts > start.cardMounts.cards) {
+      add({
+        what: '  asked or mounted again',
+        figure: `${traffic.repeatedQueries} queries sent twice; ${start.cardMounts.mounts} card mounts of ${start.cardMounts.cards} cards`,
+      });
+    }
   }
   add({
-    what: '  10,000 over 10 themes, per round',
+    what: `  ${figures.firstCardRatio.largest} over ${figures.firstCardRatio.smallest} themes, per round`,
     figure: spread(browser.firstCardRatio, 'x'),
     target: `<= ${targets.firstCardRatio} x`,
     met: browser.firstCardRatio.median <= targets.firstCardRatio,
   });
-  const mounted = browser.coldStarts.map((s) => `${s.themes}: ${Math.max(...s.mountedCards)}`);
-  const [, middle, large] = browser.coldStarts.map((s) => Math.max(...s.mountedCards));
+  const mountedAt = (themes: number): number =>
+    Math.max(...(browser.coldStarts.find((s) => s.themes === themes)?.mountedCards ?? [0]));
   add({
     what: '  cards mounted (most in a run)',
-    figure: mounted.join(', '),
+    figure: browser.coldStarts.map((s) => `${s.themes}: ${mountedAt(s.themes)}`).join(', '),
     target: 'no more for 10,000 than for 1,000',
-    met: large! <= middle!,
+    met: mountedAt(10_000) <= mountedAt(1_000),
   });
+  const { keptStart } = browser;
+  for (const scope of ['firestore', 'backend'] as const) {
+    const held = keptStart.held[scope];
+    add({
+      what: `  second start, kept catalogue, ${keptStart.themes} themes, ${scope} answers held ${keptStart.holdMs} ms`,
+      figure: `first card ${spread(held.firstCardMs)}; first held answer median ${held.firstAnswerMs.median} ms; kept in ${keptStart.keptRuns} of ${keptStart.runs}`,
+      target: 'first card before the first held answer',
+      met: held.cardBeforeAnswer === keptStart.runs,
+    });
+  }
   for (const [text, latency] of Object.entries(browser.search.keystrokeToListMs)) {
     add({
-      what: `3 search "${text}": keystroke to its list`,
+      what: `3 search "${text}" (${browser.search.themes} themes): keystroke to its list`,
       figure: latency === null ? 'never shown (a later keystroke overtook it)' : spread(latency),
     });
   }
@@ -86,7 +127,22 @@ function rows(bundle: BundleReport, login: number, browser: BrowserReport, backe
     target: 'every run',
     met: browser.search.lastListMatches === browser.search.runs,
   });
-  for (const cell of backend.cells) {
+  add({
+    what: `  reads for typing "${browser.search.text}"`,
+    figure: `${browser.search.reads} in ${browser.search.queries} queries (every keystroke's answer); pictures ${kb(browser.search.pictures.bytes)} in ${browser.search.pictures.requests} (${browser.search.pictures.thumbnails} thumbnails, ${browser.search.pictures.full} full)`,
+  });
+  const { scroll } = browser;
+  add({
+    what: `  scroll to card ${scroll.cards} of ${scroll.themes}`,
+    figure: `${spread(scroll.toCardMs)}; requests median ${scroll.requests.median} (${scroll.queries.median} queries, ${scroll.preflights.median} preflights, ${scroll.pictures.median} pictures); long tasks median ${scroll.longTasks.median}, ${scroll.longTaskMs.median} ms in all`,
+  });
+  if (scroll.queryMs !== null && scroll.betweenQueriesMs !== null) {
+    add({
+      what: '  each page of the scroll',
+      figure: `query to answer median ${scroll.queryMs.median} ms (p99 ${scroll.queryMs.p99}); answer to the next page's query median ${scroll.betweenQueriesMs.median} ms (p99 ${scroll.betweenQueriesMs.p99})`,
+    });
+  }
+  for (const cell of backend?.cells ?? []) {
     const prefixAt8 = cell.operation === 'prefixSearch' && cell.clients === 8;
     add({
       what: `4 ${cell.operation} x${cell.clients}`,
@@ -97,46 +153,62 @@ function rows(bundle: BundleReport, login: number, browser: BrowserReport, backe
       }),
     });
   }
-  const { reads } = browser;
+  const { cost } = figures;
   add({
-    what: `5 reads per signed-in cold start`,
-    figure: `${reads.total} (catalogue ${reads.catalogue}, profile ${reads.profile}, favourites ${reads.favourites})`,
-  });
-  add({
-    what: `  reads for typing "${browser.search.text}"`,
-    figure: `${browser.search.reads} (every keystroke's answer)`,
+    what: `5 Firestore, ${costModel.users} users x ${costModel.startsPerUserPerDay} starts a day, ${costModel.themes} themes`,
+    figure: `${cost.readsPerDay} reads a day (${cost.readsPerStart} a start): $${cost.dollarsPerDay} a day, $${cost.dollarsPer30Days} in 30 days`,
   });
   return out;
 }
 
 function printTable(table: Row[]): void {
   const width = Math.max(...table.map((row) => row.what.length));
-  const figures = Math.max(...table.map((row) => row.figure.length));
   for (const row of table) {
-    const target = row.target === undefined ? '' : `  ${row.target}: ${verdict(row.met === true)}`;
-    console.log(`${row.what.padEnd(width)}  ${row.figure.padEnd(figures)}${target}`.trimEnd());
+    const target =
+      row.target === undefined ? '' : `  [${row.target}: ${verdict(row.met === true)}]`;
+    console.log(`${row.what.padEnd(width)}  ${row.figure}${target}`.trimEnd());
   }
 }
 
 async function main(): Promise<void> {
   const started = Date.now();
   const log = (line: string): void => console.log(line);
-  log(`Web export for a backend on 127.0.0.1:${port} ...`);
-  await buildWeb(port);
+  const tree = appTree();
+  log(
+    `Web export of ${tree.dir} (${tree.commit.slice(0, 7)}${tree.changedSources ? ' + changes' : ''}) for a backend on 127.0.0.1:${port} ...`,
+  );
+  await buildWeb(port, tree.dir);
   const bundle = analyzeBundle(webDir);
-  log(`Browser, ${runs} runs per catalogue of ${catalogues.join(' and ')} themes ...`);
-  const browser = await benchBrowser({ port, sizes: catalogues, runs, log });
-  log('Backend under load ...');
-  const backend = await benchBackend(log);
+  log(`Browser, ${runs} runs per catalogue of ${catalogues.join(', ')} themes ...`);
+  const browser = await benchBrowser({
+    port,
+    sizes: catalogues,
+    runs,
+    runsAt,
+    keptAt: costModel.themes,
+    scrollAt: 10_000,
+    scrollRuns: Math.min(runs, 3),
+    scrollCards,
+    holdMs: 1_000,
+    log,
+  });
+  let backend: BackendReport | null = null;
+  if (!flags.has('--no-backend')) {
+    log('Backend under load ...');
+    backend = await benchBackend(log);
+  }
   const login = bundle.files
     .filter((file) => browser.loginScripts.some((script) => file.file.endsWith(script)))
     .reduce((sum, file) => sum + file.gzip, 0);
-  const table = rows(bundle, login, browser, backend);
+  const figures = figuresOf(browser, login);
+  const table = rows(bundle, figures, browser, backend);
+  const seconds = Math.round((Date.now() - started) / 1000);
+  const result = measured(tree, runs, seconds, figures);
   const file = writeResult('report', {
     runs,
-    seconds: Math.round((Date.now() - started) / 1000),
+    seconds,
     targets,
-    loginScriptsGzip: login,
+    measured: result,
     bundle,
     browser,
     backend,
@@ -144,7 +216,9 @@ async function main(): Promise<void> {
   });
   console.log('');
   printTable(table);
-  console.log(`\nWrote ${file} in ${Math.round((Date.now() - started) / 1000)} s`);
+  console.log(`\nWrote ${file} in ${seconds} s`);
+  if (flags.has('--baseline')) console.log(`Wrote ${await writeBaseline(result, browser)}`);
+  if (flags.has('--compare')) console.log(`Wrote ${await writeComparison(result)}`);
 }
 
 main().catch((error: unknown) => {

@@ -1,8 +1,9 @@
 /**
  * The web export the browser benchmarks load, built with source maps into bench/results/web for
- * a local backend on `port`. Metro keeps its cache in a folder of the benchmark's own: its cache
- * does not key on the compiled-in settings, so sharing the default one with the browser tests
- * (another port) could hand either build the other's address.
+ * a local backend on `port`, from the source tree `appDir` (its own Expo CLI, configs and
+ * node_modules). Metro keeps its cache in a folder of the benchmark's own: its cache does not
+ * key on the compiled-in settings, so sharing the default one with the browser tests (another
+ * port) could hand either build the other's address.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,14 +12,15 @@ import { resultsDir } from './report';
 
 export const webDir = path.join(resultsDir, 'web');
 const metroTemp = path.join(resultsDir, 'metro-tmp');
-const root = path.join(__dirname, '..');
 
-export function buildWeb(port: number): Promise<void> {
+export function buildWeb(port: number, appDir: string): Promise<void> {
   fs.mkdirSync(metroTemp, { recursive: true });
+  // An export of another tree must not leave this one's scripts beside its own.
+  fs.rmSync(webDir, { recursive: true, force: true });
   const args = ['scripts/expo.mjs', 'export', '--platform', 'web'];
   args.push('--output-dir', webDir, '--source-maps', '--clear');
   const child = spawn('node', args, {
-    cwd: root,
+    cwd: appDir,
     env: {
       ...process.env,
       CI: '1',

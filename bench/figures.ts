@@ -1,0 +1,319 @@
+/**
+ * The figures a source tree is compared by, taken from one run's report: what a start reads and
+ * transfers per catalogue, its times, the kept catalogue's start, search, scroll, the login
+ * screen's scripts and the Firestore bill they add up to. `bench/baseline.json` keeps those of
+ * the tree before a change; `comparisonTable` sets them beside another tree's.
+ */
+import type { BrowserReport, Held, KeptVariant } from './browser';
+
+/** Firestore's price of document reads, and the usage the bill is worked out for. */
+export const costModel = {
+  dollarsPer100kReads: 0.06,
+  users: 1_000,
+  startsPerUserPerDay: 3,
+  themes: 10_000,
+} as const;
+
+export interface StartFigures {
+  themes: number;
+  reads: number;
+  answerBytes: number;
+  answerDecodedBytes: number;
+  pictureBytes: number;
+  pictures: number;
+  fullPictures: number;
+  thumbnails: number;
+  repeatedQueries: number;
+  firstCardMs: { median: number; p99: number; runs: number };
+  /** Cards in the DOM once settled; card elements added, of how many themes. */
+  cards: { settled: number; mounts: number; themes: number };
+  longTaskMs: number;
+}
+
+export interface KeptFigures {
+  firstCardMs: number;
+  firstAnswerMs: number;
+  cardBeforeAnswer: number;
+  reads: number;
+}
+
+const keptFigures = (variant: KeptVariant): KeptFigures => ({
+  firstCardMs: variant.firstCardMs.median,
+  firstAnswerMs: variant.firstAnswerMs.median,
+  cardBeforeAnswer: variant.cardBeforeAnswer,
+  reads: variant.reads.total,
+});
+
+export interface Figures {
+  loginGzipBytes: number;
+  starts: StartFigures[];
+  /** The largest catalogue's first card over the smallest's, per round. */
+  firstCardRatio: { largest: number; smallest: number; median: number; p99: number };
+  kept: {
+    themes: number;
+    holdMs: number;
+    keptRuns: number;
+    runs: number;
+    /** Firestore's answers held, and every answer of the backend (sign-in included). */
+    held: Record<Held, KeptFigures>;
+  };
+  search: {
+    themes: number;
+    text: string;
+    reads: number;
+    queries: number;
+    /** Keystroke to the list answering the whole text; null when it never showed. */
+    lastTextMs: { median: number; p99: number } | null;
+    lastListMatches: number;
+    runs: number;
+  };
+  scroll: {
+    themes: number;
+    cards: number;
+    runs: number;
+    toCardMs: number;
+    requests: number;
+    queries: number;
+    preflights: number;
+    pictures: number;
+    repeatedQueries: number;
+    longTasks: number;
+    longTaskMs: number;
+    reads: number;
+    /** A page's query to its answer, and that answer to the next page's query: medians. */
+    queryMs: number | null;
+    betweenQueriesMs: number | null;
+  };
+  cost: {
+    readsPerStart: number;
+    readsPerDay: number;
+    dollarsPerDay: number;
+    dollarsPer30Days: number;
+  };
+}
+
+export function figuresOf(browser: BrowserReport, loginGzipBytes: number): Figures {
+  const starts = browser.coldStarts.map((start): StartFigures => ({
+    themes: start.themes,
+    reads: start.traffic.reads.total,
+    answerBytes: start.traffic.answers.bytes,
+    answerDecodedBytes: start.traffic.answers.decodedBytes,
+    pictureBytes: start.traffic.pictures.bytes,
+    pictures: start.traffic.pictures.requests,
+    fullPictures: start.traffic.pictures.full,
+    thumbnails: start.traffic.pictures.thumbnails,
+    repeatedQueries: start.traffic.repeatedQueries,
+    firstCardMs: {
+      median: start.firstCardMs.median,
+      p99: start.firstCardMs.p99,
+      runs: start.firstCardMs.runs,
+    },
+    cards: {
+      settled: Math.max(...start.mountedCards),
+      mounts: start.cardMounts.mounts,
+      themes: start.cardMounts.cards,
+    },
+    longTaskMs: start.longTaskMs,
+  }));
+  const billed = starts.find((start) => start.themes === costModel.themes);
+  if (billed === undefined)
+    throw new Error(`no start over ${costModel.themes} themes was measured`);
+  const readsPerDay = billed.reads * costModel.users * costModel.startsPerUserPerDay;
+  const dollarsPerDay = (readsPerDay / 100_000) * costModel.dollarsPer100kReads;
+  const { keptStart, search, scroll } = browser;
+  const lastText = search.keystrokeToListMs[search.text] ?? null;
+  return {
+    loginGzipBytes,
+    starts,
+    firstCardRatio: {
+      largest: starts[starts.length - 1]!.themes,
+      smallest: starts[0]!.themes,
+      median: browser.firstCardRatio.median,
+      p99: browser.firstCardRatio.p99,
+    },
+    kept: {
+      themes: keptStart.themes,
+      holdMs: keptStart.holdMs,
+      keptRuns: keptStart.keptRuns,
+      runs: keptStart.runs,
+      held: {
+        firestore: keptFigures(keptStart.held.firestore),
+        backend: keptFigures(keptStart.held.backend),
+      },
+    },
+    search: {
+      themes: search.themes,
+      text: search.text,
+      reads: search.reads,
+      queries: search.queries,
+      lastTextMs: lastText === null ? null : { median: lastText.median, p99: lastText.p99 },
+      lastListMatches: search.lastListMatches,
+      runs: search.runs,
+    },
+    scroll: {
+      themes: scroll.themes,
+      cards: scroll.cards,
+      runs: scroll.runs,
+      toCardMs: scroll.toCardMs.median,
+      requests: scroll.requests.median,
+      queries: scroll.queries.median,
+      pictures: scroll.pictures.median,
+      repeatedQueries: scroll.repeatedQueries.max,
+      longTasks: scroll.longTasks.median,
+      longTaskMs: scroll.longTaskMs.median,
+      reads: scroll.reads.median,
+      preflights: scroll.preflights.median,
+      queryMs: scroll.queryMs?.median ?? null,
+      betweenQueriesMs: scroll.betweenQueriesMs?.median ?? null,
+    },
+    cost: {
+      readsPerStart: billed.reads,
+      readsPerDay,
+      dollarsPerDay: Math.round(dollarsPerDay * 100) / 100,
+      dollarsPer30Days: Math.round(dollarsPerDay * 30 * 100) / 100,
+    },
+  };
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const n = (value: number): string => value.toLocaleString('en-US');
+const ms = (value: number): string => `${value} ms`;
+const dollars = (value: number): string => `$${value.toFixed(2)}`;
+
+/** Where in `npm run bench` a figure comes from. */
+const measuredBy = {
+  start: 'browser.ts `coldStart`',
+  ratio: 'browser.ts `coldStart`, per round',
+  kept: 'browser.ts `keptStart`',
+  search: 'browser.ts `search`',
+  scroll: 'browser.ts `scrollTo`',
+  bundle: 'bundle.ts, scripts the login page requested',
+  cost: 'figures.ts `costModel` x reads of `coldStart`',
+} as const;
+
+type Row = [what: string, before: string, after: string, measuredBy: string];
+
+/**
+ * Rows of "what | before | after | measured by": a figure of the two trees side by side. A row
+ * that begins with ↳ belongs to the row above it (Markdown keeps no leading spaces in a cell).
+ */
+export function comparisonRows(before: Figures, after: Figures): Row[] {
+  const rows: Row[] = [];
+  let source: string = measuredBy.start;
+  const row = (what: string, show: (f: Figures) => string): void =>
+    void rows.push([what, show(before), show(after), source]);
+  const start = (f: Figures, themes: number): StartFigures | undefined =>
+    f.starts.find((s) => s.themes === themes);
+  const themes = [...new Set([...before.starts, ...after.starts].map((s) => s.themes))];
+  for (const count of themes) {
+    const at = (show: (s: StartFigures) => string) => (f: Figures) => {
+      const s = start(f, count);
+      return s === undefined ? '–' : show(s);
+    };
+    row(
+      `Cold start, ${n(count)} themes: documents read`,
+      at((s) => n(s.reads)),
+    );
+    row(
+      `↳ answers transferred (JSON)`,
+      at((s) => `${kb(s.answerBytes)} (${kb(s.answerDecodedBytes)})`),
+    );
+    row(
+      `↳ pictures transferred`,
+      at((s) => `${kb(s.pictureBytes)} in ${s.pictures} (${s.thumbnails} thumbnails)`),
+    );
+    row(
+      `↳ first card, median / p99`,
+      at(
+        (s) =>
+          `${ms(s.firstCardMs.median)} / ${ms(s.firstCardMs.p99)} (${s.firstCardMs.runs} runs)`,
+      ),
+    );
+    row(
+      `↳ queries sent twice; cards in the DOM (mounted, of themes)`,
+      at((s) => `${s.repeatedQueries}; ${s.cards.settled} (${s.cards.mounts}, ${s.cards.themes})`),
+    );
+    row(
+      `↳ long tasks until the list settled, total (median)`,
+      at((s) => ms(s.longTaskMs)),
+    );
+  }
+  source = measuredBy.ratio;
+  row(
+    `First card, ${n(after.firstCardRatio.largest)} over ${n(after.firstCardRatio.smallest)} themes (per round), median / p99`,
+    (f) => `${f.firstCardRatio.median} x / ${f.firstCardRatio.p99} x`,
+  );
+  source = measuredBy.kept;
+  const heldText: Record<Held, string> = {
+    firestore: 'Firestore answers held',
+    backend: 'every backend answer held (sign-in too)',
+  };
+  for (const scope of ['firestore', 'backend'] as const) {
+    row(
+      `Second start over a kept catalogue (${n(after.kept.themes)} themes), ${heldText[scope]} ${after.kept.holdMs} ms: first card / first held answer, medians`,
+      (f) => `${ms(f.kept.held[scope].firstCardMs)} / ${ms(f.kept.held[scope].firstAnswerMs)}`,
+    );
+    row(
+      '↳ runs whose first card came before that answer (runs that kept a catalogue)',
+      (f) => `${f.kept.held[scope].cardBeforeAnswer} of ${f.kept.runs} (${f.kept.keptRuns})`,
+    );
+  }
+  source = measuredBy.search;
+  row(
+    `Search "B", "Bl", "${after.search.text}" over ${n(after.search.themes)} themes: documents read`,
+    (f) => `${n(f.search.reads)} in ${f.search.queries} queries`,
+  );
+  row(`↳ keystroke to the list answering "${after.search.text}", median / p99`, (f) =>
+    f.search.lastTextMs === null
+      ? 'never shown'
+      : `${ms(f.search.lastTextMs.median)} / ${ms(f.search.lastTextMs.p99)}`,
+  );
+  source = measuredBy.scroll;
+  row(
+    `Scroll to card ${after.scroll.cards} over ${n(after.scroll.themes)} themes: requests (queries, CORS preflights, pictures), medians`,
+    (f) =>
+      `${f.scroll.requests} (${f.scroll.queries}, ${f.scroll.preflights}, ${f.scroll.pictures})`,
+  );
+  row('↳ queries sent twice (most in a run)', (f) => String(f.scroll.repeatedQueries));
+  row(
+    '↳ long tasks: count / total, medians',
+    (f) => `${f.scroll.longTasks} / ${ms(f.scroll.longTaskMs)}`,
+  );
+  row(
+    '↳ time to that card, documents read, medians',
+    (f) => `${ms(f.scroll.toCardMs)}, ${n(f.scroll.reads)}`,
+  );
+  row('↳ a page: query to answer / answer to the next query, medians', (f) =>
+    f.scroll.queryMs === null || f.scroll.betweenQueriesMs === null
+      ? 'no page asked'
+      : `${ms(f.scroll.queryMs)} / ${ms(f.scroll.betweenQueriesMs)}`,
+  );
+  source = measuredBy.bundle;
+  row('Login screen scripts, gzip (target < 350 KB)', (f) => kb(f.loginGzipBytes));
+  source = measuredBy.cost;
+  row(
+    `Firestore: ${n(costModel.users)} users x ${costModel.startsPerUserPerDay} starts a day at ${n(costModel.themes)} themes, reads a day`,
+    (f) => `${n(f.cost.readsPerDay)} (${n(f.cost.readsPerStart)} a start)`,
+  );
+  row(
+    `↳ at $${costModel.dollarsPer100kReads} per 100,000 reads: a day / 30 days`,
+    (f) => `${dollars(f.cost.dollarsPerDay)} / ${dollars(f.cost.dollarsPer30Days)}`,
+  );
+  return rows;
+}
+
+/** A Markdown table of the rows, the command that measured each side under it. */
+export function comparisonTable(
+  before: Figures,
+  after: Figures,
+  labels: { before: string; after: string },
+): string {
+  const rows = comparisonRows(before, after);
+  const escape = (text: string): string => text.replace(/\|/g, '\\|');
+  const lines = [
+    `| What | ${escape(labels.before)} | ${escape(labels.after)} | Measured by |`,
+    '| --- | --- | --- | --- |',
+    ...rows.map((cells) => `| ${cells.map(escape).join(' | ')} |`),
+  ];
+  return lines.join('\n');
+}
