@@ -80,6 +80,15 @@ const pagedLists = {
 
 type PagedList = keyof typeof pagedLists;
 
+/** The cursor after the last of `docs`, by the list's ordering field and the document name. */
+function cursorAfter(book: PageBook, docs: readonly CloudDocument[]): Cursor | undefined {
+  const last = docs.at(-1);
+  const value = last?.data[book.orderField];
+  return last !== undefined && (typeof value === 'string' || typeof value === 'number')
+    ? [value, last.id]
+    : undefined;
+}
+
 /**
  * The newest themes first. Ids repeat in stored data: equal ids follow in document name order,
  * and the cursor names both, so a page never skips the rest of a run of equal ids.
@@ -539,17 +548,27 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.lastFailure = undefined;
     this[names.paging] = { more: loading, complete: false };
     this.emit(new names.Loading());
+    const failed = (error: unknown) => {
+      const failure = failureOf(error);
+      this[names.paging] = { more: { kind: 'failed', failure }, complete: false };
+      this.fail(new names.Failed(), failure);
+    };
     this.run(async () => {
       let docs: CloudDocument[];
       try {
         docs = await this.cloud.query([THEMES], book.query(after));
-        if (call !== book.call) return;
+      } catch (error) {
+        if (call === book.call) failed(error);
+        return;
+      }
+      if (call !== book.call) return;
+      const before = this[names.items].length;
+      try {
         this.convertInto(this[names.items], docs, (items) => (this[names.items] = items));
       } catch (error) {
-        if (call !== book.call) return;
-        const failure = failureOf(error);
-        this[names.paging] = { more: { kind: 'failed', failure }, complete: false };
-        this.fail(new names.Failed(), failure);
+        // The records before the bad document stay listed; asking again starts after them.
+        book.cursor = cursorAfter(book, docs.slice(0, this[names.items].length - before)) ?? after;
+        failed(error);
         return;
       }
       this.turnPage(list, docs);
@@ -560,12 +579,7 @@ export class MainCubit extends Cubit<st.MainStates> {
   /** After a page: the cursor moves to its last document, and a short page is the last one. */
   private turnPage(list: PagedList, docs: readonly CloudDocument[]): void {
     const book = this.pages[list];
-    const last = docs.at(-1);
-    const value = last?.data[book.orderField];
-    book.cursor =
-      last !== undefined && (typeof value === 'string' || typeof value === 'number')
-        ? [value, last.id]
-        : undefined;
+    book.cursor = cursorAfter(book, docs);
     this[pagedLists[list].paging] = {
       more: idle,
       complete: docs.length < PAGE_SIZE || book.cursor === undefined,

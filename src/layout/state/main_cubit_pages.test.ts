@@ -162,6 +162,47 @@ describe('the catalogue in pages', () => {
     expect(h.cubit.themesPaging.more.kind).toBe('idle');
   });
 
+  it('a page with a document that does not read keeps what came before it, and never twice', async () => {
+    const themeFields = (name: { stringValue: string } | { integerValue: string }) => ({
+      id: integer(30),
+      name,
+      image: text(''),
+      dateTime: text('2026-01-01'),
+      urlLink: text('https://example.com/30'),
+    });
+    await backend.plantDocument('themes/30', themeFields(integer(30)));
+    try {
+      const h = await signedIn(backend, member);
+      await firstPage(h);
+      h.cubit.loadMoreThemes();
+      await h.until('MainGetThemeErrorState');
+      const listed = h.cubit.themes.map(h.cubit.rowKey);
+      expect(listed.slice(PAGE_SIZE)).toEqual([
+        '38-a',
+        '38',
+        '37',
+        '36',
+        '35',
+        '34',
+        '33',
+        '32',
+        '31',
+      ]);
+      h.cubit.loadMoreThemes();
+      await h.until('MainGetThemeErrorState', 2);
+      expect(h.cubit.themes.map(h.cubit.rowKey)).toEqual(listed);
+
+      await backend.plantDocument('themes/30', themeFields(text(nameOf(30))));
+      h.cubit.loadMoreThemes();
+      await h.until('MainGetThemesSuccessState', 2);
+      const keys = h.cubit.themes.map(h.cubit.rowKey);
+      expect(keys[listed.length]).toBe('30');
+      expect(new Set(keys).size).toBe(keys.length);
+    } finally {
+      await backend.plantDocument('themes/30', themeFields(text(nameOf(30))));
+    }
+  });
+
   it('a page still on its way when the list is refreshed is dropped', async () => {
     const h = await signedIn(backend, member);
     await firstPage(h);
