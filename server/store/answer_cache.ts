@@ -1,5 +1,5 @@
 import { BoundedCache } from './bounded_cache';
-import type { StoredDocument } from './document_table';
+import type { StoredDocument } from './stored_document';
 
 export interface CacheBounds {
   bytes: number;

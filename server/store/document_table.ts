@@ -4,14 +4,9 @@ import type { Fields } from '../firestore/values';
 import { AnswerCache, type CacheBounds } from './answer_cache';
 import { CollectionVersions } from './collection_versions';
 import type { Db } from './database';
+import type { StoredDocument } from './stored_document';
 
-export interface StoredDocument {
-  id: string;
-  /** The fields as stored REST JSON, so a query answer can splice it in without re-encoding. */
-  fieldsJson: string;
-  createTime: string;
-  updateTime: string;
-}
+export type { StoredDocument };
 
 /** The stored fields parsed back; a query answer splices `fieldsJson` in without this. */
 export function fieldsOf(document: StoredDocument): Fields {
