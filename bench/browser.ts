@@ -12,21 +12,13 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { databaseName } from '@test/support/local_project';
 import { spawnBackend, type Backend } from '@test/support/backend';
+import { chromiumFlags } from '@test/support/chromium';
 import { serveStatic } from '../e2e/static_server';
 import { catalogueQueries, pagedQueries } from './backend_query';
 import { demoUser, varyPictures, writeCatalogueSeed } from './seed';
 import { summarize, type Summary } from './stats';
 import { webDir } from './web_build';
 
-/** Chromium kept off the network this machine does not have, as in the browser tests. */
-const chromiumFlags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const viewport = { width: 412, height: 870 };
 const cardNames = '[data-testid^="card-name-"]';
 const typed = 'Blu';
@@ -804,7 +796,7 @@ export async function benchBrowser(options: BrowserOptions): Promise<BrowserRepo
   const { port, sizes, runs, log } = options;
   const browser = await chromium.launch({
     executablePath: await findChromium(),
-    args: chromiumFlags,
+    args: [...chromiumFlags],
   });
   const site = await serveStatic(webDir);
   const context = { origin: site.origin, browser };

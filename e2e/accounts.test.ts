@@ -15,7 +15,9 @@ import {
   pickPicture,
   screenshot,
   signIn,
+  snack,
   startStack,
+  submitLogin,
   type Account,
   type Stack,
 } from './harness';
@@ -27,16 +29,6 @@ before(async () => {
 after(() => stack.close());
 
 const { admin, user } = demoAccounts();
-
-async function snack(page: Page, text: string): Promise<void> {
-  await page.getByTestId('snack').getByText(text, { exact: true }).waitFor();
-}
-
-async function fillLogin(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-}
 
 let registrations = 0;
 
@@ -125,7 +117,7 @@ test('deleting the account in the app removes everything of it; the address regi
   await page.getByTestId('login-email').waitFor();
   assertGone(account.uid);
 
-  await fillLogin(page, account.email, account.password);
+  await submitLogin(page, account.email, account.password);
   await snack(page, 'Wrong e-mail or password.');
   const again = await registered(page, account);
   assert.notEqual(again.uid, account.uid);
@@ -174,9 +166,9 @@ test('a forgotten password is set anew from the mailed link; the old one stops w
   await page.getByTestId('action-submit').click();
   await snack(page, 'Your password was changed. Sign in with it.');
 
-  await fillLogin(page, account.email, account.password);
+  await submitLogin(page, account.email, account.password);
   await snack(page, 'Wrong e-mail or password.');
-  await fillLogin(page, account.email, 'a-new-pass-1');
+  await submitLogin(page, account.email, 'a-new-pass-1');
   await page.getByTestId('tab-home').waitFor();
 
   // The link worked once.

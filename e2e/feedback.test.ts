@@ -9,7 +9,6 @@ import { after, before, test } from 'node:test';
 
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, setDoc } from 'firebase/firestore/lite';
-import type { Page } from 'playwright-core';
 
 import { connectClient } from '@test/support/firebase_client';
 
@@ -19,7 +18,9 @@ import {
   pickPicture,
   screenshot,
   signIn,
+  snack,
   startStack,
+  submitLogin,
   type Stack,
 } from './harness';
 
@@ -31,16 +32,6 @@ after(() => stack.close());
 
 const { admin, user } = demoAccounts();
 
-async function snack(page: Page, text: string): Promise<void> {
-  await page.getByTestId('snack').getByText(text, { exact: true }).waitFor();
-}
-
-async function trySignIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-}
-
 test('a failed sign-in says why, in plain words', async () => {
   const page = await stack.newPage();
   const cases: [email: string, password: string, says: string][] = [
@@ -50,7 +41,7 @@ test('a failed sign-in says why, in plain words', async () => {
     [user.email, '', 'Fill in both the e-mail and the password.'],
   ];
   for (const [email, password, says] of cases) {
-    await trySignIn(page, email, password);
+    await submitLogin(page, email, password);
     await snack(page, says);
   }
   await screenshot(page, 'login-wrong-password');
@@ -63,7 +54,7 @@ test('a slow sign-in shows progress and takes no second press', async () => {
     if (request.url().includes('accounts:signInWithPassword')) requests += 1;
   });
   await stack.backend.fault({ path: 'accounts:signInWithPassword', delayMs: 2000, times: 1 });
-  await trySignIn(page, user.email, user.password);
+  await submitLogin(page, user.email, user.password);
   await page.getByTestId('login-submit-progress').waitFor();
   await page.getByTestId('login-submit').click({ force: true });
   await page.getByTestId('tab-home').waitFor();
@@ -75,7 +66,7 @@ test('a backend that does not answer is named as no connection', async () => {
   await page.getByTestId('login-email').waitFor();
   await stack.backend.stop();
   try {
-    await trySignIn(page, user.email, user.password);
+    await submitLogin(page, user.email, user.password);
     await snack(page, 'No connection to the server. Check your connection and try again.');
   } finally {
     await stack.backend.restart();

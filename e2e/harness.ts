@@ -5,21 +5,12 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { spawnBackend, type Backend } from '@test/support/backend';
+import { chromiumFlags } from '@test/support/chromium';
 
 import { serveStatic } from './static_server';
 
 const root = resolve(__dirname, '..');
 export const screenshotDir = join(root, 'test-results', 'screenshots');
-
-/** Flags that keep Chromium off the network this machine does not have. */
-const chromiumFlags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export interface PageOptions {
   locale?: string;
@@ -106,7 +97,7 @@ export async function startStack(
   const updates = await startUpdateServer(compiledInPort('LUMORA_E2E_UPDATE_PORT'));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
-    args: chromiumFlags,
+    args: [...chromiumFlags],
   });
   const strayRequests: string[] = [];
   const consoleLines: string[] = [];
@@ -174,11 +165,21 @@ export interface Account {
   readonly name: string;
 }
 
-export async function signIn(page: Page, account: Account): Promise<void> {
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
+/** Types the two texts into the login page and presses Sign In, whatever the outcome. */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
+}
+
+export async function signIn(page: Page, account: Account): Promise<void> {
+  await submitLogin(page, account.email, account.password);
   await page.getByTestId('tab-home').waitFor();
+}
+
+/** Waits for a snack message of exactly this text. */
+export async function snack(page: Page, text: string): Promise<void> {
+  await page.getByTestId('snack').getByText(text, { exact: true }).waitFor();
 }
 
 /** A picture of the demo seed, for the gallery pickers' file choosers. */

@@ -18,6 +18,7 @@ import {
   screenshot,
   signIn,
   startStack,
+  submitLogin,
   type PageOptions,
   type Stack,
 } from './harness';
@@ -117,10 +118,7 @@ test('a reload keeps the page, and a link opens the page it names', async () => 
 
 test('signed-in addresses ask for a sign-in first, then open; the guards hold', async () => {
   const page = await stack.newPage({ path: `/themes/${newestId}` });
-  await page.getByTestId('login-email').waitFor();
-  await page.getByTestId('login-email').fill(user.email);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
+  await submitLogin(page, user.email, user.password);
   await page.getByTestId('photo-full').waitFor();
   assert.equal(pathOf(page), `/themes/${newestId}`);
 

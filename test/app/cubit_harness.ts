@@ -2,6 +2,8 @@
  * MainCubit over the real Firebase SDK and the local backend, recording every state it emits;
  * for the Jest suites that drive the container's operations against a running backend.
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import type { S } from '@/generated/l10n';
 import { MainCubit } from '@/layout/state/main_cubit';
 import type { MainStates } from '@/layout/state/states';
@@ -11,6 +13,7 @@ import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
 import type { LocalPicture } from '@/platform/local_picture';
 import type { ImagePicker } from '@/platform/picker';
 import type { Messenger } from '@/shared/messenger';
+import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { CatalogueKeeper } from '@/shared/network/local/kept_catalogue';
 import { session } from '@/shared/session';
 
@@ -49,6 +52,13 @@ export async function harnessTokens(): Promise<string[]> {
     users.map(async (user) => [await user.getIdToken(), user.refreshToken]),
   );
   return tokens.flat();
+}
+
+/** A device as at first start: empty settings store, opened again, and nobody signed in. */
+export async function freshDevice(): Promise<void> {
+  await AsyncStorage.clear();
+  await CacheHelper.init();
+  session.uId = undefined;
 }
 
 /** Deletes every SDK app the harnesses made, so the test process can exit. */

@@ -15,6 +15,7 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { spawnBackend, type Backend } from '@test/support/backend';
+import { chromiumFlags } from '@test/support/chromium';
 import { tinyPng } from '@test/support/pictures';
 import { writeSeed } from '@test/support/seed_files';
 import { documentsRoot } from '../../server/firestore/paths';
@@ -506,15 +507,7 @@ describe('script in pictures', () => {
     const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-chromium-'));
     const browser = await chromium.launchPersistentContext(userDataDir, {
       executablePath: findChromium(),
-      args: [
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...chromiumFlags],
     });
     try {
       const page = await browser.newPage();

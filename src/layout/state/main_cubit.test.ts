@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setLogLevel } from 'firebase/app';
 
 import { S } from '@/generated/l10n';
@@ -9,6 +8,7 @@ import { session } from '@/shared/session';
 import { spawnBackend, type Backend } from '@test/support/backend';
 import {
   closeHarnesses,
+  freshDevice,
   harness,
   picture,
   recordingMessenger,
@@ -53,9 +53,7 @@ const harnessOn = () => harness(backend);
 const signedInAs = (account: { email: string; password: string }) => signedIn(backend, account);
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await CacheHelper.init();
-  session.uId = undefined;
+  await freshDevice();
 });
 
 describe('sign-in', () => {

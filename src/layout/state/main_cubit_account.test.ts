@@ -8,11 +8,12 @@ import { session } from '@/shared/session';
 import { spawnBackend, type Backend } from '@test/support/backend';
 import {
   closeHarnesses,
+  freshDevice,
+  type Harness,
   harness,
   picture,
   recordingMessenger,
   signedIn,
-  type Harness,
 } from '@test/app/cubit_harness';
 import { seedFile } from '@test/support/seed_files';
 import { storedAccount, storedUid } from '@test/support/stored_account';
@@ -44,9 +45,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await CacheHelper.init();
-  session.uId = undefined;
+  await freshDevice();
 });
 afterEach(() => backend.clearFaults());
 

@@ -5,7 +5,6 @@
  * they were, apart from what the operation undoes by itself (the picture of a failed
  * registration, the account it made).
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setLogLevel } from 'firebase/app';
 
 import { S } from '@/generated/l10n';
@@ -18,12 +17,13 @@ import { spawnBackend, type Backend, type FaultRequest } from '@test/support/bac
 import {
   closeHarnesses,
   eventually,
+  freshDevice,
+  type Harness,
   harness,
   harnessTokens,
   picture,
   recordingMessenger,
   signedIn,
-  type Harness,
 } from '@test/app/cubit_harness';
 import { seedFile } from '@test/support/seed_files';
 
@@ -60,9 +60,7 @@ afterAll(async () => {
 
 let faultsBefore = 0;
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await CacheHelper.init();
-  session.uId = undefined;
+  await freshDevice();
   faultsBefore = await backend.faultsInjected();
 });
 afterEach(() => backend.clearFaults());

@@ -1,11 +1,15 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setLogLevel } from 'firebase/app';
 
-import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { CatalogueKeeper } from '@/shared/network/local/kept_catalogue';
 import { session } from '@/shared/session';
 
-import { closeHarnesses, harness, signedIn, type Harness } from '@test/app/cubit_harness';
+import {
+  closeHarnesses,
+  freshDevice,
+  harness,
+  type Harness,
+  signedIn,
+} from '@test/app/cubit_harness';
 import { spawnBackend, type Backend } from '@test/support/backend';
 import { seedFile } from '@test/support/seed_files';
 
@@ -55,9 +59,7 @@ afterAll(async () => {
   await backend.destroy();
 });
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await CacheHelper.init();
-  session.uId = undefined;
+  await freshDevice();
 });
 
 async function firstPage(h: Harness): Promise<void> {

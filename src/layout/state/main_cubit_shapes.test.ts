@@ -3,15 +3,19 @@
  * the local backend plants them): the operation that reads one ends in its error state, the
  * records read before it stay published, and the screens show those without crashing.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 import { setLogLevel } from 'firebase/app';
 
-import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { session } from '@/shared/session';
 
 import { spawnBackend, type Backend, type Fields } from '@test/support/backend';
-import { closeHarnesses, harness, signedIn, type Harness } from '@test/app/cubit_harness';
+import {
+  closeHarnesses,
+  freshDevice,
+  harness,
+  type Harness,
+  signedIn,
+} from '@test/app/cubit_harness';
 import { quietUpdateChecks, renderApp } from '@test/app/render_app';
 import { seedFile } from '@test/support/seed_files';
 
@@ -42,9 +46,7 @@ afterAll(async () => {
   await backend.destroy();
 });
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await CacheHelper.init();
-  session.uId = undefined;
+  await freshDevice();
   quietUpdateChecks();
 });
 afterEach(() => jest.restoreAllMocks());
