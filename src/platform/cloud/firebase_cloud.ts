@@ -46,6 +46,7 @@ export interface FirebaseServices {
 
 /** The picture operations, with their SDK, fetched once at the first that runs. */
 const pictureOperations = () => import('./firebase_storage');
+type PictureOperations = Awaited<ReturnType<typeof pictureOperations>>;
 
 function split(path: CloudPath): [string, ...string[]] {
   const [first, ...rest] = path;
@@ -92,6 +93,12 @@ export function createFirebaseCloud({ auth, db, loadStorage }: FirebaseServices)
   let endingOnPurpose = false;
   const docRef = (path: CloudPath) => doc(db, ...split(path));
   const collectionRef = (path: CloudPath) => collection(db, ...split(path));
+  const withPictures = async <T>(
+    operation: (pictures: PictureOperations, storage: FirebaseStorage) => Promise<T>,
+  ): Promise<T> => {
+    const [pictures, storage] = await Promise.all([pictureOperations(), loadStorage()]);
+    return operation(pictures, storage);
+  };
 
   return withCloudFailures({
     async signIn(email, password) {
@@ -168,21 +175,13 @@ export function createFirebaseCloud({ auth, db, loadStorage }: FirebaseServices)
       }),
     deleteDocument: (path) => deleteDoc(docRef(path)),
 
-    async uploadPicture(objectPath, picture) {
-      const [pictures, storage] = await Promise.all([pictureOperations(), loadStorage()]);
-      return pictures.uploadPicture(storage, objectPath, picture);
-    },
-    async deletePictureAt(downloadUrl) {
-      const [pictures, storage] = await Promise.all([pictureOperations(), loadStorage()]);
-      return pictures.deletePicture(storage, downloadUrl);
-    },
-    async listPictures(folder) {
-      const [pictures, storage] = await Promise.all([pictureOperations(), loadStorage()]);
-      return pictures.listPictures(storage, folder);
-    },
-    async deletePicture(objectPath) {
-      const [pictures, storage] = await Promise.all([pictureOperations(), loadStorage()]);
-      return pictures.deletePicture(storage, objectPath);
-    },
+    uploadPicture: (objectPath, picture) =>
+      withPictures((pictures, storage) => pictures.uploadPicture(storage, objectPath, picture)),
+    deletePictureAt: (downloadUrl) =>
+      withPictures((pictures, storage) => pictures.deletePicture(storage, downloadUrl)),
+    listPictures: (folder) =>
+      withPictures((pictures, storage) => pictures.listPictures(storage, folder)),
+    deletePicture: (objectPath) =>
+      withPictures((pictures, storage) => pictures.deletePicture(storage, objectPath)),
   });
 }

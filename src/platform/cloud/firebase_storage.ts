@@ -44,5 +44,5 @@ export async function listPictures(storage: FirebaseStorage, folder: string): Pr
   return paths;
 }
 
-/** The storage service of `app`, pointed at the local backend when one is given. */
+/** The SDK's own set-up calls, for the app's start-up code to make the service with this script. */
 export { connectStorageEmulator, getStorage } from 'firebase/storage';
