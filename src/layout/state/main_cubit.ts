@@ -120,6 +120,49 @@ function searchPage(text: string, after: Cursor | undefined): CloudQuery {
   };
 }
 
+/** The loading, error and success states of an operation. */
+interface OperationStates {
+  Loading: new () => st.MainStates;
+  Failed: new () => st.MainStates;
+  Success: new () => st.MainStates;
+}
+
+const oneTheme: OperationStates = {
+  Loading: st.MainGetOneThemeLoadingState,
+  Failed: st.MainGetOneThemeErrorState,
+  Success: st.MainGetOneThemeSuccessState,
+};
+const themeDeletion: OperationStates = {
+  Loading: st.MainDeleteThemeLoadingState,
+  Failed: st.MainDeleteThemeErrorState,
+  Success: st.MainDeleteThemeSuccessState,
+};
+const signingOut: OperationStates = {
+  Loading: st.MainSignOutLoadingState,
+  Failed: st.MainSignOutErrorState,
+  Success: st.MainSignOutSuccessState,
+};
+const accountDeletion: OperationStates = {
+  Loading: st.MainDeleteAccountLoadingState,
+  Failed: st.MainDeleteAccountErrorState,
+  Success: st.MainDeleteAccountSuccessState,
+};
+const resetRequest: OperationStates = {
+  Loading: st.MainSendPasswordResetLoadingState,
+  Failed: st.MainSendPasswordResetErrorState,
+  Success: st.MainSendPasswordResetSuccessState,
+};
+const resetCodeCheck: OperationStates = {
+  Loading: st.MainCheckResetCodeLoadingState,
+  Failed: st.MainCheckResetCodeErrorState,
+  Success: st.MainCheckResetCodeSuccessState,
+};
+const passwordReset: OperationStates = {
+  Loading: st.MainResetPasswordLoadingState,
+  Failed: st.MainResetPasswordErrorState,
+  Success: st.MainResetPasswordSuccessState,
+};
+
 /** Names of the cloud's collections and picture folders. */
 const THEMES = 'themes';
 const USERS = 'users';
@@ -602,43 +645,32 @@ export class MainCubit extends Cubit<st.MainStates> {
    * (the order Firestore answers an equality query in).
    */
   getTheme(id: number): void {
-    this.lastFailure = undefined;
-    this.emit(new st.MainGetOneThemeLoadingState());
-    this.run(async () => {
-      let theme: ItemModel;
-      try {
+    this.operation(
+      oneTheme,
+      async () => {
         const [first] = await this.cloud.query([THEMES], {
           where: [{ field: 'id', op: '==', value: id }],
           limit: 1,
         });
         if (first === undefined) throw new OperationFailure('notFound');
-        theme = this.fromDocument(first);
-      } catch (error) {
-        this.fail(new st.MainGetOneThemeErrorState(), failureOf(error));
-        return;
-      }
-      this.openedTheme = theme;
-      this.emit(new st.MainGetOneThemeSuccessState());
-    });
+        return this.fromDocument(first);
+      },
+      (theme) => (this.openedTheme = theme),
+    );
   }
 
   deleteItem(id: number): void {
-    this.lastFailure = undefined;
-    this.emit(new st.MainDeleteThemeLoadingState());
-    this.run(async () => {
-      try {
+    this.operation(
+      themeDeletion,
+      async () => {
         const [first] = await this.cloud.query([THEMES], {
           where: [{ field: 'id', op: '==', value: id }],
         });
         if (first === undefined) throw new OperationFailure('notFound');
         await this.cloud.deleteDocument([THEMES, first.id]);
-      } catch (error) {
-        this.fail(new st.MainDeleteThemeErrorState(), failureOf(error));
-        return;
-      }
-      this.themes = this.themes.filter((theme) => theme.id !== id);
-      this.emit(new st.MainDeleteThemeSuccessState());
-    });
+      },
+      () => (this.themes = this.themes.filter((theme) => theme.id !== id)),
+    );
   }
 
   // Favourites
@@ -745,18 +777,11 @@ export class MainCubit extends Cubit<st.MainStates> {
    * that is loaded or kept of the user. The catalogue stays.
    */
   signOut(): void {
-    this.lastFailure = undefined;
-    this.emit(new st.MainSignOutLoadingState());
-    this.run(async () => {
-      try {
-        await this.cloud.signOut();
-      } catch (error) {
-        this.fail(new st.MainSignOutErrorState(), failureOf(error));
-        return;
-      }
-      await this.forgetUser();
-      this.emit(new st.MainSignOutSuccessState());
-    });
+    this.operation(
+      signingOut,
+      () => this.cloud.signOut(),
+      () => this.forgetUser(),
+    );
   }
 
   /**
@@ -808,10 +833,9 @@ export class MainCubit extends Cubit<st.MainStates> {
    * without the app) it signs in with it first.
    */
   deleteAccount(password: string, email?: string): void {
-    this.lastFailure = undefined;
-    this.emit(new st.MainDeleteAccountLoadingState());
-    this.run(async () => {
-      try {
+    this.operation(
+      accountDeletion,
+      async () => {
         if (email === undefined) await this.cloud.reauthenticate(password);
         else await this.cloud.signIn(email, password);
         const uId = this.cloud.signedInUserId();
@@ -826,60 +850,33 @@ export class MainCubit extends Cubit<st.MainStates> {
         await Promise.all(pictures.map((path) => this.deletePictureIfThere(path)));
         await this.cloud.deleteDocument([USERS, uId]);
         await this.cloud.deleteSignedInUser();
-      } catch (error) {
-        this.fail(new st.MainDeleteAccountErrorState(), failureOf(error));
-        return;
-      }
-      await this.forgetUser();
-      this.emit(new st.MainDeleteAccountSuccessState());
-    });
+      },
+      () => this.forgetUser(),
+    );
   }
 
   /** Asks for a reset link; an address without an account is answered the same way. */
   sendPasswordReset(email: string): void {
-    this.lastFailure = undefined;
-    this.emit(new st.MainSendPasswordResetLoadingState());
-    this.run(async () => {
+    this.operation(resetRequest, async () => {
       try {
         await this.cloud.sendPasswordReset(email);
       } catch (error) {
-        const failure = failureOf(error);
-        if (failure !== 'wrongCredentials') {
-          this.fail(new st.MainSendPasswordResetErrorState(), failure);
-          return;
-        }
+        if (failureOf(error) !== 'wrongCredentials') throw error;
       }
-      this.emit(new st.MainSendPasswordResetSuccessState());
     });
   }
 
   checkResetCode(code: string): void {
-    this.lastFailure = undefined;
     this.resetEmail = undefined;
-    this.emit(new st.MainCheckResetCodeLoadingState());
-    this.run(async () => {
-      try {
-        this.resetEmail = await this.cloud.checkResetCode(code);
-      } catch (error) {
-        this.fail(new st.MainCheckResetCodeErrorState(), failureOf(error));
-        return;
-      }
-      this.emit(new st.MainCheckResetCodeSuccessState());
-    });
+    this.operation(
+      resetCodeCheck,
+      () => this.cloud.checkResetCode(code),
+      (email) => (this.resetEmail = email),
+    );
   }
 
   resetPassword(code: string, newPassword: string): void {
-    this.lastFailure = undefined;
-    this.emit(new st.MainResetPasswordLoadingState());
-    this.run(async () => {
-      try {
-        await this.cloud.resetPassword(code, newPassword);
-      } catch (error) {
-        this.fail(new st.MainResetPasswordErrorState(), failureOf(error));
-        return;
-      }
-      this.emit(new st.MainResetPasswordSuccessState());
-    });
+    this.operation(passwordReset, () => this.cloud.resetPassword(code, newPassword));
   }
 
   // Theme creation
@@ -945,6 +942,31 @@ export class MainCubit extends Cubit<st.MainStates> {
   }
 
   // Helpers
+
+  /**
+   * An operation of its own: the last failure cleared, the loading state emitted, then `task`. A
+   * failure emits the error state with its reason; otherwise `done` takes the result and the
+   * success state follows.
+   */
+  private operation<T>(
+    states: OperationStates,
+    task: () => Promise<T>,
+    done?: (result: T) => unknown,
+  ): void {
+    this.lastFailure = undefined;
+    this.emit(new states.Loading());
+    this.run(async () => {
+      let result: T;
+      try {
+        result = await task();
+      } catch (error) {
+        this.fail(new states.Failed(), failureOf(error));
+        return;
+      }
+      await done?.(result);
+      this.emit(new states.Success());
+    });
+  }
 
   /** Emits an error state with its reason, and marks the load it ended as failed. */
   private fail(
