@@ -38,6 +38,8 @@ export interface Stack {
   publishVersion(version: string, delayMs?: number): void;
   /** How many times the update information has been asked for. */
   updateRequests(): number;
+  /** How many times the app's observer has logged a change to a state of this kind so far. */
+  stateCount(kind: string): number;
   /** Waits until the app's observer has logged a change to a state of this kind `count` times. */
   waitForState(kind: string, count?: number): Promise<void>;
   newPage(options?: PageOptions): Promise<Page>;
@@ -103,6 +105,8 @@ export async function startStack(
   const consoleLines: string[] = [];
   const contexts: BrowserContext[] = [];
   mkdirSync(screenshotDir, { recursive: true });
+  const stateCount = (kind: string) =>
+    consoleLines.filter((l) => l.endsWith(`nextState: ${kind} }`)).length;
 
   return {
     origin: site.origin,
@@ -112,10 +116,10 @@ export async function startStack(
     consoleLines,
     publishVersion: updates.publish,
     updateRequests: updates.requests,
+    stateCount,
     async waitForState(kind, count = 1) {
-      const line = `nextState: ${kind} }`;
       for (let tries = 0; tries < 300; tries++) {
-        if (consoleLines.filter((l) => l.endsWith(line)).length >= count) return;
+        if (stateCount(kind) >= count) return;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
       throw new Error(`the app never reached ${kind} ×${count}`);

@@ -102,9 +102,7 @@ test('an administrator creates a theme that is listed at the next start too, the
   await page.getByTestId('new-theme-upload').click();
   const nextId = Math.max(...seedThemes.map((t) => t.id)) + 1;
   await waitForTheme(nextId);
-  const loads = stack.consoleLines.filter((l) =>
-    l.endsWith('MainGetFavoritesSuccessState }'),
-  ).length;
+  const loads = stack.stateCount('MainGetFavoritesSuccessState');
   await page.goto(stack.origin);
   await page.getByTestId(`card-name-${nextId}`).waitFor();
   await stack.waitForState('MainGetFavoritesSuccessState', loads + 1);

@@ -152,8 +152,11 @@ test('the whole app by keyboard: sign in with Enter, mark a favourite', async ()
   await page.keyboard.type(user.email);
   await tabTo('login-password');
   await page.keyboard.type(user.password);
+  const loads = stack.stateCount('MainGetFavoritesSuccessState');
   await page.keyboard.press('Enter');
   await page.getByTestId('tab-home').waitFor();
+  // A favourite is marked once the profile and favourites of the account are in.
+  await stack.waitForState('MainGetFavoritesSuccessState', loads + 1);
   const heart = `card-favorite-${newestId}`;
   await tabTo(heart);
   const ring = await page.evaluate(
