@@ -8,10 +8,11 @@ import { SignInLimiter } from './auth/signin_limiter';
 import { TokenSigner } from './auth/tokens';
 import type { Config } from './config';
 import { CommitClock } from './firestore/timestamps';
-import type { Exchange } from './http/exchange';
 import { createHttpServer } from './http/http_server';
 import { publicOrigin } from './http/origin';
-import { route, type RouteServices } from './routes/router';
+import type { DevRoutes } from './dev_routes/dev_router';
+import { createRouter } from './routes/router';
+import { routeTable, type RouteServices } from './routes/route_table';
 import { initializedKey, seedStore, type SeedResult } from './seed/seed_store';
 import { readSeedFile } from './seed/seed_file';
 import { AccountService } from './services/account_service';
@@ -48,14 +49,14 @@ function closeServer(server: Server): Promise<void> {
 }
 
 /** The test-only routes are loaded only with the setting on, so no other start ever loads them. */
-async function devRoutes(
+async function loadDevRoutes(
   config: Config,
   store: Store,
   clock: CommitClock,
-): Promise<((exchange: Exchange) => Promise<boolean>) | null> {
+): Promise<DevRoutes | null> {
   if (!config.faults) return null;
-  const { devRouter } = await import('./dev_routes/dev_router');
-  return devRouter({ store, clock });
+  const { devRoutes } = await import('./dev_routes/dev_router');
+  return devRoutes({ store, clock });
 }
 
 /**
@@ -78,7 +79,7 @@ export async function startServer(
     const clock = new CommitClock();
     const passwords = new Passwords(new HashSlots(bounds.hashConcurrency));
     const localKey = new LocalKey(keptSecret(config.dataDir, messageKeyFileName));
-    const mailbox = new Mailbox(localKey, log);
+    const mailbox = new Mailbox(log);
     const thumbnails = new ThumbnailService(store, clock, log);
     const accounts = new AccountService(
       store,
@@ -94,18 +95,21 @@ export async function startServer(
       mailbox,
       documents: new DocumentService(store, clock, bounds),
       objects: new ObjectService(store, clock, bounds, thumbnails),
-      messages: new MessageService(bounds, localKey),
-      signer,
+      messages: new MessageService(bounds),
       update: config.update,
     };
-    const devRoute = await devRoutes(config, store, clock);
+    const dev = await loadDevRoutes(config, store, clock);
+    const router = createRouter([...routeTable(services), ...(dev?.routes ?? [])], {
+      signer,
+      localKey,
+    });
     let markReady: () => void = () => undefined;
     const ready = new Promise<void>((resolve) => (markReady = resolve));
     const server = createHttpServer(
       async (exchange) => {
         await ready;
-        if (devRoute && (await devRoute(exchange))) return;
-        await route(exchange, services);
+        if (dev && (await dev.intercept(exchange))) return;
+        await router(exchange);
       },
       log,
       bounds.idleMs,

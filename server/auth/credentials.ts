@@ -1,21 +1,21 @@
+import { AccountRefusal } from '../domain_errors';
 import { createHash } from 'node:crypto';
-import { authError } from './auth_errors';
 
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const maxPasswordLength = 4096;
 
 /** Addresses are compared lower-cased, as Firebase Auth does; like it, spaces are not trimmed but refused. */
 export function normalizeEmail(email: string | undefined): string {
-  if (email === undefined || email === '') throw authError('MISSING_EMAIL');
+  if (email === undefined || email === '') throw new AccountRefusal('MISSING_EMAIL');
   const normalized = email.toLowerCase();
-  if (normalized.length > 254 || !emailShape.test(normalized)) throw authError('INVALID_EMAIL');
+  if (normalized.length > 254 || !emailShape.test(normalized)) throw new AccountRefusal('INVALID_EMAIL');
   return normalized;
 }
 
 export function checkPasswordGiven(password: string | undefined): string {
-  if (password === undefined || password === '') throw authError('MISSING_PASSWORD');
+  if (password === undefined || password === '') throw new AccountRefusal('MISSING_PASSWORD');
   if (password.length > maxPasswordLength)
-    throw authError(
+    throw new AccountRefusal(
       'PASSWORD_TOO_LONG',
       `Password should be at most ${maxPasswordLength} characters`,
     );
@@ -26,7 +26,7 @@ export function checkPasswordGiven(password: string | undefined): string {
 export function checkNewPassword(password: string | undefined): string {
   const given = checkPasswordGiven(password);
   if (given.length < 6)
-    throw authError('WEAK_PASSWORD', 'Password should be at least 6 characters');
+    throw new AccountRefusal('WEAK_PASSWORD', 'Password should be at least 6 characters');
   return given;
 }
 

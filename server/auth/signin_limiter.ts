@@ -1,7 +1,7 @@
+import { AccountRefusal } from '../domain_errors';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { limits } from '../config';
 import type { AccountTable } from '../store/account_table';
-import { authError } from './auth_errors';
 import { ClientCounts } from './client_counts';
 
 /** How long an address's next password check waits after its last failure: doubling, capped. */
@@ -11,7 +11,7 @@ export function failedSignInDelayMs(failures: number): number {
 }
 
 export const tooManyAttempts = () =>
-  authError('TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many attempts from this device. Try again later.');
+  new AccountRefusal('TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many attempts from this device. Try again later.');
 
 /**
  * Throttles password guessing without handing anyone a way to lock an account:

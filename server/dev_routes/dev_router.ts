@@ -1,24 +1,61 @@
+import { limits } from '../config';
 import type { Exchange } from '../http/exchange';
-import { handlePlantRoute, plantPath, type PlantingServices } from './document_planting';
-import { Faults, faultsPath, handleFaultsRoute, injectFault } from './faults';
+import { jsonBody, noBody } from '../routes/body_parsers';
+import { PathPattern } from '../routes/path_pattern';
+import { route, type Route } from '../routes/route';
+import { plantDocument, plantPath, type PlantingServices } from './document_planting';
+import { armFault, clearFaults, countFaults, Faults, faultsPath, injectFault } from './faults';
 
-/**
- * The test-only routes (LUMORA_FAULTS=1), tried before the protocol routes: the fault switch,
- * document planting, then any armed fault. The handler answers true when it dealt with the
- * request, so the protocol routes must not see it.
- */
-export function devRouter(planting: PlantingServices): (exchange: Exchange) => Promise<boolean> {
+export interface DevRoutes {
+  /** The fault switch and document planting, added to the route table. */
+  routes: Route[];
+  /**
+   * Runs an armed fault on any other request before it is routed; true when the fault answered
+   * it (or dropped it), so the router must not see it.
+   */
+  intercept(exchange: Exchange): Promise<boolean>;
+}
+
+/** The test-only routes (LUMORA_FAULTS=1). */
+export function devRoutes(planting: PlantingServices): DevRoutes {
   const faults = new Faults();
-  return async (exchange) => {
-    if (exchange.path === faultsPath) {
-      await handleFaultsRoute(exchange, faults);
-      return true;
-    }
-    if (exchange.path === plantPath) {
-      await handlePlantRoute(exchange, planting);
-      return true;
-    }
-    const fault = faults.take(exchange.method, exchange.path);
-    return fault !== undefined && (await injectFault(fault, exchange));
+  const switchPath = new PathPattern(faultsPath, {});
+  const json = jsonBody(limits.jsonBodyBytes);
+  return {
+    routes: [
+      route({
+        method: 'GET',
+        path: switchPath,
+        access: 'anyone',
+        body: noBody,
+        handle: (call) => countFaults(call, faults),
+      }),
+      route({
+        method: 'POST',
+        path: switchPath,
+        access: 'anyone',
+        body: json,
+        handle: (call) => armFault(call, faults),
+      }),
+      route({
+        method: 'DELETE',
+        path: switchPath,
+        access: 'anyone',
+        body: noBody,
+        handle: (call) => clearFaults(call, faults),
+      }),
+      route({
+        method: 'POST',
+        path: new PathPattern(plantPath, {}),
+        access: 'anyone',
+        body: json,
+        handle: (call) => plantDocument(call, planting),
+      }),
+    ],
+    async intercept(exchange) {
+      if (exchange.path === faultsPath || exchange.path === plantPath) return false;
+      const fault = faults.take(exchange.method, exchange.path);
+      return fault !== undefined && (await injectFault(fault, exchange));
+    },
   };
 }

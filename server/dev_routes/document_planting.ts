@@ -1,12 +1,9 @@
-import { limits } from '../config';
 import { parseDocumentName } from '../firestore/paths';
 import { formatTimestamp, type CommitClock } from '../firestore/timestamps';
 import { parseFields } from '../firestore/values';
-import { readText } from '../http/body';
-import { ApiError } from '../http/errors';
-import type { Exchange } from '../http/exchange';
-import { expectObject, expectString, onlyKeys, parseJson } from '../http/json';
+import { expectObject, expectString, onlyKeys, type Json } from '../http/json';
 import { sendJson } from '../http/respond';
+import type { RouteCall } from '../routes/route';
 import type { Store } from '../store';
 
 /** Test-only, beside the fault switch (LUMORA_FAULTS=1): stores a document past the rules. */
@@ -24,12 +21,11 @@ export interface PlantingServices {
  * to see how clients cope with them; the value checks still apply, so what it stores is a
  * document Firestore itself could hold.
  */
-export async function handlePlantRoute(
-  exchange: Exchange,
+export function plantDocument(
+  { exchange, body: json }: RouteCall<Json>,
   services: PlantingServices,
-): Promise<void> {
-  if (exchange.method !== 'POST') throw new ApiError(405, `${plantPath} takes POST`);
-  const body = expectObject(parseJson(await readText(exchange, limits.jsonBodyBytes)), 'body');
+): void {
+  const body = expectObject(json, 'body');
   onlyKeys(body, ['name', 'fields'], 'body');
   const name = expectString(body.name, 'name');
   const key = parseDocumentName(name, 'name');

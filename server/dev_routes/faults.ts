@@ -1,17 +1,17 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { limits } from '../config';
-import { discardBody, readText } from '../http/body';
-import { ApiError, invalid } from '../http/errors';
+import { discardBody } from '../http/body';
+import { ApiError } from '../http/errors';
+import { invalid } from '../domain_errors';
 import type { Exchange } from '../http/exchange';
 import {
   expectObject,
   onlyKeys,
   optionalBoolean,
   optionalString,
-  parseJson,
   type Json,
 } from '../http/json';
 import { sendEmpty, sendError, sendJson } from '../http/respond';
+import type { RouteCall } from '../routes/route';
 
 export const faultsPath = '/__faults';
 
@@ -90,16 +90,17 @@ export class Faults {
   }
 }
 
-export async function handleFaultsRoute(exchange: Exchange, faults: Faults): Promise<void> {
-  if (exchange.method === 'DELETE') {
-    faults.clear();
-    return sendEmpty(exchange.res, 204);
-  }
-  if (exchange.method === 'GET')
-    return sendJson(exchange.res, 200, { armed: faults.armed, injected: faults.injected });
-  if (exchange.method !== 'POST')
-    throw new ApiError(405, `${faultsPath} takes GET, POST or DELETE`);
-  faults.arm(parseFaultRule(parseJson(await readText(exchange, limits.jsonBodyBytes))));
+export function clearFaults({ exchange }: RouteCall<undefined>, faults: Faults): void {
+  faults.clear();
+  sendEmpty(exchange.res, 204);
+}
+
+export function countFaults({ exchange }: RouteCall<undefined>, faults: Faults): void {
+  sendJson(exchange.res, 200, { armed: faults.armed, injected: faults.injected });
+}
+
+export function armFault({ exchange, body }: RouteCall<Json>, faults: Faults): void {
+  faults.arm(parseFaultRule(body));
   sendJson(exchange.res, 200, { armed: true });
 }
 

@@ -1,4 +1,4 @@
-import { invalid } from '../http/errors';
+import { invalid } from '../domain_errors';
 import type { StoredDocument } from '../store';
 
 /**

@@ -1,4 +1,4 @@
-import { invalid } from '../http/errors';
+import { invalid } from '../domain_errors';
 import { expectArray, expectObject, onlyKeys, optionalBoolean, type Json } from '../http/json';
 import { compareValues } from './compare';
 import { isDocumentId } from './field_paths';

@@ -1,4 +1,4 @@
-import { invalid } from '../http/errors';
+import { invalid } from '../domain_errors';
 import { compareUtf8 } from './utf8';
 import { checkFieldName, type Fields, type Value } from './values';
 

@@ -1,5 +1,5 @@
 import { projectId } from '../config';
-import { invalid } from '../http/errors';
+import { invalid } from '../domain_errors';
 import { isWellFormed } from './utf8';
 
 const databaseName = `projects/${projectId}/databases/(default)`;

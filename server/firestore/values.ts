@@ -1,5 +1,5 @@
 import { limits } from '../config';
-import { invalid } from '../http/errors';
+import { invalid } from '../domain_errors';
 import { isObject, type Json } from '../http/json';
 import { parseDocumentName } from './paths';
 import { formatTimestamp, parseTimestamp } from './timestamps';

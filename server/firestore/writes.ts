@@ -1,5 +1,5 @@
 import { limits } from '../config';
-import { invalid } from '../http/errors';
+import { invalid } from '../domain_errors';
 import { expectArray, expectObject, expectString, onlyKeys, type Json } from '../http/json';
 import { parseFieldPath, type FieldPath } from './field_paths';
 import { parseDocumentName, type DocumentKey } from './paths';

@@ -1,3 +1,5 @@
+import { AccountRefusal, DomainError, type ErrorKind } from '../domain_errors';
+
 /** Canonical Google API status names by HTTP code, as the Firebase services answer them. */
 const statusNames: Record<number, string> = {
   400: 'INVALID_ARGUMENT',
@@ -52,10 +54,25 @@ export interface GoogleErrorBody {
   };
 }
 
-export const invalid = (message: string): ApiError => new ApiError(400, message);
-export const notFound = (message: string): ApiError => new ApiError(404, message);
-export const permissionDenied = (): ApiError =>
-  new ApiError(403, 'Missing or insufficient permissions.');
-export const unauthenticated = (
-  message = 'The request does not have valid authentication credentials.',
-): ApiError => new ApiError(401, message);
+const kindCodes: Record<ErrorKind, number> = {
+  INVALID_ARGUMENT: 400,
+  FAILED_PRECONDITION: 400,
+  UNAUTHENTICATED: 401,
+  PERMISSION_DENIED: 403,
+  NOT_FOUND: 404,
+  ALREADY_EXISTS: 409,
+  RESOURCE_EXHAUSTED: 429,
+};
+
+/**
+ * The one place a failure becomes Google's error answer: a domain error by its kind, an account
+ * refusal in Identity Toolkit's listed form, anything unforeseen as a 500 that tells nothing.
+ */
+export function googleError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  if (error instanceof AccountRefusal)
+    return new ApiError(400, error.message, 'INVALID_ARGUMENT', true);
+  if (error instanceof DomainError)
+    return new ApiError(kindCodes[error.kind], error.message, error.kind);
+  return new ApiError(500, 'Internal error');
+}

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { invalid } from './errors';
+import { invalid } from '../domain_errors';
 
 /** One request and its answer. `path` is the raw, still %-encoded path: routes decode it themselves. */
 export interface Exchange {

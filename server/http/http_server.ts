@@ -2,7 +2,8 @@ import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { BodyCut, discardBody } from './body';
 import { applyCors, isPreflight } from './cors';
-import { ApiError } from './errors';
+import { DomainError } from '../domain_errors';
+import { ApiError, googleError } from './errors';
 import { newExchange, type Exchange } from './exchange';
 import { sendEmpty, sendError } from './respond';
 
@@ -36,8 +37,8 @@ export function createHttpServer(
         res.destroy();
         return;
       }
-      const apiError = error instanceof ApiError ? error : new ApiError(500, 'Internal error');
-      if (!(error instanceof ApiError)) {
+      const apiError = googleError(error);
+      if (!(error instanceof ApiError || error instanceof DomainError)) {
         log(
           `Internal error on ${exchange.method} ${exchange.path}: ${error instanceof Error ? error.stack : String(error)}`,
         );

@@ -1,5 +1,5 @@
 import { limits } from '../config';
-import { invalid } from './errors';
+import { invalid } from '../domain_errors';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };

@@ -1,23 +1,14 @@
-import type { TokenSigner } from '../auth/tokens';
 import { limits } from '../config';
 import { documentName, documentsRoot, parseDocumentName } from '../firestore/paths';
 import { parseRunQuery } from '../firestore/query';
 import { parseCommit } from '../firestore/writes';
-import { readText } from '../http/body';
-import { callerOf } from '../http/caller';
-import { ApiError, invalid, notFound } from '../http/errors';
-import { decodeSegment, type Exchange } from '../http/exchange';
-import { expectArray, expectObject, expectString, onlyKeys, parseJson } from '../http/json';
+import { invalid, notFound } from '../domain_errors';
+import { decodeSegment } from '../http/exchange';
+import { expectArray, expectObject, expectString, onlyKeys, type Json } from '../http/json';
 import { sendJson, sendJsonInTurns, sendJsonText } from '../http/respond';
 import type { DocumentService } from '../services/document_service';
 import type { StoredDocument } from '../store';
-
-export const firestorePrefix = '/v1/';
-
-export interface FirestoreServices {
-  documents: DocumentService;
-  signer: TokenSigner;
-}
+import type { RouteCall } from './route';
 
 /** `{name, fields, createTime, updateTime}` with the stored fields JSON spliced in as it is. */
 function documentJson(collection: string, document: StoredDocument): string {
@@ -40,18 +31,32 @@ function documentBytes(collection: string, document: StoredDocument): Buffer {
   return bytes;
 }
 
-async function readJsonBody(exchange: Exchange) {
-  return parseJson(await readText(exchange, limits.jsonBodyBytes));
+type FirestoreCall = RouteCall<Json>;
+
+/**
+ * `{parent...}`: the documents root, or a document under it (a sub-collection's query). Its
+ * segments are decoded one by one: an encoded slash would change the path's shape.
+ */
+export function documentsResource(raw: string): string {
+  const resource = raw.split('/').map(decodeSegment).join('/');
+  if (resource !== documentsRoot && !resource.startsWith(`${documentsRoot}/`))
+    throw notFound(`Unknown database; this backend serves ${documentsRoot}`);
+  return resource;
 }
 
-async function runQueryRoute(
-  exchange: Exchange,
-  services: FirestoreServices,
-  parent: string,
+/** `{database...}`: the documents root itself, the only place commit and batchGet are served. */
+export function documentsRootOnly(raw: string): string {
+  const resource = documentsResource(raw);
+  if (resource !== documentsRoot) throw notFound(`No such Firestore method under ${resource}`);
+  return resource;
+}
+
+export async function runQuery(
+  { exchange, params, caller, body }: FirestoreCall,
+  documentService: DocumentService,
 ): Promise<void> {
-  const caller = callerOf(exchange.req, services.signer);
-  const query = parseRunQuery(await readJsonBody(exchange), parent);
-  const { documents, readTime } = await services.documents.query(caller, query);
+  const query = parseRunQuery(body, params.parent!);
+  const { documents, readTime } = await documentService.query(caller, query);
   // As Firestore streams it: one item per document, the last one marked done; no documents, one item.
   if (documents.length === 0) {
     sendJsonText(exchange.res, 200, `[{"readTime":"${readTime}","done":true}]`);
@@ -70,17 +75,19 @@ async function runQueryRoute(
   });
 }
 
-async function batchGetRoute(exchange: Exchange, services: FirestoreServices): Promise<void> {
-  const caller = callerOf(exchange.req, services.signer);
-  const body = expectObject(await readJsonBody(exchange), 'body');
-  onlyKeys(body, ['documents'], 'body');
-  const names = expectArray(body.documents, 'documents').map((name, i) =>
+export function batchGet(
+  { exchange, caller, body }: FirestoreCall,
+  documentService: DocumentService,
+): void {
+  const request = expectObject(body, 'body');
+  onlyKeys(request, ['documents'], 'body');
+  const names = expectArray(request.documents, 'documents').map((name, i) =>
     expectString(name, `documents[${i}]`),
   );
   if (names.length > limits.documentsPerBatchGet)
     throw invalid(`At most ${limits.documentsPerBatchGet} documents per batchGet`);
   const keys = names.map((name, i) => parseDocumentName(name, `documents[${i}]`));
-  const { documents, readTime } = services.documents.get(caller, keys);
+  const { documents, readTime } = documentService.get(caller, keys);
   const items = documents.map((document, i) =>
     document
       ? `{"found":${documentJson(keys[i]!.collection, document)},"readTime":"${readTime}"}`
@@ -89,38 +96,14 @@ async function batchGetRoute(exchange: Exchange, services: FirestoreServices): P
   sendJsonText(exchange.res, 200, `[${items.join(',')}]`);
 }
 
-async function commitRoute(exchange: Exchange, services: FirestoreServices): Promise<void> {
-  const caller = callerOf(exchange.req, services.signer);
-  const writes = parseCommit(await readJsonBody(exchange));
-  const commitTime = await services.documents.commit(caller, writes);
+export async function commit(
+  { exchange, caller, body }: FirestoreCall,
+  documentService: DocumentService,
+): Promise<void> {
+  const writes = parseCommit(body);
+  const commitTime = await documentService.commit(caller, writes);
   sendJson(exchange.res, 200, {
     writeResults: writes.map(() => ({ updateTime: commitTime })),
     commitTime,
   });
-}
-
-/**
- * POST /v1/{documents root}:commit | :batchGet, and /v1/{root or document}:runQuery, as
- * firebase/firestore/lite calls them. The part after the last colon names the method.
- */
-export async function handleFirestore(
-  exchange: Exchange,
-  services: FirestoreServices,
-): Promise<void> {
-  const raw = exchange.path.slice(firestorePrefix.length);
-  const colon = raw.lastIndexOf(':');
-  if (colon < 0) throw notFound(`No such Firestore method: ${exchange.path}`);
-  const resource = raw.slice(0, colon).split('/').map(decodeSegment).join('/');
-  const method = raw.slice(colon + 1);
-  if (resource !== documentsRoot && !resource.startsWith(`${documentsRoot}/`)) {
-    throw notFound(`Unknown database; this backend serves ${documentsRoot}`);
-  }
-  const known =
-    method === 'runQuery' ||
-    ((method === 'commit' || method === 'batchGet') && resource === documentsRoot);
-  if (!known) throw notFound(`No such Firestore method: ${method}`);
-  if (exchange.method !== 'POST') throw new ApiError(405, `${method} takes POST`);
-  if (method === 'runQuery') return runQueryRoute(exchange, services, resource);
-  if (method === 'batchGet') return batchGetRoute(exchange, services);
-  return commitRoute(exchange, services);
 }

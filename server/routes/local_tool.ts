@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
-import { ApiError } from '../http/errors';
+import type { LocalKey } from '../auth/local_key';
+import { permissionDenied } from '../domain_errors';
 import type { Exchange } from '../http/exchange';
 
 /** The header that carries the data folder's message key, for the routes only its tools use. */
@@ -20,16 +21,17 @@ export function fromThisMachine(remote: string | undefined, local: string | unde
 }
 
 /**
- * The checks a route for the project's own tools makes of the connection (the key itself is its
- * service's to check): from this machine, and not from a web page, since browsers send an
- * `Origin` with every cross-origin request and every post. Answers the key the request shows.
+ * A route for the project's own tools (`npm run notify`, the tests' mailbox reader) takes a
+ * request from this machine, not from a web page (browsers send an `Origin` with every
+ * cross-origin request and every post), showing the data folder's message key.
  */
-export function localToolKey(exchange: Exchange, route: string): string | undefined {
+export function checkLocalTool(exchange: Exchange, key: LocalKey): void {
   const { req } = exchange;
   if (!fromThisMachine(req.socket.remoteAddress, req.socket.localAddress))
-    throw new ApiError(403, `${route} may only be used from this machine`);
+    throw permissionDenied(`${exchange.path} may only be used from this machine`);
   if (req.headers.origin !== undefined)
-    throw new ApiError(403, `${route} is for the project's own tools, not for web pages`);
-  const key = req.headers[messageKeyHeader.toLowerCase()];
-  return typeof key === 'string' ? key : undefined;
+    throw permissionDenied(`${exchange.path} is for the project's own tools, not for web pages`);
+  const shown = req.headers[messageKeyHeader.toLowerCase()];
+  if (!key.matches(typeof shown === 'string' ? shown : undefined))
+    throw permissionDenied(`${exchange.path} needs the ${messageKeyHeader} of the data folder`);
 }

@@ -1,47 +1,55 @@
+import type { LocalKey } from '../auth/local_key';
 import type { TokenSigner } from '../auth/tokens';
-import type { UpdateInfo } from '../config';
-import { notFound } from '../http/errors';
+import { ApiError } from '../http/errors';
 import type { Exchange } from '../http/exchange';
-import type { AccountService } from '../services/account_service';
-import type { DocumentService } from '../services/document_service';
-import type { Mailbox } from '../services/mailbox';
-import type { MessageService } from '../services/message_service';
-import type { ObjectService } from '../services/object_service';
-import type { PasswordResetService } from '../services/password_reset_service';
-import { firestorePrefix, handleFirestore } from './firestore_rest';
-import {
-  handleIdentityToolkit,
-  identityToolkitPrefix,
-  secureTokenPrefix,
-} from './identity_toolkit';
-import { handleMailbox, mailboxPath } from './mailbox';
-import { handleMessageFeed, messagesPath } from './message_feed';
-import { handleStorage, storagePrefix } from './storage_rest';
-import { handleUpdateInfo, updateInfoPath } from './update_info';
+import { callerOf } from './caller';
+import { checkLocalTool } from './local_tool';
+import type { Route } from './route';
 
-export interface RouteServices {
-  accounts: AccountService;
-  resets: PasswordResetService;
-  mailbox: Mailbox;
-  documents: DocumentService;
-  objects: ObjectService;
-  messages: MessageService;
-  /** Checks the ID token a Firestore or Storage request carries. */
+/** What the router checks a caller with. */
+export interface CallerChecks {
+  /** Verifies the ID token of a `token` route's request. */
   signer: TokenSigner;
-  /** The newer version announced to the app, if any. */
-  update: UpdateInfo | null;
+  /** The data folder's message key, which the project's own tools show. */
+  localKey: LocalKey;
 }
 
-/** Hands a request to the route of the protocol its path belongs to. */
-export async function route(exchange: Exchange, services: RouteServices): Promise<void> {
-  const path = exchange.path;
-  if (path.startsWith(identityToolkitPrefix) || path.startsWith(secureTokenPrefix)) {
-    return handleIdentityToolkit(exchange, services);
+/** Identity Toolkit lists the reason of every error beside its message, 404 and 405 included. */
+const listingPrefixes = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
+const listsReasons = (path: string): boolean =>
+  listingPrefixes.some((prefix) => path.startsWith(prefix));
+
+function shapeOf(routes: readonly Route[], path: string): { shaped?: Route; raw: string[] } {
+  for (const entry of routes) {
+    const raw = entry.path.match(path);
+    if (raw !== null) return { shaped: entry, raw };
   }
-  if (path.startsWith(firestorePrefix)) return handleFirestore(exchange, services);
-  if (path.startsWith(storagePrefix)) return handleStorage(exchange, services);
-  if (path === messagesPath) return handleMessageFeed(exchange, services.messages);
-  if (path === mailboxPath) return handleMailbox(exchange, services.mailbox);
-  if (path === updateInfoPath) return handleUpdateInfo(exchange, services.update);
-  throw notFound(`No such path: ${path}`);
+  return { raw: [] };
+}
+
+/**
+ * Serves a request by the route table, the same steps for every route: the path's shape (404),
+ * its parameters (a 404 for something not served here, a 400 for a malformed name), the method
+ * (405), who calls (401, 403), the body within the route's limit (413), then the handler.
+ */
+export function createRouter(
+  routes: readonly Route[],
+  checks: CallerChecks,
+): (exchange: Exchange) => Promise<void> {
+  return async (exchange) => {
+    const { path, method } = exchange;
+    const { shaped, raw } = shapeOf(routes, path);
+    if (shaped === undefined)
+      throw new ApiError(404, `No such path: ${path}`, 'NOT_FOUND', listsReasons(path));
+    const params = shaped.path.decode(raw);
+    const siblings = routes.filter((entry) => entry.path === shaped.path);
+    const chosen = siblings.find((entry) => entry.method === method);
+    if (chosen === undefined) {
+      const allowed = siblings.map((entry) => entry.method).join(' or ');
+      throw new ApiError(405, `${path} takes ${allowed}`, 'METHOD_NOT_ALLOWED', listsReasons(path));
+    }
+    if (chosen.access === 'localTool') checkLocalTool(exchange, checks.localKey);
+    const caller = chosen.access === 'token' ? callerOf(exchange.req, checks.signer) : null;
+    await chosen.serve({ exchange, params, caller });
+  };
 }

@@ -1,27 +1,19 @@
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import type { TokenSigner } from '../auth/tokens';
 import { bucketName, limits } from '../config';
-import { declaredLength, limitedBody } from '../http/body';
-import { callerOf } from '../http/caller';
-import { ApiError, invalid, notFound } from '../http/errors';
+import { invalid, notFound } from '../domain_errors';
+import { declaredLength } from '../http/body';
 import { decodeSegment, type Exchange } from '../http/exchange';
 import { sendEmpty, sendJson } from '../http/respond';
 import type { IncomingUpload, ObjectService } from '../services/object_service';
 import { downloadHeaders } from '../storage/download_headers';
 import { boundaryOf, MultipartReader } from '../storage/multipart';
-import { checkObjectName, objectNameFromPath } from '../storage/object_names';
+import { checkObjectName } from '../storage/object_names';
 import { objectResource } from '../storage/resource';
 import { parseUploadMetadata } from '../storage/upload';
 import { maxListResults, type ListRequest } from '../storage/object_listing';
 import type { StoredObject } from '../store';
-
-export const storagePrefix = '/v0/b/';
-
-export interface StorageServices {
-  objects: ObjectService;
-  signer: TokenSigner;
-}
+import type { RouteCall } from './route';
 
 /** A multipart body as the service reads it: the metadata part, the bytes part's headers, the bytes. */
 function multipartUpload(reader: MultipartReader): IncomingUpload {
@@ -39,7 +31,18 @@ function multipartUpload(reader: MultipartReader): IncomingUpload {
   };
 }
 
-async function upload(exchange: Exchange, services: StorageServices): Promise<void> {
+/** `{bucket}`: the one bucket this backend serves. */
+export function ourBucket(raw: string): string {
+  const bucket = decodeSegment(raw);
+  if (bucket !== bucketName)
+    throw notFound(`Bucket ${bucket} does not exist; this backend serves ${bucketName}`);
+  return bucket;
+}
+
+export async function upload(
+  { exchange, caller, body }: RouteCall<AsyncGenerator<Buffer>>,
+  objects: ObjectService,
+): Promise<void> {
   const protocol = String(
     exchange.req.headers['x-goog-upload-protocol'] ?? exchange.query.get('uploadType') ?? '',
   );
@@ -48,23 +51,16 @@ async function upload(exchange: Exchange, services: StorageServices): Promise<vo
       'Only multipart uploads (uploadBytes, uploadString) are supported by this backend',
     );
   }
-  const caller = callerOf(exchange.req, services.signer);
   const rawName = exchange.query.get('name');
   if (rawName === null) throw invalid('The upload needs a ?name= parameter');
   const name = checkObjectName(rawName);
   const boundary = boundaryOf(String(exchange.req.headers['content-type'] ?? ''));
-  const chunks = limitedBody(exchange, limits.uploadBodyBytes);
-  try {
-    const reader = new MultipartReader(chunks, boundary, limits.uploadMetadataBytes);
-    const stored = await services.objects.upload(
-      { caller, client: exchange.client, name, declaredBytes: declaredLength(exchange) },
-      multipartUpload(reader),
-    );
-    sendJson(exchange.res, 200, objectResource(stored, bucketName));
-  } finally {
-    // Stops the body's idle timer; what is left of a refused body is drained before the answer.
-    await chunks.return(undefined);
-  }
+  const reader = new MultipartReader(body, boundary, limits.uploadMetadataBytes);
+  const stored = await objects.upload(
+    { caller, client: exchange.client, name, declaredBytes: declaredLength(exchange) },
+    multipartUpload(reader),
+  );
+  sendJson(exchange.res, 200, objectResource(stored, bucketName));
 }
 
 /** `?prefix=&delimiter=&pageToken=&maxResults=` as the SDK's list and listAll send them. */
@@ -85,9 +81,8 @@ function listRequest(query: URLSearchParams): ListRequest {
   return { prefix, delimiter, pageToken: pageToken || null, maxResults };
 }
 
-async function list(exchange: Exchange, services: StorageServices): Promise<void> {
-  const caller = callerOf(exchange.req, services.signer);
-  const listing = services.objects.list(caller, listRequest(exchange.query));
+export function list({ exchange, caller }: RouteCall<undefined>, objects: ObjectService): void {
+  const listing = objects.list(caller, listRequest(exchange.query));
   sendJson(exchange.res, 200, {
     prefixes: listing.prefixes,
     items: listing.items.map((name) => ({ name, bucket: bucketName })),
@@ -108,13 +103,13 @@ function opened(stream: fs.ReadStream): Promise<void> {
  */
 async function serveBytes(
   exchange: Exchange,
-  services: StorageServices,
+  objects: ObjectService,
   object: StoredObject,
 ): Promise<void> {
   const res = exchange.res;
   const headers = downloadHeaders(object);
   for (const [name, value] of headers) res.setHeader(name, value);
-  const stream = fs.createReadStream(services.objects.filePath(object));
+  const stream = fs.createReadStream(objects.filePath(object));
   try {
     await opened(stream);
   } catch {
@@ -127,41 +122,23 @@ async function serveBytes(
   await pipeline(stream, res);
 }
 
-/**
- * Storage v0 as firebase/storage calls it: POST /v0/b/{bucket}/o?name= (multipart upload),
- * GET /v0/b/{bucket}/o?prefix= (list), GET /v0/b/{bucket}/o/{name} (metadata;
- * `?alt=media[&token=]` for the bytes), DELETE (204).
- * The path is taken from the raw URL: URL normalisation would resolve an encoded `..` first.
- */
-export async function handleStorage(exchange: Exchange, services: StorageServices): Promise<void> {
-  const match = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(exchange.path);
-  if (!match) throw notFound(`No such Storage path: ${exchange.path}`);
-  const bucket = decodeSegment(match[1]!);
-  if (bucket !== bucketName)
-    throw notFound(`Bucket ${bucket} does not exist; this backend serves ${bucketName}`);
-  const encodedName = match[2];
-  if (encodedName === undefined || encodedName === '') {
-    if (exchange.method === 'POST') return upload(exchange, services);
-    if (exchange.method === 'GET') return list(exchange, services);
-    throw new ApiError(405, `${exchange.method} is not supported on ${exchange.path}`);
+/** GET of an object: its metadata, or with `?alt=media[&token=]` its bytes. */
+export async function getObject(
+  { exchange, params, caller }: RouteCall<undefined>,
+  objects: ObjectService,
+): Promise<void> {
+  const name = params.object!;
+  if (exchange.query.get('alt') === 'media') {
+    const object = objects.download(caller, name, exchange.query.get('token'));
+    return serveBytes(exchange, objects, object);
   }
-  const name = objectNameFromPath(encodedName);
-  // Checked on every request that carries a token, even a download that its URL token allows.
-  const caller = callerOf(exchange.req, services.signer);
-  if (exchange.method === 'GET' && exchange.query.get('alt') === 'media') {
-    const object = services.objects.download(caller, name, exchange.query.get('token'));
-    return serveBytes(exchange, services, object);
-  }
-  if (exchange.method === 'GET') {
-    return sendJson(
-      exchange.res,
-      200,
-      objectResource(services.objects.metadata(caller, name), bucketName),
-    );
-  }
-  if (exchange.method === 'DELETE') {
-    services.objects.delete(caller, name);
-    return sendEmpty(exchange.res, 204);
-  }
-  throw new ApiError(405, `${exchange.method} is not supported on ${exchange.path}`);
+  sendJson(exchange.res, 200, objectResource(objects.metadata(caller, name), bucketName));
+}
+
+export function deleteObject(
+  { exchange, params, caller }: RouteCall<undefined>,
+  objects: ObjectService,
+): void {
+  objects.delete(caller, params.object!);
+  sendEmpty(exchange.res, 204);
 }

@@ -1,4 +1,4 @@
-import { authError } from '../auth/auth_errors';
+import { AccountRefusal } from '../domain_errors';
 import {
   checkNewPassword,
   checkPasswordGiven,
@@ -68,7 +68,7 @@ export class AccountService {
   }
 
   private async hashedAccount(email: string, password: string, now: number): Promise<Account> {
-    if (this.store.accounts.byEmail(email)) throw authError('EMAIL_EXISTS');
+    if (this.store.accounts.byEmail(email)) throw new AccountRefusal('EMAIL_EXISTS');
     const { salt, hash } = await this.passwords.hash(password);
     return {
       uid: newUid(),
@@ -103,7 +103,7 @@ export class AccountService {
       this.signUps.add(client, now);
       const account = await this.hashedAccount(normalized, given, now);
       // The address may have been taken while the password was hashed; the UNIQUE constraint decides.
-      if (!this.store.accounts.create(account)) throw authError('EMAIL_EXISTS');
+      if (!this.store.accounts.create(account)) throw new AccountRefusal('EMAIL_EXISTS');
       return this.openSession(account, nowSeconds(now), now);
     });
   }
@@ -134,7 +134,7 @@ export class AccountService {
       }
       if (!account || !matches) {
         this.limiter.failed(client, normalized);
-        throw authError('INVALID_LOGIN_CREDENTIALS');
+        throw new AccountRefusal('INVALID_LOGIN_CREDENTIALS');
       }
       this.limiter.succeeded(normalized);
       const now = Date.now();
@@ -148,12 +148,12 @@ export class AccountService {
     idToken: string | undefined,
     now: number,
   ): { account: Account; authTime: number } {
-    if (idToken === undefined || idToken === '') throw authError('MISSING_ID_TOKEN');
+    if (idToken === undefined || idToken === '') throw new AccountRefusal('MISSING_ID_TOKEN');
     const check = this.signer.verify(idToken, now);
     if (!check.ok)
-      throw authError(check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
+      throw new AccountRefusal(check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
     const account = this.store.accounts.byUid(check.caller.uid);
-    if (!account) throw authError('USER_NOT_FOUND');
+    if (!account) throw new AccountRefusal('USER_NOT_FOUND');
     return { account, authTime: check.caller.authTime };
   }
 
@@ -169,19 +169,19 @@ export class AccountService {
   deleteAccount(idToken: string | undefined, now: number = Date.now()): void {
     const { account, authTime } = this.signedIn(idToken, now);
     if (nowSeconds(now) - authTime > this.recentLoginSeconds)
-      throw authError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+      throw new AccountRefusal('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
     this.store.accounts.delete(account.uid);
   }
 
   /** A fresh ID token for a refresh token; the refresh token itself stays the same, as in Firebase. */
   refresh(refreshToken: string | undefined, now: number = Date.now()): Session {
-    if (refreshToken === undefined || refreshToken === '') throw authError('MISSING_REFRESH_TOKEN');
+    if (refreshToken === undefined || refreshToken === '') throw new AccountRefusal('MISSING_REFRESH_TOKEN');
     const owner = this.store.accounts.refreshTokenOwner(hashSecret(refreshToken));
-    if (!owner) throw authError('INVALID_REFRESH_TOKEN');
+    if (!owner) throw new AccountRefusal('INVALID_REFRESH_TOKEN');
     const account = this.store.accounts.byUid(owner.uid);
-    if (!account) throw authError('USER_NOT_FOUND');
+    if (!account) throw new AccountRefusal('USER_NOT_FOUND');
     // Google's answer for a session a password change ended.
-    if (owner.revoked) throw authError('TOKEN_EXPIRED');
+    if (owner.revoked) throw new AccountRefusal('TOKEN_EXPIRED');
     return {
       account,
       idToken: this.signer.sign(account, owner.authTime, now),

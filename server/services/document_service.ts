@@ -13,7 +13,13 @@ import {
 } from '../firestore/timestamps';
 import type { Fields } from '../firestore/values';
 import type { Precondition, Write } from '../firestore/writes';
-import { ApiError, invalid, notFound, permissionDenied } from '../http/errors';
+import {
+  alreadyExists,
+  failedPrecondition,
+  invalid,
+  notFound,
+  permissionDenied,
+} from '../domain_errors';
 import { mayAccessDocument, type DocumentOperation, type DocumentReader } from '../rules';
 import { storedDocumentReader } from '../rules_reader';
 import type { Store, StoredDocument } from '../store';
@@ -60,15 +66,13 @@ function checkPrecondition(
   if ('exists' in precondition) {
     if (precondition.exists && !current) throw notFound(`No document to update: ${name}`);
     if (!precondition.exists && current)
-      throw new ApiError(409, `Document already exists: ${name}`);
+      throw alreadyExists(`Document already exists: ${name}`);
     return;
   }
   const stored = current && parseTimestamp(current.updateTime);
   if (!stored || !sameInstant(stored, precondition.updateTime)) {
-    throw new ApiError(
-      400,
+    throw failedPrecondition(
       `The stored version of ${name} does not match the required base version`,
-      'FAILED_PRECONDITION',
     );
   }
 }

@@ -1,6 +1,4 @@
-import type { LocalKey } from '../auth/local_key';
 import { limits } from '../config';
-import { ApiError } from '../http/errors';
 import { BoundedCache } from '../store/bounded_cache';
 
 /** One mail the backend sent, as the local mailbox answers it. */
@@ -30,10 +28,7 @@ export class Mailbox {
   );
   private pending: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly key: LocalKey,
-    private readonly log: (line: string) => void,
-  ) {}
+  constructor(private readonly log: (line: string) => void) {}
 
   /** Runs `compose` once the current request has been answered; a mail it returns is sent. */
   later(compose: () => Mail | null): void {
@@ -55,9 +50,7 @@ export class Mailbox {
   }
 
   /** The mails sent to an address, oldest first, once those still being composed are sent. */
-  async read(key: string | undefined, email: string): Promise<Mail[]> {
-    if (!this.key.matches(key))
-      throw new ApiError(403, 'The mailbox needs the message key of the data folder');
+  async read(email: string): Promise<Mail[]> {
     await this.pending;
     return this.kept.get(email.toLowerCase()) ?? [];
   }

@@ -1,4 +1,3 @@
-import type { LocalKey } from '../auth/local_key';
 import type { Bounds } from '../config';
 import { ClientSlots } from './client_slots';
 
@@ -6,8 +5,8 @@ type Listener = (title: string) => void;
 
 /**
  * The development stand-in for push messages: every notification goes to every listener
- * connected at the time. Listeners are capped per client and overall, and only the holder of the
- * data folder's message key (`npm run notify`) may send. How a listener is reached (the web
+ * connected at the time. Listeners are capped per client and overall. Who may send (the
+ * project's own `npm run notify`) is the route table's to say. How a listener is reached (the web
  * build's event stream) is its route's business.
  */
 export class MessageService {
@@ -16,10 +15,7 @@ export class MessageService {
   /** How long a listener stays connected before its stream is ended (EventSource reconnects). */
   readonly listenMs: number;
 
-  constructor(
-    bounds: Pick<Bounds, 'feedStreams' | 'feedStreamsPerClient' | 'feedStreamMs'>,
-    private readonly key: LocalKey,
-  ) {
+  constructor(bounds: Pick<Bounds, 'feedStreams' | 'feedStreamsPerClient' | 'feedStreamMs'>) {
     this.slots = new ClientSlots(bounds.feedStreamsPerClient, bounds.feedStreams);
     this.listenMs = bounds.feedStreamMs;
   }
@@ -33,10 +29,6 @@ export class MessageService {
       this.listeners.delete(listener);
       release();
     };
-  }
-
-  mayPost(key: string | undefined): boolean {
-    return this.key.matches(key);
   }
 
   /** Sends one notification to every listener; answers how many there were. */

@@ -2,7 +2,13 @@ import { timingSafeEqual } from 'node:crypto';
 import type { Caller } from '../auth/tokens';
 import { limits, type Bounds } from '../config';
 import type { CommitClock } from '../firestore/timestamps';
-import { ApiError, invalid, notFound } from '../http/errors';
+import {
+  DomainError,
+  exhausted,
+  invalid,
+  notFound,
+  permissionDenied,
+} from '../domain_errors';
 import {
   mayAccessObject,
   type DocumentReader,
@@ -17,11 +23,10 @@ import { listObjects, type Listing, type ListRequest } from '../storage/object_l
 import { ClientSlots } from './client_slots';
 import type { ThumbnailService } from './thumbnail_service';
 
-const refused = (): ApiError =>
-  new ApiError(403, 'Permission denied. Could not perform this operation');
-const missing = (name: string): ApiError => notFound(`Object not found: ${name}`);
-const busy = (): ApiError =>
-  new ApiError(429, 'Too many uploads at once; try again shortly', 'RESOURCE_EXHAUSTED');
+const refused = (): DomainError =>
+  permissionDenied('Permission denied. Could not perform this operation');
+const missing = (name: string): DomainError => notFound(`Object not found: ${name}`);
+const busy = (): DomainError => exhausted('Too many uploads at once; try again shortly');
 
 function sameToken(given: string, expected: string): boolean {
   const a = Buffer.from(given);

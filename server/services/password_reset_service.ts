@@ -1,4 +1,4 @@
-import { authError } from '../auth/auth_errors';
+import { AccountRefusal } from '../domain_errors';
 import { actionLink } from '../auth/action_link';
 import { ClientCounts } from '../auth/client_counts';
 import { checkNewPassword, hashSecret, normalizeEmail } from '../auth/credentials';
@@ -31,7 +31,7 @@ function checkContinueUrl(raw: string | undefined): string | undefined {
     url = null;
   }
   if (url === null || (url.protocol !== 'http:' && url.protocol !== 'https:'))
-    throw authError('INVALID_CONTINUE_URI');
+    throw new AccountRefusal('INVALID_CONTINUE_URI');
   return raw;
 }
 
@@ -58,7 +58,7 @@ export class PasswordResetService {
     const email = normalizeEmail(request.email);
     const continueUrl = checkContinueUrl(request.continueUrl);
     if (this.requests.count(email, now) >= this.bounds.resetsPerAddress)
-      throw authError('RESET_PASSWORD_EXCEED_LIMIT');
+      throw new AccountRefusal('RESET_PASSWORD_EXCEED_LIMIT');
     this.requests.add(email, now);
     this.mailbox.later(() => {
       const account = this.store.accounts.byEmail(email);
@@ -88,12 +88,12 @@ export class PasswordResetService {
 
   /** The account a code resets, if the code is good now. */
   private codeOwner(oobCode: string | undefined, now: number): { uid: string; email: string } {
-    if (oobCode === undefined || oobCode === '') throw authError('MISSING_OOB_CODE');
+    if (oobCode === undefined || oobCode === '') throw new AccountRefusal('MISSING_OOB_CODE');
     const code = this.store.oobCodes.get(hashSecret(oobCode));
-    if (!code || code.requestType !== requestType) throw authError('INVALID_OOB_CODE');
-    if (now - code.createdAt >= limits.oobCodeMs) throw authError('EXPIRED_OOB_CODE');
+    if (!code || code.requestType !== requestType) throw new AccountRefusal('INVALID_OOB_CODE');
+    if (now - code.createdAt >= limits.oobCodeMs) throw new AccountRefusal('EXPIRED_OOB_CODE');
     const account = this.store.accounts.byUid(code.uid);
-    if (!account) throw authError('INVALID_OOB_CODE');
+    if (!account) throw new AccountRefusal('INVALID_OOB_CODE');
     return { uid: account.uid, email: account.email };
   }
 
@@ -116,7 +116,7 @@ export class PasswordResetService {
     const password = await this.passwords.hash(checkNewPassword(newPassword));
     const codeHash = hashSecret(oobCode!);
     this.store.transaction(() => {
-      if (!this.store.oobCodes.get(codeHash)) throw authError('INVALID_OOB_CODE');
+      if (!this.store.oobCodes.get(codeHash)) throw new AccountRefusal('INVALID_OOB_CODE');
       this.store.oobCodes.deleteOfUid(owner.uid);
       this.store.accounts.setPassword(owner.uid, password, Date.now());
     });

@@ -1,4 +1,4 @@
-import { invalid } from '../http/errors';
+import { invalid } from '../domain_errors';
 
 export function boundaryOf(contentType: string): string {
   if (!/^multipart\/related\s*;/i.test(contentType))

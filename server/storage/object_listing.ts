@@ -1,4 +1,4 @@
-import { invalid } from '../http/errors';
+import { invalid } from '../domain_errors';
 
 /** Where a listing goes on: the first name from here (or after it). */
 interface Cursor {

@@ -1,5 +1,5 @@
 import { isWellFormed } from '../firestore/utf8';
-import { invalid } from '../http/errors';
+import { invalid } from '../domain_errors';
 
 const maxNameBytes = 1024;
 const controlCharacters = /[\u0000-\u001f\u007f]/;

@@ -1,5 +1,5 @@
 import { limits } from '../config';
-import { invalid } from '../http/errors';
+import { invalid } from '../domain_errors';
 import { expectObject, onlyKeys, optionalString, parseJson, type Json } from '../http/json';
 import type { ObjectMetadata } from '../store';
 import {

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Caller, TokenSigner } from '../auth/tokens';
-import { unauthenticated } from './errors';
+import { unauthenticated } from '../domain_errors';
 
 /**
  * The signed-in caller of a Firestore or Storage request, or null when it carries no token.

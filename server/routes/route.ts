@@ -1,0 +1,57 @@
+import type { Caller } from '../auth/tokens';
+import type { Exchange } from '../http/exchange';
+import type { BodyParser } from './body_parsers';
+import type { PathPattern } from './path_pattern';
+
+/**
+ * Who may call a route: `anyone`; `token`: anyone, known by the ID token they show (the rules
+ * decide what a signed-in or an anonymous caller may do; a token shown that does not verify is
+ * refused); `localTool`: the project's own tools only (see local_tool.ts).
+ */
+export type Access = 'anyone' | 'token' | 'localTool';
+
+/** What the router hands a route's handler. */
+export interface RouteCall<Body> {
+  exchange: Exchange;
+  /** The path's parameters, decoded and checked. */
+  params: Record<string, string>;
+  /** On `token` routes the caller the ID token names, null without a token; null elsewhere. */
+  caller: Caller | null;
+  body: Body;
+}
+
+export interface RouteSpec<Body> {
+  method: string;
+  path: PathPattern;
+  access: Access;
+  body: BodyParser<Body>;
+  handle: (call: RouteCall<Body>) => Promise<void> | void;
+}
+
+/** One entry of the route table; `serve` reads the body its parser takes and runs the handler. */
+export interface Route {
+  method: string;
+  path: PathPattern;
+  access: Access;
+  /** The most body bytes the route reads (0: it reads none). */
+  maxBodyBytes: number;
+  serve(call: Omit<RouteCall<unknown>, 'body'>): Promise<void>;
+}
+
+export function route<Body>(spec: RouteSpec<Body>): Route {
+  const { method, path, access, body: parser, handle } = spec;
+  return {
+    method,
+    path,
+    access,
+    maxBodyBytes: parser.maxBytes,
+    async serve(call) {
+      const body = await parser.read(call.exchange);
+      try {
+        await handle({ ...call, body });
+      } finally {
+        await parser.done?.(body);
+      }
+    },
+  };
+}
