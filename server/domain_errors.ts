@@ -34,7 +34,8 @@ export class AccountRefusal extends DomainError {
   }
 }
 
-export const invalid = (message: string): DomainError => new DomainError('INVALID_ARGUMENT', message);
+export const invalid = (message: string): DomainError =>
+  new DomainError('INVALID_ARGUMENT', message);
 export const notFound = (message: string): DomainError => new DomainError('NOT_FOUND', message);
 export const alreadyExists = (message: string): DomainError =>
   new DomainError('ALREADY_EXISTS', message);

@@ -1,6 +1,6 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { HashSlots } from './auth/hash_slots';
+import { Semaphore } from './concurrency/semaphore';
 import { Passwords } from './auth/passwords';
 import { LocalKey } from './auth/local_key';
 import { keptSecret, loadTokenSecret, messageKeyFileName } from './auth/secret';
@@ -77,7 +77,7 @@ export async function startServer(
     store.objects.removeStrayFiles();
     const signer = new TokenSigner(loadTokenSecret(config.dataDir, config.tokenSecret));
     const clock = new CommitClock();
-    const passwords = new Passwords(new HashSlots(bounds.hashConcurrency));
+    const passwords = new Passwords(new Semaphore(bounds.hashConcurrency));
     const localKey = new LocalKey(keptSecret(config.dataDir, messageKeyFileName));
     const mailbox = new Mailbox(log);
     const thumbnails = new ThumbnailService(store, clock, log);

@@ -8,7 +8,8 @@ const maxPasswordLength = 4096;
 export function normalizeEmail(email: string | undefined): string {
   if (email === undefined || email === '') throw new AccountRefusal('MISSING_EMAIL');
   const normalized = email.toLowerCase();
-  if (normalized.length > 254 || !emailShape.test(normalized)) throw new AccountRefusal('INVALID_EMAIL');
+  if (normalized.length > 254 || !emailShape.test(normalized))
+    throw new AccountRefusal('INVALID_EMAIL');
   return normalized;
 }
 

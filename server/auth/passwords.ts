@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { HashSlots } from './hash_slots';
+import type { Semaphore } from '../concurrency/semaphore';
 
 const keyLength = 32;
 const cost = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -12,12 +12,16 @@ export interface PasswordHash {
 /** Spends the same work as a real check so an unknown address answers as slowly as a wrong password. */
 const decoy: PasswordHash = { salt: randomBytes(16), hash: randomBytes(keyLength) };
 
-/** scrypt hashes and checks of passwords, no more at once than the slots allow. */
+/**
+ * scrypt hashes and checks of passwords, no more at once than the semaphore permits. scrypt runs
+ * on libuv's pool (4 threads), which file reads and writes share: hashes beyond the permits wait
+ * here instead of there, so a burst of sign-ins never holds a download behind it.
+ */
 export class Passwords {
-  constructor(private readonly slots: HashSlots) {}
+  constructor(private readonly hashing: Semaphore) {}
 
   private derive(password: string, salt: Buffer): Promise<Buffer> {
-    return this.slots.run(
+    return this.hashing.run(
       () =>
         new Promise((resolve, reject) => {
           scrypt(password.normalize('NFC'), salt, keyLength, cost, (error, key) =>

@@ -11,7 +11,10 @@ export function failedSignInDelayMs(failures: number): number {
 }
 
 export const tooManyAttempts = () =>
-  new AccountRefusal('TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many attempts from this device. Try again later.');
+  new AccountRefusal(
+    'TOO_MANY_ATTEMPTS_TRY_LATER',
+    'Too many attempts from this device. Try again later.',
+  );
 
 /**
  * Throttles password guessing without handing anyone a way to lock an account:

@@ -3,13 +3,7 @@ import { discardBody } from '../http/body';
 import { ApiError } from '../http/errors';
 import { invalid } from '../domain_errors';
 import type { Exchange } from '../http/exchange';
-import {
-  expectObject,
-  onlyKeys,
-  optionalBoolean,
-  optionalString,
-  type Json,
-} from '../http/json';
+import { expectObject, onlyKeys, optionalBoolean, optionalString, type Json } from '../http/json';
 import { sendEmpty, sendError, sendJson } from '../http/respond';
 import type { RouteCall } from '../routes/route';
 

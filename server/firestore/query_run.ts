@@ -18,10 +18,13 @@ import { matchesFilter } from './filters';
 import { documentName, documentsRoot } from './paths';
 import type { Query } from './query';
 import { indexEntry } from './sort_key';
-import { sortInTurns } from './sort_in_turns';
-import { SnapshotChanged, Turns } from './turns';
+import { EventLoopYielder } from '../concurrency/event_loop_yielder';
+import { yieldingSort } from '../concurrency/yielding_sort';
 import { compareUtf8 } from './utf8';
 import type { Value } from './values';
+
+/** Thrown when the documents changed while a query let others run: its pages would disagree. */
+class SnapshotChanged extends Error {}
 
 /** The field index holds top-level fields only. */
 const indexable = (field: FieldPath): boolean =>
@@ -205,7 +208,7 @@ async function walkAnswer(
   source: Source,
   limit: number | null,
   pageSize: number,
-  turns: Turns,
+  yielder: EventLoopYielder,
   answerSize: AnswerSize,
 ): Promise<StoredDocument[]> {
   const answer: StoredDocument[] = [];
@@ -219,7 +222,7 @@ async function walkAnswer(
     }
     if (page.length < size) break;
     after = page[page.length - 1]!;
-    await turns.spend(page.length);
+    await yielder.spend(page.length);
   }
   return answer;
 }
@@ -234,7 +237,7 @@ async function filteredAnswer(
   source: Source,
   residual: FieldRange[],
   pageSize: number,
-  turns: Turns,
+  yielder: EventLoopYielder,
   answerSize: AnswerSize,
 ): Promise<StoredDocument[]> {
   const stopAt = source.ordered ? query.limit : null;
@@ -269,11 +272,11 @@ async function filteredAnswer(
     }
     if (page.length < pageSize) break;
     after = page[page.length - 1]!;
-    await turns.spend(2 * page.length);
+    await yielder.spend(2 * page.length);
   }
   const ordered = source.ordered
     ? candidates
-    : await sortInTurns(candidates, (a, b) => compareCandidates(query, a, b), turns);
+    : await yieldingSort(candidates, (a, b) => compareCandidates(query, a, b), yielder);
   const limited = query.limit === null ? ordered : ordered.slice(0, query.limit);
   return limited.map((candidate) => candidate.document);
 }
@@ -282,7 +285,7 @@ async function answerQuery(
   table: DocumentTable,
   query: Query,
   pageSize: number,
-  turns: Turns,
+  yielder: EventLoopYielder,
   answerSize: AnswerSize,
 ): Promise<StoredDocument[]> {
   const ranges = fieldRanges(query.filters);
@@ -290,8 +293,8 @@ async function answerQuery(
   const source = chooseSource(table, query, ranges);
   const residual = ranges.filter((range) => range !== source.consumed);
   if (source.ordered && source.cursorsApplied && residual.length === 0)
-    return walkAnswer(source, query.limit, pageSize, turns, answerSize);
-  return filteredAnswer(query, source, residual, pageSize, turns, answerSize);
+    return walkAnswer(source, query.limit, pageSize, yielder, answerSize);
+  return filteredAnswer(query, source, residual, pageSize, yielder, answerSize);
 }
 
 /** The query as the answer cache knows it: a digest, whatever the size of its filter values. */
@@ -327,12 +330,17 @@ export async function runQuery(
   if (kept) return kept;
   for (let attempt = 1; ; attempt++) {
     const version = table.version(query.collection);
-    const turns = new Turns(
-      attempt < yieldingTries ? perTurn : Infinity,
-      () => table.version(query.collection) !== version,
-    );
+    const yielder = new EventLoopYielder(attempt < yieldingTries ? perTurn : Infinity, () => {
+      if (table.version(query.collection) !== version) throw new SnapshotChanged();
+    });
     try {
-      const answer = await answerQuery(table, query, perTurn, turns, new AnswerSize(maxCharacters));
+      const answer = await answerQuery(
+        table,
+        query,
+        perTurn,
+        yielder,
+        new AnswerSize(maxCharacters),
+      );
       table.keepAnswer(key, query.collection, version, answer);
       return answer;
     } catch (error) {

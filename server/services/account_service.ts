@@ -12,7 +12,7 @@ import { tooManyAttempts, type SignInLimiter } from '../auth/signin_limiter';
 import type { TokenSigner } from '../auth/tokens';
 import { limits, type Bounds } from '../config';
 import type { Account, Store } from '../store';
-import { ClientSlots } from './client_slots';
+import { ClientConcurrencyLimiter } from '../concurrency/client_limiter';
 
 export interface Session {
   account: Account;
@@ -29,7 +29,7 @@ const nowSeconds = (now: number): number => Math.floor(now / 1000);
  * sign-ups per window; SignInLimiter throttles password guessing.
  */
 export class AccountService {
-  private readonly running: ClientSlots;
+  private readonly running: ClientConcurrencyLimiter;
   private readonly signUps: ClientCounts;
 
   constructor(
@@ -41,7 +41,7 @@ export class AccountService {
     /** How recent the sign-in of a session must be for it to delete the account. */
     private readonly recentLoginSeconds: number,
   ) {
-    this.running = new ClientSlots(bounds.authPerClient, limits.trackedClients);
+    this.running = new ClientConcurrencyLimiter(bounds.authPerClient, limits.trackedClients);
     this.signUps = new ClientCounts(limits.signInWindowMs, limits.trackedClients);
   }
 
@@ -58,7 +58,7 @@ export class AccountService {
 
   /** Runs one sign-up or sign-in of a client that has a slot free. */
   private async asClient<T>(client: string, work: () => Promise<T>): Promise<T> {
-    const release = this.running.take(client);
+    const release = this.running.tryAcquire(client);
     if (release === null) throw tooManyAttempts();
     try {
       return await work();
@@ -175,7 +175,8 @@ export class AccountService {
 
   /** A fresh ID token for a refresh token; the refresh token itself stays the same, as in Firebase. */
   refresh(refreshToken: string | undefined, now: number = Date.now()): Session {
-    if (refreshToken === undefined || refreshToken === '') throw new AccountRefusal('MISSING_REFRESH_TOKEN');
+    if (refreshToken === undefined || refreshToken === '')
+      throw new AccountRefusal('MISSING_REFRESH_TOKEN');
     const owner = this.store.accounts.refreshTokenOwner(hashSecret(refreshToken));
     if (!owner) throw new AccountRefusal('INVALID_REFRESH_TOKEN');
     const account = this.store.accounts.byUid(owner.uid);

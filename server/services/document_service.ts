@@ -65,8 +65,7 @@ function checkPrecondition(
   if (precondition === null) return;
   if ('exists' in precondition) {
     if (precondition.exists && !current) throw notFound(`No document to update: ${name}`);
-    if (!precondition.exists && current)
-      throw alreadyExists(`Document already exists: ${name}`);
+    if (!precondition.exists && current) throw alreadyExists(`Document already exists: ${name}`);
     return;
   }
   const stored = current && parseTimestamp(current.updateTime);

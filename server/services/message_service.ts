@@ -1,5 +1,5 @@
 import type { Bounds } from '../config';
-import { ClientSlots } from './client_slots';
+import { ClientConcurrencyLimiter } from '../concurrency/client_limiter';
 
 type Listener = (title: string) => void;
 
@@ -11,18 +11,18 @@ type Listener = (title: string) => void;
  */
 export class MessageService {
   private readonly listeners = new Set<Listener>();
-  private readonly slots: ClientSlots;
+  private readonly streams: ClientConcurrencyLimiter;
   /** How long a listener stays connected before its stream is ended (EventSource reconnects). */
   readonly listenMs: number;
 
   constructor(bounds: Pick<Bounds, 'feedStreams' | 'feedStreamsPerClient' | 'feedStreamMs'>) {
-    this.slots = new ClientSlots(bounds.feedStreamsPerClient, bounds.feedStreams);
+    this.streams = new ClientConcurrencyLimiter(bounds.feedStreamsPerClient, bounds.feedStreams);
     this.listenMs = bounds.feedStreamMs;
   }
 
   /** The function that ends this subscription, or null when the client or everyone is at the cap. */
   subscribe(client: string, listener: Listener): (() => void) | null {
-    const release = this.slots.take(client);
+    const release = this.streams.tryAcquire(client);
     if (release === null) return null;
     this.listeners.add(listener);
     return () => {

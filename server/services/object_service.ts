@@ -2,13 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { Caller } from '../auth/tokens';
 import { limits, type Bounds } from '../config';
 import type { CommitClock } from '../firestore/timestamps';
-import {
-  DomainError,
-  exhausted,
-  invalid,
-  notFound,
-  permissionDenied,
-} from '../domain_errors';
+import { DomainError, exhausted, invalid, notFound, permissionDenied } from '../domain_errors';
 import {
   mayAccessObject,
   type DocumentReader,
@@ -20,7 +14,7 @@ import type { Store, StoredObject } from '../store';
 import { objectRecord } from '../storage/object_record';
 import type { UploadMetadata } from '../storage/upload';
 import { listObjects, type Listing, type ListRequest } from '../storage/object_listing';
-import { ClientSlots } from './client_slots';
+import { ClientConcurrencyLimiter } from '../concurrency/client_limiter';
 import type { ThumbnailService } from './thumbnail_service';
 
 const refused = (): DomainError =>
@@ -61,7 +55,7 @@ const anyPictureType = 'image/png';
 /** Picture objects: every access passes the storage rules, except a download with its token. */
 export class ObjectService {
   private readonly read: DocumentReader;
-  private readonly uploads: ClientSlots;
+  private readonly uploads: ClientConcurrencyLimiter;
 
   constructor(
     private readonly store: Store,
@@ -70,7 +64,7 @@ export class ObjectService {
     private readonly thumbnails: ThumbnailService,
   ) {
     this.read = storedDocumentReader(store.documents);
-    this.uploads = new ClientSlots(bounds.uploadsPerClient, bounds.uploadsTotal);
+    this.uploads = new ClientConcurrencyLimiter(bounds.uploadsPerClient, bounds.uploadsTotal);
   }
 
   private allow(
@@ -92,7 +86,7 @@ export class ObjectService {
     const operation = this.store.objects.get(name) ? 'update' : 'create';
     const leastSize = Math.max(0, (request.declaredBytes ?? 0) - limits.uploadMetadataBytes);
     this.allow(caller, name, operation, { size: leastSize, contentType: anyPictureType });
-    const release = this.uploads.take(request.client);
+    const release = this.uploads.tryAcquire(request.client);
     if (release === null) throw busy();
     try {
       const upload = await body.readMetadata();

@@ -1,9 +1,9 @@
 /**
- * Counts what each client (IP address) has open at once (uploads, feed streams, sign-ins) against
- * a per-client and an overall cap. A client is only remembered while it holds a slot, so the map
- * never holds more clients than the overall cap.
+ * A concurrency limiter per client (IP address) with an overall cap: what each client has open at
+ * once (uploads, feed streams, sign-ins). A client is only remembered while it holds a permit, so
+ * the map never holds more clients than the overall cap.
  */
-export class ClientSlots {
+export class ClientConcurrencyLimiter {
   private readonly held = new Map<string, number>();
   private total = 0;
 
@@ -12,8 +12,8 @@ export class ClientSlots {
     private readonly overall: number,
   ) {}
 
-  /** A slot's release (call it once), or null when the client or everyone is at the cap. */
-  take(client: string): (() => void) | null {
+  /** The permit's release (call it once), or null when the client or everyone is at the cap. */
+  tryAcquire(client: string): (() => void) | null {
     const mine = this.held.get(client) ?? 0;
     if (mine >= this.perClient || this.total >= this.overall) return null;
     this.held.set(client, mine + 1);

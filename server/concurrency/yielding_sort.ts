@@ -1,13 +1,13 @@
-import type { Turns } from './turns';
+import type { EventLoopYielder } from './event_loop_yielder';
 
 /**
- * A stable bottom-up merge sort that spends one unit of work per element placed, so that sorting
- * a large answer in memory is spread over turns like reading it.
+ * A stable bottom-up merge sort that yields to the event loop as it goes (one unit of work per
+ * element placed), so that sorting a large answer in memory is spread over turns like reading it.
  */
-export async function sortInTurns<T>(
+export async function yieldingSort<T>(
   items: T[],
   compare: (a: T, b: T) => number,
-  turns: Turns,
+  yielder: EventLoopYielder,
 ): Promise<T[]> {
   let from = items;
   let to: T[] = new Array<T>(items.length);
@@ -23,7 +23,7 @@ export async function sortInTurns<T>(
             ? from[left++]!
             : from[right++]!;
       }
-      await turns.spend(end - start);
+      await yielder.spend(end - start);
     }
     [from, to] = [to, from];
   }
