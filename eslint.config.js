@@ -66,6 +66,54 @@ const layerZones = [
   },
 ];
 
+/**
+ * The backend's layers, one way: cli and the composition root (`start_server.ts`) on top, then
+ * the seed, the routes (and the test-only routes), the services, the policy (`rules.ts`,
+ * `rules_reader.ts`), the model with the store, and below all of them http, the concurrency
+ * primitives, `config.ts` and `domain_errors.ts`, which import none of the layers.
+ */
+const serverLayers = {
+  top: ['server/cli', 'server/start_server.ts'],
+  seed: ['server/seed'],
+  routes: ['server/routes', 'server/dev_routes'],
+  services: ['server/services'],
+  policy: ['server/rules.ts', 'server/rules_reader.ts'],
+  model: ['server/auth', 'server/firestore', 'server/storage', 'server/images', 'server/store'],
+};
+const above = (...layers) => layers.flatMap((layer) => serverLayers[layer]);
+const serverZones = [
+  {
+    target: ['server/http', 'server/concurrency', 'server/config.ts', 'server/domain_errors.ts'],
+    from: above('top', 'seed', 'routes', 'services', 'policy', 'model'),
+    message: 'http and the shared primitives lie below every layer of the backend.',
+  },
+  {
+    target: serverLayers.model,
+    from: above('top', 'seed', 'routes', 'services', 'policy'),
+    message: 'The model and the store know no rules, services or routes.',
+  },
+  {
+    target: serverLayers.policy,
+    from: above('top', 'seed', 'routes', 'services'),
+    message: 'The rules answer the services; they call none.',
+  },
+  {
+    target: serverLayers.services,
+    from: above('top', 'seed', 'routes'),
+    message: 'Services know no route: a route asks its service, never the other way.',
+  },
+  {
+    target: serverLayers.routes,
+    from: above('top', 'seed'),
+    message: 'Routes are handed their services; they know no tool or composition root.',
+  },
+  {
+    target: serverLayers.seed,
+    from: above('top', 'routes'),
+    message: 'The seed stores through the services; it knows no route or tool.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -87,7 +135,10 @@ module.exports = defineConfig([
     files: [sources],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }],
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [...layerZones, ...serverZones] },
+      ],
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
