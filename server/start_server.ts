@@ -10,7 +10,7 @@ import type { Config } from './config';
 import { CommitClock } from './firestore/timestamps';
 import { createHttpServer } from './http/http_server';
 import { publicOrigin } from './http/origin';
-import type { DevRoutes } from './dev_routes/dev_router';
+import type { DevRoutes, DevServices } from './dev_routes/dev_router';
 import { createRouter } from './routes/router';
 import { routeTable, type RouteServices } from './routes/route_table';
 import { initializedKey, seedStore, type SeedResult } from './seed/seed_store';
@@ -49,14 +49,10 @@ function closeServer(server: Server): Promise<void> {
 }
 
 /** The test-only routes are loaded only with the setting on, so no other start ever loads them. */
-async function loadDevRoutes(
-  config: Config,
-  store: Store,
-  clock: CommitClock,
-): Promise<DevRoutes | null> {
+async function loadDevRoutes(config: Config, services: DevServices): Promise<DevRoutes | null> {
   if (!config.faults) return null;
   const { devRoutes } = await import('./dev_routes/dev_router');
-  return devRoutes({ store, clock });
+  return devRoutes(services);
 }
 
 /**
@@ -98,7 +94,7 @@ export async function startServer(
       messages: new MessageService(bounds),
       update: config.update,
     };
-    const dev = await loadDevRoutes(config, store, clock);
+    const dev = await loadDevRoutes(config, { store, clock, objects: services.objects });
     const router = createRouter([...routeTable(services), ...(dev?.routes ?? [])], {
       signer,
       localKey,

@@ -12,6 +12,11 @@ export class ClientConcurrencyLimiter {
     private readonly overall: number,
   ) {}
 
+  /** Permits held now, by every client. */
+  get inUse(): number {
+    return this.total;
+  }
+
   /** The permit's release (call it once), or null when the client or everyone is at the cap. */
   tryAcquire(client: string): (() => void) | null {
     const mine = this.held.get(client) ?? 0;

@@ -3,11 +3,12 @@ import type { Exchange } from '../http/exchange';
 import { jsonBody, noBody } from '../routes/body_parsers';
 import { PathPattern } from '../routes/path_pattern';
 import { route, type Route } from '../routes/route';
+import { sendState, statePath, type StateServices } from './backend_state';
 import { plantDocument, plantPath, type PlantingServices } from './document_planting';
 import { armFault, clearFaults, countFaults, Faults, faultsPath, injectFault } from './faults';
 
 export interface DevRoutes {
-  /** The fault switch and document planting, added to the route table. */
+  /** The fault switch, document planting and the state hook, added to the route table. */
   routes: Route[];
   /**
    * Runs an armed fault on any other request before it is routed; true when the fault answered
@@ -16,8 +17,10 @@ export interface DevRoutes {
   intercept(exchange: Exchange): Promise<boolean>;
 }
 
+export type DevServices = PlantingServices & StateServices;
+
 /** The test-only routes (LUMORA_FAULTS=1). */
-export function devRoutes(planting: PlantingServices): DevRoutes {
+export function devRoutes(services: DevServices): DevRoutes {
   const faults = new Faults();
   const switchPath = new PathPattern(faultsPath, {});
   const json = jsonBody(limits.jsonBodyBytes);
@@ -49,11 +52,18 @@ export function devRoutes(planting: PlantingServices): DevRoutes {
         path: new PathPattern(plantPath, {}),
         access: 'anyone',
         body: json,
-        handle: (call) => plantDocument(call, planting),
+        handle: (call) => plantDocument(call, services),
+      }),
+      route({
+        method: 'GET',
+        path: new PathPattern(statePath, {}),
+        access: 'anyone',
+        body: noBody,
+        handle: (call) => sendState(call, services),
       }),
     ],
     async intercept(exchange) {
-      if (exchange.path === faultsPath || exchange.path === plantPath) return false;
+      if ([faultsPath, plantPath, statePath].includes(exchange.path)) return false;
       const fault = faults.take(exchange.method, exchange.path);
       return fault !== undefined && (await injectFault(fault, exchange));
     },

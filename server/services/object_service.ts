@@ -112,6 +112,11 @@ export class ObjectService {
     }
   }
 
+  /** Uploads being received now. */
+  uploadsInFlight(): number {
+    return this.uploads.inUse;
+  }
+
   metadata(caller: Caller | null, name: string): StoredObject {
     this.allow(caller, name, 'get');
     const object = this.store.objects.get(name);

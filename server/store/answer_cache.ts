@@ -26,6 +26,9 @@ export class AnswerCache {
     answer: readonly StoredDocument[];
   }>;
 
+  /** Queries answered from a kept answer, and queries that had to be read (test-only hook). */
+  readonly counts = { hits: 0, misses: 0 };
+
   constructor(bounds: CacheBounds) {
     this.kept = new BoundedCache(bounds.bytes, bounds.entries);
   }
@@ -33,9 +36,12 @@ export class AnswerCache {
   /** The answer kept for a query whose collection is now at `version`. */
   get(key: string, version: number): readonly StoredDocument[] | undefined {
     const entry = this.kept.get(key);
-    if (entry === undefined) return undefined;
-    if (entry.version === version) return entry.answer;
-    this.kept.delete(key);
+    if (entry !== undefined && entry.version === version) {
+      this.counts.hits += 1;
+      return entry.answer;
+    }
+    this.counts.misses += 1;
+    if (entry !== undefined) this.kept.delete(key);
     return undefined;
   }
 

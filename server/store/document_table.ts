@@ -144,6 +144,11 @@ export class DocumentTable {
     return this.versions.of(collection);
   }
 
+  /** How many queries the kept answers served, and how many were read. */
+  answerCounts(): { hits: number; misses: number } {
+    return { ...this.answers.counts };
+  }
+
   /** A query answer of a collection kept since no write to it, by the key its query gave it. */
   keptAnswer(key: string, collection: string): readonly StoredDocument[] | undefined {
     return this.answers.get(key, this.version(collection));

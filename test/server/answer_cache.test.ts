@@ -1,7 +1,7 @@
 /**
  * Kept query answers: a write drops those of its own collection only. Every answer stays
  * right after writes to its collection, to others and from outside (the admin tool); and a
- * favourite write leaves the catalogue's kept answer alone, which shows in its time.
+ * favourite write leaves the catalogue's kept answer alone, as the backend's answer counts show.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -126,36 +126,39 @@ describe('kept answers last', () => {
       orderBy: [{ field: { fieldPath: 'id' }, direction: 'DESCENDING' }],
     },
   });
-  const timedCatalogue = async (): Promise<number> => {
-    const started = process.hrtime.bigint();
+  /** The whole catalogue's ids, and whether the backend answered it from its kept answer. */
+  const catalogue = async (): Promise<{ ids: number[]; kept: boolean }> => {
+    const before = (await backend.state()).answerCache;
     const response = await fetch(`${backend.origin}/v1/${databaseName}/documents:runQuery`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: fullCatalogue,
     });
-    await response.arrayBuffer();
-    return Number(process.hrtime.bigint() - started) / 1e6;
+    const items = (await response.json()) as { document?: { name: string } }[];
+    const now = (await backend.state()).answerCache;
+    assert.equal(now.hits + now.misses, before.hits + before.misses + 1);
+    return {
+      ids: items.flatMap((item) =>
+        item.document ? [Number(item.document.name.split('/').pop())] : [],
+      ),
+      kept: now.hits === before.hits + 1,
+    };
   };
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
-  it('the catalogue after a favourite write costs far less than after a theme write', async () => {
+  it("a favourite write leaves the catalogue's kept answer; a theme write drops it", async () => {
     const [ann, boss] = [clients.ann!, clients.boss!];
-    const afterFavourite: number[] = [];
-    const afterTheme: number[] = [];
-    for (let i = 0; i < 15; i++) {
+    await catalogue();
+    for (let i = 0; i < 3; i++) {
       await setDoc(favouriteRef(ann, 100 + i), favorite(100 + i));
-      afterFavourite.push(await timedCatalogue());
+      const afterFavourite = await catalogue();
+      assert.equal(afterFavourite.kept, true, 'answered from the kept answer');
       const id = themeCount + 100 + i;
       await setDoc(doc(boss.db, 'themes', String(id)), theme(id));
-      afterTheme.push(await timedCatalogue());
+      const afterTheme = await catalogue();
+      assert.equal(afterTheme.kept, false, 'read again after the theme write');
+      assert.equal(afterTheme.ids[0], id);
+      assert.equal(afterTheme.ids.length, afterFavourite.ids.length + 1);
+      assert.equal((await catalogue()).kept, true, 'kept again once read');
     }
-    const [kept, read] = [median(afterFavourite), median(afterTheme)];
-    console.log(
-      `# catalogue of ${themeCount}: ${kept} ms after a favourite, ${read} ms after a theme`,
-    );
-    assert.ok(
-      kept < 0.7 * read,
-      `${kept} ms after a favourite write, ${read} ms after a theme write`,
-    );
   });
 });

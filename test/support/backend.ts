@@ -27,6 +27,13 @@ export interface FaultRequest {
   times?: number;
 }
 
+/** The test-only state hook's answer. */
+export interface BackendState {
+  /** Queries answered from a kept answer, and queries read from the store. */
+  answerCache: { hits: number; misses: number };
+  uploadsInFlight: number;
+}
+
 export interface BackendOptions {
   /** Seed file path; false for no seed; unset for the default demo seed (server/seed/demo.json). */
   seed?: string | false;
@@ -49,6 +56,8 @@ export interface Backend {
   clearFaults(): Promise<void>;
   /** How many faults have fired since the server started. */
   faultsInjected(): Promise<number>;
+  /** What the backend holds and did, through its test-only state hook. */
+  state(): Promise<BackendState>;
   /**
    * Stores a document past the access rules (a shape the rules would refuse, say), at a path
    * below the documents root such as "themes/9", with REST-typed fields.
@@ -214,6 +223,10 @@ class BackendProcess implements Backend {
   async faultsInjected(): Promise<number> {
     const response = await this.request('/__faults', 'GET');
     return ((await response.json()) as { injected: number }).injected;
+  }
+
+  async state(): Promise<BackendState> {
+    return (await (await this.request('/__state', 'GET')).json()) as BackendState;
   }
 
   async plantDocument(path: string, fields: Fields): Promise<void> {
