@@ -7,6 +7,7 @@ import { keptSecret, loadTokenSecret, messageKeyFileName } from './auth/secret';
 import { SignInLimiter } from './auth/signin_limiter';
 import { TokenSigner } from './auth/tokens';
 import type { Config } from './config';
+import { Clock } from './clock';
 import { CommitClock } from './firestore/timestamps';
 import { createHttpServer } from './http/http_server';
 import { publicOrigin } from './http/origin';
@@ -71,7 +72,11 @@ export async function startServer(
   });
   try {
     store.objects.removeStrayFiles();
-    const signer = new TokenSigner(loadTokenSecret(config.dataDir, config.tokenSecret));
+    const accountClock = new Clock();
+    const signer = new TokenSigner(
+      loadTokenSecret(config.dataDir, config.tokenSecret),
+      accountClock,
+    );
     const clock = new CommitClock();
     const passwords = new Passwords(new Semaphore(bounds.hashConcurrency));
     const localKey = new LocalKey(keptSecret(config.dataDir, messageKeyFileName));
@@ -80,21 +85,35 @@ export async function startServer(
     const accounts = new AccountService(
       store,
       signer,
-      new SignInLimiter(store.accounts, config.signInLimit),
+      new SignInLimiter(store.accounts, config.signInLimit, accountClock),
       passwords,
       bounds,
       config.recentLoginSeconds,
+      accountClock,
     );
     const services: RouteServices = {
       accounts,
-      resets: new PasswordResetService(store, passwords, mailbox, config.actionUrl, bounds),
+      resets: new PasswordResetService(
+        store,
+        passwords,
+        mailbox,
+        config.actionUrl,
+        bounds,
+        accountClock,
+      ),
       mailbox,
       documents: new DocumentService(store, clock, bounds),
       objects: new ObjectService(store, clock, bounds, thumbnails),
       messages: new MessageService(bounds),
       update: config.update,
     };
-    const dev = await loadDevRoutes(config, { store, clock, objects: services.objects });
+    const dev = await loadDevRoutes(config, {
+      store,
+      clock,
+      objects: services.objects,
+      messages: services.messages,
+      accountClock,
+    });
     const router = createRouter([...routeTable(services), ...(dev?.routes ?? [])], {
       signer,
       localKey,

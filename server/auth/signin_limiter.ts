@@ -1,3 +1,4 @@
+import type { Clock } from '../clock';
 import { AccountRefusal } from '../domain_errors';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { limits } from '../config';
@@ -34,6 +35,7 @@ export class SignInLimiter {
   constructor(
     private readonly accounts: AccountTable,
     private readonly clientLimit: number,
+    private readonly clock: Clock,
   ) {
     this.failures = new ClientCounts(limits.signInWindowMs, limits.trackedClients);
   }
@@ -46,7 +48,7 @@ export class SignInLimiter {
   }
 
   /** Waits out the address's delay. */
-  async waitForAddress(email: string, now: number = Date.now()): Promise<void> {
+  async waitForAddress(email: string, now: number = this.clock.now()): Promise<void> {
     const { failures, lastFailureAt } = this.addressFailures(email, now);
     const wait = lastFailureAt + failedSignInDelayMs(failures) - now;
     if (wait > 0) await sleep(wait);
@@ -58,7 +60,7 @@ export class SignInLimiter {
    */
   async begin(client: string): Promise<void> {
     for (;;) {
-      const failures = this.failures.count(client, Date.now());
+      const failures = this.failures.count(client, this.clock.now());
       if (failures >= this.clientLimit) throw tooManyAttempts();
       const checks = this.checks.get(client) ?? { running: 0, waiting: [] };
       this.checks.set(client, checks);
@@ -78,7 +80,7 @@ export class SignInLimiter {
     if (checks.running === 0) this.checks.delete(client);
   }
 
-  failed(client: string, email: string, now: number = Date.now()): void {
+  failed(client: string, email: string, now: number = this.clock.now()): void {
     this.failures.add(client, now);
     const { failures } = this.addressFailures(email, now);
     this.accounts.setSignInFailures(email, { failures: failures + 1, lastFailureAt: now });

@@ -1,3 +1,4 @@
+import { Clock } from '../clock';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { limits, projectId } from '../config';
 
@@ -43,13 +44,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export class TokenSigner {
-  constructor(private readonly secret: Buffer) {}
+  constructor(
+    private readonly secret: Buffer,
+    private readonly clock: Clock = new Clock(),
+  ) {}
 
   private signature(signingInput: string): Buffer {
     return createHmac('sha256', this.secret).update(signingInput).digest();
   }
 
-  sign(user: { uid: string; email: string }, authTime: number, now: number = Date.now()): string {
+  sign(
+    user: { uid: string; email: string },
+    authTime: number,
+    now: number = this.clock.now(),
+  ): string {
     const iat = Math.floor(now / 1000);
     const claims: IdTokenClaims = {
       iss: tokenIssuer,
@@ -72,7 +80,7 @@ export class TokenSigner {
    * The signature is checked before any claim so a forged token is "invalid" even when it also
    * claims to be expired; only HS256 is accepted, which refuses `alg: none` and key confusion.
    */
-  verify(token: string, now: number = Date.now()): TokenCheck {
+  verify(token: string, now: number = this.clock.now()): TokenCheck {
     const invalid: TokenCheck = { ok: false, reason: 'invalid' };
     if (token.length > maxTokenLength) return invalid;
     const parts = token.split('.');

@@ -3,12 +3,12 @@ import type { Exchange } from '../http/exchange';
 import { jsonBody, noBody } from '../routes/body_parsers';
 import { PathPattern } from '../routes/path_pattern';
 import { route, type Route } from '../routes/route';
-import { sendState, statePath, type StateServices } from './backend_state';
+import { advanceClock, clockPath, sendState, statePath, type StateServices } from './backend_state';
 import { plantDocument, plantPath, type PlantingServices } from './document_planting';
 import { armFault, clearFaults, countFaults, Faults, faultsPath, injectFault } from './faults';
 
 export interface DevRoutes {
-  /** The fault switch, document planting and the state hook, added to the route table. */
+  /** The fault switch, document planting, the state hook and the clock, for the route table. */
   routes: Route[];
   /**
    * Runs an armed fault on any other request before it is routed; true when the fault answered
@@ -61,9 +61,16 @@ export function devRoutes(services: DevServices): DevRoutes {
         body: noBody,
         handle: (call) => sendState(call, services),
       }),
+      route({
+        method: 'POST',
+        path: new PathPattern(clockPath, {}),
+        access: 'anyone',
+        body: json,
+        handle: (call) => advanceClock(call, services),
+      }),
     ],
     async intercept(exchange) {
-      if ([faultsPath, plantPath, statePath].includes(exchange.path)) return false;
+      if ([faultsPath, plantPath, statePath, clockPath].includes(exchange.path)) return false;
       const fault = faults.take(exchange.method, exchange.path);
       return fault !== undefined && (await injectFault(fault, exchange));
     },

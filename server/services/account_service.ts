@@ -1,3 +1,4 @@
+import type { Clock } from '../clock';
 import { AccountRefusal } from '../domain_errors';
 import {
   checkNewPassword,
@@ -40,6 +41,7 @@ export class AccountService {
     private readonly bounds: Pick<Bounds, 'signUpsPerClient' | 'authPerClient'>,
     /** How recent the sign-in of a session must be for it to delete the account. */
     private readonly recentLoginSeconds: number,
+    private readonly clock: Clock,
   ) {
     this.running = new ClientConcurrencyLimiter(bounds.authPerClient, limits.trackedClients);
     this.signUps = new ClientCounts(limits.signInWindowMs, limits.trackedClients);
@@ -85,7 +87,7 @@ export class AccountService {
   async newAccount(
     email: string | undefined,
     password: string | undefined,
-    now: number = Date.now(),
+    now: number = this.clock.now(),
   ): Promise<Account> {
     return this.hashedAccount(normalizeEmail(email), checkNewPassword(password), now);
   }
@@ -94,7 +96,7 @@ export class AccountService {
     email: string | undefined,
     password: string | undefined,
     client: string,
-    now: number = Date.now(),
+    now: number = this.clock.now(),
   ): Promise<Session> {
     const normalized = normalizeEmail(email);
     const given = checkNewPassword(password);
@@ -137,7 +139,7 @@ export class AccountService {
         throw new AccountRefusal('INVALID_LOGIN_CREDENTIALS');
       }
       this.limiter.succeeded(normalized);
-      const now = Date.now();
+      const now = this.clock.now();
       this.store.accounts.recordLogin(account.uid, now);
       return this.openSession({ ...account, lastLoginAt: now }, nowSeconds(now), now);
     });
@@ -158,7 +160,7 @@ export class AccountService {
   }
 
   /** The account an ID token stands for; refused if the token is invalid, expired or orphaned. */
-  accountOf(idToken: string | undefined, now: number = Date.now()): Account {
+  accountOf(idToken: string | undefined, now: number = this.clock.now()): Account {
     return this.signedIn(idToken, now).account;
   }
 
@@ -166,7 +168,7 @@ export class AccountService {
    * As Identity Toolkit does, only a session that signed in recently may delete its account (a
    * token refresh keeps the sign-in time); its refresh tokens and reset codes go with it.
    */
-  deleteAccount(idToken: string | undefined, now: number = Date.now()): void {
+  deleteAccount(idToken: string | undefined, now: number = this.clock.now()): void {
     const { account, authTime } = this.signedIn(idToken, now);
     if (nowSeconds(now) - authTime > this.recentLoginSeconds)
       throw new AccountRefusal('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
@@ -174,7 +176,7 @@ export class AccountService {
   }
 
   /** A fresh ID token for a refresh token; the refresh token itself stays the same, as in Firebase. */
-  refresh(refreshToken: string | undefined, now: number = Date.now()): Session {
+  refresh(refreshToken: string | undefined, now: number = this.clock.now()): Session {
     if (refreshToken === undefined || refreshToken === '')
       throw new AccountRefusal('MISSING_REFRESH_TOKEN');
     const owner = this.store.accounts.refreshTokenOwner(hashSecret(refreshToken));

@@ -31,6 +31,11 @@ export class MessageService {
     };
   }
 
+  /** Listeners connected now. */
+  get listening(): number {
+    return this.listeners.size;
+  }
+
   /** Sends one notification to every listener; answers how many there were. */
   broadcast(title: string): number {
     for (const listener of this.listeners) listener(title);

@@ -1,3 +1,4 @@
+import type { Clock } from '../clock';
 import { AccountRefusal } from '../domain_errors';
 import { actionLink } from '../auth/action_link';
 import { ClientCounts } from '../auth/client_counts';
@@ -49,12 +50,13 @@ export class PasswordResetService {
     private readonly mailbox: Mailbox,
     private readonly actionUrl: string,
     private readonly bounds: Pick<Bounds, 'resetsPerAddress'>,
+    private readonly clock: Clock,
   ) {
     this.requests = new ClientCounts(limits.resetWindowMs, limits.trackedClients);
   }
 
   /** Answers the address as given, lower-cased; counted against its limit whoever it belongs to. */
-  requestReset(request: ResetRequest, now: number = Date.now()): string {
+  requestReset(request: ResetRequest, now: number = this.clock.now()): string {
     const email = normalizeEmail(request.email);
     const continueUrl = checkContinueUrl(request.continueUrl);
     if (this.requests.count(email, now) >= this.bounds.resetsPerAddress)
@@ -98,7 +100,7 @@ export class PasswordResetService {
   }
 
   /** What a code is for, without using it. */
-  checkCode(oobCode: string | undefined, now: number = Date.now()): CodeInfo {
+  checkCode(oobCode: string | undefined, now: number = this.clock.now()): CodeInfo {
     return { email: this.codeOwner(oobCode, now).email, requestType };
   }
 
@@ -110,7 +112,7 @@ export class PasswordResetService {
   async resetPassword(
     oobCode: string | undefined,
     newPassword: string | undefined,
-    now: number = Date.now(),
+    now: number = this.clock.now(),
   ): Promise<CodeInfo> {
     const owner = this.codeOwner(oobCode, now);
     const password = await this.passwords.hash(checkNewPassword(newPassword));
@@ -118,7 +120,7 @@ export class PasswordResetService {
     this.store.transaction(() => {
       if (!this.store.oobCodes.get(codeHash)) throw new AccountRefusal('INVALID_OOB_CODE');
       this.store.oobCodes.deleteOfUid(owner.uid);
-      this.store.accounts.setPassword(owner.uid, password, Date.now());
+      this.store.accounts.setPassword(owner.uid, password, this.clock.now());
     });
     return { email: owner.email, requestType };
   }

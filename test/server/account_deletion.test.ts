@@ -7,7 +7,6 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 import {
   EmailAuthProvider,
   createUserWithEmailAndPassword,
@@ -243,6 +242,7 @@ const tokenRows = (backend: Backend, uid: string): number => {
 describe('deleting the account', () => {
   let backend: Backend;
   const clients: FirebaseClient[] = [];
+  const recentLoginSeconds = 300;
   const connect = (): FirebaseClient => {
     const c = connectClient(backend);
     clients.push(c);
@@ -250,7 +250,10 @@ describe('deleting the account', () => {
   };
 
   before(async () => {
-    backend = await spawnBackend({ seed: false, env: { LUMORA_RECENT_LOGIN_SECONDS: '1' } });
+    backend = await spawnBackend({
+      seed: false,
+      env: { LUMORA_RECENT_LOGIN_SECONDS: String(recentLoginSeconds) },
+    });
   });
 
   after(async () => {
@@ -307,7 +310,7 @@ describe('deleting the account', () => {
   it('a session that signed in too long ago is told to sign in again; a refresh does not help', async () => {
     const c = connect();
     const { user } = await createUserWithEmailAndPassword(c.auth, 'old@example.com', 'old-pass-1');
-    await sleep(2200);
+    await backend.advanceClock((recentLoginSeconds + 1) * 1000);
     assert.equal(await outcome(() => deleteUser(user)), 'auth/requires-recent-login');
     await user.getIdToken(true);
     const raw = await accountCall(backend.origin, 'delete', '127.0.0.1', {

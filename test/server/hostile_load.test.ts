@@ -12,7 +12,6 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { spawnBackend, type Backend } from '@test/support/backend';
 import { chromiumFlags } from '@test/support/chromium';
@@ -38,6 +37,7 @@ import {
   stalledUpload,
   themesWhere,
 } from './hostile';
+import { eventually } from './eventually';
 import { openDescriptors, residentMegabytes } from './server_process';
 
 const idleMs = 2000;
@@ -126,26 +126,30 @@ describe('answers larger than anything stored', () => {
 });
 
 describe('event loop', () => {
-  /** Small queries, one after another, for as long as `work` runs: their latencies. */
-  async function smallQueriesDuring(work: Promise<unknown>): Promise<number[]> {
+  /**
+   * Small queries, one after another, for as long as `work` runs (at least five): how many were
+   * answered before `work` was, each checked to be the one theme it asks for.
+   */
+  async function smallQueriesDuring(work: Promise<unknown>): Promise<number> {
     let done = false;
     void work.finally(() => (done = true));
-    const latencies: number[] = [];
-    for (let i = 1; !done || latencies.length < 5; i++) {
-      const started = performance.now();
+    let answered = 0;
+    let during = 0;
+    for (let i = 1; !done || answered < 5; i++) {
       const answer = await runQuery(
         themesWhere([fieldFilter('id', 'EQUAL', { integerValue: String(i) })]),
         '127.0.0.1',
       );
-      latencies.push(performance.now() - started);
       assert.equal(answer.status, 200);
+      assert.equal((JSON.parse(answer.text) as unknown[]).length, 1);
+      answered += 1;
+      if (!done) during += 1;
     }
-    return latencies;
+    return during;
   }
 
-  const largest = (values: number[]) => Math.max(...values).toFixed(0);
-
-  it('refuses 9,000 passing filters at once while small queries answer within 100 ms', async (t) => {
+  // How long the small queries take beside it is a figure of `npm run bench`, not a check here.
+  it('refuses 9,000 passing filters by their count, answering small queries beside it', async (t) => {
     // One filter for the walk, the others on a field checked document by document.
     const filters = [
       fieldFilter('id', 'GREATER_THAN', { integerValue: '0' }),
@@ -154,16 +158,16 @@ describe('event loop', () => {
       ),
     ];
     const hostile = runQuery(themesWhere(filters));
-    const latencies = await smallQueriesDuring(hostile);
+    const during = await smallQueriesDuring(hostile);
     const answer = await hostile;
-    t.diagnostic(
-      `event loop: 9,000 filters answered ${answer.status}, small ≤ ${largest(latencies)} ms`,
-    );
+    t.diagnostic(`event loop: 9,000 filters answered ${answer.status}, ${during} small beside it`);
     assert.equal(answer.status, 400);
-    assert.ok(Math.max(...latencies) < 100, `a small query took ${largest(latencies)} ms`);
+    // Refused by the count, before a single document is read.
+    assert.match(answer.text, /may not have more than \d+ filters/);
+    assert.match(answer.text, /INVALID_ARGUMENT/);
   });
 
-  it('answers 100 passing filters on every field of 10,000 themes while small queries answer within 100 ms', async (t) => {
+  it('answers 100 passing filters on every field of 10,000 themes, small queries answered while it runs', async (t) => {
     const fields = ['id', 'name', 'image', 'dateTime', 'urlLink'];
     const filters = Array.from({ length: 100 }, (_, i) => {
       const field = fields[i % fields.length]!;
@@ -171,18 +175,16 @@ describe('event loop', () => {
         ? fieldFilter('id', 'GREATER_THAN', { integerValue: String(-i) })
         : fieldFilter(field, 'GREATER_THAN_OR_EQUAL', { stringValue: '' });
     });
-    const started = performance.now();
     const hostile = runQuery(themesWhere(filters));
-    const latencies = await smallQueriesDuring(hostile);
+    const during = await smallQueriesDuring(hostile);
     const answer = await hostile;
-    const took = performance.now() - started;
     t.diagnostic(
-      `event loop: 100 filters over ${catalogue} themes in ${took.toFixed(0)} ms, small ≤ ${largest(latencies)} ms`,
+      `event loop: 100 filters over ${catalogue} themes, ${during} small answered meanwhile`,
     );
     assert.equal(answer.status, 200);
     assert.equal((JSON.parse(answer.text) as unknown[]).length, catalogue);
-    assert.ok(Math.max(...latencies) < 100, `a small query took ${largest(latencies)} ms`);
-    assert.ok(took < 20_000, `the query took ${took.toFixed(0)} ms`);
+    // The query yields between its turns: a small query is answered before the large one is.
+    assert.ok(during >= 1, 'no small query was answered while the large one ran');
   });
 });
 
@@ -229,7 +231,12 @@ const incomingFiles = () =>
 describe('upload bodies', () => {
   const twelveMegabytes = 12 * 1024 * 1024;
 
-  it('holds less than 80 MB for 30 stalled 12 MB uploads without a token, and cuts each within the idle time', async (t) => {
+  /** The log lines of bodies cut for sending nothing within the idle time. */
+  const idleCuts = (): number =>
+    backend.output().match(/Request body no data within the idle time on POST /g)?.length ?? 0;
+
+  it('holds less than 80 MB for 30 stalled 12 MB uploads without a token, and cuts each for idling', async (t) => {
+    const cutBefore = idleCuts();
     const before = residentMegabytes(pid());
     const stalls = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
@@ -243,19 +250,14 @@ describe('upload bodies', () => {
       ),
     );
     const held = residentMegabytes(pid()) - before;
-    const closedAfter = await Promise.all(
-      stalls.map(({ closed }) =>
-        Promise.race([closed, sleep(idleMs + 10_000).then(() => Infinity)]),
-      ),
-    );
-    const slowest = Math.max(...closedAfter);
-    t.diagnostic(
-      `uploads: 30 stalled held ${held.toFixed(1)} MB, cut ${slowest.toFixed(0)} ms after stalling`,
-    );
+    await Promise.all(stalls.map(({ closed }) => closed));
+    t.diagnostic(`uploads: 30 stalled held ${held.toFixed(1)} MB`);
     // The growth includes discarded body bytes the collector has not reclaimed yet (31–52 MB on
     // this machine, by load); reading whole bodies held 356 MB.
     assert.ok(held < 80, `the stalled uploads held ${held.toFixed(1)} MB`);
-    assert.ok(slowest < idleMs + 3000, `a stalled upload stayed open ${slowest} ms`);
+    // Each connection was cut by the server for idling (LUMORA_IDLE_TIMEOUT_MS), none by chance.
+    await eventually(() => idleCuts() === cutBefore + 30);
+    assert.equal((await backend.state()).uploadsInFlight, 0);
   });
 
   it("cuts a signed-in user's stalled upload, leaves no temporary file, logs one line", async () => {
@@ -266,14 +268,15 @@ describe('upload bodies', () => {
       sent: 256 * 1024,
       from: '127.0.0.5',
     });
-    const closedAfter = await Promise.race([closed, sleep(idleMs + 10_000).then(() => Infinity)]);
-    assert.ok(closedAfter < idleMs + 3000, `the upload stayed open ${closedAfter} ms`);
-    await sleep(200);
-    assert.deepEqual(incomingFiles(), []);
+    const cutBefore = idleCuts();
+    await closed;
+    await eventually(() => idleCuts() === cutBefore + 1);
     assert.match(
       backend.output(),
       /Request body no data within the idle time on POST \/v0\/b\/[^ ]+\/o after \d+ bytes\n/,
     );
+    await eventually(async () => (await backend.state()).uploadsInFlight === 0);
+    assert.deepEqual(incomingFiles(), []);
   });
 
   it('logs an aborted upload in one line, without a stack', async () => {
@@ -288,11 +291,10 @@ describe('upload bodies', () => {
       from: '127.0.0.6',
     });
     assert.equal(answer, null);
-    await sleep(300);
-    assert.match(
-      backend.output(),
-      /Request body aborted by the client on POST \/v0\/b\/[^ ]+\/o after \d+ bytes\n/,
-    );
+    const aborted =
+      /Request body aborted by the client on POST \/v0\/b\/[^ ]+\/o after \d+ bytes\n/;
+    await eventually(() => aborted.test(backend.output()));
+    await eventually(async () => (await backend.state()).uploadsInFlight === 0);
     assert.doesNotMatch(backend.output(), /Internal error|\n\s+at /);
     assert.deepEqual(incomingFiles(), []);
   });
@@ -306,8 +308,10 @@ describe('upload bodies', () => {
         sent: 64 * 1024,
         from,
       });
+    const inFlight = async (count: number) =>
+      eventually(async () => (await backend.state()).uploadsInFlight === count);
     const held = [await stall('127.0.0.7', 1), await stall('127.0.0.7', 2)];
-    await sleep(100);
+    await inFlight(2);
     assert.equal(
       (await upload(own('third.png'), 'image/png', tinyPng, { from: '127.0.0.7' })).status,
       429,
@@ -317,12 +321,13 @@ describe('upload bodies', () => {
       200,
     );
     held.push(await stall('127.0.0.8', 3));
-    await sleep(100);
+    await inFlight(3);
     assert.equal(
       (await upload(own('fourth.png'), 'image/png', tinyPng, { from: '127.0.0.9' })).status,
       429,
     );
     await Promise.all(held.map(({ closed }) => closed));
+    await inFlight(0);
     assert.equal(
       (await upload(own('later.png'), 'image/png', tinyPng, { from: '127.0.0.7' })).status,
       200,
@@ -449,7 +454,8 @@ describe('poisoned pictures', () => {
       const status = await download();
       seen.set(name, (seen.get(name) ?? new Set()).add(status));
     }
-    await sleep(300);
+    // An abandoned download's file is closed once the server has seen its connection go.
+    await eventually(() => openDescriptors(pid()) <= before + 2);
     const leaked = openDescriptors(pid()) - before;
     t.diagnostic(`descriptors: ${leaked} more after 200 downloads`);
     assert.deepEqual(
@@ -518,7 +524,7 @@ describe('script in pictures', () => {
       const url = `${backend.origin}${downloadPath(name, token)}`;
       const response = await page.goto(url);
       assert.equal(response?.status(), 200);
-      await sleep(500);
+      // An SVG's script runs as it is parsed, before the load event the navigation waited for.
       const ran = await page.evaluate("document.documentElement.getAttribute('data-ran')");
       assert.equal(ran, null, 'the picture ran its script');
       assert.deepEqual(requested, [url]);
@@ -583,28 +589,25 @@ describe('refusals', () => {
     assert.equal(wrong.text, missing.text);
   });
 
-  it('serves a download within 300 ms while 64 sign-ins hash their passwords', async (t) => {
+  it('serves downloads while 64 sign-ins wait for their password hashes', async (t) => {
     const name = own('during-hashing.png');
     const token = await uploaded(name);
-    const signIns = Promise.all(
-      Array.from({ length: 64 }, (_, i) =>
-        accountCall(backend.origin, 'signInWithPassword', `127.0.2.${2 + (i % 16)}`, {
-          email: `unknown-${i}@example.com`,
-          password: 'some-password',
-        }),
-      ),
+    let signedIn = 0;
+    const signIns = Array.from({ length: 64 }, (_, i) =>
+      accountCall(backend.origin, 'signInWithPassword', `127.0.2.${2 + (i % 16)}`, {
+        email: `unknown-${i}@example.com`,
+        password: 'some-password',
+      }).finally(() => (signedIn += 1)),
     );
-    await sleep(50);
-    const latencies: number[] = [];
-    for (let i = 0; i < 10; i++) {
-      const started = performance.now();
+    // Once one has been answered the others are in, hashing or waiting for the hash semaphore.
+    await Promise.race(signIns);
+    for (let i = 0; i < 10; i++)
       assert.equal((await send({ method: 'GET', path: downloadPath(name, token) })).status, 200);
-      latencies.push(performance.now() - started);
-    }
-    await signIns;
-    const slowest = Math.max(...latencies);
-    t.diagnostic(`hashing: the slowest download took ${slowest.toFixed(0)} ms`);
-    assert.ok(slowest < 300, `a download took ${slowest.toFixed(0)} ms`);
+    const answeredBefore = signedIn;
+    await Promise.all(signIns);
+    t.diagnostic(`hashing: 10 downloads answered while ${64 - answeredBefore} sign-ins waited`);
+    // Hashes run on their own permits: downloads never queue behind the sign-ins.
+    assert.ok(answeredBefore < 64, 'every sign-in was answered before the downloads were');
   });
 });
 

@@ -32,6 +32,8 @@ export interface BackendState {
   /** Queries answered from a kept answer, and queries read from the store. */
   answerCache: { hits: number; misses: number };
   uploadsInFlight: number;
+  /** Message feed streams open. */
+  feedsOpen: number;
 }
 
 export interface BackendOptions {
@@ -58,6 +60,8 @@ export interface Backend {
   faultsInjected(): Promise<number>;
   /** What the backend holds and did, through its test-only state hook. */
   state(): Promise<BackendState>;
+  /** Moves the backend's account clock (sessions, throttling, reset codes) ahead. */
+  advanceClock(ms: number): Promise<void>;
   /**
    * Stores a document past the access rules (a shape the rules would refuse, say), at a path
    * below the documents root such as "themes/9", with REST-typed fields.
@@ -227,6 +231,10 @@ class BackendProcess implements Backend {
 
   async state(): Promise<BackendState> {
     return (await (await this.request('/__state', 'GET')).json()) as BackendState;
+  }
+
+  async advanceClock(ms: number): Promise<void> {
+    await this.request('/__clock', 'POST', { advanceMs: ms });
   }
 
   async plantDocument(path: string, fields: Fields): Promise<void> {
