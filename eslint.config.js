@@ -70,7 +70,7 @@ const layerZones = [
  * The backend's layers, one way: cli and the composition root (`start_server.ts`) on top, then
  * the seed, the routes (and the test-only routes), the services, the policy (`rules.ts`,
  * `rules_reader.ts`), the model with the store, and below all of them http, the concurrency
- * primitives, `config.ts` and `domain_errors.ts`, which import none of the layers.
+ * primitives, `clock.ts`, `config.ts` and `domain_errors.ts`, which import none of the layers.
  */
 const serverLayers = {
   top: ['server/cli', 'server/start_server.ts'],
@@ -83,7 +83,13 @@ const serverLayers = {
 const above = (...layers) => layers.flatMap((layer) => serverLayers[layer]);
 const serverZones = [
   {
-    target: ['server/http', 'server/concurrency', 'server/config.ts', 'server/domain_errors.ts'],
+    target: [
+      'server/http',
+      'server/concurrency',
+      'server/clock.ts',
+      'server/config.ts',
+      'server/domain_errors.ts',
+    ],
     from: above('top', 'seed', 'routes', 'services', 'policy', 'model'),
     message: 'http and the shared primitives lie below every layer of the backend.',
   },

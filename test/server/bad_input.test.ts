@@ -17,7 +17,7 @@ import { projectId, storageBucket } from '@test/support/local_project';
 import { dumpDataDir } from './dump';
 import { tinyPng } from '@test/support/pictures';
 import { hostileRequest } from './fuzz';
-import { sendRaw } from './raw_http';
+import { sendRaw, type RawRequest } from './raw_http';
 import { assertNoSecrets } from '@test/support/secrets';
 import {
   multipartBody,
@@ -1022,8 +1022,24 @@ describe('bad input', () => {
     });
   }
 
+  /**
+   * Node's parser refuses a request line and headers over 16 KB before any handler runs; the
+   * backend answers that with a 431, but while the client is still sending such a head the
+   * connection can close before the 431 is read (seen under load with a ~1 MB request line).
+   * Those shapes, and only those, may end in a dropped connection for now; every other
+   * generated request must be answered.
+   */
+  const parserHeadBytes = 16 * 1024;
+  const headBytes = (request: RawRequest): number =>
+    request.method.length +
+    request.path.length +
+    Object.entries(request.headers).reduce(
+      (sum, [name, value]) => sum + name.length + String(value).length + 4,
+      0,
+    );
+
   it(
-    `answers ${fuzzRuns} generated hostile requests with a 4xx, or a harmless read`,
+    `answers ${fuzzRuns} generated hostile requests with a 4xx, or a harmless read; an over-long head may lose its connection instead`,
     { timeout: 300_000 },
     async (t) => {
       const answered: Record<string, number> = {};
@@ -1041,7 +1057,14 @@ describe('bad input', () => {
             ],
           }),
           async (request) => {
-            const answer = await sendRaw(backend.origin, request);
+            const overlongHead = headBytes(request) > parserHeadBytes;
+            const answer = await sendRaw(backend.origin, request).catch((error: unknown) => {
+              if (!overlongHead) throw error;
+              answered.overlongHeadDropped = (answered.overlongHeadDropped ?? 0) + 1;
+              return 'dropped' as const;
+            });
+            if (answer === 'dropped') return;
+            if (overlongHead && answer !== null) assert.equal(answer.status, 431);
             if (answer === null) {
               answered.cutOff = (answered.cutOff ?? 0) + 1;
               return;

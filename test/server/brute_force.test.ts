@@ -46,7 +46,7 @@ function storedFailures(email: string): number {
   }
 }
 
-const names = ['victim', 'bystander', 'parallel', 'crowd', 'slowed', 'forgetful'];
+const names = ['victim', 'bystander', 'parallel', 'crowd', 'slowed', 'prompt', 'forgetful'];
 
 before(async () => {
   backend = await spawnBackend({ seed: false, env: { LUMORA_SIGNIN_LIMIT: String(limit) } });
@@ -107,15 +107,28 @@ describe('sign-in throttle', () => {
   });
 
   it("delays an address's next check after its failures, for every client", async () => {
-    for (let i = 0; i < 2; i++)
+    const failures = 3;
+    for (let i = 0; i < failures; i++)
       assert.equal(
         await signIn('slowed@example.com', `guess-${i}`, '127.0.0.7'),
         'INVALID_LOGIN_CREDENTIALS',
       );
-    const started = Date.now();
-    assert.equal(await signIn('slowed@example.com', password, '127.0.0.8'), 'ok');
-    const waited = Date.now() - started;
-    assert.ok(waited >= failedSignInDelayMs(2) - 50, `the check came after ${waited} ms`);
+    // The slowed address waits out its delay before its check; one sent after it without
+    // failures is checked at once, so it is answered first.
+    const answered: string[] = [];
+    const signInNoting = (name: string, from: string) =>
+      signIn(`${name}@example.com`, password, from).then((code) => {
+        answered.push(name);
+        return code;
+      });
+    const slowed = signInNoting('slowed', '127.0.0.8');
+    const prompt = signInNoting('prompt', '127.0.0.11');
+    assert.deepEqual(await Promise.all([slowed, prompt]), ['ok', 'ok']);
+    assert.deepEqual(
+      answered,
+      ['prompt', 'slowed'],
+      `a delay of ${failedSignInDelayMs(failures)} ms`,
+    );
   });
 
   it("forgets an address's failures once its right password signs in", async () => {

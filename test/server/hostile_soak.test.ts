@@ -8,7 +8,6 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import {
   collection,
@@ -35,6 +34,7 @@ import {
   stalledUpload,
   themesWhere,
 } from './hostile';
+import { eventually } from './eventually';
 import { sendRaw } from './raw_http';
 import { accountCall, multipartBody, objectPath, signUp, uploadHeaders, uploadPath } from './rest';
 import { openDescriptors, openFiles, residentMegabytes } from './server_process';
@@ -271,7 +271,10 @@ async function hostileRound(round: number): Promise<void> {
 
 /** Once every stalled upload has been cut and every closed feed released. */
 async function settled(): Promise<{ rss: number; descriptors: number; files: number }> {
-  await sleep(idleMs + 1500);
+  await eventually(async () => {
+    const state = await backend.state();
+    return state.uploadsInFlight === 0 && state.feedsOpen === 0;
+  });
   const pid = backend.serverPid();
   return { rss: residentMegabytes(pid), descriptors: openDescriptors(pid), files: openFiles(pid) };
 }

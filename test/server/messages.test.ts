@@ -9,7 +9,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { eventually } from './eventually';
 import { runServerTool, spawnBackend, type Backend } from '@test/support/backend';
 import { messageKeyFileName } from '../../server/auth/secret';
 import { fromThisMachine, messageKeyHeader } from '../../server/routes/local_tool';
@@ -265,12 +265,8 @@ describe('feed limits', () => {
     const other = await openFeed(limited, '127.0.0.2');
     await assert.rejects(openFeed(limited, '127.0.0.3'), /answered 429/);
     mine[0]!.close();
-    let reopened: Feed | null = null;
-    for (let tries = 0; reopened === null && tries < 50; tries++) {
-      reopened = await openFeed(limited, '127.0.0.3').catch(() => null);
-      if (reopened === null) await sleep(50);
-    }
-    assert.ok(reopened, 'a closed feed frees its place');
+    await eventually(async () => (await limited.state()).feedsOpen === 2);
+    const reopened = await openFeed(limited, '127.0.0.3');
     for (const feed of [mine[1]!, other, reopened]) feed.close();
   });
 
@@ -279,10 +275,16 @@ describe('feed limits', () => {
     bounded,
     async () => {
       const feed = await openFeed(limited, '127.0.0.4');
-      const started = Date.now();
+      // Open until then: a message sent now still arrives; then the server ends the stream.
+      const sent = await fetch(`${limited.origin}${messagesPath}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', [messageKeyHeader]: keyOf(limited) },
+        body: JSON.stringify({ title: 'Still open' }),
+      });
+      assert.equal(sent.status, 200);
+      assert.equal(titleOf(await feed.next()), 'Still open');
       assert.equal(await feed.next(), '(ended)');
-      const lasted = Date.now() - started;
-      assert.ok(lasted >= 1000 && lasted < 10_000, `the feed lasted ${lasted} ms`);
+      await eventually(async () => (await limited.state()).feedsOpen === 0);
     },
   );
 });

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import os from 'node:os';
 import { after, before, describe, it } from 'node:test';
 import {
   confirmPasswordReset,
@@ -24,6 +25,12 @@ import { limits } from '../../server/config';
 import { messageKeyFileName } from '../../server/auth/secret';
 import { messageKeyHeader } from '../../server/routes/local_tool';
 import { databaseFileName } from '../../server/store/database';
+import { Clock } from '../../server/clock';
+import { Passwords } from '../../server/auth/passwords';
+import { Semaphore } from '../../server/concurrency/semaphore';
+import { Mailbox } from '../../server/services/mailbox';
+import { PasswordResetService } from '../../server/services/password_reset_service';
+import { openStore } from '../../server/store';
 import { authEmulatorAvailable, startAuthEmulator } from './auth_emulator';
 import { accountCall } from './rest';
 import { outcome } from './table';
@@ -348,28 +355,68 @@ describe('password reset on the local backend', () => {
     assert.deepEqual([...results].sort(), ['auth/invalid-action-code', 'ok']);
   });
 
-  it('answers a known address no slower or faster than an unknown one', async () => {
+  it('answers a known address as it answers an unknown one, and mails the known one', async () => {
     const { email } = await account();
-    const timed = async (address: string): Promise<number> => {
-      const started = process.hrtime.bigint();
-      assert.equal((await request(address)).code, 'ok');
-      return Number(process.hrtime.bigint() - started) / 1e6;
+    const answer = async (address: string) => {
+      const response = await fetch(
+        `${backend.origin}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=${apiKey}`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ requestType: 'PASSWORD_RESET', email: address }),
+        },
+      );
+      const body = (await response.json()) as { email: string };
+      return { status: response.status, body: { ...body, email: body.email === address } };
     };
-    const known: number[] = [];
-    const unknown: number[] = [];
-    for (let i = 0; i < 40; i++) {
-      known.push(await timed(email));
-      unknown.push(await timed(uniqueEmail()));
-    }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-    const [a, b] = [median(known), median(unknown)];
-    // The mail is composed after the answer: both answers do the same work.
-    assert.ok(
-      Math.abs(a - b) < Math.max(1, 0.5 * Math.max(a, b)),
-      `known ${a} ms, unknown ${b} ms`,
-    );
+    const stranger = uniqueEmail();
+    for (let i = 0; i < limits.mailboxMessages + 2; i++)
+      assert.deepEqual(await answer(email), await answer(stranger));
     // Every known address got its mail; the mailbox keeps the newest of them.
     assert.equal((await backend.mailbox(email)).length, limits.mailboxMessages);
+    assert.deepEqual(await backend.mailbox(stranger), []);
+  });
+
+  // The answer's time is a figure of `npm run bench`; here, the order that makes it equal.
+  it('answers before it looks the address up: the mail is composed after the answer', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-resets-'));
+    const store = openStore(dataDir);
+    try {
+      const sent: string[] = [];
+      const mailbox = new Mailbox((line) => sent.push(line));
+      const clock = new Clock();
+      const resets = new PasswordResetService(
+        store,
+        new Passwords(new Semaphore(1)),
+        mailbox,
+        'http://localhost:8081/account/action',
+        { resetsPerAddress: 10 },
+        clock,
+      );
+      const known = { uid: 'known-uid', email: 'known@example.com' };
+      const now = clock.now();
+      store.accounts.create({
+        ...known,
+        passwordSalt: Buffer.alloc(16),
+        passwordHash: Buffer.alloc(32),
+        createdAt: now,
+        lastLoginAt: now,
+        passwordUpdatedAt: now,
+      });
+      const request = (email: string) =>
+        resets.requestReset({ email, apiKey, continueUrl: undefined });
+      assert.equal(request(known.email), known.email);
+      assert.equal(request('stranger@example.com'), 'stranger@example.com');
+      // Both answered: nothing was composed, no code stored, no line written yet.
+      assert.deepEqual(sent, []);
+      assert.deepEqual(await mailbox.read('stranger@example.com'), []);
+      const [mail] = await mailbox.read(known.email);
+      assert.equal(mail?.email, known.email);
+      assert.deepEqual(sent, [`Mail to ${known.email}: ${mail!.link}`]);
+    } finally {
+      store.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   const mailboxAsked: [string, () => RequestInit & { path?: string }, number][] = [

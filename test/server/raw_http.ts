@@ -26,8 +26,10 @@ export interface RawAnswer {
 async function writeBody(req: http.ClientRequest, request: RawRequest): Promise<void> {
   const body = request.body ?? Buffer.alloc(0);
   if (request.abortAfter !== undefined) {
-    req.write(body.subarray(0, request.abortAfter));
-    await sleep(50);
+    // Handed to the connection before it is cut, so the server has received part of a body.
+    await new Promise<void>((written) =>
+      req.write(body.subarray(0, request.abortAfter), () => written()),
+    );
     req.destroy();
     return;
   }
