@@ -55,12 +55,12 @@ export const metadataJson = (name: string, contentType: string, extra: object = 
 
 /**
  * An upload that declares `declared` body bytes, sends `sent` of them and then nothing more:
- * resolves once it has sent them, with how long after that the server closed the connection.
+ * resolves once it has sent them, with a promise of the connection's close.
  */
 export function stalledUpload(
   origin: string,
   options: { name: string; token: string | null; declared: number; sent: number; from: string },
-): Promise<{ closed: Promise<number> }> {
+): Promise<{ closed: Promise<void> }> {
   const url = new URL(origin);
   const head = Buffer.from(
     `--${multipartBoundary}\r\nContent-Type: application/json\r\n\r\n${metadataJson(options.name, 'image/png')}\r\n` +
@@ -72,10 +72,7 @@ export function stalledUpload(
       port: Number(url.port),
       localAddress: options.from,
     });
-    let stalledAt = 0;
-    const closed = new Promise<number>((done) =>
-      socket.once('close', () => done(performance.now() - stalledAt)),
-    );
+    const closed = new Promise<void>((done) => socket.once('close', () => done()));
     socket.on('data', () => undefined);
     socket.on('error', () => undefined);
     socket.once('connect', async () => {
@@ -95,7 +92,6 @@ export function stalledUpload(
           left -= piece.length;
           if (!socket.write(piece)) await new Promise((go) => socket.once('drain', go));
         }
-        stalledAt = performance.now();
         resolve({ closed });
       } catch (error) {
         reject(error as Error);
