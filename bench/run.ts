@@ -9,6 +9,7 @@
  * the baseline's in bench/README.md.
  */
 import { appTree } from './app_tree';
+import { benchBeside, type BesideReport } from './backend_beside';
 import { benchBackend, type BackendReport } from './backend_query';
 import { benchBrowser, type BrowserReport } from './browser';
 import { analyzeBundle, type BundleReport } from './bundle';
@@ -54,6 +55,7 @@ function rows(
   figures: Figures,
   browser: BrowserReport,
   backend: BackendReport | null,
+  beside: BesideReport | null,
 ) {
   const out: Row[] = [];
   const add = (row: Row): number => out.push(row);
@@ -153,6 +155,17 @@ function rows(
       }),
     });
   }
+  if (beside !== null) {
+    const { smallQueryMs, resetAnswerMs } = beside;
+    add({
+      what: '4b small query, alone and beside a 100-filter whole-catalogue query',
+      figure: `alone ${spread(smallQueryMs.alone)}; beside ${spread(smallQueryMs.besideLarge)}; ${beside.smallPerLarge} answered during each large one`,
+    });
+    add({
+      what: '4c password reset request, address with and without an account',
+      figure: `with ${spread(resetAnswerMs.known)}; without ${spread(resetAnswerMs.unknown)}; ratio ${resetAnswerMs.ratio}`,
+    });
+  }
   const { cost } = figures;
   add({
     what: `5 Firestore, ${costModel.users} users x ${costModel.startsPerUserPerDay} starts a day, ${costModel.themes} themes`,
@@ -193,15 +206,18 @@ async function main(): Promise<void> {
     log,
   });
   let backend: BackendReport | null = null;
+  let beside: BesideReport | null = null;
   if (!flags.has('--no-backend')) {
     log('Backend under load ...');
     backend = await benchBackend(log);
+    log('Backend beside a large query, and its reset answers ...');
+    beside = await benchBeside(log);
   }
   const login = bundle.files
     .filter((file) => browser.loginScripts.some((script) => file.file.endsWith(script)))
     .reduce((sum, file) => sum + file.gzip, 0);
   const figures = figuresOf(browser, login);
-  const table = rows(bundle, figures, browser, backend);
+  const table = rows(bundle, figures, browser, backend, beside);
   const seconds = Math.round((Date.now() - started) / 1000);
   const result = measured(tree, runs, seconds, figures);
   const file = writeResult('report', {
@@ -212,6 +228,7 @@ async function main(): Promise<void> {
     bundle,
     browser,
     backend,
+    beside,
     table,
   });
   console.log('');
