@@ -1,5 +1,5 @@
-import { AccountRefusal } from '../domain_errors';
 import { createHash } from 'node:crypto';
+import { AccountRefusal } from '../domain_errors';
 
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const maxPasswordLength = 4096;

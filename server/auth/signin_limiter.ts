@@ -1,7 +1,7 @@
-import type { Clock } from '../clock';
-import { AccountRefusal } from '../domain_errors';
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { Clock } from '../clock';
 import { limits } from '../config';
+import { AccountRefusal } from '../domain_errors';
 import type { AccountTable } from '../store/account_table';
 import { ClientCounts } from './client_counts';
 

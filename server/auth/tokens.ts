@@ -1,5 +1,5 @@
-import { Clock } from '../clock';
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { Clock } from '../clock';
 import { limits, projectId } from '../config';
 
 const tokenIssuer = `https://securetoken.google.com/${projectId}`;

@@ -1,5 +1,3 @@
-import type { Clock } from '../clock';
-import { AccountRefusal } from '../domain_errors';
 import {
   checkNewPassword,
   checkPasswordGiven,
@@ -11,7 +9,9 @@ import { ClientCounts } from '../auth/client_counts';
 import type { Passwords } from '../auth/passwords';
 import { tooManyAttempts, type SignInLimiter } from '../auth/signin_limiter';
 import type { TokenSigner } from '../auth/tokens';
+import type { Clock } from '../clock';
 import { limits, type Bounds } from '../config';
+import { AccountRefusal } from '../domain_errors';
 import type { Account, Store } from '../store';
 import { ClientConcurrencyLimiter } from '../concurrency/client_limiter';
 

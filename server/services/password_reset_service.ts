@@ -1,11 +1,11 @@
-import type { Clock } from '../clock';
-import { AccountRefusal } from '../domain_errors';
 import { actionLink } from '../auth/action_link';
 import { ClientCounts } from '../auth/client_counts';
 import { checkNewPassword, hashSecret, normalizeEmail } from '../auth/credentials';
 import { newOpaqueToken } from '../auth/ids';
 import type { Passwords } from '../auth/passwords';
+import type { Clock } from '../clock';
 import { limits, type Bounds } from '../config';
+import { AccountRefusal } from '../domain_errors';
 import type { Store } from '../store';
 import type { Mailbox } from './mailbox';
 
