@@ -3,19 +3,19 @@ import { ApiError } from '../http/errors';
 import type { Exchange } from '../http/exchange';
 import { parseJson, type Json } from '../http/json';
 
-/** How a route takes its body: read whole (text or JSON), streamed, or not at all. */
+/**
+ * How a route takes its body: read whole (text or JSON), streamed, or not at all; each within
+ * the limit it is made with, past which the body is refused with a 413.
+ */
 export interface BodyParser<Body> {
-  /** More than this is refused with a 413; 0 for a route that reads no body. */
-  readonly maxBytes: number;
   read(exchange: Exchange): Promise<Body> | Body;
   /** Runs once the handler is done, answered or failed. */
   done?(body: Body): Promise<void>;
 }
 
-export const noBody: BodyParser<undefined> = { maxBytes: 0, read: () => undefined };
+export const noBody: BodyParser<undefined> = { read: () => undefined };
 
 export const textBody = (maxBytes: number): BodyParser<string> => ({
-  maxBytes,
   read: (exchange) => readText(exchange, maxBytes),
 });
 
@@ -25,7 +25,6 @@ function mediaType(exchange: Exchange): string {
 
 /** A JSON body; with `requiredType`, a body of another media type is refused before it is read. */
 export const jsonBody = (maxBytes: number, requiredType?: string): BodyParser<Json> => ({
-  maxBytes,
   async read(exchange) {
     if (requiredType !== undefined && mediaType(exchange) !== requiredType)
       throw new ApiError(415, `The body must be ${requiredType}`);
@@ -39,7 +38,6 @@ export const jsonBody = (maxBytes: number, requiredType?: string): BodyParser<Js
  * of a refused body is drained before the answer (see createHttpServer).
  */
 export const streamedBody = (maxBytes: number): BodyParser<AsyncGenerator<Buffer>> => ({
-  maxBytes,
   read: (exchange) => limitedBody(exchange, maxBytes),
   done: async (chunks) => {
     await chunks.return(undefined);

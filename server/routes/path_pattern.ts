@@ -1,5 +1,5 @@
 /** Turns one raw (still %-encoded) piece of the path into the value a handler gets, or throws. */
-export type ParamDecoder = (raw: string) => string;
+type ParamDecoder = (raw: string) => string;
 
 /**
  * A path template: literal text, `{name}` for one segment, `{name...}` for one or more

@@ -20,7 +20,7 @@ export interface RouteCall<Body> {
   body: Body;
 }
 
-export interface RouteSpec<Body> {
+interface RouteSpec<Body> {
   method: string;
   path: PathPattern;
   access: Access;
@@ -33,8 +33,6 @@ export interface Route {
   method: string;
   path: PathPattern;
   access: Access;
-  /** The most body bytes the route reads (0: it reads none). */
-  maxBodyBytes: number;
   serve(call: Omit<RouteCall<unknown>, 'body'>): Promise<void>;
 }
 
@@ -44,7 +42,6 @@ export function route<Body>(spec: RouteSpec<Body>): Route {
     method,
     path,
     access,
-    maxBodyBytes: parser.maxBytes,
     async serve(call) {
       const body = await parser.read(call.exchange);
       try {

@@ -7,7 +7,7 @@ import { checkLocalTool } from './local_tool';
 import type { Route } from './route';
 
 /** What the router checks a caller with. */
-export interface CallerChecks {
+interface CallerChecks {
   /** Verifies the ID token of a `token` route's request. */
   signer: TokenSigner;
   /** The data folder's message key, which the project's own tools show. */
