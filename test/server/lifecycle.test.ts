@@ -236,22 +236,26 @@ describe('fault switch', () => {
     await backend.clearFaults();
   });
 
-  it('does not exist, nor does document planting, unless LUMORA_FAULTS=1', async () => {
+  it('does not exist, nor do document planting, the state hook and the clock, unless LUMORA_FAULTS=1', async () => {
     const plain = await spawnBackend({ seed: false, env: { LUMORA_FAULTS: '0' } });
+    const testOnly: [string, RequestInit][] = [
+      ['/__faults', { method: 'POST', body: '{"path":"x","status":500}' }],
+      [
+        '/__documents',
+        {
+          method: 'POST',
+          body: JSON.stringify({
+            name: `${documentsRoot}/users/u1`,
+            fields: { admin: { booleanValue: true } },
+          }),
+        },
+      ],
+      ['/__state', { method: 'GET' }],
+      ['/__clock', { method: 'POST', body: '{"advanceMs":3600000}' }],
+    ];
     try {
-      const fault = await fetch(`${plain.origin}/__faults`, {
-        method: 'POST',
-        body: '{"path":"x","status":500}',
-      });
-      assert.equal(fault.status, 404);
-      const plant = await fetch(`${plain.origin}/__documents`, {
-        method: 'POST',
-        body: JSON.stringify({
-          name: `${documentsRoot}/users/u1`,
-          fields: { admin: { booleanValue: true } },
-        }),
-      });
-      assert.equal(plant.status, 404);
+      for (const [route, init] of testOnly)
+        assert.equal((await fetch(`${plain.origin}${route}`, init)).status, 404, route);
     } finally {
       await plain.destroy();
     }
