@@ -19,16 +19,21 @@ const shared = {
     // The tests run in Node: the storage SDK's Node build talks over fetch, while
     // the build the preset would pick needs XMLHttpRequest.
     '^@firebase/storage$': '<rootDir>/node_modules/@firebase/storage/dist/index.node.cjs.js',
+    // Paper's icon set is the app's own, as metro.config.js resolves it.
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/shared/components/paper_icons.tsx',
   },
 };
 
 const webPreset = require('jest-expo/web/jest-preset');
 
-/** The transforms of pictures and fonts, by the preset's own patterns for them. */
+/** The transforms of pictures and fonts, by the preset's own patterns for them and WOFF2's. */
 const webAssetTransforms = Object.fromEntries(
-  Object.keys(webPreset.transform)
-    .filter((pattern) => String(webPreset.transform[pattern]).includes('assetFileTransformer'))
-    .map((pattern) => [pattern, '<rootDir>/test/app/web_asset_transformer.js']),
+  [
+    ...Object.keys(webPreset.transform).filter((pattern) =>
+      String(webPreset.transform[pattern]).includes('assetFileTransformer'),
+    ),
+    '^.+\\.woff2$',
+  ].map((pattern) => [pattern, '<rootDir>/test/app/web_asset_transformer.js']),
 );
 
 module.exports = {

@@ -1,7 +1,8 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type OutgoingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
+import { createGzip } from 'node:zlib';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -9,10 +10,52 @@ const types: Record<string, string> = {
   '.json': 'application/json',
   '.png': 'image/png',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
 };
+/** Already compressed: gzip would only add its own bytes. */
+const packed = new Set(['.png', '.woff2']);
 
-/** Serves the web export on 127.0.0.1; unknown paths get the app's page. */
+interface HeaderRule {
+  source: string;
+  headers: { key: string; value: string }[];
+}
+
+/** A hosting glob (`**`, `*`, `@(a|b)`) as a test of a request path. */
+function globPattern(glob: string): RegExp {
+  const source = glob
+    .replace(/^\/?/, '/')
+    .replace(/[.+^${}[\]\\]/g, '\\$&')
+    .replace(/@\(([^)]*)\)/g, '(?:$1)')
+    .replace(/\*\*/g, '\0')
+    .replace(/\*/g, '[^/]*')
+    .replace(/\0/g, '.*');
+  return new RegExp(`^${source}$`);
+}
+
+const hostingRules = (
+  JSON.parse(readFileSync(join(__dirname, '..', 'firebase.json'), 'utf8')) as {
+    hosting: { headers?: HeaderRule[] };
+  }
+).hosting.headers ?? [];
+
+/**
+ * The headers Firebase Hosting adds to the answer for `path` by firebase.json: every rule whose
+ * glob matches, in order, a later rule's value replacing an earlier one's.
+ */
+export function hostingHeaders(path: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const rule of hostingRules) {
+    if (!globPattern(rule.source).test(path)) continue;
+    for (const { key, value } of rule.headers) headers[key] = value;
+  }
+  return headers;
+}
+
+/**
+ * Serves the web export on 127.0.0.1 as the hosting does: unknown paths get the app's page, the
+ * headers of firebase.json, and gzip for a browser that takes it.
+ */
 export async function serveStatic(
   root: string,
 ): Promise<{ origin: string; close(): Promise<void> }> {
@@ -22,8 +65,17 @@ export async function serveStatic(
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(root, 'index.html');
     }
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
+    const gzip =
+      !packed.has(extname(file)) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+    const headers: OutgoingHttpHeaders = {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      Vary: 'Accept-Encoding',
+      ...hostingHeaders(path),
+      ...(gzip && { 'Content-Encoding': 'gzip' }),
+    };
+    response.writeHead(200, headers);
+    const body = createReadStream(file);
+    (gzip ? body.pipe(createGzip()) : body).pipe(response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

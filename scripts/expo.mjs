@@ -1,6 +1,10 @@
 // Runs the Expo CLI with the settings this offline machine needs (no telemetry, no downloads of
 // the DevTools app, no look-ups of version data online) and the app's bundling settings.
+// The fonts are cut again first, so an icon the code has just begun to name is in the build.
 import { spawn } from 'node:child_process';
+import { makeFonts } from './make_fonts.mjs';
+
+await makeFonts();
 
 const child = spawn('npx', ['expo', ...process.argv.slice(2)], {
   stdio: 'inherit',
