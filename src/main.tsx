@@ -5,7 +5,7 @@ import { AppProviders } from '@/layout/app_providers';
 import type { PageName } from '@/layout/routes';
 import { MainCubit, type MainCubitServices } from '@/layout/state/main_cubit';
 import { MainCubitProvider } from '@/layout/state/main_cubit_scope';
-import { createTabViews } from '@/layout/tab_views';
+import { createTabViews } from '@/layout/pages';
 import type { Cloud } from '@/platform/cloud/cloud';
 import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
 import { initCloud } from '@/platform/cloud/firebase_app';

@@ -12,20 +12,22 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocalizationContext, type S } from '@/generated/l10n';
 import { linking } from '@/layout/linking';
-import { MainTabs } from '@/layout/main_tabs';
 import { pageTitle } from '@/layout/page_titles';
+import {
+  AccountActionScreen,
+  DeleteAccountScreen,
+  EditProfileScreen,
+  ForgotPasswordScreen,
+  MainTabs,
+  RegisterScreen,
+  ShowPhotoScreen,
+} from '@/layout/pages';
 import { SessionRedirect } from '@/layout/session_redirect';
 import { UpdateSchedule, UpdateScheduleContext } from '@/layout/update_schedule';
 import type { RootStackParamList } from '@/layout/routes';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
-import { AccountActionScreen } from '@/modules/account/account_action_screen';
-import { DeleteAccountScreen } from '@/modules/account/delete_account_screen';
-import { ForgotPasswordScreen } from '@/modules/account/forgot_password_screen';
-import { EditProfileScreen } from '@/modules/edit_profile/edit_profile_screen';
 import { LoginScreen } from '@/modules/login/login_screen';
 import { deferredNewThemeScreen } from '@/modules/new_theme/deferred_new_theme_screen';
-import { RegisterScreen } from '@/modules/register/register_screen';
-import { ShowPhotoScreen } from '@/modules/show_screen/show_photo_screen';
 import { AppearanceTransition } from '@/platform/appearance_transition';
 import { DialogHostProvider } from '@/platform/dialog_host';
 import { DirectionContext, DirectionRoot } from '@/platform/direction';

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
+import { Image } from '@/shared/components/picture';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ImageRequireSource } from 'react-native';
 import { ActivityIndicator, Icon, Switch, Text, TouchableRipple } from 'react-native-paper';

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image } from '@/shared/components/picture';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 

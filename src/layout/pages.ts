@@ -1,0 +1,2 @@
+/** An app on a device is one script: every page's code is already there. */
+export * from './later_pages';
