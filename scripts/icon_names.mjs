@@ -43,7 +43,11 @@ function sourceFiles(dir, skip) {
  */
 function literals(node, found) {
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) found.add(node.text);
-  if (ts.isObjectLiteralExpression(node) || ts.isJsxElement(node) || ts.isJsxSelfClosingElement(node))
+  if (
+    ts.isObjectLiteralExpression(node) ||
+    ts.isJsxElement(node) ||
+    ts.isJsxSelfClosingElement(node)
+  )
     return;
   ts.forEachChild(node, (child) => literals(child, found));
 }
@@ -67,6 +71,7 @@ function namesIn(file, found) {
 export function iconNamesInCode() {
   const glyphs = fullGlyphMap();
   const found = new Set();
-  for (const { dir, skip } of scanned) for (const file of sourceFiles(dir, skip)) namesIn(file, found);
+  for (const { dir, skip } of scanned)
+    for (const file of sourceFiles(dir, skip)) namesIn(file, found);
   return [...found].filter((name) => Object.hasOwn(glyphs, name)).sort();
 }

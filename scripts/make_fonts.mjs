@@ -52,13 +52,20 @@ async function writeSubset(name, source, codes, { truetype = true } = {}) {
   const missing = codes.filter((code) => !kept.has(code));
   if (missing.length > 0) throw new Error(`${name} lost U+${missing[0].toString(16)}`);
   if (truetype) writeIfChanged(`${FONTS_DIR}/${name}.ttf`, ttf);
-  writeIfChanged(`${FONTS_DIR}/${name}.woff2`, await subsetFont(source, text, { targetFormat: 'woff2' }));
+  writeIfChanged(
+    `${FONTS_DIR}/${name}.woff2`,
+    await subsetFont(source, text, { targetFormat: 'woff2' }),
+  );
 }
 
 async function makeTextFonts() {
   for (const face of TEXT_FACES) {
     const source = readFileSync(join(ROOT, face.from, `${face.name}.ttf`));
-    await writeSubset(face.name, source, codePointsOf(source).filter((code) => !isDevanagari(code)));
+    await writeSubset(
+      face.name,
+      source,
+      codePointsOf(source).filter((code) => !isDevanagari(code)),
+    );
   }
 }
 

@@ -135,6 +135,8 @@ describe('registration through the register page', () => {
     const cubit = backendCubit(...pictures);
     const rendered = await renderApp(cubit, 'Login');
     fireEvent.press(screen.getByTestId('login-register'));
+    // In a browser the page's code arrives a moment later.
+    await screen.findByTestId('register-picture');
     await pressUntil(cubit, 'register-picture', MainProfileImagePickedSuccessState);
     return { cubit, ...rendered };
   }
@@ -179,7 +181,7 @@ describe('profile edit from the settings tab', () => {
     await pressUntil(cubit, 'login-submit', MainGetFavoritesSuccessState);
     pressTab('tab-setting');
     fireEvent.press(screen.getByTestId('settings-edit'));
-    expect(screen.getByTestId('edit-name')).toHaveDisplayValue(member.name);
+    expect(await screen.findByTestId('edit-name')).toHaveDisplayValue(member.name);
     typeInto({ 'edit-name': 'Maxine' });
     const reloaded = untilState(cubit, MainUserUpdateSuccessState);
     fireEvent.press(screen.getByTestId('edit-update'));

@@ -17,6 +17,8 @@ async function register(...pictures: LocalPicture[]) {
   const cubit = cubitWith({}, pickerOf(...pictures));
   const rendered = await renderApp(cubit, 'Login');
   fireEvent.press(screen.getByTestId('login-register'));
+  // In a browser the page's code arrives a moment later.
+  await screen.findByTestId('register-picture');
   return { cubit, ...rendered };
 }
 

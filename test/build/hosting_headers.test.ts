@@ -21,7 +21,10 @@ const cases: [address: string, cacheControl: string][] = [
   [`/_expo/static/js/web/index-${hash}.js`, immutable],
   [`/_expo/static/js/web/firebase_storage-${hash}.js`, immutable],
   [`/assets/assets/fonts/PaperIcons.${hash}.woff2`, immutable],
-  [`/assets/node_modules/@react-navigation/elements/lib/module/assets/back-icon.${hash}@2x.png`, immutable],
+  [
+    `/assets/node_modules/@react-navigation/elements/lib/module/assets/back-icon.${hash}@2x.png`,
+    immutable,
+  ],
   ['/', 'no-cache'],
   ['/index.html', 'no-cache'],
   ['/favorites', 'no-cache'],
