@@ -20,7 +20,8 @@ const shared = {
     // the build the preset would pick needs XMLHttpRequest.
     '^@firebase/storage$': '<rootDir>/node_modules/@firebase/storage/dist/index.node.cjs.js',
     // Paper's icon set is the app's own, as metro.config.js resolves it.
-    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/shared/components/paper_icons.tsx',
+    '^@expo/vector-icons/MaterialCommunityIcons$':
+      '<rootDir>/src/shared/components/paper_icons.tsx',
   },
 };
 

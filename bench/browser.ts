@@ -15,6 +15,7 @@ import { spawnBackend, type Backend } from '@test/support/backend';
 import { chromiumFlags } from '@test/support/chromium';
 import { serveStatic } from '../e2e/static_server';
 import { catalogueQueries, pagedQueries } from './backend_query';
+import { benchPageBytes, type PageBytesReport } from './page_bytes';
 import { demoUser, varyPictures, writeCatalogueSeed } from './seed';
 import { summarize, type Summary } from './stats';
 import { webDir } from './web_build';
@@ -151,6 +152,8 @@ export interface BrowserReport {
   keptStart: KeptStart;
   search: SearchReport;
   scroll: ScrollReport;
+  /** The login page and the home tab by kind of bytes, first and second visit. */
+  pageBytes: PageBytesReport;
 }
 
 async function findChromium(): Promise<string> {
@@ -807,6 +810,7 @@ export async function benchBrowser(options: BrowserOptions): Promise<BrowserRepo
   let keptFound = 0;
   let signedInScripts: string[] = [];
   let scriptsAtLogin: string[] = [];
+  let pageBytes: PageBytesReport | undefined;
   const largest = Math.max(...sizes);
   let expected: Record<string, string[]> = {};
   try {
@@ -870,6 +874,18 @@ export async function benchBrowser(options: BrowserOptions): Promise<BrowserRepo
       }
       log(`  round ${round} of ${runs} done`);
     }
+    // Last, as it marks a favourite: bytes do not depend on the machine, one visit of each tells.
+    const billed = catalogues.find((catalogue) => catalogue.themes === options.keptAt)!;
+    await billed.backend.restart();
+    pageBytes = await benchPageBytes({
+      browser,
+      origin: site.origin,
+      backendOrigin: billed.backend.origin,
+      themes: billed.themes,
+      signedIn: billed.storage,
+    });
+    await billed.backend.stop();
+    log('  page bytes measured');
   } finally {
     for (const catalogue of catalogues) {
       await catalogue.backend.destroy();
@@ -951,5 +967,6 @@ export async function benchBrowser(options: BrowserOptions): Promise<BrowserRepo
       queryMs: orNull(scrollRuns.flatMap((run) => run.queryMs)),
       betweenQueriesMs: orNull(scrollRuns.flatMap((run) => run.betweenQueriesMs)),
     },
+    pageBytes: pageBytes!,
   };
 }

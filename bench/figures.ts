@@ -5,13 +5,28 @@
  * the tree before a change; `comparisonTable` sets them beside another tree's.
  */
 import type { BrowserReport, Held, KeptVariant } from './browser';
+import type { KindBytes, PageBytesReport } from './page_bytes';
 
-/** Firestore's price of document reads, and the usage the bill is worked out for. */
+/**
+ * The bill for a day of `users` people, each starting the app, searching, marking favourites
+ * and opening pictures this many times; what each costs is measured (reads, writes and the
+ * pictures' bytes of benchmarks 2, 3 and the page-bytes visit), the prices are Google's list
+ * prices, without the free daily quotas: Firestore Standard in a multi-region location (nam5,
+ * eur3) and Cloud Storage's downloads to the internet from North America or Europe, first TiB.
+ * The demo pictures are small drawings; `realSized` prices the same pictures at the sizes of
+ * photographs.
+ */
 export const costModel = {
-  dollarsPer100kReads: 0.06,
   users: 1_000,
-  startsPerUserPerDay: 3,
   themes: 10_000,
+  perPersonPerDay: { starts: 3, searches: 2, favourites: 2, picturesOpened: 3 },
+  prices: {
+    date: '2025-06',
+    dollarsPer100kReads: 0.06,
+    dollarsPer100kWrites: 0.18,
+    dollarsPerGiBDownloaded: 0.12,
+  },
+  realSized: { thumbnailBytes: 15 * 1024, pictureBytes: 800 * 1024 },
 } as const;
 
 export interface StartFigures {
@@ -84,15 +99,86 @@ export interface Figures {
     queryMs: number | null;
     betweenQueriesMs: number | null;
   };
-  cost: {
-    readsPerStart: number;
-    readsPerDay: number;
-    dollarsPerDay: number;
-    dollarsPer30Days: number;
+  /** The login page and the home tab, first and second visit, by kind of bytes. */
+  pageBytes: PageBytesReport;
+  cost: Cost;
+}
+
+export interface Cost {
+  /** What one of each costs, as measured. */
+  readsPerStart: number;
+  readsPerSearch: number;
+  writesPerFavourite: number;
+  picturesPerStart: { count: number; bytes: number };
+  picturesPerSearch: { count: number; bytes: number };
+  /** The bytes of one picture opened: the demo pictures' mean size. */
+  pictureBytes: number;
+  /** All users, one day. */
+  perDay: { reads: number; writes: number; downloadedBytes: number; realSizedBytes: number };
+  /** All users, 30 days, in dollars. */
+  per30Days: {
+    reads: number;
+    writes: number;
+    downloads: number;
+    realSizedDownloads: number;
+    total: number;
+    realSizedTotal: number;
   };
 }
 
-export function figuresOf(browser: BrowserReport, loginGzipBytes: number): Figures {
+const cents = (dollars: number): number => Math.round(dollars * 100) / 100;
+
+function costOf(
+  start: StartFigures,
+  search: BrowserReport['search'],
+  writesPerFavourite: number,
+  pictureBytes: number,
+): Cost {
+  const { users, perPersonPerDay: use, prices, realSized } = costModel;
+  const perDay = {
+    reads: users * (use.starts * start.reads + use.searches * search.reads),
+    writes: users * use.favourites * writesPerFavourite,
+    downloadedBytes:
+      users *
+      (use.starts * start.pictureBytes +
+        use.searches * search.pictures.bytes +
+        use.picturesOpened * pictureBytes),
+    realSizedBytes:
+      users *
+      ((use.starts * start.pictures + use.searches * search.pictures.requests) *
+        realSized.thumbnailBytes +
+        use.picturesOpened * realSized.pictureBytes),
+  };
+  const month = (perDayValue: number, price: number): number => cents(perDayValue * 30 * price);
+  const reads = month(perDay.reads / 100_000, prices.dollarsPer100kReads);
+  const writes = month(perDay.writes / 100_000, prices.dollarsPer100kWrites);
+  const downloads = month(perDay.downloadedBytes / 2 ** 30, prices.dollarsPerGiBDownloaded);
+  const realSizedDownloads = month(perDay.realSizedBytes / 2 ** 30, prices.dollarsPerGiBDownloaded);
+  return {
+    readsPerStart: start.reads,
+    readsPerSearch: search.reads,
+    writesPerFavourite,
+    picturesPerStart: { count: start.pictures, bytes: start.pictureBytes },
+    picturesPerSearch: { count: search.pictures.requests, bytes: search.pictures.bytes },
+    pictureBytes,
+    perDay,
+    per30Days: {
+      reads,
+      writes,
+      downloads,
+      realSizedDownloads,
+      total: cents(reads + writes + downloads),
+      realSizedTotal: cents(reads + writes + realSizedDownloads),
+    },
+  };
+}
+
+/** `pictureBytes`: the size of a picture opened in full (the demo pictures' mean). */
+export function figuresOf(
+  browser: BrowserReport,
+  loginGzipBytes: number,
+  pictureBytes: number,
+): Figures {
   const starts = browser.coldStarts.map((start): StartFigures => ({
     themes: start.themes,
     reads: start.traffic.reads.total,
@@ -118,8 +204,6 @@ export function figuresOf(browser: BrowserReport, loginGzipBytes: number): Figur
   const billed = starts.find((start) => start.themes === costModel.themes);
   if (billed === undefined)
     throw new Error(`no start over ${costModel.themes} themes was measured`);
-  const readsPerDay = billed.reads * costModel.users * costModel.startsPerUserPerDay;
-  const dollarsPerDay = (readsPerDay / 100_000) * costModel.dollarsPer100kReads;
   const { keptStart, search, scroll } = browser;
   const lastText = search.keystrokeToListMs[search.text] ?? null;
   return {
@@ -166,12 +250,8 @@ export function figuresOf(browser: BrowserReport, loginGzipBytes: number): Figur
       queryMs: scroll.queryMs?.median ?? null,
       betweenQueriesMs: scroll.betweenQueriesMs?.median ?? null,
     },
-    cost: {
-      readsPerStart: billed.reads,
-      readsPerDay,
-      dollarsPerDay: Math.round(dollarsPerDay * 100) / 100,
-      dollarsPer30Days: Math.round(dollarsPerDay * 30 * 100) / 100,
-    },
+    pageBytes: browser.pageBytes,
+    cost: costOf(billed, search, browser.pageBytes.writesPerFavourite, pictureBytes),
   };
 }
 
@@ -188,7 +268,8 @@ const measuredBy = {
   search: 'browser.ts `search`',
   scroll: 'browser.ts `scrollTo`',
   bundle: 'bundle.ts, scripts the login page requested',
-  cost: 'figures.ts `costModel` x reads of `coldStart`',
+  pageBytes: 'page_bytes.ts `benchPageBytes`',
+  cost: 'figures.ts `costModel` x `coldStart`, `search`, `benchPageBytes`',
 } as const;
 
 type Row = [what: string, before: string, after: string, measuredBy: string];
@@ -288,16 +369,46 @@ export function comparisonRows(before: Figures, after: Figures): Row[] {
       ? 'no page asked'
       : `${ms(f.scroll.queryMs)} / ${ms(f.scroll.betweenQueriesMs)}`,
   );
+  source = measuredBy.pageBytes;
+  const kinds = (b: KindBytes): string =>
+    `${kb(b.total)} (${kb(b.scripts)}, ${kb(b.fonts)}, ${kb(b.answers)}, ${kb(b.pictures)}, ${kb(b.page)})`;
+  const scriptsAndFonts = (b: KindBytes): string => kb(b.total - b.answers - b.pictures);
+  row('Login page, first visit: transferred (scripts, fonts, answers, pictures, page)', (f) =>
+    kinds(f.pageBytes.login.first),
+  );
+  row('↳ second visit', (f) => kinds(f.pageBytes.login.second));
+  row(
+    `Home tab (${n(after.pageBytes.themes)} themes), first visit, target < 600 KB: transferred (scripts, fonts, answers, pictures, page)`,
+    (f) => kinds(f.pageBytes.home.first),
+  );
+  row('↳ second visit', (f) => kinds(f.pageBytes.home.second));
+  row('↳ second visit besides answers and pictures (target < 50 KB)', (f) =>
+    scriptsAndFonts(f.pageBytes.home.second),
+  );
   source = measuredBy.bundle;
   row('Login screen scripts, gzip (target < 350 KB)', (f) => kb(f.loginGzipBytes));
   source = measuredBy.cost;
+  const use = costModel.perPersonPerDay;
+  const { prices, realSized } = costModel;
   row(
-    `Firestore: ${n(costModel.users)} users x ${costModel.startsPerUserPerDay} starts a day at ${n(costModel.themes)} themes, reads a day`,
-    (f) => `${n(f.cost.readsPerDay)} (${n(f.cost.readsPerStart)} a start)`,
+    `Bill: ${n(costModel.users)} people a day, each ${use.starts} starts, ${use.searches} searches, ${use.favourites} favourites, ${use.picturesOpened} pictures opened (${n(costModel.themes)} themes): reads / writes / downloaded a day`,
+    (f) =>
+      `${n(f.cost.perDay.reads)} / ${n(f.cost.perDay.writes)} / ${kb(f.cost.perDay.downloadedBytes)}`,
   );
   row(
-    `↳ at $${costModel.dollarsPer100kReads} per 100,000 reads: a day / 30 days`,
-    (f) => `${dollars(f.cost.dollarsPerDay)} / ${dollars(f.cost.dollarsPer30Days)}`,
+    '↳ one of each: reads a start, a search; writes a favourite; pictures a start, a search',
+    (f) =>
+      `${f.cost.readsPerStart}, ${f.cost.readsPerSearch}; ${f.cost.writesPerFavourite}; ${f.cost.picturesPerStart.count} (${kb(f.cost.picturesPerStart.bytes)}), ${f.cost.picturesPerSearch.count} (${kb(f.cost.picturesPerSearch.bytes)})`,
+  );
+  row(
+    `↳ 30 days at $${prices.dollarsPer100kReads} per 100,000 reads, $${prices.dollarsPer100kWrites} per 100,000 writes, $${prices.dollarsPerGiBDownloaded} per GiB downloaded (list prices, ${prices.date}): reads + writes + downloads = total`,
+    (f) =>
+      `${dollars(f.cost.per30Days.reads)} + ${dollars(f.cost.per30Days.writes)} + ${dollars(f.cost.per30Days.downloads)} = ${dollars(f.cost.per30Days.total)}`,
+  );
+  row(
+    `↳ the same with pictures of photographs' sizes (thumbnail ${kb(realSized.thumbnailBytes)}, picture ${kb(realSized.pictureBytes)}): downloads / total`,
+    (f) =>
+      `${dollars(f.cost.per30Days.realSizedDownloads)} / ${dollars(f.cost.per30Days.realSizedTotal)}`,
   );
   return rows;
 }

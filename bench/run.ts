@@ -14,7 +14,9 @@ import { benchBackend, type BackendReport } from './backend_query';
 import { benchBrowser, type BrowserReport } from './browser';
 import { analyzeBundle, type BundleReport } from './bundle';
 import { measured, writeBaseline, writeComparison } from './compare';
+import { demoPictureBytes } from './seed';
 import { costModel, figuresOf, type Figures } from './figures';
+import type { KindBytes } from './page_bytes';
 import { writeResult } from './report';
 import type { Summary } from './stats';
 import { buildWeb, webDir } from './web_build';
@@ -34,6 +36,8 @@ const scrollCards = 500;
 
 const targets = {
   loginGzipKb: 350,
+  homeFirstVisitKb: 600,
+  secondVisitKb: 50,
   firstCardRatio: 1.5,
   prefixP99At8Ms: 20,
 };
@@ -166,10 +170,37 @@ function rows(
       figure: `with ${spread(resetAnswerMs.known)}; without ${spread(resetAnswerMs.unknown)}; ratio ${resetAnswerMs.ratio}`,
     });
   }
+  const { pageBytes } = browser;
+  const kinds = (b: KindBytes): string =>
+    `${kb(b.total)}: scripts ${kb(b.scripts)}, fonts ${kb(b.fonts)}, answers ${kb(b.answers)}, pictures ${kb(b.pictures)}, page ${kb(b.page)}`;
+  const besides = (b: KindBytes): number => b.total - b.answers - b.pictures;
+  for (const [name, visits] of [
+    ['login page', pageBytes.login],
+    [`home tab, ${pageBytes.themes} themes`, pageBytes.home],
+  ] as const) {
+    const home = visits === pageBytes.home;
+    add({
+      what: `6 ${name}, first visit`,
+      figure: kinds(visits.first),
+      ...(home && {
+        target: `< ${targets.homeFirstVisitKb} KB`,
+        met: visits.first.total / 1024 < targets.homeFirstVisitKb,
+      }),
+    });
+    add({
+      what: `  ${name}, second visit`,
+      figure: `${kinds(visits.second)}; ${kb(besides(visits.second))} besides answers and pictures`,
+      ...(home && {
+        target: `< ${targets.secondVisitKb} KB besides answers and pictures`,
+        met: besides(visits.second) / 1024 < targets.secondVisitKb,
+      }),
+    });
+  }
   const { cost } = figures;
+  const use = costModel.perPersonPerDay;
   add({
-    what: `5 Firestore, ${costModel.users} users x ${costModel.startsPerUserPerDay} starts a day, ${costModel.themes} themes`,
-    figure: `${cost.readsPerDay} reads a day (${cost.readsPerStart} a start): $${cost.dollarsPerDay} a day, $${cost.dollarsPer30Days} in 30 days`,
+    what: `5 bill, ${costModel.users} people x (${use.starts} starts, ${use.searches} searches, ${use.favourites} favourites, ${use.picturesOpened} pictures) a day`,
+    figure: `${cost.perDay.reads} reads, ${cost.perDay.writes} writes, ${kb(cost.perDay.downloadedBytes)} downloaded a day: $${cost.per30Days.total} in 30 days ($${cost.per30Days.realSizedTotal} with photographs' sizes)`,
   });
   return out;
 }
@@ -216,7 +247,7 @@ async function main(): Promise<void> {
   const login = bundle.files
     .filter((file) => browser.loginScripts.some((script) => file.file.endsWith(script)))
     .reduce((sum, file) => sum + file.gzip, 0);
-  const figures = figuresOf(browser, login);
+  const figures = figuresOf(browser, login, demoPictureBytes());
   const table = rows(bundle, figures, browser, backend, beside);
   const seconds = Math.round((Date.now() - started) / 1000);
   const result = measured(tree, runs, seconds, figures);

@@ -56,6 +56,14 @@ export function writeSeed(themes: number): BenchSeed {
 const pictureCount = 12;
 const pictureFile = (n: number): string => `theme-${String(n).padStart(2, '0')}.png`;
 
+/** The mean size of the demo pictures the catalogues show: what opening one downloads. */
+export function demoPictureBytes(): number {
+  let bytes = 0;
+  for (let n = 1; n <= pictureCount; n++)
+    bytes += fs.statSync(path.join(demoImages, pictureFile(n))).size;
+  return Math.round(bytes / pictureCount);
+}
+
 /**
  * A catalogue of `themes` whose cards show different pictures, as a real one does: themes 1 to
  * 12 (or fewer) each with a demo picture of its own, the rest generated. Call `varyPictures`

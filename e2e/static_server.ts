@@ -33,11 +33,12 @@ function globPattern(glob: string): RegExp {
   return new RegExp(`^${source}$`);
 }
 
-const hostingRules = (
-  JSON.parse(readFileSync(join(__dirname, '..', 'firebase.json'), 'utf8')) as {
-    hosting: { headers?: HeaderRule[] };
-  }
-).hosting.headers ?? [];
+const hostingRules =
+  (
+    JSON.parse(readFileSync(join(__dirname, '..', 'firebase.json'), 'utf8')) as {
+      hosting: { headers?: HeaderRule[] };
+    }
+  ).hosting.headers ?? [];
 
 /**
  * The headers Firebase Hosting adds to the answer for `path` by firebase.json: every rule whose

@@ -6,6 +6,7 @@
 // deterministic, and a file whose bytes would not change is left alone.
 //
 // Usage: node scripts/make_fonts.mjs (npm run assets runs it; scripts/expo.mjs before a build)
+import { Buffer } from 'node:buffer';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
