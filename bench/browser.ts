@@ -741,6 +741,8 @@ async function search(
 
 export interface BrowserOptions {
   port: number;
+  /** The source tree measured: its hosting configuration serves its export. */
+  appDir: string;
   sizes: readonly number[];
   /** Counted runs per catalogue... */
   runs: number;
@@ -801,7 +803,7 @@ export async function benchBrowser(options: BrowserOptions): Promise<BrowserRepo
     executablePath: await findChromium(),
     args: [...chromiumFlags],
   });
-  const site = await serveStatic(webDir);
+  const site = await serveStatic(webDir, path.join(options.appDir, 'firebase.json'));
   const context = { origin: site.origin, browser };
   const catalogues: Catalogue[] = [];
   const searchRuns: SearchRun[] = [];

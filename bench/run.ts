@@ -226,6 +226,7 @@ async function main(): Promise<void> {
   log(`Browser, ${runs} runs per catalogue of ${catalogues.join(', ')} themes ...`);
   const browser = await benchBrowser({
     port,
+    appDir: tree.dir,
     sizes: catalogues,
     runs,
     runsAt,

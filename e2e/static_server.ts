@@ -33,20 +33,21 @@ function globPattern(glob: string): RegExp {
   return new RegExp(`^${source}$`);
 }
 
-const hostingRules =
-  (
-    JSON.parse(readFileSync(join(__dirname, '..', 'firebase.json'), 'utf8')) as {
-      hosting: { headers?: HeaderRule[] };
-    }
-  ).hosting.headers ?? [];
+/** The header rules of a hosting configuration (firebase.json); none when it sets none. */
+export function hostingRules(configFile = join(__dirname, '..', 'firebase.json')): HeaderRule[] {
+  const config = JSON.parse(readFileSync(configFile, 'utf8')) as {
+    hosting: { headers?: HeaderRule[] };
+  };
+  return config.hosting.headers ?? [];
+}
 
 /**
- * The headers Firebase Hosting adds to the answer for `path` by firebase.json: every rule whose
- * glob matches, in order, a later rule's value replacing an earlier one's.
+ * The headers Firebase Hosting adds to the answer for `path` by `rules`: every rule whose glob
+ * matches, in order, a later rule's value replacing an earlier one's.
  */
-export function hostingHeaders(path: string): Record<string, string> {
+export function hostingHeaders(path: string, rules: HeaderRule[]): Record<string, string> {
   const headers: Record<string, string> = {};
-  for (const rule of hostingRules) {
+  for (const rule of rules) {
     if (!globPattern(rule.source).test(path)) continue;
     for (const { key, value } of rule.headers) headers[key] = value;
   }
@@ -55,11 +56,14 @@ export function hostingHeaders(path: string): Record<string, string> {
 
 /**
  * Serves the web export on 127.0.0.1 as the hosting does: unknown paths get the app's page, the
- * headers of firebase.json, and gzip for a browser that takes it.
+ * headers of the hosting configuration (this checkout's firebase.json unless given), and gzip
+ * for a browser that takes it.
  */
 export async function serveStatic(
   root: string,
+  configFile?: string,
 ): Promise<{ origin: string; close(): Promise<void> }> {
+  const rules = hostingRules(configFile);
   const server: Server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
     let file = join(root, path);
@@ -71,7 +75,7 @@ export async function serveStatic(
     const headers: OutgoingHttpHeaders = {
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       Vary: 'Accept-Encoding',
-      ...hostingHeaders(path),
+      ...hostingHeaders(path, rules),
       ...(gzip && { 'Content-Encoding': 'gzip' }),
     };
     response.writeHead(200, headers);

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
-import { hostingHeaders, serveStatic } from '../../e2e/static_server';
+import { hostingHeaders, hostingRules, serveStatic } from '../../e2e/static_server';
 
 const immutable = 'public, max-age=31536000, immutable';
 const hash = '6e435534bd35da5fef04168860a9b8fa';
@@ -37,7 +37,7 @@ const cases: [address: string, cacheControl: string][] = [
 describe('firebase.json hosting headers', () => {
   for (const [address, cacheControl] of cases) {
     it(`${address}: ${cacheControl}`, () => {
-      assert.equal(hostingHeaders(address)['Cache-Control'], cacheControl);
+      assert.equal(hostingHeaders(address, hostingRules())['Cache-Control'], cacheControl);
     });
   }
 });
@@ -111,6 +111,19 @@ describe('the static server of the web export', () => {
     assert.equal(answer.headers['content-type'], 'font/woff2');
     assert.equal(answer.headers['cache-control'], immutable);
     assert.deepEqual(answer.body, fontBytes);
+  });
+
+  it('sends no caching headers for a hosting configuration that sets none', async () => {
+    const config = path.join(root, 'firebase.json');
+    fs.writeFileSync(config, JSON.stringify({ hosting: { public: 'dist' } }));
+    const bare = await serveStatic(root, config);
+    try {
+      const answer = await fetch(`${bare.origin}${script}`);
+      assert.equal(answer.headers.get('cache-control'), null);
+      assert.equal(await answer.text(), code);
+    } finally {
+      await bare.close();
+    }
   });
 
   it("answers the app's pages with its page, asked again every time", async () => {
