@@ -5,7 +5,7 @@ import { AppProviders } from '@/layout/app_providers';
 import type { PageName } from '@/layout/routes';
 import { MainCubit, type MainCubitServices } from '@/layout/state/main_cubit';
 import { MainCubitProvider } from '@/layout/state/main_cubit_scope';
-import { createTabViews } from '@/layout/pages';
+import { createTabViews, preloadLaterPages } from '@/layout/pages';
 import type { Cloud } from '@/platform/cloud/cloud';
 import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
 import { initCloud } from '@/platform/cloud/firebase_app';
@@ -127,6 +127,8 @@ export async function main(): Promise<void> {
   await CacheHelper.init();
   const isDark = CacheHelper.getData('isDark');
   session.uId = await keptUserId(cloud);
+  // A signed-in start opens the main layout, whose code is not in the first script on the web.
+  if (session.uId !== undefined) preloadLaterPages();
   const keeper = new CatalogueKeeper();
   // A copy that cannot be read is only a head start lost.
   const kept =

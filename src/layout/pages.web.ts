@@ -13,6 +13,14 @@ import { tabRouteNames } from './routes';
  */
 const load = (): Promise<typeof LaterPages> => import('./later_pages');
 
+/**
+ * Starts fetching that script while the rest of the start goes on, for a start that opens one of
+ * its pages (a signed-in user's); a failed fetch is tried again by the page that needs it.
+ */
+export function preloadLaterPages(): void {
+  load().catch(() => undefined);
+}
+
 function later<P extends object>(pick: (pages: typeof LaterPages) => ComponentType<P>) {
   return deferred(() => load().then(pick), null).Component;
 }
