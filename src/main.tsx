@@ -19,7 +19,7 @@ import { galleryPicker } from '@/platform/picker';
 import { runApp } from '@/platform/run_app';
 import { Cubit } from '@/platform/state/cubit';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
-import { CatalogueKeeper, type KeptCatalogue } from '@/shared/network/local/kept_catalogue';
+import { CatalogueKeeper, type KeptCatalogue } from '@/shared/device_storage/kept_catalogue';
 import { FireCloudMessage } from '@/shared/network/remote/fire_cloud_message';
 import { ForegroundTitles } from '@/shared/network/remote/foreground_titles';
 import { session } from '@/shared/session';
@@ -138,7 +138,7 @@ export async function main(): Promise<void> {
     <MyApp
       isDark={typeof isDark === 'boolean' ? isDark : undefined}
       startScreen={startScreen}
-      services={{ cloud, picker: galleryPicker, keeper }}
+      services={{ cloud, picker: galleryPicker, keeper, settings: CacheHelper, session }}
       foregroundTitles={foregroundTitles}
       kept={kept}
     />,

@@ -5,23 +5,15 @@ import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
 import type { KeyValueStore } from '@/platform/key_value_store';
 import type { LocalPicture } from '@/platform/local_picture';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
-import { CatalogueKeeper } from '@/shared/network/local/kept_catalogue';
 import { session } from '@/shared/session';
 
 import { spawnBackend, type Backend } from '@test/support/backend';
 import { connectClient, type FirebaseClient } from '@test/support/firebase_client';
-import {
-  pickerOf,
-  pressTab,
-  quietUpdateChecks,
-  renderApp,
-  stackOf,
-  untilState,
-} from '@test/app/render_app';
+import { containerOf, pickerOf, untilState } from '@test/app/container';
+import { pressTab, quietUpdateChecks, renderApp, stackOf } from '@test/app/render_app';
 import { tinyPngDataUri } from '@test/support/pictures';
 
-import { MainCubit } from './state/main_cubit';
-import { createTabViews } from './tab_views';
+import type { MainCubit } from './state/main_cubit';
 import {
   MainGetFavoritesSuccessState,
   MainLoginErrorState,
@@ -63,12 +55,7 @@ afterEach(() => {
 function backendCubit(...pictures: LocalPicture[]): MainCubit {
   const client = connectClient(backend, `journey-${clients.length}`);
   clients.push(client);
-  return new MainCubit({
-    cloud: createFirebaseCloud(client),
-    picker: pickerOf(...pictures),
-    screens: createTabViews(),
-    keeper: new CatalogueKeeper(),
-  });
+  return containerOf({ cloud: createFirebaseCloud(client), picker: pickerOf(...pictures) });
 }
 
 function typeInto(fields: Record<string, string>) {

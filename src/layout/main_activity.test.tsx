@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserModel } from '@/models/user_model';
 
 import { textOf } from '@test/app/inspect';
-import { cubitWith, pressTab, quietUpdateChecks, renderApp, stackOf } from '@test/app/render_app';
+import { cubitIn, cubitWith } from '@test/app/container';
+import { pressTab, quietUpdateChecks, renderApp, stackOf } from '@test/app/render_app';
 
 import { MainChangeThemeModeState } from './state/states';
 
@@ -36,16 +37,14 @@ describe('MainActivity', () => {
     { user: 'a user', profile: profile(false), tab: 0, shown: false },
     { user: 'no profile', profile: undefined, tab: 0, shown: false },
   ])('add button for $user on tab $tab shown: $shown', async ({ profile, tab, shown }) => {
-    const cubit = cubitWith();
+    const cubit = await cubitIn({ profile });
     await renderApp(cubit, 'Main');
-    cubit.userModel = profile;
     await act(async () => cubit.changeBottomNav(tab));
     expect(screen.queryByTestId('main-add') !== null).toBe(shown);
   });
 
   it('switches tab, title and add button with the tab items', async () => {
-    const cubit = cubitWith();
-    cubit.userModel = profile(true);
+    const cubit = await cubitIn({ profile: profile(true) });
     await renderApp(cubit, 'Main');
     expect(title()).toBe('Home');
     const steps = [
@@ -73,16 +72,14 @@ describe('MainActivity', () => {
   });
 
   it('opens the new theme page from the add button', async () => {
-    const cubit = cubitWith();
-    cubit.userModel = profile(true);
+    const cubit = await cubitIn({ profile: profile(true) });
     const { navigation } = await renderApp(cubit, 'Main');
     fireEvent.press(screen.getByTestId('main-add'));
     expect(stackOf(navigation)).toEqual(['Main', 'NewTheme']);
   });
 
   it('checks for an update when it first shows: not per state or tab, nor when shown again', async () => {
-    const cubit = cubitWith();
-    cubit.userModel = profile(true);
+    const cubit = await cubitIn({ profile: profile(true) });
     const { navigation } = await renderApp(cubit, 'Main');
     expect(updateChecks).toHaveBeenCalledTimes(1);
     pressTab('tab-favorite');

@@ -5,17 +5,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { S } from '@/generated/l10n';
-import { MainCubit } from '@/layout/state/main_cubit';
+import type { MainCubit } from '@/layout/state/main_cubit';
 import type { MainStates } from '@/layout/state/states';
-import { createTabViews } from '@/layout/tab_views';
 import type { Cloud } from '@/platform/cloud/cloud';
 import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
 import type { LocalPicture } from '@/platform/local_picture';
 import type { ImagePicker } from '@/platform/picker';
 import type { Messenger } from '@/shared/messenger';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
-import { CatalogueKeeper } from '@/shared/network/local/kept_catalogue';
 import { session } from '@/shared/session';
+
+import { containerOf } from '@test/app/container';
 
 import type { Backend } from '@test/support/backend';
 import { connectClient, type FirebaseClient } from '@test/support/firebase_client';
@@ -41,6 +41,11 @@ export interface Harness {
   picks: (LocalPicture | undefined)[];
   /** Resolves once a state of this kind has been emitted `count` times. */
   until(kind: string, count?: number): Promise<void>;
+  /**
+   * Resolves once every request the container has made is answered, the ones made while
+   * waiting included (best-effort clean-ups, answers a newer call made stale).
+   */
+  settled(): Promise<void>;
 }
 
 const clients: FirebaseClient[] = [];
@@ -71,15 +76,10 @@ export function harness(backend: Pick<Backend, 'host' | 'port'>): Harness {
   client.storage.maxUploadRetryTime = storageRetryMs;
   client.storage.maxOperationRetryTime = storageRetryMs;
   clients.push(client);
-  const cloud = createFirebaseCloud(client);
+  const { cloud, settled } = tracked(createFirebaseCloud(client));
   const picks: (LocalPicture | undefined)[] = [];
   const picker: ImagePicker = { pickImage: async () => picks.shift() };
-  const cubit = new MainCubit({
-    cloud,
-    picker,
-    screens: createTabViews(),
-    keeper: new CatalogueKeeper(),
-  });
+  const cubit = containerOf({ cloud, picker });
   const states: string[] = [];
   const waiters: (() => void)[] = [];
   cubit.subscribe((state: MainStates) => {
@@ -100,7 +100,33 @@ export function harness(backend: Pick<Backend, 'host' | 'port'>): Harness {
       };
       check();
     });
-  return { cubit, cloud, client, states, picks, until };
+  return { cubit, cloud, client, states, picks, until, settled };
+}
+
+/** `cloud` with a record of the requests still on their way. */
+function tracked(cloud: Cloud): { cloud: Cloud; settled(): Promise<void> } {
+  const inFlight = new Set<Promise<unknown>>();
+  const entries = Object.entries(cloud).map(([name, operation]: [string, unknown]) => {
+    const call = operation as (...args: unknown[]) => unknown;
+    return [
+      name,
+      (...args: unknown[]) => {
+        const result = call(...args);
+        if (result instanceof Promise) {
+          inFlight.add(result);
+          const forget = () => inFlight.delete(result);
+          result.then(forget, forget);
+        }
+        return result;
+      },
+    ];
+  });
+  return {
+    cloud: Object.fromEntries(entries) as Cloud,
+    async settled() {
+      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+    },
+  };
 }
 
 /** A harness signed in as `account`, its profile and favourites loaded, its states cleared. */

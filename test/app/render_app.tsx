@@ -6,43 +6,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { S, type AppLocale } from '@/generated/l10n';
 import { AppProviders, type FirstPage } from '@/layout/app_providers';
+import type { MainCubit } from '@/layout/state/main_cubit';
 import type { RootStackParamList } from '@/layout/routes';
-import { MainCubit } from '@/layout/state/main_cubit';
 import { MainCubitProvider } from '@/layout/state/main_cubit_scope';
-import type { MainStates } from '@/layout/state/states';
-import { createTabViews } from '@/layout/tab_views';
-import type { Cloud } from '@/platform/cloud/cloud';
 import { isRightToLeft } from '@/platform/direction';
 import type { KeyValueStore } from '@/platform/key_value_store';
-import type { LocalPicture } from '@/platform/local_picture';
-import type { ImagePicker } from '@/platform/picker';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
-import { CatalogueKeeper } from '@/shared/network/local/kept_catalogue';
 import { UpdateHandler } from '@/shared/network/remote/update_handler';
-
-/** A picker that hands out the given pictures one per call, then reports a cancel. */
-export function pickerOf(...pictures: LocalPicture[]): ImagePicker {
-  const queue = [...pictures];
-  return { pickImage: async () => queue.shift() };
-}
-
-/**
- * A container over a cloud that offers only the operations a test means to reach;
- * reaching any other fails like a broken connection.
- */
-export function cubitWith(cloud: Partial<Cloud> = {}, picker: ImagePicker = pickerOf()): MainCubit {
-  return new MainCubit({
-    cloud: cloud as Cloud,
-    picker,
-    screens: createTabViews(),
-    keeper: new CatalogueKeeper(),
-  });
-}
-
-/** An operation that was called and has not answered yet. */
-export function pending<T>(): jest.Mock<Promise<T>> {
-  return jest.fn(() => new Promise<T>(() => {}));
-}
 
 export interface RenderAppOptions {
   locale?: AppLocale;
@@ -80,20 +50,6 @@ export function stackOf(
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
 ): string[] {
   return (navigation.getRootState()?.routes ?? []).map((route) => route.name);
-}
-
-/** Resolves with the next state of the given class that `cubit` emits. */
-export function untilState<T extends MainStates>(
-  cubit: MainCubit,
-  kind: abstract new (...args: never[]) => T,
-): Promise<T> {
-  return new Promise((resolve) => {
-    const unsubscribe = cubit.subscribe((state) => {
-      if (!(state instanceof kind)) return;
-      unsubscribe();
-      resolve(state);
-    });
-  });
 }
 
 /** Keeps the main layout's update checks off the network; returns the recording stand-in. */

@@ -1,6 +1,6 @@
 import { setLogLevel } from 'firebase/app';
 
-import { CatalogueKeeper } from '@/shared/network/local/kept_catalogue';
+import { CatalogueKeeper } from '@/shared/device_storage/kept_catalogue';
 import { session } from '@/shared/session';
 
 import {
@@ -13,7 +13,7 @@ import {
 import { spawnBackend, type Backend } from '@test/support/backend';
 import { seedFile } from '@test/support/seed_files';
 
-import { PAGE_SIZE } from './main_cubit';
+import { PAGE_SIZE } from './theme_store';
 
 const admin = { email: 'admin@pages.test', password: 'admin-pass-1', name: 'Ada' };
 const member = { email: 'member@pages.test', password: 'member-pass-1', name: 'Max' };

@@ -68,7 +68,7 @@ const favorite = (overrides: Fields): Fields =>
 
 /** The names on the theme cards the screen shows, in list order. */
 async function cardNames(tab: number, h: Harness): Promise<string[]> {
-  h.cubit.currentIndex = tab;
+  h.cubit.changeBottomNav(tab);
   await renderApp(h.cubit, 'Main');
   await screen.findAllByText('Settings');
   return screen.queryAllByTestId(/^card-name-/).map((card) => String(card.props.children));

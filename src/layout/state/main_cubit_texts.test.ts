@@ -94,7 +94,6 @@ describe.each(rows)('$label', (row) => {
   });
 
   it('round-trips as a theme name, listed and found by the whole name', async () => {
-    h.cubit.themes = [];
     h.cubit.getThemes();
     await h.until('MainGetThemesSuccessState');
     expect(h.cubit.themes.find((theme) => theme.id === id)?.name).toBe(row.text);
@@ -120,7 +119,7 @@ describe.each(rows)('$label', (row) => {
       const reader = harness(backend);
       reader.cubit.getSearch(row.text);
       await reader.until('MainGetSearchSuccessState');
-      reader.cubit.currentIndex = SEARCH_TAB;
+      reader.cubit.changeBottomNav(SEARCH_TAB);
       const view = await renderApp(reader.cubit, 'Main', { locale: { languageCode } });
       const name = await screen.findByTestId(`card-name-${id}`);
       expect(name.props.children).toBe(row.text);

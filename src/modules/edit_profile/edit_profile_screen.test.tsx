@@ -7,14 +7,15 @@ import {
   MainUploadProfileImageErrorState,
   MainUserUpdateErrorState,
   MainUserUpdateLoadingState,
-  MainUserUpdateSuccessState,
   type MainStates,
 } from '@/layout/state/states';
 import { UserModel } from '@/models/user_model';
 import type { Cloud } from '@/platform/cloud/cloud';
+import { CloudFailure } from '@/platform/cloud/cloud_failure';
 
+import { cubitIn, pending, pickerOf, untilState } from '@test/app/container';
 import { pictureUri } from '@test/app/inspect';
-import { cubitWith, pending, pickerOf, renderApp, untilState } from '@test/app/render_app';
+import { renderApp } from '@test/app/render_app';
 
 const stored = new UserModel('Ada', 'ada@example.com', 'u1', 'https://pictures/ada.png', false);
 const picked = { uri: 'file:///gallery/new.png', fileName: 'new.png' };
@@ -23,8 +24,7 @@ async function editProfile({
   cloud = {},
   profile = stored,
 }: { cloud?: Partial<Cloud>; profile?: UserModel | null } = {}) {
-  const cubit = cubitWith(cloud, pickerOf(picked));
-  cubit.userModel = profile ?? undefined;
+  const cubit = await cubitIn(profile === null ? {} : { profile }, cloud, pickerOf(picked));
   await renderApp(cubit, 'EditProfile');
   return cubit;
 }
@@ -70,7 +70,8 @@ describe('EditProfileScreen', () => {
   });
 
   it('keeps the typed name when a picture is picked; a reloaded profile fills in its name', async () => {
-    const cubit = await editProfile();
+    const renamed = new UserModel('Ada L.', stored.email, stored.uId, stored.image, false);
+    const cubit = await editProfile({ cloud: { getDocument: async () => renamed.toMap() } });
     fireEvent.changeText(nameField(), 'Typed before the pick');
     const pickedState = untilState(cubit, MainProfileImagePickedSuccessState);
     fireEvent.press(screen.getByTestId('edit-camera'));
@@ -79,26 +80,26 @@ describe('EditProfileScreen', () => {
     expect(picture()).toBe(picked.uri);
 
     fireEvent.changeText(nameField(), 'Typed again');
-    act(() => {
-      cubit.userModel = new UserModel('Ada L.', stored.email, stored.uId, stored.image, false);
-      cubit.emit(new MainGetUserSuccessState());
-    });
+    const reloaded = untilState(cubit, MainGetUserSuccessState);
+    act(() => cubit.getUserData());
+    await act(() => reloaded);
     expect(nameField()).toHaveDisplayValue('Ada L.');
   });
 
-  it.each([
-    ['finished', () => new MainUserUpdateSuccessState(), 'Profile updated'],
+  it.each<[string, Partial<Cloud>, string]>([
+    [
+      'finished',
+      { updateDocument: async () => {}, getDocument: async () => stored.toMap() },
+      'Profile updated',
+    ],
     [
       'failed',
-      () => new MainUserUpdateErrorState(),
+      { updateDocument: () => Promise.reject(new CloudFailure('offline', 'fetch failed')) },
       'The profile could not be updated. No connection to the server. Check your connection and try again.',
     ],
-  ])('says when an update has %s', async (_case, state, text) => {
-    const cubit = await editProfile();
-    act(() => {
-      cubit.lastFailure = 'offline';
-      cubit.emit(state());
-    });
+  ])('says when an update has %s', async (_case, cloud, text) => {
+    await editProfile({ cloud });
+    fireEvent.press(screen.getByTestId('edit-update'));
     expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 

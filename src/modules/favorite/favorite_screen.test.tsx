@@ -5,10 +5,12 @@ import { ItemModel } from '@/models/item_model';
 import { UserModel } from '@/models/user_model';
 import { CloudFailure } from '@/platform/cloud/cloud_failure';
 
+import { cubitIn, untilState } from '@test/app/container';
 import { isPressed } from '@test/app/inspect';
-import { cubitWith, quietUpdateChecks, renderApp, untilState } from '@test/app/render_app';
+import { quietUpdateChecks, renderApp } from '@test/app/render_app';
 
 const FAVORITES_TAB = 1;
+const reader = new UserModel('Reader', 'reader@example.com', 'u1', '', false);
 
 function theme(id: number): ItemModel {
   return new ItemModel('', `Theme ${id}`, '2026-01-01', '', id);
@@ -27,12 +29,15 @@ afterEach(() => {
 it('un-marking greys the badge at once and drops the card when the write completes', async () => {
   let finishWrite = () => {};
   const setDocument = jest.fn(() => new Promise<void>((resolve) => (finishWrite = resolve)));
-  const cubit = cubitWith({ setDocument });
-  cubit.userModel = new UserModel('Reader', 'reader@example.com', 'u1', '', false);
-  cubit.themes = [theme(2), theme(1)];
-  cubit.favoriteThemes = [theme(1), theme(2)];
-  cubit.favorites.set(1, true).set(2, true);
-  cubit.currentIndex = FAVORITES_TAB;
+  const cubit = await cubitIn(
+    {
+      profile: reader,
+      themes: [theme(2), theme(1)],
+      favorites: [theme(1), theme(2)],
+      tab: FAVORITES_TAB,
+    },
+    { setDocument },
+  );
   await renderApp(cubit, 'Main');
 
   fireEvent.press(await screen.findByTestId('card-favorite-1'));
@@ -55,9 +60,7 @@ it.each([
   ],
 ])('says what there is for %s', async (_case, answer, text) => {
   const query = jest.fn(answer);
-  const cubit = cubitWith({ query });
-  cubit.userModel = new UserModel('Reader', 'reader@example.com', 'u1', '', false);
-  cubit.currentIndex = FAVORITES_TAB;
+  const cubit = await cubitIn({ profile: reader, tab: FAVORITES_TAB }, { query });
   await renderApp(cubit, 'Main');
   act(() => cubit.getFavorites());
   expect(await screen.findByText(text)).toBeOnTheScreen();

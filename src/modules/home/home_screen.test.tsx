@@ -13,7 +13,8 @@ import { UserModel } from '@/models/user_model';
 
 import { testIdOf, textOf } from '@test/app/inspect';
 import { pullToRefresh } from '@test/app/refresh';
-import { cubitWith, pending, quietUpdateChecks, renderApp, untilState } from '@test/app/render_app';
+import { cubitIn, cubitWith, untilState } from '@test/app/container';
+import { quietUpdateChecks, renderApp } from '@test/app/render_app';
 
 function theme(id: number): ItemModel {
   return new ItemModel(`https://example.com/${id}.png`, `Theme ${id}`, '2026-01-01', '', id);
@@ -88,9 +89,7 @@ describe('the home tab', () => {
 
   it('reloads from the start when refreshed: themes gone meanwhile vanish', async () => {
     const query = jest.fn(async () => documents(3, 2));
-    const cubit = cubitWith({ query });
-    cubit.themes = [theme(3), theme(2), theme(1)];
-    cubit.themesLoad = { kind: 'loaded' };
+    const cubit = await cubitIn({ themes: [theme(3), theme(2), theme(1)] }, { query });
     await renderApp(cubit, 'Main');
     const loaded = untilState(cubit, MainGetThemesSuccessState);
     pullToRefresh('home-list');
@@ -101,8 +100,9 @@ describe('the home tab', () => {
   });
 
   it('mounts only the first few cards of a long catalogue, in list order', async () => {
-    const cubit = cubitWith();
-    cubit.themes = Array.from({ length: 10_000 }, (_, i) => theme(10_000 - i));
+    const cubit = await cubitIn({
+      themes: Array.from({ length: 10_000 }, (_, i) => theme(10_000 - i)),
+    });
     await renderApp(cubit, 'Main');
     await screen.findByText('Theme 10000');
     const mounted = screen.queryAllByTestId(/^card-picture-/).map(testIdOf);
@@ -119,9 +119,7 @@ describe('the home tab', () => {
     ['for a user without the administrator flag', 'nothing', profile(false)],
     ['for an administrator', 'the delete menu', profile(true)],
   ])('a long press %s opens %s', async (_case, opens, user) => {
-    const cubit = cubitWith();
-    cubit.userModel = user;
-    cubit.themes = [theme(2), theme(1)];
+    const cubit = await cubitIn({ profile: user, themes: [theme(2), theme(1)] });
     await renderApp(cubit, 'Main');
     fireEvent(await screen.findByText('Theme 1'), 'longPress', pressAt);
     await act(async () => {});
@@ -136,9 +134,10 @@ describe('the home tab', () => {
   it('asks before deleting, names the theme, and Cancel keeps it', async () => {
     const deleteDocument = jest.fn(async () => {});
     const query = jest.fn(async () => documents(1));
-    const cubit = cubitWith({ query, deleteDocument });
-    cubit.userModel = profile(true);
-    cubit.themes = [theme(2), theme(1)];
+    const cubit = await cubitIn(
+      { profile: profile(true), themes: [theme(2), theme(1)] },
+      { query, deleteDocument },
+    );
     await renderApp(cubit, 'Main');
     fireEvent(await screen.findByTestId('card-picture-1'), 'longPress', pressAt);
     expect(await screen.findByTestId('card-menu-title')).toHaveTextContent('Theme 1');
@@ -160,16 +159,16 @@ describe('the home tab', () => {
   });
 
   it('says so when a deletion fails', async () => {
-    const cubit = cubitWith({ query: pending(), deleteDocument: pending() });
-    cubit.userModel = profile(true);
-    cubit.themes = [theme(1)];
+    const cubit = await cubitIn(
+      { profile: profile(true), themes: [theme(1)] },
+      {
+        query: async () => documents(1),
+        deleteDocument: () => Promise.reject(new CloudFailure('notAllowed', 'denied')),
+      },
+    );
     await renderApp(cubit, 'Main');
-    cubit.lastFailure = undefined;
     const failed = untilState(cubit, MainDeleteThemeErrorState);
-    act(() => {
-      cubit.lastFailure = 'notAllowed';
-      cubit.emit(new MainDeleteThemeErrorState());
-    });
+    act(() => cubit.deleteItem(1));
     await act(() => failed);
     expect(
       screen.getByText('The theme could not be deleted. You are not allowed to do that.'),

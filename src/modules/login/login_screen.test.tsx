@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { isSecret } from '@test/app/inspect';
-import { cubitWith, renderApp, stackOf } from '@test/app/render_app';
+import { cubitIn, cubitWith } from '@test/app/container';
+import { renderApp, stackOf } from '@test/app/render_app';
 
 import { MainGetThemesSuccessState } from '@/layout/state/states';
 import { CloudFailure } from '@/platform/cloud/cloud_failure';
@@ -11,8 +12,7 @@ describe('LoginScreen', () => {
     { dark: true, fill: '#000000' },
     { dark: false, fill: '#EEEEEE' },
   ])('fills the boxes $fill when dark is $dark', async ({ dark, fill }) => {
-    const cubit = cubitWith();
-    cubit.isDark = dark;
+    const cubit = await cubitIn({ isDark: dark });
     await renderApp(cubit, 'Login');
     for (const box of ['login-email', 'login-password'])
       expect(screen.getByTestId(box)).toHaveStyle({ backgroundColor: fill });

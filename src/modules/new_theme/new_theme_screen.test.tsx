@@ -4,7 +4,8 @@ import * as st from '@/layout/state/states';
 import { CloudFailure } from '@/platform/cloud/cloud_failure';
 
 import { backgroundColor, pictureUri } from '@test/app/inspect';
-import { cubitWith, pending, pickerOf, renderApp } from '@test/app/render_app';
+import { cubitIn, cubitWith, pending, pickerOf } from '@test/app/container';
+import { renderApp } from '@test/app/render_app';
 
 const picture = { uri: 'file:///gallery/dark.png', fileName: 'dark.png' };
 
@@ -66,8 +67,7 @@ describe('the new theme screen', () => {
     ['dark', '#000000', true],
     ['light', '#EEEEEE', false],
   ])('in the %s appearance fills the picture box with %s', async (_name, fill, isDark) => {
-    const cubit = cubitWith();
-    cubit.isDark = isDark;
+    const cubit = await cubitIn({ isDark });
     await renderApp(cubit, 'NewTheme');
     await screen.findByText('Create New Theme');
     expect(boxFill('new-theme-picture')).toBe(fill);

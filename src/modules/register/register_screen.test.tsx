@@ -8,7 +8,8 @@ import {
 import type { LocalPicture } from '@/platform/local_picture';
 
 import { pictureUri } from '@test/app/inspect';
-import { cubitWith, pickerOf, renderApp, stackOf, untilState } from '@test/app/render_app';
+import { cubitWith, pickerOf, untilState } from '@test/app/container';
+import { renderApp, stackOf } from '@test/app/render_app';
 
 const picked: LocalPicture = { uri: 'file:///gallery/me.png', fileName: 'me.png' };
 

@@ -4,7 +4,8 @@ import type { CloudDocument, CloudQuery } from '@/platform/cloud/cloud';
 import { CloudFailure } from '@/platform/cloud/cloud_failure';
 import { ItemModel } from '@/models/item_model';
 
-import { cubitWith, quietUpdateChecks, renderApp } from '@test/app/render_app';
+import { cubitIn } from '@test/app/container';
+import { quietUpdateChecks, renderApp } from '@test/app/render_app';
 
 const SEARCH_TAB = 2;
 
@@ -22,8 +23,7 @@ function catalogue(...names: string[]) {
 }
 
 async function showSearch(query = catalogue()) {
-  const cubit = cubitWith({ query });
-  cubit.currentIndex = SEARCH_TAB;
+  const cubit = await cubitIn({ tab: SEARCH_TAB }, { query });
   const getSearch = jest.spyOn(cubit, 'getSearch');
   await renderApp(cubit, 'Main');
   const field = await screen.findByTestId('search-field');

@@ -3,13 +3,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import {
   MainChangeThemeModeState,
   MainDeleteAccountErrorState,
+  MainGetUserErrorState,
   MainSignOutSuccessState,
 } from '@/layout/state/states';
+import type { MainCubit } from '@/layout/state/main_cubit';
 import { UserModel } from '@/models/user_model';
+import type { Cloud } from '@/platform/cloud/cloud';
+import { CloudFailure } from '@/platform/cloud/cloud_failure';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 
+import { cubitIn, untilState } from '@test/app/container';
 import { isChecked } from '@test/app/inspect';
-import { cubitWith, quietUpdateChecks, renderApp, stackOf } from '@test/app/render_app';
+import { quietUpdateChecks, renderApp, stackOf } from '@test/app/render_app';
 
 const gestures = {
   'tap on the row': () => fireEvent.press(screen.getByTestId('settings-theme-row')),
@@ -22,17 +27,16 @@ const gestures = {
 };
 type Gesture = keyof typeof gestures;
 
-async function settingsTab(dark: boolean, profile?: UserModel) {
-  const cubit = cubitWith();
-  cubit.isDark = dark;
-  cubit.userModel = profile;
-  cubit.currentIndex = 3;
+const ada = new UserModel('Ada Lovelace', 'ada@example.com', 'u1', '', false);
+
+async function settingsTab(dark: boolean, profile?: UserModel, cloud: Partial<Cloud> = {}) {
+  const cubit = await cubitIn({ isDark: dark, profile, tab: 3 }, cloud);
   const rendered = await renderApp(cubit, 'Main');
   return { cubit, ...rendered };
 }
 
 /** Performs the gestures back to back, then waits for one appearance state per gesture. */
-async function perform(cubit: ReturnType<typeof cubitWith>, names: Gesture[]): Promise<void> {
+async function perform(cubit: MainCubit, names: Gesture[]): Promise<void> {
   let changes = 0;
   const done = new Promise<void>((resolve) =>
     cubit.subscribe((state) => {
@@ -81,7 +85,7 @@ describe('SettingsScreen', () => {
   });
 
   it('shows the profile card of the loaded profile', async () => {
-    await settingsTab(true, new UserModel('Ada Lovelace', 'ada@example.com', 'u1', '', false));
+    await settingsTab(true, ada);
     expect(screen.getByText('Ada Lovelace')).toBeOnTheScreen();
     expect(screen.getByText('ada@example.com')).toBeOnTheScreen();
     expect(screen.queryByTestId('settings-profile-pending')).toBeNull();
@@ -94,12 +98,14 @@ describe('SettingsScreen', () => {
   });
 
   it('says when the profile failed to load, and loads it again on Retry', async () => {
-    const { cubit } = await settingsTab(false);
-    const getUserData = jest.spyOn(cubit, 'getUserData').mockImplementation(() => {});
-    act(() => {
-      cubit.profileLoad = { kind: 'failed', failure: 'offline' };
-      cubit.emit(new MainChangeThemeModeState());
+    const { cubit } = await settingsTab(false, undefined, {
+      newDocumentId: () => 'nobody',
+      getDocument: () => Promise.reject(new CloudFailure('offline', 'fetch failed')),
     });
+    const failed = untilState(cubit, MainGetUserErrorState);
+    act(() => cubit.getUserData());
+    await act(() => failed);
+    const getUserData = jest.spyOn(cubit, 'getUserData').mockImplementation(() => {});
     expect(screen.queryByTestId('settings-profile-pending')).toBeNull();
     expect(
       screen.getByText(
@@ -130,18 +136,25 @@ describe('SettingsScreen', () => {
   });
 
   it('deletes the account with the password typed in its dialog, and tells a failure', async () => {
-    const { cubit } = await settingsTab(false);
-    const deleteAccount = jest.spyOn(cubit, 'deleteAccount').mockImplementation(() => {});
+    let refuse = () => {};
+    const reauthenticate = jest.fn(
+      () =>
+        new Promise<void>((_resolve, reject) => {
+          refuse = () => reject(new CloudFailure('wrongCredentials', 'invalid password'));
+        }),
+    );
+    const { cubit } = await settingsTab(false, ada, { reauthenticate });
+    const deleteAccount = jest.spyOn(cubit, 'deleteAccount');
     fireEvent.press(screen.getByTestId('settings-delete-account'));
     expect(screen.getByText(/removes your profile, your favourites/)).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('delete-account-password'), 'my-pass-1');
     fireEvent.press(screen.getByTestId('delete-account-confirm'));
     expect(deleteAccount).toHaveBeenCalledWith('my-pass-1');
     expect(screen.getByTestId('settings-delete-account-progress')).toBeOnTheScreen();
-    act(() => {
-      cubit.lastFailure = 'wrongCredentials';
-      cubit.emit(new MainDeleteAccountErrorState());
-    });
+    const failed = untilState(cubit, MainDeleteAccountErrorState);
+    refuse();
+    await act(() => failed);
+    expect(reauthenticate).toHaveBeenCalledWith('my-pass-1');
     expect(screen.queryByTestId('settings-delete-account-progress')).toBeNull();
     expect(
       screen.getByText('The account could not be deleted. Wrong e-mail or password.'),

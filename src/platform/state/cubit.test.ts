@@ -1,4 +1,3 @@
-import { MainCubit } from '@/layout/state/main_cubit';
 import {
   MainChangeBottomNavState,
   MainInitialState,
@@ -6,17 +5,13 @@ import {
 } from '@/layout/state/states';
 import type { Cloud } from '@/platform/cloud/cloud';
 import { MyBlocObserver } from '@/shared/state_observer';
-import { CatalogueKeeper } from '@/shared/network/local/kept_catalogue';
+
+import { containerOf } from '@test/app/container';
 
 import { BlocObserver, Cubit } from './cubit';
 
 // changeBottomNav and changeThemeMode(fromShared) never reach the cloud or the picker.
-const offline = {
-  cloud: {} as Cloud,
-  picker: { pickImage: async () => undefined },
-  screens: [],
-  keeper: new CatalogueKeeper(),
-};
+const offline = { cloud: {} as Cloud, screens: [] };
 
 describe('MainCubit as a state holder', () => {
   let lines: string[];
@@ -31,7 +26,7 @@ describe('MainCubit as a state holder', () => {
   });
 
   it('prints creation, every change (also of the same class twice) and close', () => {
-    const cubit = new MainCubit(offline);
+    const cubit = containerOf(offline);
     const seen: string[] = [];
     cubit.subscribe((state) => seen.push(String(state)));
     expect(cubit.state).toBeInstanceOf(MainInitialState);
@@ -56,7 +51,7 @@ describe('MainCubit as a state holder', () => {
   });
 
   it('refuses an emission after close, reports it to the observer and raises it', () => {
-    const cubit = new MainCubit(offline);
+    const cubit = containerOf(offline);
     const seen: unknown[] = [];
     cubit.subscribe((state) => seen.push(state));
     cubit.close();
@@ -70,7 +65,7 @@ describe('MainCubit as a state holder', () => {
   });
 
   it('starts with the fields at their initial values', () => {
-    const cubit = new MainCubit(offline);
+    const cubit = containerOf(offline);
     expect(cubit).toMatchObject({
       currentIndex: 0,
       isDark: false,

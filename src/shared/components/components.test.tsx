@@ -6,9 +6,9 @@ import { UserModel } from '@/models/user_model';
 
 import { backgroundColor, isPressed, pictureUri } from '@test/app/inspect';
 import { recordOpenedUrls } from '@test/app/opened_urls';
-import { cubitWith, pending, quietUpdateChecks, renderApp, stackOf } from '@test/app/render_app';
+import { cubitIn, pending } from '@test/app/container';
+import { quietUpdateChecks, renderApp, stackOf } from '@test/app/render_app';
 
-const FAVORITES_TAB = 1;
 const reader = new UserModel('Reader', 'reader@example.com', 'u1', '', false);
 
 function theme(id: number, urlLink = `https://example.com/${id}.zip`): ItemModel {
@@ -43,13 +43,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** The favourites tab over the given themes, each of them also in the catalogue. */
-async function showFavorites(themes: ItemModel[], setDocument = pending<void>()) {
-  const cubit = cubitWith({ setDocument });
-  cubit.userModel = reader;
-  cubit.themes = themes;
-  cubit.favoriteThemes = themes;
-  cubit.currentIndex = FAVORITES_TAB;
+/** The home tab over the given themes, none of them a favourite yet. */
+async function showCards(themes: ItemModel[], setDocument = pending<void>()) {
+  const cubit = await cubitIn({ profile: reader, themes }, { setDocument });
   const view = await renderApp(cubit, 'Main');
   await screen.findByText('Theme 1');
   return { cubit, ...view };
@@ -58,10 +54,7 @@ async function showFavorites(themes: ItemModel[], setDocument = pending<void>())
 describe('the shared theme card', () => {
   it('colours each badge by its entry in favorites', async () => {
     const themes = [theme(1), theme(2), theme(3)];
-    const cubit = cubitWith();
-    cubit.favorites.set(1, true).set(2, false);
-    cubit.favoriteThemes = themes;
-    cubit.currentIndex = FAVORITES_TAB;
+    const cubit = await cubitIn({ profile: reader, themes, favorites: [theme(1)] });
     await renderApp(cubit, 'Main');
     await screen.findByText('Theme 1');
     expect([1, 2, 3].map(badge)).toEqual([blue, grey, grey]);
@@ -83,7 +76,7 @@ describe('the shared theme card', () => {
             finishWrite = () => (succeeds ? resolve() : reject(new Error('denied')));
           }),
       );
-      const { cubit } = await showFavorites([theme(1)], setDocument);
+      const { cubit } = await showCards([theme(1)], setDocument);
       expect(badge(1)).toEqual(grey);
 
       fireEvent.press(screen.getByTestId('card-favorite-1'));
@@ -101,7 +94,7 @@ describe('the shared theme card', () => {
     ['a script link', 'javascript:alert(1)', []],
   ])('opens %s outside the app, or nothing', async (_case, link, opened) => {
     const openedUrls = recordOpenedUrls();
-    await showFavorites([theme(1, link)]);
+    await showCards([theme(1, link)]);
     fireEvent.press(screen.getByTestId('card-download-1'));
     await act(async () => {});
     expect(openedUrls()).toEqual(opened);
@@ -109,13 +102,13 @@ describe('the shared theme card', () => {
   });
 
   it('says so when the system cannot open a download link', async () => {
-    await showFavorites([theme(1, 'lumora-unknown:dark')]);
+    await showCards([theme(1, 'lumora-unknown:dark')]);
     fireEvent.press(screen.getByTestId('card-download-1'));
     expect(await screen.findByText('This download link cannot be opened.')).toBeOnTheScreen();
   });
 
   it('opens the picture alone, and back returns to the list', async () => {
-    const { navigation } = await showFavorites([theme(1), theme(2)]);
+    const { navigation } = await showCards([theme(1), theme(2)]);
     fireEvent.press(screen.getByTestId('card-picture-2'));
     const photo = await screen.findByTestId('photo-full');
     expect(stackOf(navigation)).toEqual(['Main', 'ShowPhoto']);

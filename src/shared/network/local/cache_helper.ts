@@ -1,6 +1,6 @@
 import { asyncStorageStore, type KeyValueStore } from '@/platform/key_value_store';
 
-import { ChangesInTurn } from './changes_in_turn';
+import { SerialQueue } from '@/shared/device_storage/serial_queue';
 
 export type SettingValue = string | boolean;
 
@@ -8,10 +8,20 @@ export type SettingValue = string | boolean;
 export const settingKeys = ['isDark', 'uId'] as const;
 export type SettingKey = (typeof settingKeys)[number];
 
+/**
+ * What the app's parts ask of the settings store; `CacheHelper` itself is one, handed to them by
+ * the composition root.
+ */
+export interface SettingsStore {
+  getData(key: SettingKey): SettingValue | undefined;
+  saveData(key: SettingKey, value: unknown): Promise<boolean>;
+  removeData(key: SettingKey): Promise<void>;
+}
+
 interface OpenStore {
   backend: KeyValueStore;
   values: Map<string, SettingValue>;
-  changes: ChangesInTurn;
+  changes: SerialQueue;
 }
 
 /**
@@ -30,7 +40,7 @@ export class CacheHelper {
       const value = decode(text);
       if (value !== undefined) values.set(key, value);
     }
-    CacheHelper.store = { backend, values, changes: new ChangesInTurn() };
+    CacheHelper.store = { backend, values, changes: new SerialQueue() };
   }
 
   static getData(key: SettingKey): SettingValue | undefined {

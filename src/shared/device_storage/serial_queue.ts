@@ -1,8 +1,8 @@
 /**
- * Runs changes of a store one after another, each after the ones asked for before it, so the
- * change asked for last is the one that stays; a failed change does not stop the next.
+ * A serial queue for a store's changes: each runs after the ones queued before it, so the change
+ * queued last is the one that stays; a failed change does not stop the next.
  */
-export class ChangesInTurn {
+export class SerialQueue {
   private last: Promise<unknown> = Promise.resolve();
 
   run<T>(change: () => Promise<T>): Promise<T> {

@@ -2,7 +2,7 @@ import type { FieldMap } from '@/models/fields';
 import type { CloudDocument } from '@/platform/cloud/cloud';
 import { asyncStorageStore, type KeyValueStore } from '@/platform/key_value_store';
 
-import { ChangesInTurn } from './changes_in_turn';
+import { SerialQueue } from './serial_queue';
 
 /** What a start shows before the network answers: the first page and the profile as last read. */
 export interface KeptCatalogue {
@@ -59,7 +59,7 @@ function encode({ themes, profile }: KeptCatalogue): string | undefined {
  * at sign-out.
  */
 export class CatalogueKeeper {
-  private readonly changes = new ChangesInTurn();
+  private readonly changes = new SerialQueue();
 
   constructor(private readonly store: KeyValueStore = asyncStorageStore) {}
 

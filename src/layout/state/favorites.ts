@@ -1,0 +1,121 @@
+import type { ItemModel } from '@/models/item_model';
+import type { UserModel } from '@/models/user_model';
+import { idle } from '@/shared/failure';
+
+import type { Generation } from './generation';
+import { Load, type Operations } from './operations';
+import * as st from './states';
+import type { ThemeStore } from './theme_store';
+
+/**
+ * The signed-in user's favourites: the flag of every theme they ever marked, and the marked
+ * themes as a list. A toggle shows at once and is undone when its write fails.
+ */
+export class Favorites {
+  readonly load = new Load();
+  private readonly flags = new Map<number, boolean>();
+  private listed: readonly ItemModel[] = [];
+
+  constructor(
+    private readonly operations: Operations,
+    private readonly store: ThemeStore,
+    /** Answers for a former user are dropped. */
+    private readonly users: Generation,
+    /** A theme in memory by its id, in any list a person can see it in. */
+    private readonly themeById: (id: number) => ItemModel | undefined,
+  ) {}
+
+  get marks(): ReadonlyMap<number, boolean> {
+    return this.flags;
+  }
+
+  get themes(): readonly ItemModel[] {
+    return this.listed;
+  }
+
+  /** Reads the marked favourites; a document that does not read ends it, the ones before it listed. */
+  getFavorites(user: UserModel | undefined): void {
+    const { Loading } = favoritesLoad;
+    if (user === undefined) {
+      this.operations.start(new Loading(), this.load);
+      this.operations.fail(new st.MainErrorChangeFavoritesState(), 'unknown', this.load);
+      return;
+    }
+    void this.operations.run({
+      states: favoritesLoad,
+      load: this.load,
+      current: this.users.ticket(),
+      task: () => this.store.markedFavorites(user.uId),
+      apply: (docs) => {
+        const list: ItemModel[] = [];
+        try {
+          for (const doc of docs) {
+            const { id, isFavorite, theme } = this.store.favoriteEntry(doc);
+            this.flags.set(id, isFavorite);
+            if (isFavorite) list.push(theme);
+          }
+        } finally {
+          this.listed = list;
+        }
+      },
+    });
+  }
+
+  /**
+   * Flips the flag at once, then writes the favourite document. The theme is looked up in every
+   * list a person can see it in: a favourite whose theme has left the catalogue can still be
+   * un-marked from the favourites tab.
+   */
+  changeFavorites(user: UserModel | undefined, id: number): void {
+    this.operations.begin();
+    if (user === undefined) {
+      this.operations.fail(new st.MainErrorChangeFavoritesState(), 'unknown');
+      return;
+    }
+    const previous = this.flags.get(id) ?? false;
+    const theme = this.themeById(id);
+    if (theme === undefined) {
+      this.operations.fail(new st.MainErrorChangeFavoritesState(), 'notFound');
+      return;
+    }
+    this.flags.set(id, !previous);
+    void this.operations.run({
+      states: favoriteChange,
+      current: this.users.ticket(),
+      task: () => this.store.writeFavorite(user.uId, theme, this.flags.get(id) ?? false),
+      apply: () => this.list(theme),
+      undo: () => this.flags.set(id, previous),
+    });
+  }
+
+  /** Forgets the former user's favourites. */
+  forget(): void {
+    this.flags.clear();
+    this.listed = [];
+    this.load.status = idle;
+  }
+
+  /** Lists or unlists `theme` by its flag, read again: a later toggle may have changed it. */
+  private list(theme: ItemModel): void {
+    if (this.flags.get(theme.id)) {
+      if (!this.listed.some((t) => t.id === theme.id)) {
+        this.listed = [...this.listed, this.store.favoriteCopy(theme)];
+      }
+    } else {
+      this.listed = this.listed.filter((t) => t.id !== theme.id);
+    }
+  }
+}
+
+const favoritesLoad = {
+  Loading: st.MainGetFavoritesLoadingState,
+  Failed: st.MainGetFavoritesErrorState,
+  Success: st.MainGetFavoritesSuccessState,
+};
+
+/** A toggle's "loading" state is the flipped flag shown. */
+const favoriteChange = {
+  Loading: st.MainChangeFavoritesState,
+  Failed: st.MainErrorChangeFavoritesState,
+  Success: st.MainSuccessChangeFavoritesState,
+};
