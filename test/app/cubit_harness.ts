@@ -27,9 +27,10 @@ const realClearTimeout = globalThis.clearTimeout;
 
 /**
  * Storage retries 5xx, 408, 429 and lost connections for minutes by default; the harness's
- * clients give up after this long, so a storage failure ends within a test.
+ * clients stop retrying after this long (a request on its way still finishes), so a storage
+ * failure ends within a test at the cost of one retry.
  */
-export const storageRetryMs = 1500;
+const storageRetryMs = 100;
 
 export interface Harness {
   cubit: MainCubit;
@@ -156,13 +157,17 @@ export function recordingMessenger(s: S): Messenger & { shown: [string, string][
 }
 
 /**
- * Waits for a condition that follows an operation's end without a state of its own (a
- * best-effort clean-up), checking every 100 ms; fails after 50 checks.
+ * Waits for a condition that has no state of its own to wait for (a best-effort clean-up seen
+ * from outside, a timer an SDK has set), checking it every `everyMs`; fails after 5 s.
  */
-export async function eventually(what: string, condition: () => Promise<boolean>): Promise<void> {
-  for (let check = 0; check < 50; check++) {
+export async function eventually(
+  what: string,
+  condition: () => Promise<boolean> | boolean,
+  everyMs = 100,
+): Promise<void> {
+  for (let waited = 0; waited < 5000; waited += everyMs) {
     if (await condition()) return;
-    await new Promise((resolve) => realSetTimeout(resolve, 100));
+    await new Promise((resolve) => realSetTimeout(resolve, everyMs));
   }
   throw new Error(`${what} did not happen`);
 }

@@ -14,6 +14,7 @@ import {
   recordingMessenger,
   signedIn,
 } from '@test/app/cubit_harness';
+import { holdRequests } from '@test/app/request_gate';
 import { seedFile } from '@test/support/seed_files';
 import { freePort } from '@test/support/ports';
 
@@ -173,11 +174,14 @@ describe('catalogue', () => {
 
   it('lets only the latest search decide the results', async () => {
     const h = harnessOn();
-    await backend.fault({ path: ':runQuery', delayMs: 600 });
+    // The first text's answer comes after the second's.
+    const first = holdRequests({ path: ':runQuery', times: 1 });
     h.cubit.getSearch('B');
     h.cubit.getSearch('Bla');
     await h.until('MainGetSearchSuccessState');
-    await new Promise((resolve) => setTimeout(resolve, 900));
+    await first.open();
+    await h.settled();
+    expect(first.held).toBe(1);
     expect(h.cubit.searchResults.map((t) => t.name)).toEqual(['Black']);
     expect(h.states).toEqual([
       'MainGetSearchLoadingState',
@@ -326,7 +330,7 @@ describe('registration', () => {
       'MainUploadProfileImageErrorState',
     ]);
     expect(messenger.shown[0]?.[1]).toMatch(/^Error uploading image:/);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await h.settled();
     h.cubit.userRegister(messenger, 'retry@cubit.test', 'Retry', 'retry-pass-1');
     await h.until('MainCreateUserSuccessState');
   });
@@ -395,7 +399,7 @@ describe('profile update', () => {
     const after = h.cubit.userModel?.image ?? '';
     expect(after).not.toBe(before);
     expect((await fetch(after)).status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await h.settled();
     // Its owner may read the old picture's place: the backend says it is gone.
     await expect(h.cloud.deletePictureAt(before)).rejects.toMatchObject({ reason: 'notFound' });
   });

@@ -15,6 +15,7 @@ import {
   recordingMessenger,
   signedIn,
 } from '@test/app/cubit_harness';
+import { holdRequests } from '@test/app/request_gate';
 import { seedFile } from '@test/support/seed_files';
 import { storedAccount, storedUid } from '@test/support/stored_account';
 
@@ -49,7 +50,8 @@ beforeEach(async () => {
 });
 afterEach(() => backend.clearFaults());
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Lets the backend's recent sign-in window (one second, its shortest) pass in real time. */
+const pastRecentSignIn = () => new Promise((resolve) => setTimeout(resolve, 1100));
 let accounts = 0;
 
 /**
@@ -118,19 +120,16 @@ describe('signing out', () => {
 
   it('drops the answers of requests the former user still had in flight', async () => {
     const h = await signedIn(backend, member);
-    await backend.fault({
-      path: `users/${session.uId ?? ''}`,
-      method: 'GET',
-      delayMs: 800,
-      times: 1,
-    });
+    const formerProfile = holdRequests({ path: ':batchGet', times: 1 });
     h.cubit.getUserData();
     h.cubit.signOut();
     await h.until('MainSignOutSuccessState');
     // The next user signs in while the former one's profile is still on its way.
     h.cubit.adoptSignedInUser((await h.cloud.signIn(reader.email, reader.password)) ?? '');
     await h.until('MainGetFavoritesSuccessState');
-    await pause(1000);
+    await formerProfile.open();
+    await h.settled();
+    expect(formerProfile.held).toBe(1);
     expect(h.cubit.userModel?.email).toBe(reader.email);
     expect(h.cubit.userModel?.admin).toBe(true);
   });
@@ -142,7 +141,7 @@ describe('a session the service refuses', () => {
     h.cubit.watchSession();
     await backend.fault({ path: 'token', drop: true, times: 1 });
     h.cubit.checkSession();
-    await pause(500);
+    await h.settled();
     expect(h.states).not.toContain('MainSessionEndedState');
     expect(session.uId).toBeDefined();
 
@@ -171,7 +170,7 @@ describe('deleting the account', () => {
       `users/${uId}/favorites/7`,
     ]);
     expect(before.pictures).toHaveLength(2);
-    await pause(1100);
+    await pastRecentSignIn();
 
     h.cubit.deleteAccount(password);
     await h.until('MainDeleteAccountSuccessState');

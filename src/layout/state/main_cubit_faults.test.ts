@@ -25,6 +25,7 @@ import {
   recordingMessenger,
   signedIn,
 } from '@test/app/cubit_harness';
+import { holdRequests, requestsOnTheirWay, watchRequests } from '@test/app/request_gate';
 import { seedFile } from '@test/support/seed_files';
 
 const admin = { email: 'admin@faults.test', password: 'admin-pass-1', name: 'Ada' };
@@ -79,29 +80,20 @@ type Target = (typeof request)[keyof typeof request];
 
 /**
  * What a failure is, per SDK. Storage retries an error status or a lost connection until its
- * retry time (lowered in the harness) runs out, and a delayed failure past that time is not
- * retried; a transaction retries a dropped connection five times, but not a refusal. Firestore
- * lite waits for an answer without limit, so a delay alone never fails it: Firestore requests
- * meet no delay here.
+ * retry time (lowered in the harness) runs out, and does not retry an answer that comes after
+ * that time; a transaction retries a dropped connection five times, but not a refusal. Firestore
+ * lite waits for an answer without limit, so a late answer alone never fails it: Firestore
+ * requests meet no late answer here.
  */
 type Kind = 'an error status' | 'a dropped connection' | 'a late answer';
 
 function faultOf(target: Target, kind: Kind, inTransaction = false): FaultRequest {
-  const storage = target === request.upload;
-  if (kind === 'a late answer')
-    return storage
-      ? { ...target, delayMs: 3000, status: 503 }
-      : { ...target, delayMs: 60_000, times: 1 };
   if (kind === 'a dropped connection') return { ...target, drop: true, times: 10 };
   return { ...target, status: inTransaction ? 403 : 503, times: 10 };
 }
 
-/**
- * The auth SDK gives up on an answer after 30 s (60 s on a device), timed from the moment it
- * sends: its timers are faked before the operation starts, and the test jumps past that time
- * once the request is held at the server.
- */
-async function pastAuthTimeout(h: Harness, start: () => void, errorState: string): Promise<void> {
+/** Every timer the SDKs set from now on is faked; the harness waits in real time. */
+async function withFakedClock(run: () => Promise<void>): Promise<void> {
   jest.useFakeTimers({
     doNotFake: [
       'Date',
@@ -114,15 +106,57 @@ async function pastAuthTimeout(h: Harness, start: () => void, errorState: string
     ],
   });
   try {
-    start();
-    await eventually('the request reaching the server', async () => {
-      return (await backend.faultsInjected()) > faultsBefore;
-    });
-    await jest.advanceTimersByTimeAsync(61_000);
-    await h.until(errorState);
+    await run();
   } finally {
     jest.useRealTimers();
   }
+}
+
+/**
+ * Moves the faked clock on whenever the SDKs wait on one of their timers (no request on its way),
+ * until `done`: by `step` ms, or to the next timer. The sends they queue on a timer, their retry
+ * back-offs and deadlines then cost no time.
+ */
+async function runClockUntil(done: () => boolean, step?: number): Promise<void> {
+  const waitingOnTimer = () => requestsOnTheirWay() === 0 && jest.getTimerCount() > 0;
+  while (!done()) {
+    await eventually('a timer to run, or the end', () => done() || waitingOnTimer(), 5);
+    if (done()) return;
+    if (step === undefined) await jest.advanceTimersToNextTimerAsync();
+    else await jest.advanceTimersByTimeAsync(step);
+  }
+}
+
+/**
+ * The request waits at a gate while the SDK's clock runs past the time it waits for an answer
+ * (auth's 30 s, 60 s on a device; storage's retry time); then the gate opens and the answer, an
+ * error status, comes too late.
+ */
+async function lateAnswer(
+  h: Harness,
+  target: Target,
+  start: () => void,
+  errorState: string,
+): Promise<void> {
+  const gate = holdRequests(target);
+  await withFakedClock(async () => {
+    start();
+    // A millisecond at a time: auth sets its answer deadline before it sends, and it must not
+    // pass before the request is at the gate.
+    await runClockUntil(() => gate.held > 0, 1);
+    await jest.advanceTimersByTimeAsync(61_000);
+    await gate.open();
+    await h.until(errorState);
+  });
+}
+
+/** Retries after dropped connections: the clock moves to each of the SDK's back-offs. */
+async function pastRetries(h: Harness, start: () => void, errorState: string): Promise<void> {
+  watchRequests();
+  await withFakedClock(async () => {
+    start();
+    await runClockUntil(() => h.states.includes(errorState));
+  });
 }
 
 const status = async (url: string) => (await fetch(url)).status;
@@ -515,11 +549,11 @@ const table = cases.flatMap((c) => c.kinds.map((kind) => [c.operation, kind, c] 
 describe.each(table)('%s meeting %s', (_operation, kind, c) => {
   it('ends in its error state and changes nothing it may not', async () => {
     const { h, start, check } = await c.prepare();
-    const fault = faultOf(c.target, kind, c.inTransaction);
-    await backend.fault(fault);
+    await backend.fault(faultOf(c.target, kind, c.inTransaction));
     const errorState = c.states[c.states.length - 1]!;
-    if (kind === 'a late answer' && c.target !== request.upload)
-      await pastAuthTimeout(h, start, errorState);
+    if (kind === 'a late answer') await lateAnswer(h, c.target, start, errorState);
+    else if (c.inTransaction && kind === 'a dropped connection')
+      await pastRetries(h, start, errorState);
     else {
       start();
       await h.until(errorState);

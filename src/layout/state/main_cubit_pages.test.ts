@@ -11,6 +11,7 @@ import {
   signedIn,
 } from '@test/app/cubit_harness';
 import { spawnBackend, type Backend } from '@test/support/backend';
+import { holdRequests } from '@test/app/request_gate';
 import { seedFile } from '@test/support/seed_files';
 
 import { PAGE_SIZE } from './theme_store';
@@ -208,10 +209,12 @@ describe('the catalogue in pages', () => {
   it('a page still on its way when the list is refreshed is dropped', async () => {
     const h = await signedIn(backend, member);
     await firstPage(h);
-    await backend.fault({ path: ':runQuery', delayMs: 500, times: 1 });
+    const next = holdRequests({ path: ':runQuery', times: 1 });
     h.cubit.loadMoreThemes();
     await firstPage(h);
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    await next.open();
+    await h.settled();
+    expect(next.held).toBe(1);
     expect(h.cubit.themes).toHaveLength(PAGE_SIZE);
     expect(new Set(h.cubit.themes.map(h.cubit.rowKey)).size).toBe(PAGE_SIZE);
   });
@@ -224,7 +227,7 @@ describe('search in pages', () => {
     h.cubit.getSearch('Bl');
     h.cubit.getSearch('Blue');
     await h.until('MainGetSearchSuccessState');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await h.settled();
     expect(h.states.filter((s) => s === 'MainGetSearchSuccessState')).toHaveLength(1);
     expect(h.cubit.searchResults).toHaveLength(PAGE_SIZE);
 
@@ -241,11 +244,13 @@ describe('search in pages', () => {
     const h = await signedIn(backend, member);
     h.cubit.getSearch('Blue');
     await h.until('MainGetSearchSuccessState');
-    await backend.fault({ path: ':runQuery', delayMs: 500, times: 1 });
+    const next = holdRequests({ path: ':runQuery', times: 1 });
     h.cubit.loadMoreSearch();
     h.cubit.getSearch('Red 1');
     await h.until('MainGetSearchSuccessState', 2);
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    await next.open();
+    await h.settled();
+    expect(next.held).toBe(1);
     expect(h.cubit.searchResults.map((t) => t.name)).toEqual([
       'Red 10',
       'Red 12',
