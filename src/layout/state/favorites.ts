@@ -9,11 +9,16 @@ import type { ThemeStore } from './theme_store';
 
 /**
  * The signed-in user's favourites: the flag of every theme they ever marked, and the marked
- * themes as a list. A toggle shows at once and is undone when its write fails.
+ * themes as a list. A toggle shows at once; when its write is refused and no later toggle of
+ * the theme is on its way, the flag goes back to what the cloud last took.
  */
 export class Favorites {
   readonly load = new Load();
   private readonly flags = new Map<number, boolean>();
+  /** The flag as last read or written: what a refused toggle goes back to. */
+  private readonly stored = new Map<number, boolean>();
+  /** The toggles of each theme whose writes are on their way. */
+  private readonly writing = new Map<number, number>();
   private listed: readonly ItemModel[] = [];
 
   constructor(
@@ -52,6 +57,7 @@ export class Favorites {
           for (const doc of docs) {
             const { id, isFavorite, theme } = this.store.favoriteEntry(doc);
             this.flags.set(id, isFavorite);
+            this.stored.set(id, isFavorite);
             if (isFavorite) list.push(theme);
           }
         } finally {
@@ -72,38 +78,54 @@ export class Favorites {
       this.operations.fail(new st.MainErrorChangeFavoritesState(), 'unknown');
       return;
     }
-    const previous = this.flags.get(id) ?? false;
     const theme = this.themeById(id);
     if (theme === undefined) {
       this.operations.fail(new st.MainErrorChangeFavoritesState(), 'notFound');
       return;
     }
-    this.flags.set(id, !previous);
+    const marked = !(this.flags.get(id) ?? false);
+    this.flags.set(id, marked);
+    this.writing.set(id, (this.writing.get(id) ?? 0) + 1);
     void this.operations.run({
       states: favoriteChange,
       current: this.users.ticket(),
-      task: () => this.store.writeFavorite(user.uId, theme, this.flags.get(id) ?? false),
-      apply: () => this.list(theme),
-      undo: () => this.flags.set(id, previous),
+      task: () => this.store.writeFavorite(user.uId, theme, marked),
+      apply: () => {
+        this.stored.set(id, marked);
+        this.answered(id);
+        this.list(theme);
+      },
+      undo: () => {
+        if (this.answered(id) === 0) this.flags.set(id, this.stored.get(id) ?? false);
+        // The list follows the flag back: a write that landed meanwhile may have unlisted it.
+        this.list(theme);
+      },
     });
   }
 
   /** Forgets the former user's favourites. */
   forget(): void {
     this.flags.clear();
+    this.stored.clear();
+    this.writing.clear();
     this.listed = [];
     this.load.status = idle;
   }
 
+  /** One write of the theme has answered; returns how many are still on their way. */
+  private answered(id: number): number {
+    const left = (this.writing.get(id) ?? 1) - 1;
+    if (left === 0) this.writing.delete(id);
+    else this.writing.set(id, left);
+    return left;
+  }
+
   /** Lists or unlists `theme` by its flag, read again: a later toggle may have changed it. */
   private list(theme: ItemModel): void {
-    if (this.flags.get(theme.id)) {
-      if (!this.listed.some((t) => t.id === theme.id)) {
-        this.listed = [...this.listed, this.store.favoriteCopy(theme)];
-      }
-    } else {
-      this.listed = this.listed.filter((t) => t.id !== theme.id);
-    }
+    const marked = this.flags.get(theme.id) === true;
+    const listed = this.listed.some((t) => t.id === theme.id);
+    if (marked && !listed) this.listed = [...this.listed, this.store.favoriteCopy(theme)];
+    if (!marked && listed) this.listed = this.listed.filter((t) => t.id !== theme.id);
   }
 }
 

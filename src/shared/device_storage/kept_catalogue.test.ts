@@ -1,12 +1,15 @@
 import type { KeyValueStore } from '@/platform/key_value_store';
 
+import { deferred } from '@test/app/parts';
+
 import { CatalogueKeeper, keptMaxChars } from './kept_catalogue';
 
 /**
- * The keeper's store: a map, with the texts written open to the test. With `slowFirstWrite`,
- * the first write takes a while, so a store change that did not wait its turn would land first.
+ * The keeper's store: a map, with the texts written open to the test. With `firstWriteAfter`,
+ * the first write lands only once that promise settles, so a store change that did not wait its
+ * turn would land before it.
  */
-function mapStore(slowFirstWrite = false): KeyValueStore & { texts: Map<string, string> } {
+function mapStore(firstWriteAfter?: Promise<void>): KeyValueStore & { texts: Map<string, string> } {
   const texts = new Map<string, string>();
   let writes = 0;
   return {
@@ -14,7 +17,7 @@ function mapStore(slowFirstWrite = false): KeyValueStore & { texts: Map<string, 
     readAll: async (keys) =>
       new Map(keys.flatMap((k) => (texts.has(k) ? [[k, texts.get(k) ?? '']] : []))),
     write: async (key, value) => {
-      if (slowFirstWrite && writes++ === 0) await new Promise((r) => setTimeout(r, 50));
+      if (writes++ === 0) await firstWriteAfter;
       texts.set(key, value);
     },
     remove: async (key) => void texts.delete(key),
@@ -66,11 +69,14 @@ describe('CatalogueKeeper', () => {
   });
 
   it('the change asked for last is the one that stays', async () => {
-    const store = mapStore(true);
+    const firstWrite = deferred();
+    const store = mapStore(firstWrite.promise);
     const keeper = new CatalogueKeeper(store);
     void keeper.keep('u1', { themes: [theme(1)], profile: undefined });
     void keeper.keep('u1', { themes: [theme(2)], profile: undefined });
-    await keeper.forget('u1');
+    const forgotten = keeper.forget('u1');
+    firstWrite.resolve();
+    await forgotten;
     expect(store.texts.has('kept-catalogue:u1')).toBe(false);
   });
 });

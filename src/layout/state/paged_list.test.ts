@@ -1,0 +1,154 @@
+import type { CloudDocument } from '@/platform/cloud/cloud';
+import { CloudFailure } from '@/platform/cloud/cloud_failure';
+
+import { answersOnCall, recordedOperations, settle } from '@test/app/parts';
+
+import { PagedList } from './paged_list';
+import * as st from './states';
+import { PAGE_SIZE, type Cursor, type PagedQuery } from './theme_store';
+
+/** Documents numbered `from` on, `count` of them; a number is what each record reads as. */
+const page = (from: number, count = PAGE_SIZE): CloudDocument[] =>
+  Array.from({ length: count }, (_, i) => ({ id: `d${from + i}`, data: { n: from + i } }));
+
+function pagedList() {
+  const { operations, states } = recordedOperations();
+  const reads = answersOnCall<CloudDocument[], [Cursor | undefined]>();
+  const query: PagedQuery = {
+    read: reads.next,
+    cursorAfter: (docs) => {
+      const last = docs.at(-1);
+      return last === undefined ? undefined : [Number(last.data.n), last.id];
+    },
+  };
+  const list = new PagedList(
+    operations,
+    {
+      Loading: st.MainGetThemesLoadingState,
+      Failed: st.MainGetThemeErrorState,
+      Success: st.MainGetThemesSuccessState,
+    },
+    (doc) => {
+      if (typeof doc.data.n !== 'number') throw new TypeError('not a record');
+      return doc.data.n;
+    },
+  );
+  const answer = async (call: number, docs: CloudDocument[] | Error) => {
+    const pending = reads.calls[call];
+    if (pending === undefined) throw new Error(`no read ${call}`);
+    if (docs instanceof Error) pending.reject(docs);
+    else pending.resolve(docs);
+    await settle();
+  };
+  const cursors = () => reads.calls.map((call) => call.args[0]);
+  return { list, query, states, answer, cursors, reads };
+}
+
+describe('a paged list', () => {
+  it('reads the first page, then each next one after the last document, and stops after a short one', async () => {
+    const { list, query, states, answer, cursors } = pagedList();
+    list.first(query);
+    await answer(0, page(1));
+    expect(list.paging).toEqual({ more: { kind: 'idle' }, complete: false });
+    list.next();
+    expect(list.paging.more).toEqual({ kind: 'loading' });
+    await answer(1, page(25, 3));
+    expect(list.items).toEqual(Array.from({ length: 27 }, (_, i) => i + 1));
+    expect(list.paging.complete).toBe(true);
+    list.next();
+    expect(cursors()).toEqual([undefined, [24, 'd24']]);
+    expect(states).toEqual([
+      'MainGetThemesLoadingState',
+      'MainGetThemesSuccessState',
+      'MainGetThemesLoadingState',
+      'MainGetThemesSuccessState',
+    ]);
+  });
+
+  it('asks for no next page before the first has loaded, and for one at a time', async () => {
+    const { list, query, answer, reads } = pagedList();
+    list.first(query);
+    list.next();
+    await answer(0, page(1));
+    list.next();
+    list.next();
+    expect(reads.calls).toHaveLength(2);
+  });
+
+  it('drops a next page still on its way when the list is read again', async () => {
+    const { list, query, states, answer } = pagedList();
+    list.first(query);
+    await answer(0, page(1));
+    list.next();
+    list.first(query);
+    await answer(2, page(100));
+    await answer(1, page(500));
+    expect(list.items).toEqual(page(100).map((doc) => doc.data.n));
+    expect(states.filter((s) => s === 'MainGetThemesSuccessState')).toHaveLength(2);
+    expect(states.at(-1)).toBe('MainGetThemesSuccessState');
+  });
+
+  it.each([
+    ['after', [1, 0]],
+    ['before', [0, 1]],
+  ])('drops an earlier first page that answers %s the latest one', async (_case, order) => {
+    const { list, query, states, answer } = pagedList();
+    list.first(query);
+    list.first(query);
+    const answers = [page(500), page(1, 2)];
+    for (const call of order) await answer(call, answers[call]!);
+    expect(list.items).toEqual([1, 2]);
+    expect(states.filter((s) => s === 'MainGetThemesSuccessState')).toHaveLength(1);
+  });
+
+  it('a failed next page keeps the list, says why, and the same page is asked for again', async () => {
+    const { list, query, answer, cursors } = pagedList();
+    list.first(query);
+    await answer(0, page(1));
+    list.next();
+    await answer(1, new CloudFailure('offline', 'fetch failed'));
+    expect(list.items).toHaveLength(PAGE_SIZE);
+    expect([list.load.status.kind, list.paging.more]).toEqual([
+      'loaded',
+      { kind: 'failed', failure: 'offline' },
+    ]);
+    list.next();
+    expect(cursors()).toEqual([undefined, [24, 'd24'], [24, 'd24']]);
+  });
+
+  it('a page with a document that does not read keeps the records before it, and asks after them', async () => {
+    const { list, query, states, answer, cursors } = pagedList();
+    list.first(query);
+    await answer(0, page(1));
+    list.next();
+    const broken = page(25);
+    broken[3] = { id: 'bad', data: { n: 'x' } };
+    await answer(1, broken);
+    expect(list.items).toEqual(Array.from({ length: 27 }, (_, i) => i + 1));
+    expect(states.at(-1)).toBe('MainGetThemeErrorState');
+    list.next();
+    expect(cursors().at(-1)).toEqual([27, 'd27']);
+  });
+
+  it('cleared, it is empty and idle, and drops what is still on its way', async () => {
+    const { list, query, states, answer } = pagedList();
+    list.first(query);
+    list.clear();
+    await answer(0, page(1));
+    expect([list.items, list.load.status, list.paging.complete]).toEqual([
+      [],
+      { kind: 'idle' },
+      false,
+    ]);
+    expect(states).toEqual(['MainGetThemesLoadingState']);
+  });
+
+  it('puts a new record first and takes records out', async () => {
+    const { list, query, answer } = pagedList();
+    list.first(query);
+    await answer(0, page(1, 3));
+    list.prepend(0);
+    list.remove((n) => n === 2);
+    expect(list.items).toEqual([0, 1, 3]);
+  });
+});

@@ -1,0 +1,98 @@
+/**
+ * The cloud's layout as the store writes and reads it, against the local backend: document
+ * names, the favourite document's shape and name, and where pictures go.
+ */
+import { setLogLevel } from 'firebase/app';
+
+import { ItemModel } from '@/models/item_model';
+import type { Cloud } from '@/platform/cloud/cloud';
+
+import { closeHarnesses, harness, picture } from '@test/app/cubit_harness';
+import { spawnBackend, type Backend } from '@test/support/backend';
+import { seedFile } from '@test/support/seed_files';
+
+import { ThemeStore } from './theme_store';
+
+const admin = { email: 'admin@store.test', password: 'admin-pass-1', name: 'Ada' };
+
+let backend: Backend;
+let cloud: Cloud;
+let uId: string;
+let store: ThemeStore;
+beforeAll(async () => {
+  setLogLevel('silent');
+  backend = await spawnBackend({
+    seed: seedFile({ users: [{ ...admin, admin: true }], themes: [{ id: 4, name: 'Four' }] }),
+  });
+  cloud = harness(backend).cloud;
+  uId = (await cloud.signIn(admin.email, admin.password)) ?? '';
+  store = new ThemeStore(cloud);
+});
+afterAll(async () => {
+  await closeHarnesses();
+  await backend.destroy();
+});
+
+const theme = (id: number, name = `Theme ${id}`) =>
+  new ItemModel('https://example.com/p.png', name, '2026-01-01', 'https://example.com/t', id);
+
+describe('theme documents', () => {
+  it('are named by their id, once: a second theme of a taken id is refused', async () => {
+    expect(await store.nextThemeId()).toBe(5);
+    const created = theme(5);
+    await store.createTheme(created);
+    expect(store.rowKey(created)).toBe('5');
+    expect(await cloud.getDocument(['themes', '5'])).toEqual(created.toMap());
+    await expect(store.createTheme(theme(5, 'Again'))).rejects.toBeDefined();
+    expect((await cloud.getDocument(['themes', '5']))?.name).toBe('Theme 5');
+    expect(await store.nextThemeId()).toBe(6);
+  });
+
+  it('read by number, keep their document name as the row key', async () => {
+    const read = await store.themeNumbered(4);
+    expect([read.name, store.rowKey(read)]).toEqual(['Four', '4']);
+    await expect(store.themeNumbered(404)).rejects.toMatchObject({ failure: 'notFound' });
+  });
+});
+
+describe('favourite documents', () => {
+  it('are named by the theme id and hold the flag and a copy of the theme', async () => {
+    const marked = theme(4, 'Four');
+    await store.writeFavorite(uId, marked, true);
+    expect(await cloud.getDocument(['users', uId, 'favorites', '4'])).toEqual({
+      isFavorite: true,
+      name: 'Four',
+      image: marked.image,
+      dateTime: marked.dateTime,
+      urlLink: marked.urlLink,
+      id: 4,
+    });
+    await store.writeFavorite(uId, marked, false);
+    expect(await store.markedFavorites(uId)).toEqual([]);
+    await store.writeFavorite(uId, marked, true);
+    const [entry] = (await store.markedFavorites(uId)).map((doc) => store.favoriteEntry(doc));
+    expect(entry).toMatchObject({ id: 4, isFavorite: true, theme: { name: 'Four', id: 4 } });
+    expect(store.rowKey(store.favoriteCopy(marked))).toBe('4');
+  });
+
+  it.each([
+    ['a name that is not a decimal id', 'abc', { isFavorite: true }],
+    ['a fractional name', '1.5', { isFavorite: true }],
+    ['a flag that is not a boolean', '4', { isFavorite: 'yes' }],
+  ])('with %s do not read', (_case, id, data) => {
+    expect(() => store.favoriteEntry({ id, data })).toThrow(TypeError);
+  });
+});
+
+describe('pictures', () => {
+  it("go to the themes folder and to the user's own folder, each under a name of its own", async () => {
+    const themePicture = await store.uploadThemePicture(picture('same.png'));
+    const first = await store.uploadProfilePicture(uId, picture('same.png'));
+    const second = await store.uploadProfilePicture(uId, picture('same.png'));
+    expect(decodeURIComponent(themePicture)).toMatch(/\/o\/themes\/\w+-same\.png\?/);
+    expect(decodeURIComponent(first)).toMatch(new RegExp(`/o/users/${uId}/\\w+-same\\.png\\?`));
+    expect(first).not.toBe(second);
+    const stored = await cloud.listPictures(`users/${uId}`);
+    expect(stored.filter((path) => path.endsWith('-same.png'))).toHaveLength(2);
+  });
+});
