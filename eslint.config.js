@@ -6,42 +6,96 @@ const sources = '**/*.{ts,tsx}';
 /** The production files of a folder, tests beside them left out. */
 const production = (folder) => `${folder}/**/!(*.test).{ts,tsx}`;
 
+/** The app's composition root and the shell around the pages, which nothing below imports. */
+const root = ['src/main.tsx', 'src/layout/app_providers.tsx', 'src/layout/tab_views.ts'];
+const shell = [
+  'src/layout/main_activity.tsx',
+  'src/navigation/main_tabs.tsx',
+  'src/navigation/session_redirect.tsx',
+];
+/** The two shared files that connect to the container and the routes (the theme card, page moves). */
+const sharedAdapters = [
+  'src/shared/components/item_view.tsx',
+  'src/shared/components/page_navigation.ts',
+];
+/** Navigation's lower half: pages and tabs named, addresses, titles, the rail, the update schedule. */
+const addresses =
+  'src/navigation/{routes,linking,tab_address,page_titles,navigation_rail,update_schedule}.{ts,tsx}';
+
 /**
- * The layers, one way: platform ← shared ← layout ← modules. Type-only imports count too: a
- * cycle through a type is still a cycle for the reader. The one shared file that may reach the
- * container and the routes is `shared/components/components.tsx`, home of the theme card's
- * container adapter (`buildItemView`) and the two navigation helpers.
+ * The app's layers, one way: platform ← models, generated ← shared ← state ← screens ← shell ←
+ * composition root, with navigation's addresses beside shared. Type-only imports count too: a
+ * cycle through a type is still a cycle for the reader.
  */
-const layerZones = [
+const appZones = [
   {
     target: production('src/platform'),
-    from: ['src/layout', 'src/modules', 'src/shared'],
+    from: [
+      'src/models',
+      'src/generated',
+      'src/shared',
+      'src/layout',
+      'src/navigation',
+      'src/modules',
+    ],
     message: 'The platform layer knows nothing of the app above it.',
+  },
+  {
+    target: production('src/models'),
+    from: ['src/generated', 'src/shared', 'src/layout', 'src/navigation', 'src/modules'],
+    message: "The records know only the cloud's field maps.",
+  },
+  {
+    target: production('src/generated'),
+    from: ['src/models', 'src/shared', 'src/layout', 'src/navigation', 'src/modules'],
+    message: "The message catalogue knows only the platform's message lookup.",
   },
   {
     target: [
       'src/shared/!(*.test).{ts,tsx}',
       production('src/shared/!(components)'),
-      'src/shared/components/!(components|*.test).{ts,tsx}',
+      'src/shared/components/!(item_view|page_navigation|*.test).{ts,tsx}',
     ],
-    from: ['src/layout', 'src/modules'],
-    message: 'Shared code takes what it needs as props; only components.tsx reaches the container.',
+    from: ['src/layout', 'src/navigation', 'src/modules'],
+    message:
+      'Shared code takes what it needs as props; only the theme card adapter and the page moves reach the container and the routes.',
   },
   {
-    target: 'src/shared/components/components.tsx',
+    target: sharedAdapters,
     from: 'src/layout',
-    except: ['./state/main_cubit_scope.tsx', './routes.ts'],
-    message: 'The shared adapter may reach the container scope and the route types only.',
+    except: ['./state/main_cubit_scope.tsx'],
+    message: 'The shared adapters may reach the container scope and the route types only.',
   },
   {
-    target: 'src/shared/components/components.tsx',
+    target: sharedAdapters,
+    from: 'src/navigation',
+    except: ['./routes.ts'],
+    message: 'The shared adapters may reach the container scope and the route types only.',
+  },
+  {
+    target: sharedAdapters,
     from: 'src/modules',
     message: 'Shared code knows no screen.',
   },
   {
     target: production('src/layout/state'),
-    from: 'src/modules',
-    message: 'The state container is handed its tab views; it imports no screen.',
+    from: ['src/modules', 'src/navigation', ...root, ...shell],
+    message: 'The state container is handed its tab views; it imports no screen, page or route.',
+  },
+  {
+    target: addresses,
+    from: ['src/layout', 'src/modules', ...shell],
+    message: 'Routes, addresses, titles and the rail know no container, screen or shell.',
+  },
+  {
+    target: production('src/modules'),
+    from: [...root, ...shell],
+    message: 'A screen knows the container, the routes and the shared parts, not the shell.',
+  },
+  {
+    target: shell,
+    from: root,
+    message: 'The shell is handed its pages by the composition root, which it does not import.',
   },
   {
     target: production('src'),
@@ -53,6 +107,10 @@ const layerZones = [
     from: 'server',
     message: 'App tests reach the backend through test/support only.',
   },
+];
+
+/** The backend's own boundaries. */
+const serverBoundaries = [
   {
     target: 'server',
     from: ['src', 'test', 'e2e', 'bench'],
@@ -143,7 +201,7 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
       'import/no-restricted-paths': [
         'error',
-        { basePath: __dirname, zones: [...layerZones, ...serverZones] },
+        { basePath: __dirname, zones: [...appZones, ...serverBoundaries, ...serverZones] },
       ],
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { S, type AppLocale } from '@/generated/l10n';
+import { S } from '@/generated/l10n';
 import { AppProviders } from '@/layout/app_providers';
-import type { PageName } from '@/layout/routes';
+import type { PageName } from '@/navigation/routes';
 import { MainCubit, type MainCubitServices } from '@/layout/state/main_cubit';
 import { MainCubitProvider } from '@/layout/state/main_cubit_scope';
 import { createTabViews, preloadLaterPages } from '@/layout/pages';
@@ -11,7 +11,7 @@ import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
 import { initCloud } from '@/platform/cloud/firebase_app';
 import { applyPlatformDirection, isRightToLeft } from '@/platform/direction';
 import { useAppFonts } from '@/platform/fonts';
-import { deviceLocales, resolveLocale } from '@/platform/locale';
+import { deviceLocales, resolveLocale, type AppLocale } from '@/platform/locale';
 import { reportUncaught } from '@/platform/log';
 import { installUncaughtHandler } from '@/platform/uncaught';
 import { createMessaging } from '@/platform/messaging';

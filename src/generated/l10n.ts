@@ -1,15 +1,10 @@
 import { createContext, useContext } from 'react';
 
 import { canonicalizedLocale, lookupMessage, setCurrentLocale } from '@/platform/intl';
+import type { AppLocale } from '@/platform/locale';
 
 import { initializeMessages } from './messages_all';
 import { englishTemplates, englishTexts, type MessageKey, type TemplateKey } from './messages_en';
-
-export interface AppLocale {
-  readonly languageCode: string;
-  readonly scriptCode?: string;
-  readonly countryCode?: string;
-}
 
 export class AppLocalizationDelegate {
   readonly supportedLocales: readonly AppLocale[] = [

@@ -11,8 +11,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocalizationContext, type S } from '@/generated/l10n';
-import { linking } from '@/layout/linking';
-import { pageTitle } from '@/layout/page_titles';
+import { linking } from '@/navigation/linking';
+import { pageTitle } from '@/navigation/page_titles';
 import {
   AccountActionScreen,
   DeleteAccountScreen,
@@ -22,9 +22,9 @@ import {
   RegisterScreen,
   ShowPhotoScreen,
 } from '@/layout/pages';
-import { SessionRedirect } from '@/layout/session_redirect';
-import { UpdateSchedule, UpdateScheduleContext } from '@/layout/update_schedule';
-import type { RootStackParamList } from '@/layout/routes';
+import { SessionRedirect } from '@/navigation/session_redirect';
+import { UpdateSchedule, UpdateScheduleContext } from '@/navigation/update_schedule';
+import type { RootStackParamList } from '@/navigation/routes';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { LoginScreen } from '@/modules/login/login_screen';
 import { deferredNewThemeScreen } from '@/modules/new_theme/deferred_new_theme_screen';

@@ -2,7 +2,7 @@
  * Every page but the login page, and the main layout's tabs: what a person who has not signed in
  * yet does not see at first. On the web they are a script of their own (pages.web.tsx).
  */
-export { MainTabs } from './main_tabs';
+export { MainTabs } from '@/navigation/main_tabs';
 export { createTabViews } from './tab_views';
 export { AccountActionScreen } from '@/modules/account/account_action_screen';
 export { DeleteAccountScreen } from '@/modules/account/delete_account_screen';

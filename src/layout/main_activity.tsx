@@ -4,12 +4,12 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, FAB } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
-import type { Navigation } from '@/layout/routes';
+import type { Navigation } from '@/navigation/routes';
 import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { MainDeleteThemeErrorState, MainErrorChangeFavoritesState } from '@/layout/state/states';
-import { NavigationRail } from '@/layout/navigation_rail';
-import { useTabAddress } from '@/layout/tab_address';
-import { useUpdateSchedule } from '@/layout/update_schedule';
+import { NavigationRail } from '@/navigation/navigation_rail';
+import { useTabAddress } from '@/navigation/tab_address';
+import { useUpdateSchedule } from '@/navigation/update_schedule';
 import { deferredNewThemeScreen } from '@/modules/new_theme/deferred_new_theme_screen';
 import { useDialogHost } from '@/platform/dialog_host';
 import { useHeadingFocus } from '@/platform/heading_focus';

@@ -4,7 +4,7 @@ import type { TabView } from '@/platform/tab_view';
 import { deferred } from '@/shared/components/deferred';
 
 import type * as LaterPages from './later_pages';
-import { tabRouteNames } from './routes';
+import { tabRouteNames } from '@/navigation/routes';
 
 /**
  * Every page but the login page, and the main layout's tabs, from a script of their own: the

@@ -1,5 +1,4 @@
-/** A document's field map as the cloud layer hands it over. */
-export type FieldMap = Readonly<Record<string, unknown>>;
+import type { FieldMap } from '@/platform/cloud/cloud';
 
 function kindError(key: string, expected: string, value: unknown): TypeError {
   return new TypeError(`field "${key}": expected ${expected}, got ${JSON.stringify(value)}`);

@@ -1,4 +1,6 @@
-import { integerField, textField, type FieldMap } from './fields';
+import type { FieldMap } from '@/platform/cloud/cloud';
+
+import { integerField, textField } from './fields';
 
 /** One theme of the catalogue. */
 export class ItemModel {

@@ -1,4 +1,6 @@
-import { booleanField, textField, type FieldMap } from './fields';
+import type { FieldMap } from '@/platform/cloud/cloud';
+
+import { booleanField, textField } from './fields';
 
 /** One user profile. */
 export class UserModel {

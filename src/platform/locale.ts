@@ -1,6 +1,11 @@
 import { getLocales } from 'expo-localization';
 
-import type { AppLocale } from '@/generated/l10n';
+/** A language, with the script and country that narrow it where the device gives them. */
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly scriptCode?: string;
+  readonly countryCode?: string;
+}
 
 /** The device's preferred languages, most preferred first. */
 export function deviceLocales(): AppLocale[] {

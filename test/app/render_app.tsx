@@ -4,13 +4,14 @@ import {
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { S, type AppLocale } from '@/generated/l10n';
+import { S } from '@/generated/l10n';
 import { AppProviders, type FirstPage } from '@/layout/app_providers';
 import type { MainCubit } from '@/layout/state/main_cubit';
-import type { RootStackParamList } from '@/layout/routes';
+import type { RootStackParamList } from '@/navigation/routes';
 import { MainCubitProvider } from '@/layout/state/main_cubit_scope';
 import { isRightToLeft } from '@/platform/direction';
 import type { KeyValueStore } from '@/platform/key_value_store';
+import type { AppLocale } from '@/platform/locale';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { UpdateHandler } from '@/shared/network/remote/update_handler';
 

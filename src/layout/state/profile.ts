@@ -1,5 +1,5 @@
-import type { FieldMap } from '@/models/fields';
 import { UserModel } from '@/models/user_model';
+import type { FieldMap } from '@/platform/cloud/cloud';
 import { idle } from '@/shared/failure';
 import type { Session } from '@/shared/session';
 

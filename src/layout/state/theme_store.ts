@@ -1,4 +1,3 @@
-import type { FieldMap } from '@/models/fields';
 import { ItemModel } from '@/models/item_model';
 import { UserModel } from '@/models/user_model';
 import {
@@ -6,6 +5,7 @@ import {
   type Cloud,
   type CloudDocument,
   type CloudQuery,
+  type FieldMap,
 } from '@/platform/cloud/cloud';
 import type { LocalPicture } from '@/platform/local_picture';
 import { log } from '@/platform/log';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
-import type { Navigation, RootStackParamList } from '@/layout/routes';
+import type { Navigation, RootStackParamList } from '@/navigation/routes';
 import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { useRunningOperation } from '@/layout/state/running_operation';
 import {

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { useS } from '@/generated/l10n';
-import type { Navigation } from '@/layout/routes';
+import type { Navigation } from '@/navigation/routes';
 import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { useRunningOperation } from '@/layout/state/running_operation';
 import {

@@ -5,7 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useS } from '@/generated/l10n';
-import type { Navigation } from '@/layout/routes';
+import type { Navigation } from '@/navigation/routes';
 import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import {
   MainUploadProfileImageErrorState,

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
-import { stateForPath } from '@/layout/linking';
-import type { Navigation, RootStackParamList } from '@/layout/routes';
+import { stateForPath } from '@/navigation/linking';
+import type { Navigation, RootStackParamList } from '@/navigation/routes';
 import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { useRunningOperation } from '@/layout/state/running_operation';
 import { MainLoginErrorState, MainLoginSuccessState } from '@/layout/state/states';

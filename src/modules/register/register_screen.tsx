@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useS } from '@/generated/l10n';
-import type { Navigation } from '@/layout/routes';
+import type { Navigation } from '@/navigation/routes';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { useRunningOperation } from '@/layout/state/running_operation';
 import {

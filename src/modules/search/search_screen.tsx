@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { TabView } from '@/platform/tab_view';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
-import { useTabAddress } from '@/layout/tab_address';
+import { useTabAddress } from '@/navigation/tab_address';
 import { TextEditingController } from '@/platform/text_controller';
 import { useS } from '@/generated/l10n';
 import { buildItemView, defaultFormField } from '@/shared/components/components';

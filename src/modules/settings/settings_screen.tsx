@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View, type ImageRequireSource } from 'react-nat
 import { ActivityIndicator, Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
-import type { Navigation } from '@/layout/routes';
+import type { Navigation } from '@/navigation/routes';
 import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { useRunningOperation } from '@/layout/state/running_operation';
 import {

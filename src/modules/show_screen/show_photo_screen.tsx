@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useS } from '@/generated/l10n';
-import type { Navigation, RootStackParamList } from '@/layout/routes';
+import type { Navigation, RootStackParamList } from '@/navigation/routes';
 import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { MainGetOneThemeErrorState, MainGetOneThemeSuccessState } from '@/layout/state/states';
 import type { ItemModel } from '@/models/item_model';

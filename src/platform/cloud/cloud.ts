@@ -1,5 +1,7 @@
-import type { FieldMap } from '@/models/fields';
 import type { LocalPicture } from '@/platform/local_picture';
+
+/** A document's field map as the cloud layer hands it over. */
+export type FieldMap = Readonly<Record<string, unknown>>;
 
 /** A path of alternating collection and document names, e.g. ["users", uid, "favorites"]. */
 export type CloudPath = readonly string[];

@@ -31,9 +31,7 @@ import {
 } from 'firebase/firestore/lite';
 import type { FirebaseStorage } from 'firebase/storage';
 
-import type { FieldMap } from '@/models/fields';
-
-import { DOCUMENT_NAME, type Cloud, type CloudPath, type CloudQuery } from './cloud';
+import { DOCUMENT_NAME, type Cloud, type CloudPath, type CloudQuery, type FieldMap } from './cloud';
 import { CloudFailure } from './cloud_failure';
 import { toCloudFailure } from './firebase_failure';
 

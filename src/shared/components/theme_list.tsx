@@ -8,7 +8,7 @@ import { withReason, type LoadStatus } from '@/shared/failure';
 import { useAppTheme } from '@/shared/styles/themes';
 import { cardColumns, useIsExpanded } from '@/shared/styles/window_size';
 
-import { myDivider } from './components';
+import { myDivider } from './divider';
 import { ListMessage } from './list_message';
 
 /** How many placeholder cards stand for a list that is loading. */

@@ -1,5 +1,4 @@
-import type { FieldMap } from '@/models/fields';
-import type { CloudDocument } from '@/platform/cloud/cloud';
+import type { CloudDocument, FieldMap } from '@/platform/cloud/cloud';
 import { asyncStorageStore, type KeyValueStore } from '@/platform/key_value_store';
 
 import { SerialQueue } from './serial_queue';

@@ -1,13 +1,10 @@
-import { StyleSheet, View } from 'react-native';
-
 import { buildSettings } from '@/config';
-import { BackdropBlur } from '@/platform/backdrop_blur';
-import { AlertDialog, type DialogHost } from '@/platform/dialog_host';
-import { englishTextProps } from '@/platform/english_text';
+import type { DialogHost } from '@/platform/dialog_host';
 import { couldNotLaunch } from '@/platform/external_url';
 import { log, reportUncaught } from '@/platform/log';
 import { parseDouble } from '@/platform/parse_double';
 import { canOpenExternalUrl, openExternalUrl } from '@/platform/url_opener';
+import { UpdateDialog } from '@/shared/components/update_dialog';
 
 /** A general failure; its text reads "Exception: " + message. */
 class Exception extends Error {
@@ -22,8 +19,6 @@ function requireText(value: unknown, member: string): string {
   if (typeof value !== 'string') throw new TypeError(`${member} is not text`);
   return value;
 }
-
-const blurSigma = 5;
 
 /**
  * Tells the user when a newer version has been published. Stateless: every check
@@ -85,25 +80,15 @@ export class UpdateHandler {
   /** Opens the update dialog above the views of `host` and returns at once. */
   static showUpdateDialog(host: DialogHost, version: string, url: string): void {
     host.show((close) => (
-      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        <BackdropBlur sigma={blurSigma} />
-        <AlertDialog
-          title="Update Available"
-          textProps={englishTextProps}
-          content={`Version ${version} is available. Please update.`}
-          actions={[
-            {
-              label: 'Update',
-              onPress: () => {
-                close();
-                // Nothing waits for the opener; its failure is an uncaught one.
-                UpdateHandler._launchURL(url).catch(reportUncaught);
-              },
-            },
-            { label: 'Close', onPress: close },
-          ]}
-        />
-      </View>
+      <UpdateDialog
+        version={version}
+        onClose={close}
+        onUpdate={() => {
+          close();
+          // Nothing waits for the opener; its failure is an uncaught one.
+          UpdateHandler._launchURL(url).catch(reportUncaught);
+        }}
+      />
     ));
   }
 

@@ -15,7 +15,7 @@ import { useMemo, type ComponentType } from 'react';
 import { useMainCubit } from '@/layout/state/main_cubit_scope';
 import { tabBackBehavior } from '@/platform/tab_history';
 
-import { MainActivity } from './main_activity';
+import { MainActivity } from '@/layout/main_activity';
 import { tabRouteNames, type MainTabParamList } from './routes';
 import { TabAddressContext, type TabAddress } from './tab_address';
 

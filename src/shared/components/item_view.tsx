@@ -1,0 +1,54 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, type ReactElement } from 'react';
+
+import { useS } from '@/generated/l10n';
+import { useMainCubit } from '@/layout/state/main_cubit_scope';
+import type { ItemModel } from '@/models/item_model';
+import type { Navigation } from '@/navigation/routes';
+import { openExternalUrl } from '@/platform/url_opener';
+
+import { ItemCard, type ScreenPoint } from './item_card';
+import { navigateTo } from './page_navigation';
+import { useSnackMessenger } from './snack_host';
+
+/** Opens a theme's options (deletion) at a point of the screen. */
+export type ThemeOptions = (model: ItemModel, at: ScreenPoint) => void;
+
+/** The card of one record, connected to the container and the navigator. */
+function ConnectedCard({ model, options }: { model: ItemModel; options?: ThemeOptions }) {
+  const cubit = useMainCubit();
+  const navigation = useNavigation<Navigation>();
+  const s = useS();
+  const messenger = useSnackMessenger();
+  const onToggleFavorite = useCallback(() => cubit.changeFavorites(model.id), [cubit, model]);
+  const onOpen = useCallback(
+    () => navigateTo(navigation, { name: 'ShowPhoto', params: { id: model.id } }),
+    [navigation, model],
+  );
+  const onDownload = useCallback(() => {
+    openExternalUrl(model.urlLink).catch(() => messenger.showSnackBar(s.linkFailed, 'failure'));
+  }, [model, messenger, s]);
+  const onOptions = useCallback((at: ScreenPoint) => options?.(model, at), [options, model]);
+  const mayChange = options !== undefined && cubit.userModel?.admin === true;
+  return (
+    <ItemCard
+      model={model}
+      isFavorite={cubit.favorites.get(model.id) === true}
+      onToggleFavorite={onToggleFavorite}
+      onOpen={onOpen}
+      onDownload={onDownload}
+      onLongPress={options === undefined ? undefined : onOptions}
+      onOptions={mayChange ? onOptions : undefined}
+    />
+  );
+}
+
+/**
+ * The theme card of every list, connected to the container: the badge toggles the favourite,
+ * the picture opens the photo view, the download button opens the link (and says so when it
+ * cannot), and on the home list a long press, or the options button that administrators see,
+ * goes to `options`.
+ */
+export function buildItemView(model: ItemModel, options?: ThemeOptions): ReactElement {
+  return <ConnectedCard model={model} options={options} />;
+}
