@@ -26,11 +26,11 @@ import { writeResult } from './report';
 import { demoUser, writeSeed } from './seed';
 import { elapsedMs, round, summarize, type Summary } from './stats';
 
-export const catalogueSize = 10_000;
-export const searchPrefix = 'Bl';
+const catalogueSize = 10_000;
+const searchPrefix = 'Bl';
 const clientCounts = [1, 8, 32] as const;
 /** Documents per page, as the app pages the catalogue and the search. */
-export const pageSize = 24;
+const pageSize = 24;
 /** Requests per cell, and a time cap per cell, so that the whole run stays bounded. */
 const budget = {
   fullCatalogue: 96,
@@ -71,7 +71,7 @@ export interface ReadersWithWriter {
   ratio: number;
 }
 
-export interface Throughput {
+interface Throughput {
   requestsPerSecond: number;
   latencyMs: Summary;
 }

@@ -42,7 +42,7 @@ export interface Reads {
 }
 
 /** What a page asked of the network, from the first request watched to the last. */
-export interface Traffic {
+interface Traffic {
   requests: number;
   /** CORS preflights (OPTIONS) sent before Firestore requests. */
   preflights: number;
@@ -63,7 +63,7 @@ export interface Traffic {
 }
 
 /** Cards the page mounted: every card element added, and the different themes among them. */
-export interface CardMounts {
+interface CardMounts {
   mounts: number;
   cards: number;
 }
@@ -739,7 +739,7 @@ async function search(
   };
 }
 
-export interface BrowserOptions {
+interface BrowserOptions {
   port: number;
   /** The source tree measured: its hosting configuration serves its export. */
   appDir: string;

@@ -56,7 +56,7 @@ function decodeSegment(text: string): number[] {
   return fields;
 }
 
-export function packageOf(source: string): string {
+function packageOf(source: string): string {
   const parts = source.split('/');
   const last = parts.lastIndexOf('node_modules');
   if (last >= 0) {

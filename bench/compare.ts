@@ -11,12 +11,12 @@ import type { AppTree } from './app_tree';
 import { comparisonTable, type Figures } from './figures';
 import { machine, resultsDir } from './report';
 
-export const baselineFile = path.join(__dirname, 'baseline.json');
+const baselineFile = path.join(__dirname, 'baseline.json');
 const readme = path.join(__dirname, 'README.md');
 const startMarker = '<!-- before-after:start -->';
 const endMarker = '<!-- before-after:end -->';
 
-export interface Measured {
+interface Measured {
   commit: string;
   tree: string;
   /** Whether the tree's src/ differed from its commit. */
@@ -27,14 +27,14 @@ export interface Measured {
   figures: Figures;
 }
 
-export interface Baseline extends Measured {
+interface Baseline extends Measured {
   machine: ReturnType<typeof machine>;
   /** The browser benchmark's whole report, for what the figures leave out. */
   browser: unknown;
 }
 
 /** The command line that ran this benchmark, with the settings it was given. */
-export function commandLine(): string {
+function commandLine(): string {
   const settings = ['LUMORA_BENCH_APP_DIR', 'LUMORA_BENCH_RUNS', 'LUMORA_BENCH_BACKEND_PORT']
     .filter((name) => process.env[name] !== undefined)
     .map((name) => `${name}=${process.env[name]}`);

@@ -278,7 +278,7 @@ type Row = [what: string, before: string, after: string, measuredBy: string];
  * Rows of "what | before | after | measured by": a figure of the two trees side by side. A row
  * that begins with ↳ belongs to the row above it (Markdown keeps no leading spaces in a cell).
  */
-export function comparisonRows(before: Figures, after: Figures): Row[] {
+function comparisonRows(before: Figures, after: Figures): Row[] {
   const rows: Row[] = [];
   let source: string = measuredBy.start;
   const row = (what: string, show: (f: Figures) => string): void =>

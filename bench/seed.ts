@@ -15,14 +15,14 @@ const demoSeed = path.join(__dirname, '..', 'server', 'seed', 'demo.json');
 const demoImages = path.join(path.dirname(demoSeed), 'images');
 const themePicture = 'theme-01.png';
 
-export interface DemoAccount {
+interface DemoAccount {
   email: string;
   password: string;
   admin: boolean;
   image?: string;
 }
 
-export function demoAccounts(): DemoAccount[] {
+function demoAccounts(): DemoAccount[] {
   return (JSON.parse(fs.readFileSync(demoSeed, 'utf8')) as { users: DemoAccount[] }).users;
 }
 
@@ -33,7 +33,7 @@ export function demoUser(): DemoAccount {
   return user;
 }
 
-export interface BenchSeed {
+interface BenchSeed {
   file: string;
   remove(): void;
 }

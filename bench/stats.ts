@@ -8,7 +8,7 @@ export interface Summary {
 }
 
 /** Nearest-rank percentile of ascending values. */
-export function percentile(sorted: readonly number[], p: number): number {
+function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) throw new Error('no values');
   return sorted[
     Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))

@@ -10,7 +10,7 @@ import { chromiumFlags } from '@test/support/chromium';
 import { serveStatic } from './static_server';
 
 const root = resolve(__dirname, '..');
-export const screenshotDir = join(root, 'test-results', 'screenshots');
+const screenshotDir = join(root, 'test-results', 'screenshots');
 
 export interface PageOptions {
   locale?: string;

@@ -27,7 +27,7 @@ export interface BuildSettings {
   readonly updateInfoUrl: string;
 }
 
-export class BuildSettingsError extends Error {
+class BuildSettingsError extends Error {
   override name = 'BuildSettingsError';
 }
 
@@ -40,13 +40,13 @@ export const localProject: FirebaseSettings = {
   storageBucket: localProjectFile.storageBucket,
 };
 
-export const defaultLocalBackend: HostPort = {
+const defaultLocalBackend: HostPort = {
   host: localProjectFile.host,
   port: localProjectFile.port,
 };
 
 /** "host:port", the host possibly an IPv6 address in brackets. */
-export function parseHostPort(text: string): HostPort {
+function parseHostPort(text: string): HostPort {
   const at = text.lastIndexOf(':');
   const host = at < 0 ? '' : text.slice(0, at).replace(/^\[(.*)\]$/, '$1');
   const port = Number(text.slice(at + 1));

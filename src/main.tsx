@@ -25,7 +25,7 @@ import { ForegroundTitles } from '@/shared/network/remote/foreground_titles';
 import { session } from '@/shared/session';
 import { MyBlocObserver } from '@/shared/state_observer';
 
-export interface MyAppProps {
+interface MyAppProps {
   /** The appearance flag exactly as stored; absent on a fresh installation. */
   isDark: boolean | undefined;
   startScreen: Extract<PageName, 'Login' | 'Main'>;
@@ -74,6 +74,7 @@ function AppRoot({
  * The application root: creates the one MainCubit on first build, adopts the
  * stored appearance, starts the profile and catalogue loads, and rebuilds on
  * every state.
+ * @public
  */
 export function MyApp({
   isDark,

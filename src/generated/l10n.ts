@@ -6,6 +6,11 @@ import type { AppLocale } from '@/platform/locale';
 import { initializeMessages } from './messages_all';
 import { englishTemplates, englishTexts, type MessageKey, type TemplateKey } from './messages_en';
 
+/**
+ * The loader of `S` that the root hands the toolkit: the supported locales, `isSupported`,
+ * `load` and `shouldReload`.
+ * @public
+ */
 export class AppLocalizationDelegate {
   readonly supportedLocales: readonly AppLocale[] = [
     { languageCode: 'en' },
@@ -59,7 +64,7 @@ for (const key of Object.keys(englishTexts) as MessageKey[]) {
  * A named value keeps its own direction inside the message (first-strong isolate): a Latin
  * name in an Arabic sentence, or the reverse, does not reorder the words around it.
  */
-export function isolated(value: string): string {
+function isolated(value: string): string {
   return `\u2068${value}\u2069`;
 }
 
@@ -73,7 +78,7 @@ for (const key of Object.keys(englishTemplates) as TemplateKey[]) {
 export const LocalizationContext = createContext<S | null>(null);
 
 /** The accessor for this view, or nothing outside the root's localization scope. */
-export function useMaybeS(): S | null {
+function useMaybeS(): S | null {
   return useContext(LocalizationContext);
 }
 

@@ -16,6 +16,10 @@ const _deferredLibraries: Readonly<Record<string, () => Promise<void>>> = {
   en: () => Promise.resolve(),
 };
 
+/**
+ * The table of exactly this locale name ("ar" is tried first).
+ * @public
+ */
 export function _findExact(localeName: string): MessageTable | undefined {
   switch (localeName) {
     case 'ar':
@@ -27,6 +31,10 @@ export function _findExact(localeName: string): MessageTable | undefined {
   }
 }
 
+/**
+ * Whether a table exists for this locale name.
+ * @public
+ */
 export function _messagesExistFor(localeName: string): boolean {
   try {
     return _findExact(localeName) !== undefined;
@@ -35,6 +43,10 @@ export function _messagesExistFor(localeName: string): boolean {
   }
 }
 
+/**
+ * The table for a locale name, read the way the lookup reads one.
+ * @public
+ */
 export function _findGeneratedMessagesFor(localeName: string): MessageTable | undefined {
   const actual = verifiedLocale(localeName, _messagesExistFor);
   return actual === undefined ? undefined : _findExact(actual);

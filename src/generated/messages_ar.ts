@@ -116,6 +116,10 @@ export const arabicTemplates: Readonly<Record<TemplateKey, string>> = {
   deleteConfirm: 'حذف «{value}»؟',
 };
 
+/**
+ * The Arabic table.
+ * @public
+ */
 export class MessageLookup implements MessageTable {
   readonly localeName = 'ar';
 

@@ -119,6 +119,10 @@ export const englishTemplates = {
 
 export type TemplateKey = keyof typeof englishTemplates;
 
+/**
+ * The English table.
+ * @public
+ */
 export class MessageLookup implements MessageTable {
   readonly localeName = 'en';
 

@@ -43,7 +43,7 @@ export type FirstPage = {
   [Name in keyof RootStackParamList]: undefined extends RootStackParamList[Name] ? Name : never;
 }[keyof RootStackParamList];
 
-export interface AppProvidersProps {
+interface AppProvidersProps {
   s: S;
   rtl: boolean;
   firstPage: FirstPage;

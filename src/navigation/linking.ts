@@ -1,5 +1,4 @@
 import {
-  getPathFromState,
   getStateFromPath,
   type LinkingOptions,
   type NavigationState,
@@ -13,7 +12,7 @@ import type { PageName, RootStackParamList } from './routes';
 type RootState = PartialState<NavigationState<RootStackParamList>>;
 
 /** Every page's address; the tabs share the main layout's route and name their tab. */
-export const linkingConfig = {
+const linkingConfig = {
   screens: {
     Login: 'login',
     Register: 'register',
@@ -72,11 +71,6 @@ export function stateForPath(path: string): RootState | undefined {
   const below = signedIn && pageBelow[page] === 'Login' ? undefined : pageBelow[page];
   if (below === undefined || state === undefined || state.routes.length > 1) return state;
   return { ...state, index: 1, routes: [{ name: below }, ...state.routes] } as RootState;
-}
-
-/** The address the app asks for, made of the page stack as it is. */
-export function pathForState(state: NavigationState<RootStackParamList>): string {
-  return getPathFromState(state, linkingConfig);
 }
 
 /** React Navigation's linking: the web build's addresses and the app's lumora:// links. */

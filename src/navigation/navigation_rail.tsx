@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { IconBroken } from '@/shared/styles/icon_broken';
 import { useAppTheme } from '@/shared/styles/themes';
 
-export interface RailDestination {
+interface RailDestination {
   readonly key: string;
   readonly glyph: number;
   readonly title: string;

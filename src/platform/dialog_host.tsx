@@ -112,7 +112,7 @@ export function useDialogHost(): DialogHost {
   return host;
 }
 
-export interface DialogAction {
+interface DialogAction {
   readonly label: string;
   readonly onPress: () => void;
   readonly testID?: string;

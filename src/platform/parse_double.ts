@@ -1,5 +1,5 @@
 /** A text that is not in the expected format; its text reads "FormatException: " + message. */
-export class FormatException extends Error {
+class FormatException extends Error {
   override name = 'FormatException';
 }
 

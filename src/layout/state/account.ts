@@ -14,7 +14,7 @@ import * as st from './states';
 import type { ThemeStore } from './theme_store';
 
 /** What the account needs of the container around it. */
-export interface AccountServices {
+interface AccountServices {
   readonly operations: Operations;
   readonly cloud: Cloud;
   readonly store: ThemeStore;

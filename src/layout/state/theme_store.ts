@@ -38,7 +38,7 @@ export interface PagedQuery {
 }
 
 /** A favourite document as listed: the theme id it is named by, its flag and its copy of the theme. */
-export interface FavoriteEntry {
+interface FavoriteEntry {
   readonly id: number;
   readonly isFavorite: boolean;
   readonly theme: ItemModel;

@@ -3,7 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { liveRegionProps } from '@/platform/announce';
 
-export interface NoticeAction {
+interface NoticeAction {
   readonly label: string;
   readonly onPress: () => void;
   readonly testID: string;

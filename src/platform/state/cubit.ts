@@ -23,7 +23,7 @@ export class BlocObserver {
   onClose(_bloc: ObservedBloc): void {}
 }
 
-export class StateError extends Error {
+class StateError extends Error {
   override name = 'StateError';
 }
 

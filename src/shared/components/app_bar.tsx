@@ -7,7 +7,7 @@ import { DirectionContext } from '@/platform/direction';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 
 /** What the title bar needs of the navigator: a way back. */
-export interface BackNavigation {
+interface BackNavigation {
   goBack(): void;
 }
 

@@ -33,7 +33,7 @@ const fieldKinds = {
   url: { ...urlKeyboard, textContentType: 'URL', autoCapitalize: 'none' },
 } as const satisfies Record<string, TextInputProps>;
 
-export type BoxedFieldKind = keyof typeof fieldKinds;
+type BoxedFieldKind = keyof typeof fieldKinds;
 
 /**
  * A single-line input in a box with rounded corners and a thin outline, filled as the

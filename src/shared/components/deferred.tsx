@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType, type ReactElement } from 'reac
 
 import { log } from '@/platform/log';
 
-export interface Deferred<P extends object> {
+interface Deferred<P extends object> {
   /** Renders `placeholder` until the component's code has arrived, then the component. */
   Component: ComponentType<P>;
   /** Starts fetching the code (once), e.g. as soon as something that opens it is shown. */

@@ -14,7 +14,7 @@ const keyboards = {
   personName: { textContentType: 'name', autoComplete: 'name', autoCapitalize: 'words' },
 } as const satisfies Record<string, KeyboardHints>;
 
-export interface FormFieldProps {
+interface FormFieldProps {
   controller: TextEditingController;
   label: string;
   prefix: ReactNode;

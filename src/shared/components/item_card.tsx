@@ -33,7 +33,7 @@ const pointOf = ({ nativeEvent }: GestureResponderEvent): ScreenPoint => ({
   y: Number.isFinite(nativeEvent.pageY) ? nativeEvent.pageY : 0,
 });
 
-export interface ItemCardProps {
+interface ItemCardProps {
   model: ItemModel;
   isFavorite: boolean;
   onToggleFavorite: () => void;

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/shared/styles/themes';
 
-export interface RingedAvatarProps {
+interface RingedAvatarProps {
   /** What the picture shows, for screen readers. */
   label?: string;
   /** Address of the picture; without one, or when it cannot be loaded, the circle stays empty. */

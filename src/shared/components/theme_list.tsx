@@ -8,7 +8,7 @@ import { withReason, type LoadStatus } from '@/shared/failure';
 import { useAppTheme } from '@/shared/styles/themes';
 import { cardColumns, useIsExpanded } from '@/shared/styles/window_size';
 
-import { myDivider } from './divider';
+import { myDivider } from './components';
 import { ListMessage } from './list_message';
 
 /** How many placeholder cards stand for a list that is loading. */
@@ -21,7 +21,7 @@ const placeholderCount = 6;
 const nextPageDistance = 1.5;
 
 /** A list read in pages: how the next one stands, and the texts of its footer. */
-export interface ListPages {
+interface ListPages {
   loadMore: () => void;
   more: LoadStatus;
   /** The last page has been read. */
@@ -94,7 +94,7 @@ function PlaceholderCard() {
   );
 }
 
-export interface ThemeListProps {
+interface ThemeListProps {
   themes: readonly ItemModel[];
   /** A new value re-renders the visible cards, which re-read what they show. */
   extraData: unknown;

@@ -5,7 +5,7 @@ import { SerialQueue } from '@/shared/device_storage/serial_queue';
 export type SettingValue = string | boolean;
 
 /** Every key the app keeps on the device. */
-export const settingKeys = ['isDark', 'uId'] as const;
+const settingKeys = ['isDark', 'uId'] as const;
 export type SettingKey = (typeof settingKeys)[number];
 
 /**
