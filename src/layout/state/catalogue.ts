@@ -85,6 +85,17 @@ export class Catalogue {
     });
   }
 
+  /** A theme in memory: in the catalogue, `favorites`, the search results, or the one read alone. */
+  themeById(id: number, favorites: readonly ItemModel[]): ItemModel | undefined {
+    const byId = (theme: ItemModel) => theme.id === id;
+    return (
+      this.themes.items.find(byId) ??
+      favorites.find(byId) ??
+      this.search.items.find(byId) ??
+      (this.opened?.id === id ? this.opened : undefined)
+    );
+  }
+
   /** Lists the kept first page while nothing fresher is listed; raises for one that does not read. */
   showKept(docs: readonly CloudDocument[]): void {
     if (this.themes.items.length > 0 || docs.length === 0) return;

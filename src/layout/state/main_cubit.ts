@@ -304,14 +304,7 @@ export class MainCubit extends Cubit<st.MainStates> {
 
   /** A theme in memory: in any list a person can see, or the one read by its id. */
   themeById(id: number): ItemModel | undefined {
-    const byId = (theme: ItemModel) => theme.id === id;
-    const opened = this.openedTheme;
-    return (
-      this.themes.find(byId) ??
-      this.favoriteThemes.find(byId) ??
-      this.searchResults.find(byId) ??
-      (opened?.id === id ? opened : undefined)
-    );
+    return this.catalogue.themeById(id, this.favoriteThemes);
   }
 
   /** Shows what the device kept of the user's last start until the fresh answers replace it. */
