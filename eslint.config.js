@@ -220,4 +220,29 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The container and its parts are handed the session and the settings store at start-up.
+    files: [production('src/layout/state')],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/shared/session',
+              importNames: ['session'],
+              allowTypeImports: true,
+              message: 'The container is handed the session; it reads no process-wide one.',
+            },
+            {
+              name: '@/shared/network/local/cache_helper',
+              importNames: ['CacheHelper'],
+              allowTypeImports: true,
+              message: 'The container is handed the settings store; it reads no static one.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

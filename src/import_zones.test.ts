@@ -17,13 +17,17 @@ beforeAll(() => {
   eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
 });
 
-/** The messages of the import zones for `line` as the text of `file`. */
-async function zoneMessages(file: string, line: string): Promise<string[]> {
+/** The messages of `rule` for `line` as the text of `file`. */
+async function messagesOf(
+  file: string,
+  line: string,
+  rule = 'import/no-restricted-paths',
+): Promise<string[]> {
   const [result] = await eslint.lintText(`${line}\n\nexport const used = imported;\n`, {
     filePath: path.join(root, file),
   });
   return (result?.messages ?? [])
-    .filter((message) => message.ruleId === 'import/no-restricted-paths')
+    .filter((message) => message.ruleId === rule)
     .map((message) => message.message);
 }
 
@@ -60,7 +64,7 @@ describe('a wrong-way import', () => {
     ['a screen', 'src/modules/home/home_screen.tsx', imports.shell, 'A screen knows'],
     ['app code', 'src/config.ts', imports.backend, 'App code imports no backend'],
   ])('from %s is refused with its zone', async (_layer, file, line, message) => {
-    const messages = await zoneMessages(file, line);
+    const messages = await messagesOf(file, line);
     expect(messages).toHaveLength(1);
     expect(messages[0]).toContain(message);
   });
@@ -75,6 +79,30 @@ describe('a wrong-way import', () => {
     ],
     ['the shell to a screen', 'src/layout/main_activity.tsx', imports.screen],
   ])('is no such thing from %s', async (_case, file, line) => {
-    expect(await zoneMessages(file, line)).toEqual([]);
+    expect(await messagesOf(file, line)).toEqual([]);
+  });
+});
+
+describe('the process-wide session and settings store', () => {
+  const rule = '@typescript-eslint/no-restricted-imports';
+  const container = 'src/layout/state/account.ts';
+
+  it.each([
+    ["import { session as imported } from '@/shared/session';", 'handed the session'],
+    [
+      "import { CacheHelper as imported } from '@/shared/network/local/cache_helper';",
+      'handed the settings store',
+    ],
+  ])('are refused to the container: %s', async (line, message) => {
+    const messages = await messagesOf(container, line, rule);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(message);
+  });
+
+  it('leave it their types, and the composition root their values', async () => {
+    const typeOnly = "import type { Session as imported } from '@/shared/session';";
+    const value = "import { session as imported } from '@/shared/session';";
+    expect(await messagesOf(container, typeOnly, rule)).toEqual([]);
+    expect(await messagesOf('src/main.tsx', value, rule)).toEqual([]);
   });
 });
