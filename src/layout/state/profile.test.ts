@@ -46,6 +46,20 @@ function profilePart(cloud: Partial<Cloud> = {}) {
   return { part, states, calls, users, pictures, operations };
 }
 
+/** The part with the profile loaded and a new picture picked, its records cleared. */
+async function withPickedPicture(cloud: Partial<Cloud> = {}) {
+  const built = profilePart(cloud);
+  await built.part.getUserData();
+  await built.pictures.pick(
+    'profile',
+    st.MainProfileImagePickedSuccessState,
+    st.MainProfileImagePickedErrorState,
+  );
+  built.calls.length = 0;
+  built.states.length = 0;
+  return built;
+}
+
 beforeEach(() => AsyncStorage.clear());
 
 describe('the profile', () => {
@@ -86,15 +100,7 @@ describe('the profile', () => {
   });
 
   it('replaces the picture: stored, named in the profile, reloaded, and only then the old one deleted', async () => {
-    const { part, pictures, calls, states } = profilePart();
-    await part.getUserData();
-    await pictures.pick(
-      'profile',
-      st.MainProfileImagePickedSuccessState,
-      st.MainProfileImagePickedErrorState,
-    );
-    calls.length = 0;
-    states.length = 0;
+    const { part, calls, states } = await withPickedPicture();
     part.updateUserData('Ada L.');
     await settle();
     expect(calls).toEqual([
@@ -114,16 +120,9 @@ describe('the profile', () => {
   });
 
   it('refused, deletes the new picture and keeps the profile naming the old one', async () => {
-    const { part, pictures, calls, operations } = profilePart({
+    const { part, calls, operations } = await withPickedPicture({
       updateDocument: () => Promise.reject(new CloudFailure('notAllowed', 'denied')),
     });
-    await part.getUserData();
-    await pictures.pick(
-      'profile',
-      st.MainProfileImagePickedSuccessState,
-      st.MainProfileImagePickedErrorState,
-    );
-    calls.length = 0;
     part.updateUserData('Ada L.');
     await settle();
     expect(calls).toEqual(['upload users/u1/unique-new.png', 'delete https://pictures/new.png']);
