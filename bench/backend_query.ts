@@ -26,7 +26,7 @@ import { writeResult } from './report';
 import { demoUser, writeSeed } from './seed';
 import { elapsedMs, round, summarize, type Summary } from './stats';
 
-const catalogueSize = 10_000;
+export const catalogueSize = 10_000;
 const searchPrefix = 'Bl';
 const clientCounts = [1, 8, 32] as const;
 /** Documents per page, as the app pages the catalogue and the search. */
