@@ -50,8 +50,6 @@ beforeEach(async () => {
 });
 afterEach(() => backend.clearFaults());
 
-/** Lets the backend's recent sign-in window (one second, its shortest) pass in real time. */
-const pastRecentSignIn = () => new Promise((resolve) => setTimeout(resolve, 1100));
 let accounts = 0;
 
 /**
@@ -170,7 +168,8 @@ describe('deleting the account', () => {
       `users/${uId}/favorites/7`,
     ]);
     expect(before.pictures).toHaveLength(2);
-    await pastRecentSignIn();
+    // The sign-in is no longer recent on the backend's clock.
+    await backend.advanceClock(1100);
 
     h.cubit.deleteAccount(password);
     await h.until('MainDeleteAccountSuccessState');
