@@ -8,8 +8,7 @@
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-export const byteKinds = ['scripts', 'fonts', 'answers', 'pictures', 'page'] as const;
-export type ByteKind = (typeof byteKinds)[number];
+export type ByteKind = 'scripts' | 'fonts' | 'answers' | 'pictures' | 'page';
 export type KindBytes = Record<ByteKind, number> & { total: number };
 
 export interface VisitBytes {
