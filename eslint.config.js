@@ -29,7 +29,8 @@ const addresses =
  */
 const appZones = [
   {
-    target: production('src/platform'),
+    // Its tests included: they try the platform's parts on their own.
+    target: 'src/platform',
     from: [
       'src/models',
       'src/generated',

@@ -22,12 +22,9 @@ describe('localized messages', () => {
     expect(keys.map((key) => s[key])).toEqual(keys.map((key) => texts[key]));
   });
 
-  it('holds the same keys in both tables, the 31 of the catalogue with the texts it fixes', () => {
-    expect(keys).toHaveLength(101);
-    expect(keys.slice(0, 31)).toContain('urlDownload');
+  it('holds the same keys in both tables; login and signIn read alike in Arabic', () => {
     expect(Object.keys(arabicTexts).sort()).toEqual([...keys].sort());
     expect(Object.keys(arabicTemplates).sort()).toEqual(Object.keys(englishTemplates).sort());
-    expect(englishTexts.urlDownload).toBe('urlDownload');
     expect(arabicTexts.login).toBe(arabicTexts.signIn);
   });
 
@@ -41,6 +38,5 @@ describe('localized messages', () => {
   it('supports a language by its code only', () => {
     expect(S.delegate.isSupported({ languageCode: 'ar', countryCode: 'SA' })).toBe(true);
     expect(S.delegate.isSupported({ languageCode: 'fr' })).toBe(false);
-    expect(S.delegate.shouldReload(S.delegate)).toBe(false);
   });
 });

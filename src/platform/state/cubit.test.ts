@@ -1,83 +1,104 @@
-import {
-  MainChangeBottomNavState,
-  MainInitialState,
-  MainLoginSuccessState,
-} from '@/layout/state/states';
-import type { Cloud } from '@/platform/cloud/cloud';
-import { MyBlocObserver } from '@/shared/state_observer';
+import { BlocObserver, Cubit, type Change, type ObservedBloc } from './cubit';
 
-import { containerOf } from '@test/app/container';
+class Tick {
+  constructor(readonly label: string) {}
 
-import { BlocObserver, Cubit } from './cubit';
+  toString(): string {
+    return this.label;
+  }
+}
 
-// changeBottomNav and changeThemeMode(fromShared) never reach the cloud or the picker.
-const offline = { cloud: {} as Cloud, screens: [] };
+class Counter extends Cubit<Tick> {
+  constructor() {
+    super(new Tick('start'));
+  }
 
-describe('MainCubit as a state holder', () => {
-  let lines: string[];
+  override get typeName(): string {
+    return 'Counter';
+  }
+}
+
+/** Writes each event down as "event holder: detail". */
+class RecordingObserver extends BlocObserver {
+  readonly events: string[] = [];
+
+  override onCreate(bloc: ObservedBloc): void {
+    this.events.push(`create ${bloc.typeName}`);
+  }
+
+  override onChange(bloc: ObservedBloc, change: Change<unknown>): void {
+    this.events.push(`change ${bloc.typeName}: ${String(change)}`);
+  }
+
+  override onError(bloc: ObservedBloc, error: unknown): void {
+    this.events.push(`error ${bloc.typeName}: ${String(error)}`);
+  }
+
+  override onClose(bloc: ObservedBloc): void {
+    this.events.push(`close ${bloc.typeName}`);
+  }
+}
+
+describe('a state holder', () => {
+  let observer: RecordingObserver;
   beforeEach(() => {
-    lines = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
-    Cubit.observer = new MyBlocObserver();
+    observer = new RecordingObserver();
+    Cubit.observer = observer;
   });
   afterEach(() => {
     Cubit.observer = new BlocObserver();
-    jest.restoreAllMocks();
   });
 
-  it('prints creation, every change (also of the same class twice) and close', () => {
-    const cubit = containerOf(offline);
+  it('delivers every new state object, also of the same kind twice, after telling the observer', () => {
+    const counter = new Counter();
     const seen: string[] = [];
-    cubit.subscribe((state) => seen.push(String(state)));
-    expect(cubit.state).toBeInstanceOf(MainInitialState);
-    cubit.changeThemeMode(true);
-    cubit.changeBottomNav(2);
-    cubit.changeBottomNav(2);
-    cubit.close();
-    expect(seen).toEqual([
-      'MainChangeThemeModeState',
-      'MainChangeBottomNavState',
-      'MainChangeBottomNavState',
+    counter.subscribe((state) => seen.push(`${state} after ${observer.events.length} events`));
+    counter.emit(new Tick('a'));
+    counter.emit(new Tick('b'));
+    counter.emit(new Tick('b'));
+    counter.close();
+    expect(seen).toEqual(['a after 2 events', 'b after 3 events', 'b after 4 events']);
+    expect(observer.events).toEqual([
+      'create Counter',
+      'change Counter: Change { currentState: start, nextState: a }',
+      'change Counter: Change { currentState: a, nextState: b }',
+      'change Counter: Change { currentState: b, nextState: b }',
+      'close Counter',
     ]);
-    expect(lines).toEqual([
-      'onCreate -- MainCubit',
-      'onChange -- MainCubit, Change { currentState: MainInitialState, nextState: MainChangeThemeModeState }',
-      'onChange -- MainCubit, Change { currentState: MainChangeThemeModeState, nextState: MainChangeBottomNavState }',
-      'onChange -- MainCubit, Change { currentState: MainChangeBottomNavState, nextState: MainChangeBottomNavState }',
-      'onClose -- MainCubit',
-    ]);
-    expect(cubit.currentIndex).toBe(2);
-    expect(cubit.isDark).toBe(true);
+  });
+
+  it('skips the state object it already holds', () => {
+    const counter = new Counter();
+    const seen: Tick[] = [];
+    counter.subscribe((state) => seen.push(state));
+    counter.emit(counter.state);
+    expect(seen).toEqual([]);
+    expect(observer.events).toEqual(['create Counter']);
+  });
+
+  it('stops delivering to a subscriber that unsubscribed', () => {
+    const counter = new Counter();
+    const seen: string[] = [];
+    const unsubscribe = counter.subscribe((state) => seen.push(state.label));
+    counter.emit(new Tick('a'));
+    unsubscribe();
+    counter.emit(new Tick('b'));
+    expect(seen).toEqual(['a']);
+    expect(counter.state.label).toBe('b');
   });
 
   it('refuses an emission after close, reports it to the observer and raises it', () => {
-    const cubit = containerOf(offline);
-    const seen: unknown[] = [];
-    cubit.subscribe((state) => seen.push(state));
-    cubit.close();
-    expect(() => cubit.emit(new MainChangeBottomNavState())).toThrow(
+    const counter = new Counter();
+    const seen: Tick[] = [];
+    counter.subscribe((state) => seen.push(state));
+    counter.close();
+    expect(() => counter.emit(new Tick('late'))).toThrow(
       'Cannot emit new states after calling close',
     );
     expect(seen).toEqual([]);
-    expect(lines.at(-1)).toBe(
-      'onError -- MainCubit, StateError: Cannot emit new states after calling close',
+    expect(counter.state.label).toBe('start');
+    expect(observer.events.at(-1)).toBe(
+      'error Counter: StateError: Cannot emit new states after calling close',
     );
-  });
-
-  it('starts with the fields at their initial values', () => {
-    const cubit = containerOf(offline);
-    expect(cubit).toMatchObject({
-      currentIndex: 0,
-      isDark: false,
-      userModel: undefined,
-      profileImage: undefined,
-      themeImage: undefined,
-      themes: [],
-      favoriteThemes: [],
-      searchResults: [],
-    });
-    expect(cubit.favorites.size).toBe(0);
-    expect(cubit.screens).toBe(offline.screens);
-    expect(new MainLoginSuccessState('u1').uId).toBe('u1');
   });
 });
