@@ -40,7 +40,15 @@ const webAssetTransforms = Object.fromEntries(
 module.exports = {
   testTimeout: 30000,
   projects: [
-    { ...shared, displayName: 'android', preset: 'jest-expo/android' },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      setupFilesAfterEnv: [
+        ...shared.setupFilesAfterEnv,
+        '<rootDir>/test/app/jest_after_env_native.ts',
+      ],
+    },
     {
       ...shared,
       displayName: 'web',

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { BlurTarget } from '@/platform/backdrop_blur';
 import type { DialogHost } from '@/platform/dialog_host';
 
 import { UpdateHandler } from './update_handler';
@@ -17,6 +18,15 @@ type Render = (close: () => void) => ReactNode;
 function recordingHost(): DialogHost & { readonly shown: Render[] } {
   const shown: Render[] = [];
   return { shown, show: (render) => void shown.push(render) };
+}
+
+/** Draws a dialog a check asked for as the app's host does: above the view its backdrop blurs. */
+function drawDialog(dialog: Render | undefined, close: () => void = () => {}): void {
+  render(
+    <PaperProvider>
+      <BlurTarget overlay={dialog?.(close)}>{null}</BlurTarget>
+    </PaperProvider>,
+  );
 }
 
 /** The log lines written from now on. */
@@ -185,7 +195,7 @@ describe.each(checks)('a check that finds %s', (name, served, dialog, lines) => 
     );
     expect(host.shown).toHaveLength(dialog === null ? 0 : 1);
     if (dialog === null) return;
-    render(<PaperProvider>{host.shown[0]?.(() => {})}</PaperProvider>);
+    drawDialog(host.shown[0]);
     expect(screen.getByText('Update Available')).toBeOnTheScreen();
     expect(screen.getByText(dialog)).toBeOnTheScreen();
   });
@@ -282,7 +292,7 @@ describe('the update dialog', () => {
     const host = recordingHost();
     UpdateHandler.showUpdateDialog(host, '2.1', url);
     expect(host.shown).toHaveLength(1);
-    render(<PaperProvider>{host.shown[0]?.(() => events.push('close'))}</PaperProvider>);
+    drawDialog(host.shown[0], () => events.push('close'));
     return events;
   }
 
