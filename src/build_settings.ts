@@ -25,9 +25,24 @@ export interface BuildSettings {
   readonly localBackend: HostPort;
   /** Address of the update-information document; empty means no update check. */
   readonly updateInfoUrl: string;
+  /** A build for the browser tests: it takes the hooks they hand it (`TestBuildHooks`). */
+  readonly testBuild: boolean;
 }
 
-class BuildSettingsError extends Error {
+/**
+ * What the browser tests hand a test build before its script runs, as `lumoraTestBuild` on the
+ * page's global object, so that journeys can run side by side, each with a backend of its own.
+ */
+export interface TestBuildHooks {
+  /** host:port of the local backend, in place of the compiled-in one. */
+  readonly localBackend?: string;
+  /** Address of the update-information document, in place of the compiled-in one. */
+  readonly updateInfoUrl?: string;
+  /** Told the kind of every state a state container moves to. */
+  readonly stateChanged?: (kind: string) => void;
+}
+
+export class BuildSettingsError extends Error {
   override name = 'BuildSettingsError';
 }
 
@@ -40,18 +55,18 @@ export const localProject: FirebaseSettings = {
   storageBucket: localProjectFile.storageBucket,
 };
 
-const defaultLocalBackend: HostPort = {
+export const defaultLocalBackend: HostPort = {
   host: localProjectFile.host,
   port: localProjectFile.port,
 };
 
-/** "host:port", the host possibly an IPv6 address in brackets. */
-function parseHostPort(text: string): HostPort {
+/** "host:port", the host possibly an IPv6 address in brackets; `setting` names it in an error. */
+function parseHostPort(text: string, setting = 'EXPO_PUBLIC_LOCAL_BACKEND'): HostPort {
   const at = text.lastIndexOf(':');
   const host = at < 0 ? '' : text.slice(0, at).replace(/^\[(.*)\]$/, '$1');
   const port = Number(text.slice(at + 1));
   if (host === '' || /[\s/]/.test(host) || !Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new BuildSettingsError(`EXPO_PUBLIC_LOCAL_BACKEND must be host:port, got "${text}"`);
+    throw new BuildSettingsError(`${setting} must be host:port, got "${text}"`);
   }
   return { host, port };
 }
@@ -61,7 +76,7 @@ export function formatHostPort({ host, port }: HostPort): string {
   return `${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
-function checkUpdateUrl(text: string): string {
+function checkUpdateUrl(text: string, setting = 'EXPO_PUBLIC_UPDATE_INFO_URL'): string {
   if (text === '') return text;
   let protocol: string | undefined;
   try {
@@ -70,9 +85,7 @@ function checkUpdateUrl(text: string): string {
     protocol = undefined;
   }
   if (protocol !== 'https:' && protocol !== 'http:') {
-    throw new BuildSettingsError(
-      `EXPO_PUBLIC_UPDATE_INFO_URL must be an http(s) address, got "${text}"`,
-    );
+    throw new BuildSettingsError(`${setting} must be an http(s) address, got "${text}"`);
   }
   return text;
 }
@@ -83,6 +96,10 @@ type Env = Readonly<Record<string, string | undefined>>;
 export function settingsFromEnv(env: Env): BuildSettings {
   const text = (name: string) => (env[name] ?? '').trim();
   const backend = text('EXPO_PUBLIC_LOCAL_BACKEND');
+  const testBuild = text('EXPO_PUBLIC_TEST_BUILD');
+  if (testBuild !== '' && testBuild !== '1') {
+    throw new BuildSettingsError(`EXPO_PUBLIC_TEST_BUILD must be 1 or empty, got "${testBuild}"`);
+  }
   return {
     firebase: {
       apiKey: text('EXPO_PUBLIC_FIREBASE_API_KEY'),
@@ -93,6 +110,7 @@ export function settingsFromEnv(env: Env): BuildSettings {
     },
     localBackend: backend === '' ? defaultLocalBackend : parseHostPort(backend),
     updateInfoUrl: checkUpdateUrl(text('EXPO_PUBLIC_UPDATE_INFO_URL')),
+    testBuild: testBuild === '1',
   };
 }
 
@@ -109,6 +127,40 @@ export function parseBuildSettings(extra: unknown): BuildSettings {
     env[name] = value;
   }
   return settingsFromEnv(env);
+}
+
+/** The hooks a test build was handed, checked; none given is none taken. */
+export function readTestBuildHooks(value: unknown): TestBuildHooks {
+  if (value === undefined) return {};
+  if (typeof value !== 'object' || value === null) {
+    throw new BuildSettingsError('lumoraTestBuild is not a set of hooks');
+  }
+  const { localBackend, updateInfoUrl, stateChanged } = value as Record<string, unknown>;
+  for (const [name, member] of Object.entries({ localBackend, updateInfoUrl })) {
+    if (member !== undefined && typeof member !== 'string') {
+      throw new BuildSettingsError(`lumoraTestBuild.${name} is not a text`);
+    }
+  }
+  if (stateChanged !== undefined && typeof stateChanged !== 'function') {
+    throw new BuildSettingsError('lumoraTestBuild.stateChanged is not a function');
+  }
+  return value as TestBuildHooks;
+}
+
+/** The settings a test build runs with: the addresses its hooks name replace the compiled-in ones. */
+export function withTestBuildHooks(settings: BuildSettings, hooks: TestBuildHooks): BuildSettings {
+  if (!settings.testBuild) return settings;
+  return {
+    ...settings,
+    localBackend:
+      hooks.localBackend === undefined
+        ? settings.localBackend
+        : parseHostPort(hooks.localBackend, 'lumoraTestBuild.localBackend'),
+    updateInfoUrl:
+      hooks.updateInfoUrl === undefined
+        ? settings.updateInfoUrl
+        : checkUpdateUrl(hooks.updateInfoUrl, 'lumoraTestBuild.updateInfoUrl'),
+  };
 }
 
 /** A Firebase project counts as configured once its API key and project id are set. */

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
+import { testBuildHooks } from '@/config';
 import { S } from '@/generated/l10n';
 import { AppProviders } from '@/layout/app_providers';
 import type { PageName } from '@/navigation/routes';
@@ -24,6 +25,7 @@ import { FireCloudMessage } from '@/shared/network/remote/fire_cloud_message';
 import { ForegroundTitles } from '@/shared/network/remote/foreground_titles';
 import { session } from '@/shared/session';
 import { MyBlocObserver } from '@/shared/state_observer';
+import { TestBuildObserver } from '@/shared/test_build_observer';
 
 interface MyAppProps {
   /** The appearance flag exactly as stored; absent on a fresh installation. */
@@ -119,7 +121,9 @@ async function keptUserId(cloud: Cloud): Promise<string | undefined> {
 export async function main(): Promise<void> {
   installUncaughtHandler();
   const cloud = createFirebaseCloud(await initCloud());
-  Cubit.observer = new MyBlocObserver();
+  const stateChanged = testBuildHooks?.stateChanged;
+  Cubit.observer =
+    stateChanged === undefined ? new MyBlocObserver() : new TestBuildObserver(stateChanged);
   const fcm = new FireCloudMessage(createMessaging());
   const foregroundTitles = new ForegroundTitles();
   void fcm.setupBackgroundNotification();
