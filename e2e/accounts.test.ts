@@ -50,7 +50,7 @@ async function registered(page: Page, again?: Account): Promise<Account & { uid:
   const heart = page.getByRole('button', { name: 'Add to favourites' }).first();
   await heart.click();
   await page.getByRole('button', { name: 'Remove from favourites' }).first().waitFor();
-  await stack.waitForState('MainSuccessChangeFavoritesState');
+  await stack.waitForState(page, 'MainSuccessChangeFavoritesState');
   const uid = storedUid(stack.backend.dataDir, account.email);
   assert.ok(uid !== undefined);
   return { ...account, uid };

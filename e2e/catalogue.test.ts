@@ -60,8 +60,18 @@ test('scrolling reads the catalogue a page at a time down to the oldest theme', 
   const list = page.getByTestId('home-list');
   await list.hover();
   for (let turn = 0; turn < 200 && !(await oldest.isVisible()); turn++) {
+    const before = await list.evaluate((node) => [node.scrollTop, node.scrollHeight]);
     await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(50);
+    // Each turn waits for the list to move or, at its end, for the next page to grow it.
+    await page.waitForFunction(
+      ([top, height]) => {
+        const node = document.querySelector('[data-testid="home-list"]');
+        if (node === null || document.querySelector('[data-testid="card-name-1"]')) return true;
+        return node.scrollTop !== top || node.scrollHeight !== height;
+      },
+      before,
+      { polling: 'raf' },
+    );
   }
   await oldest.waitFor();
   await page.getByTestId('home-list-end').waitFor();
@@ -91,7 +101,7 @@ test('a reload without the backend shows the catalogue kept from the last visit'
   const page = await stack.newPage();
   await signIn(page, demoAccounts().user);
   await page.getByTestId(`card-name-${themeCount}`).waitFor();
-  await stack.waitForState('MainGetThemesSuccessState');
+  await stack.waitForState(page, 'MainGetThemesSuccessState');
   // What the start kept is on the device before the backend goes away: the first page.
   const keptThemes = await page.waitForFunction(() => {
     const key = Object.keys(localStorage).find((k) => k.startsWith('kept-catalogue:'));

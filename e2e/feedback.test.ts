@@ -50,13 +50,20 @@ test('a failed sign-in says why, in plain words', async () => {
 test('a slow sign-in shows progress and takes no second press', async () => {
   const page = await stack.newPage();
   let requests = 0;
-  page.on('request', (request) => {
-    if (request.url().includes('accounts:signInWithPassword')) requests += 1;
-  });
-  await stack.backend.fault({ path: 'accounts:signInWithPassword', delayMs: 2000, times: 1 });
+  let answer = () => {};
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith('accounts:signInWithPassword'),
+    async (route) => {
+      requests += 1;
+      await held;
+      await route.continue();
+    },
+  );
   await submitLogin(page, user.email, user.password);
   await page.getByTestId('login-submit-progress').waitFor();
   await page.getByTestId('login-submit').click({ force: true });
+  answer();
   await page.getByTestId('tab-home').waitFor();
   assert.equal(requests, 1);
 });
@@ -199,7 +206,7 @@ test('editing the profile keeps the typed name when a picture is picked', async 
   await page.getByTestId('settings-edit').click();
   await page.getByTestId('edit-name').fill('Typed First');
   await pickPicture(page, 'edit-camera');
-  await page.waitForTimeout(300);
+  await stack.waitForState(page, 'MainProfileImagePickedSuccessState');
   assert.equal(await page.getByTestId('edit-name').inputValue(), 'Typed First');
   await page.getByTestId('edit-update').click();
   await snack(page, 'Profile updated');

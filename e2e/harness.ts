@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -32,27 +33,36 @@ export interface Stack {
   readonly browser: Browser;
   /** Requests the app tried to send anywhere but this machine. */
   readonly strayRequests: string[];
-  /** Lines the app wrote to its console. */
-  readonly consoleLines: string[];
-  /** Publishes `version`; the answer is held back `delayMs`, to let the app go on meanwhile. */
-  publishVersion(version: string, delayMs?: number): void;
+  /** Publishes `version` as the update information's. */
+  publishVersion(version: string): void;
+  /** Holds every answer of the update information back until the returned function is called. */
+  holdUpdateAnswers(): () => void;
   /** How many times the update information has been asked for. */
   updateRequests(): number;
-  /** How many times the app's observer has logged a change to a state of this kind so far. */
-  stateCount(kind: string): number;
-  /** Waits until the app's observer has logged a change to a state of this kind `count` times. */
-  waitForState(kind: string, count?: number): Promise<void>;
+  /** How many times the app in `page` has moved to a state of this kind, across reloads. */
+  stateCount(page: Page, kind: string): number;
+  /** Resolves once `done` holds for the states of the app in `page`; `what` names it in a failure. */
+  waitForStates(
+    page: Page,
+    done: (kinds: readonly string[]) => boolean,
+    what: string,
+  ): Promise<void>;
+  /** Resolves once the app in `page` has moved to a state of this kind `count` times. */
+  waitForState(page: Page, kind: string, count?: number): Promise<void>;
   newPage(options?: PageOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
+/** Longer than any state a journey waits for takes on a loaded machine. */
+const stateDeadlineMs = 60_000;
+
 async function startUpdateServer(port: number) {
   let published = '2.0';
-  let delay = 0;
+  let held: Promise<void> | undefined;
   let requests = 0;
   const server = createServer(async (_request, response) => {
     requests += 1;
-    await new Promise((resolve) => setTimeout(resolve, delay));
+    await held;
     response.writeHead(200, {
       'Content-Type': 'application/json',
       'Access-Control-Allow-Origin': '*',
@@ -62,68 +72,117 @@ async function startUpdateServer(port: number) {
     );
   });
   await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  let release = () => {};
   return {
-    publish: (version: string, delayMs = 0) => {
+    address: `http://127.0.0.1:${(server.address() as AddressInfo).port}/Lumora.json`,
+    publish: (version: string) => {
       published = version;
-      delay = delayMs;
+    },
+    hold: () => {
+      held = new Promise((resolve) => (release = resolve));
+      return () => {
+        held = undefined;
+        release();
+      };
     },
     requests: () => requests,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    close: () => {
+      release();
+      return new Promise<void>((done) => server.close(() => done()));
+    },
   };
 }
 
-/** A port that scripts/e2e.mjs compiled into the bundle it built; it passes each on. */
-function compiledInPort(name: string): number {
-  const port = Number(process.env[name]);
-  if (!Number.isInteger(port) || port <= 0) {
-    throw new Error(`${name} is not set: run the browser tests with npm run test:e2e`);
+/** The port `scripts/e2e.mjs` gave this journey file for `name`; unset, one the system picks. */
+function givenPort(name: string): number {
+  const text = process.env[name] ?? '';
+  if (text === '') return 0;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`${name} must be a port, got "${text}"`);
   }
   return port;
 }
 
+/** The states one page's app has moved to, and the waits for them. */
+class StateWatch {
+  readonly kinds: string[] = [];
+  private readonly waiting = new Set<() => void>();
+
+  add(kind: string): void {
+    this.kinds.push(kind);
+    for (const check of [...this.waiting]) check();
+  }
+
+  until(done: (kinds: readonly string[]) => boolean, what: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const stop = () => {
+        clearTimeout(deadline);
+        this.waiting.delete(check);
+      };
+      const check = () => {
+        if (!done(this.kinds)) return;
+        stop();
+        resolve();
+      };
+      const deadline = setTimeout(() => {
+        stop();
+        reject(new Error(`the app never reached ${what}; its states: ${this.kinds.join(', ')}`));
+      }, stateDeadlineMs);
+      this.waiting.add(check);
+      check();
+    });
+  }
+}
+
 /**
- * A fresh backend with demo data (or the given seed file) on the port the bundle was built for, the web
- * export on its own origin (so storage starts empty), an update-information
- * server, and one browser.
+ * A fresh backend with demo data (or the given seed file), the web export on its own origin (so
+ * storage starts empty), an update-information server, and one browser. Every page is handed
+ * the addresses of these through the test build's hooks, and tells its states through them.
  */
 export async function startStack(
   backendEnv: Record<string, string> = {},
   seed?: string,
 ): Promise<Stack> {
   const backend = await spawnBackend({
-    port: compiledInPort('LUMORA_E2E_BACKEND_PORT'),
+    port: givenPort('LUMORA_E2E_BACKEND_PORT'),
     env: backendEnv,
     seed,
   });
   const site = await serveStatic(join(root, 'dist'));
-  const updates = await startUpdateServer(compiledInPort('LUMORA_E2E_UPDATE_PORT'));
+  const updates = await startUpdateServer(givenPort('LUMORA_E2E_UPDATE_PORT'));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     args: [...chromiumFlags],
   });
   const strayRequests: string[] = [];
-  const consoleLines: string[] = [];
   const contexts: BrowserContext[] = [];
+  const watches = new WeakMap<Page, StateWatch>();
+  const watchOf = (page: Page) => {
+    let watch = watches.get(page);
+    if (watch === undefined) watches.set(page, (watch = new StateWatch()));
+    return watch;
+  };
   mkdirSync(screenshotDir, { recursive: true });
-  const stateCount = (kind: string) =>
-    consoleLines.filter((l) => l.endsWith(`nextState: ${kind} }`)).length;
+  const waitForStates: Stack['waitForStates'] = (page, done, what) =>
+    watchOf(page).until(done, what);
 
   return {
     origin: site.origin,
     backend,
     browser,
     strayRequests,
-    consoleLines,
     publishVersion: updates.publish,
+    holdUpdateAnswers: updates.hold,
     updateRequests: updates.requests,
-    stateCount,
-    async waitForState(kind, count = 1) {
-      for (let tries = 0; tries < 300; tries++) {
-        if (stateCount(kind) >= count) return;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      throw new Error(`the app never reached ${kind} ×${count}`);
-    },
+    stateCount: (page, kind) => watchOf(page).kinds.filter((k) => k === kind).length,
+    waitForStates,
+    waitForState: (page, kind, count = 1) =>
+      waitForStates(
+        page,
+        (kinds) => kinds.filter((k) => k === kind).length >= count,
+        `${kind} ×${count}`,
+      ),
     async newPage({ locale = 'en-US', storage = {}, width = phoneWidth, path = '/' } = {}) {
       const height = width >= desktopWidth ? 800 : 870;
       const context = await browser.newContext({ locale, viewport: { width, height } });
@@ -134,13 +193,30 @@ export async function startStack(
         strayRequests.push(route.request().url());
         return route.abort();
       });
+      // Time flows as usual until a journey moves the clock on (a long press).
+      await context.clock.install();
+      await context.exposeBinding('lumoraStateChanged', ({ page }, kind: string) =>
+        watchOf(page).add(kind),
+      );
+      const hooks = {
+        localBackend: `${backend.host}:${backend.port}`,
+        updateInfoUrl: updates.address,
+      };
+      // Functions written inside a page function would be named by tsx's transform, with a
+      // helper that does not exist in the page: the binding is handed over as it is.
+      await context.addInitScript((given: typeof hooks) => {
+        const page = window as unknown as {
+          lumoraTestBuild: object;
+          lumoraStateChanged(kind: string): Promise<void>;
+        };
+        page.lumoraTestBuild = { ...given, stateChanged: page.lumoraStateChanged };
+      }, hooks);
       await context.addInitScript((values: Record<string, string>) => {
         if (sessionStorage.getItem('lumora-e2e-seeded')) return;
         sessionStorage.setItem('lumora-e2e-seeded', '1');
         for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
       }, storage);
       const page = await context.newPage();
-      page.on('console', (message) => consoleLines.push(message.text()));
       await page.goto(site.origin + path);
       return page;
     },
@@ -189,6 +265,9 @@ export async function snack(page: Page, text: string): Promise<void> {
 /** A picture of the demo seed, for the gallery pickers' file choosers. */
 export const picturePath = join(root, 'server', 'seed', 'images', 'theme-03.png');
 
+/** Longer than react-native-web waits before a held press counts as a long press. */
+const longPressMs = 900;
+
 /** A press held long enough to count as a long press, at the middle of the element. */
 export async function longPress(page: Page, testId: string): Promise<{ x: number; y: number }> {
   const box = await page.getByTestId(testId).boundingBox();
@@ -196,7 +275,7 @@ export async function longPress(page: Page, testId: string): Promise<{ x: number
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await page.mouse.move(point.x, point.y);
   await page.mouse.down();
-  await page.waitForTimeout(900);
+  await page.clock.runFor(longPressMs);
   await page.mouse.up();
   return point;
 }
@@ -210,4 +289,42 @@ export async function pickPicture(page: Page, testId: string, path = picturePath
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+/**
+ * Resolves once the page has come to rest: its fonts and pictures in, and every element in the
+ * same place, size and opacity over two frames. What an endless animation moves (a progress
+ * spinner) turns in place and is left out.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      await document.fonts.ready;
+      if (![...document.images].every((image) => image.complete)) return false;
+      const spinning = document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations === Infinity)
+        .flatMap((animation) => (animation.effect as KeyframeEffect | null)?.target ?? []);
+      // No function is named in here (see newPage): the two looks, two frames apart, in a loop.
+      const looks: string[] = [];
+      for (const later of [false, true]) {
+        if (later) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        looks.push(
+          [...document.querySelectorAll('body *')]
+            .filter((element) => !spinning.some((spinner) => spinner.contains(element)))
+            .map((element) => {
+              const { x, y, width, height } = element.getBoundingClientRect();
+              return `${x},${y},${width},${height},${getComputedStyle(element).opacity}`;
+            })
+            .join(';'),
+        );
+      }
+      return looks[0] === looks[1];
+    },
+    undefined,
+    { polling: 'raf' },
+  );
 }

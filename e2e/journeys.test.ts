@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import {
   demoAccounts,
@@ -12,7 +12,6 @@ import {
   startStack,
   type Stack,
 } from './harness';
-import { databaseName } from '@test/support/local_project';
 
 let stack: Stack;
 before(async () => {
@@ -26,29 +25,31 @@ const seedThemes = (
 ).themes;
 const newestFirst = [...seedThemes].sort((a, b) => b.id - a.id);
 
+/** Resolves once `count` catalogue queries sent from now on have been answered. */
+function queriesAnswered(page: Page): (count: number) => Promise<void> {
+  let answered = 0;
+  const waiting = new Set<() => void>();
+  page.on('requestfinished', (request) => {
+    if (!request.url().includes(':runQuery')) return;
+    answered += 1;
+    for (const check of [...waiting]) check();
+  });
+  return (count) =>
+    new Promise((resolve) => {
+      const check = () => {
+        if (answered < count) return;
+        waiting.delete(check);
+        resolve();
+      };
+      waiting.add(check);
+      check();
+    });
+}
+
 async function cardNames(page: Page): Promise<string[]> {
   return page.$$eval('[data-testid^="card-name-"]', (nodes) =>
     nodes.map((n) => n.textContent ?? ''),
   );
-}
-
-/** Themes are readable by anyone, so the test asks the backend directly. */
-async function waitForTheme(id: number): Promise<void> {
-  const request = {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ documents: [`${databaseName}/documents/themes/${id}`] }),
-  };
-  for (let tries = 0; tries < 100; tries++) {
-    const answer = await fetch(
-      `${stack.backend.origin}/v1/${databaseName}/documents:batchGet`,
-      request,
-    );
-    const [result] = (await answer.json()) as { found?: unknown }[];
-    if (result?.found) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`theme ${id} was not created`);
 }
 
 test('an administrator browses, opens a picture, keeps a favourite and searches', async () => {
@@ -73,12 +74,19 @@ test('an administrator browses, opens a picture, keeps a favourite and searches'
   await screenshot(page, 'favorites-dark');
 
   await page.getByTestId('tab-search').click();
-  const field = page.getByTestId('search-field');
-  await field.pressSequentially('Blu', { delay: 30 });
-  await page.waitForFunction(
-    () => [...document.querySelectorAll('[data-testid^="card-name-"]')].length > 0,
+  const searches = stack.stateCount(page, 'MainGetSearchLoadingState');
+  const answered = queriesAnswered(page);
+  await page.getByTestId('search-field').pressSequentially('Blu', { delay: 30 });
+  // One search per letter; answers to the earlier letters come back too, and are dropped.
+  await stack.waitForState(page, 'MainGetSearchLoadingState', searches + 3);
+  await answered(3);
+  await stack.waitForStates(
+    page,
+    (kinds) =>
+      kinds.filter((kind) => kind.startsWith('MainGetSearch')).at(-1) ===
+      'MainGetSearchSuccessState',
+    'the answer to the whole text',
   );
-  await page.waitForTimeout(500);
   const found = await cardNames(page);
   assert.ok(found.length > 0);
   assert.ok(
@@ -101,11 +109,11 @@ test('an administrator creates a theme that is listed at the next start too, the
   await screenshot(page, 'new-theme-dark');
   await page.getByTestId('new-theme-upload').click();
   const nextId = Math.max(...seedThemes.map((t) => t.id)) + 1;
-  await waitForTheme(nextId);
-  const loads = stack.stateCount('MainGetFavoritesSuccessState');
+  await stack.waitForState(page, 'MainCreateThemeSuccessState');
+  const loads = stack.stateCount(page, 'MainGetFavoritesSuccessState');
   await page.goto(stack.origin);
   await page.getByTestId(`card-name-${nextId}`).waitFor();
-  await stack.waitForState('MainGetFavoritesSuccessState', loads + 1);
+  await stack.waitForState(page, 'MainGetFavoritesSuccessState', loads + 1);
   await longPress(page, `card-picture-${nextId}`);
   await page.getByTestId(`card-delete-${nextId}`).click();
   await page.getByTestId('delete-confirm').click();
@@ -129,7 +137,7 @@ test('a user edits the profile and switches the appearance, which is kept after 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('edit-camera').click();
   await (await chooser).setFiles(picturePath);
-  await page.waitForTimeout(300);
+  await stack.waitForState(page, 'MainProfileImagePickedSuccessState');
   await page.getByTestId('edit-name').fill('Renamed User');
   await page.getByTestId('edit-update').click();
   await page.waitForFunction(
@@ -172,23 +180,35 @@ test('the main screens in Arabic read right to left', async () => {
 });
 
 test('a newer published version shows one update dialog, asked for once, whatever the taps', async () => {
-  // The answer comes late, so the taps below emit their states before the dialog is up.
-  stack.publishVersion('2.1', 1500);
+  stack.publishVersion('2.1');
+  // The answer waits, so the taps below emit their states before the dialog is up.
+  const answer = stack.holdUpdateAnswers();
   try {
     const page = await stack.newPage();
     const before = stack.updateRequests();
+    const isCheck = (request: Request) => request.url().endsWith('/Lumora.json');
+    let checks = 0;
+    page.on('request', (request) => {
+      if (isCheck(request)) checks += 1;
+    });
+    const asked = page.waitForRequest(isCheck);
     await signIn(page, user);
+    const taps = stack.stateCount(page, 'MainChangeBottomNavState');
     for (const tab of ['tab-favorite', 'tab-search', 'tab-setting', 'tab-home'])
       await page.getByTestId(tab).click();
+    await stack.waitForState(page, 'MainChangeBottomNavState', taps + 4);
+    await asked;
+    assert.equal(checks, 1);
+    answer();
     const dialog = page.getByText('Version 2.1 is available. Please update.');
     await dialog.waitFor();
     await screenshot(page, 'update-dialog');
-    await page.waitForTimeout(500);
     assert.equal(await dialog.count(), 1);
     assert.equal(stack.updateRequests() - before, 1);
     await page.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });
   } finally {
+    answer();
     stack.publishVersion('2.0');
   }
   assert.deepEqual(stack.strayRequests, []);

@@ -12,6 +12,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  atRest,
   demoAccounts,
   desktopWidth,
   phoneWidth,
@@ -152,11 +153,10 @@ test('the whole app by keyboard: sign in with Enter, mark a favourite', async ()
   await page.keyboard.type(user.email);
   await tabTo('login-password');
   await page.keyboard.type(user.password);
-  const loads = stack.stateCount('MainGetFavoritesSuccessState');
   await page.keyboard.press('Enter');
   await page.getByTestId('tab-home').waitFor();
   // A favourite is marked once the profile and favourites of the account are in.
-  await stack.waitForState('MainGetFavoritesSuccessState', loads + 1);
+  await stack.waitForState(page, 'MainGetFavoritesSuccessState');
   const heart = `card-favorite-${newestId}`;
   await tabTo(heart);
   const ring = await page.evaluate(
@@ -172,12 +172,34 @@ test('the whole app by keyboard: sign in with Enter, mark a favourite', async ()
   assert.equal(await page.getByTestId(heart).getAttribute('aria-label'), 'Remove from favourites');
 });
 
+interface Screen {
+  readonly name: string;
+  /** Opens the page from where the journey starts: the login page, or a signed-in home page. */
+  readonly open: (page: Page) => Promise<void>;
+  /** Resolves once the page shows what it is opened for. */
+  readonly shown: (page: Page) => Promise<void>;
+  /** Test ids of texts whose alignment is measured besides the headings. */
+  readonly texts: string[];
+}
+
+const testId = (id: string) => (page: Page) => page.getByTestId(id).first().waitFor();
+
 /** The pages of the app, each reached from a signed-in administrator's home page. */
-const screens: { name: string; open: (page: Page) => Promise<void>; texts: string[] }[] = [
-  { name: 'home', open: async () => {}, texts: [`card-name-${newestId}`] },
+const screens: Screen[] = [
+  {
+    name: 'home',
+    open: async () => {},
+    shown: testId(`card-name-${newestId}`),
+    texts: [`card-name-${newestId}`],
+  },
   {
     name: 'favorites',
     open: (page) => page.getByTestId('tab-favorite').click(),
+    shown: (page) =>
+      page
+        .locator('[data-testid="favorites-empty"], [data-testid="favorites-list"]')
+        .first()
+        .waitFor(),
     texts: [],
   },
   {
@@ -186,70 +208,101 @@ const screens: { name: string; open: (page: Page) => Promise<void>; texts: strin
       await page.getByTestId('tab-search').click();
       await page.getByTestId('search-field').fill('Bl');
     },
+    shown: async (page) => {
+      await stack.waitForState(page, 'MainGetSearchSuccessState');
+      await page.locator('[data-testid^="card-name-"]').first().waitFor();
+    },
     texts: ['search-field'],
   },
-  { name: 'settings', open: (page) => page.getByTestId('tab-setting').click(), texts: [] },
+  {
+    name: 'settings',
+    open: (page) => page.getByTestId('tab-setting').click(),
+    shown: (page) => page.getByText(admin.email).waitFor(),
+    texts: [],
+  },
   {
     name: 'edit-profile',
     open: async (page) => {
       await page.getByTestId('tab-setting').click();
       await page.getByTestId('settings-edit').click();
     },
+    shown: (page) =>
+      page
+        .waitForFunction(
+          (name) =>
+            document.querySelector<HTMLInputElement>('[data-testid="edit-name"]')?.value === name,
+          admin.name,
+        )
+        .then(() => {}),
     texts: ['edit-name'],
   },
   {
     name: 'new-theme',
     open: (page) => page.getByTestId('main-add').click(),
+    shown: testId('new-theme-upload'),
     texts: ['new-theme-name', 'new-theme-link'],
   },
   {
     name: 'photo',
     open: (page) => page.getByTestId(`card-picture-${newestId}`).click(),
+    shown: testId('photo-full'),
     texts: [],
   },
 ];
 
 /** The pages before signing in. */
-const signedOutScreens = [
-  { name: 'login', open: async () => {}, texts: ['login-email', 'login-password'] },
+const signedOutScreens: Screen[] = [
+  {
+    name: 'login',
+    open: async () => {},
+    shown: testId('login-email'),
+    texts: ['login-email', 'login-password'],
+  },
   {
     name: 'register',
     open: (page: Page) => page.getByTestId('login-register').click(),
+    shown: testId('register-name'),
     texts: ['register-name', 'register-email'],
   },
   {
     name: 'forgot-password',
     open: (page: Page) => page.getByTestId('login-forgot').click(),
+    shown: testId('forgot-email'),
     texts: ['forgot-email'],
   },
   {
     name: 'delete-account-page',
     open: async (page: Page) => {
       await page.goto(`${stack.origin}/account/delete`);
-      await page.getByTestId('delete-page-email').waitFor();
     },
+    shown: testId('delete-page-email'),
     texts: ['delete-page-email', 'delete-page-password'],
   },
   {
     name: 'account-action-unsupported',
     open: async (page: Page) => {
       await page.goto(`${stack.origin}/account/action?mode=verifyEmail&oobCode=c1`);
-      await page.getByTestId('action-unsupported').waitFor();
     },
+    shown: testId('action-unsupported'),
     texts: [],
   },
 ];
 
-async function openScreen(
-  screen: { name: string; open: (page: Page) => Promise<void> },
-  options: PageOptions,
-  signedIn: boolean,
-): Promise<Page> {
+/**
+ * Opens `screen` in a page of its own, and resolves once the page shows it and has come to
+ * rest: its fonts and pictures in, and nothing moving or fading from one frame to the next.
+ */
+async function openScreen(screen: Screen, options: PageOptions, signedIn: boolean): Promise<Page> {
   const page = signedIn ? await signedInPage(admin, options) : await stack.newPage(options);
   if (!signedIn) await page.getByTestId('login-email').waitFor();
-  else await page.getByTestId(`card-name-${newestId}`).waitFor();
+  else {
+    await page.getByTestId(`card-name-${newestId}`).waitFor();
+    // The cards' badges and the profile are final once the account's favourites are in.
+    await stack.waitForState(page, 'MainGetFavoritesSuccessState');
+  }
   await screen.open(page);
-  await page.waitForTimeout(700);
+  await screen.shown(page);
+  await atRest(page);
   return page;
 }
 
