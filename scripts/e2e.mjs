@@ -2,7 +2,7 @@
 // files at once. Each file starts its own backend, update-information server and browser; a
 // test build takes their addresses at run time, so nothing about them is compiled in.
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
 import { findChromium } from './find_chromium.mjs';
@@ -39,40 +39,50 @@ if (process.env.LUMORA_E2E_SKIP_BUILD !== '1') {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
+// How long each file took in the last run here: the longest start first, so that none is left
+// running alone at the end.
+const durationsFile = 'test-results/e2e-durations.json';
+let lastDurations = {};
+try {
+  lastDurations = JSON.parse(readFileSync(durationsFile, 'utf8'));
+} catch {
+  // No run yet: files new to this list go first, the largest first.
+}
+const lasted = (file) => lastDurations[file] ?? Infinity;
+
 const named = process.argv.slice(2);
-// The largest files first: the longest journeys start before the short ones fill the slots.
 const files = (
   named.length
     ? named
     : readdirSync('e2e')
         .filter((name) => name.endsWith('.test.ts'))
         .map((name) => `e2e/${name}`)
-).sort((a, b) => statSync(b).size - statSync(a).size);
+).sort((a, b) => lasted(b) - lasted(a) || statSync(b).size - statSync(a).size);
 
 const ports = portRange(process.env.LUMORA_E2E_PORTS);
 const jobsText = process.env.LUMORA_E2E_JOBS ?? '';
-const jobs = jobsText === '' ? Math.max(1, Math.floor(availableParallelism() / 4)) : Number(jobsText);
+const jobs = jobsText === '' ? Math.ceil(availableParallelism() / 4) : Number(jobsText);
 if (!Number.isInteger(jobs) || jobs < 1) fail(`LUMORA_E2E_JOBS must be a count, got "${jobsText}"`);
 if (ports.length > 0 && ports.length < 2) fail('LUMORA_E2E_PORTS must hold two ports at least');
-const slots = Math.min(jobs, files.length, ports.length > 0 ? Math.floor(ports.length / 2) : Infinity);
+const slots = Math.min(
+  jobs,
+  files.length,
+  ports.length > 0 ? Math.floor(ports.length / 2) : Infinity,
+);
 
 /** One journey file to its end, its output kept until then so files running at once stay apart. */
 function runFile(file, slot) {
   const started = Date.now();
   return new Promise((resolve) => {
-    const child = spawn(
-      'node',
-      ['--import', 'tsx', '--test', '--test-reporter=spec', file],
-      {
-        env: {
-          ...process.env,
-          CHROMIUM_PATH: chromium,
-          LUMORA_E2E_BACKEND_PORT: ports.length > 0 ? String(ports[2 * slot]) : '',
-          LUMORA_E2E_UPDATE_PORT: ports.length > 0 ? String(ports[2 * slot + 1]) : '',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+    const child = spawn('node', ['--import', 'tsx', '--test', '--test-reporter=spec', file], {
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        LUMORA_E2E_BACKEND_PORT: ports.length > 0 ? String(ports[2 * slot]) : '',
+        LUMORA_E2E_UPDATE_PORT: ports.length > 0 ? String(ports[2 * slot + 1]) : '',
       },
-    );
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -96,8 +106,15 @@ await Promise.all(
   }),
 );
 
-console.log(`\nBrowser journeys, ${slots} files at a time:`);
+mkdirSync('test-results', { recursive: true });
+const durations = { ...lastDurations };
+for (const { file, seconds } of results) durations[file] = seconds;
+writeFileSync(durationsFile, JSON.stringify(durations, null, 2));
+
+console.log(`\nBrowser journeys (${slots} files at a time):`);
 for (const { file, passed, tests, fail: failed, seconds } of results) {
-  console.log(`  ${passed ? 'pass' : 'FAIL'}  ${file}: ${tests} tests, ${failed} failed, ${seconds} s`);
+  console.log(
+    `  ${passed ? 'pass' : 'FAIL'}  ${file}: ${tests} tests, ${failed} failed, ${seconds} s`,
+  );
 }
 process.exit(results.every((result) => result.passed) ? 0 : 1);
