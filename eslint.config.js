@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const noFixedSleep = require('./scripts/lint/no_fixed_sleep');
+
 /** Every source file, whatever its extension. */
 const sources = '**/*.{ts,tsx}';
 /** The production files of a folder, tests beside them left out. */
@@ -189,6 +191,8 @@ module.exports = defineConfig([
       '.lumora/*',
       'test-results/*',
       'bench/results/*',
+      // Linted by their own test, which expects the findings they hold.
+      'test/lint/fixtures/*',
     ],
   },
   {
@@ -245,5 +249,27 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Tests wait for a condition, never for a fixed time; the benchmarks measure time on purpose.
+    files: ['e2e/**/*.ts', 'test/**/*.ts', 'src/**/*.test.{ts,tsx}'],
+    plugins: { lumora: { rules: { 'no-fixed-sleep': noFixedSleep } } },
+    rules: { 'lumora/no-fixed-sleep': 'error' },
+  },
+  {
+    // Suites that still wait fixed times; each leaves this list once its waits are conditions.
+    files: [
+      'src/layout/state/main_cubit.test.ts',
+      'src/layout/state/main_cubit_account.test.ts',
+      'src/layout/state/main_cubit_pages.test.ts',
+      'test/server/account_deletion.test.ts',
+      'test/server/auth_emulator.ts',
+      'test/server/hostile_load.test.ts',
+      'test/server/hostile_soak.test.ts',
+      'test/server/messages.test.ts',
+      'test/server/raw_http.ts',
+      'test/server/thumbnails.test.ts',
+    ],
+    rules: { 'lumora/no-fixed-sleep': 'off' },
   },
 ]);

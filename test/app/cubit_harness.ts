@@ -167,6 +167,7 @@ export async function eventually(
 ): Promise<void> {
   for (let waited = 0; waited < 5000; waited += everyMs) {
     if (await condition()) return;
+    // eslint-disable-next-line lumora/no-fixed-sleep -- the pause between two checks of a condition that sends no event
     await new Promise((resolve) => realSetTimeout(resolve, everyMs));
   }
   throw new Error(`${what} did not happen`);

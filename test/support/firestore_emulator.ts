@@ -1,7 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { projectRoot } from '../../server/config';
 import { projectId } from './local_project';
 import { freePort } from './ports';
@@ -11,6 +10,10 @@ import { killGroup, killGroupAtExit } from './process_group';
 export const emulatorBinary =
   process.env.FIRESTORE_EMULATOR_BINARY ??
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+
+/** What the emulator prints once it answers on its port. */
+const readyLine = 'Dev App Server is now running';
+const startTimeoutMs = 60_000;
 
 export function emulatorAvailable(): boolean {
   return (
@@ -53,20 +56,31 @@ export async function startEmulator(): Promise<Emulator> {
     { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   killGroupAtExit(child);
-  for (let attempt = 0; attempt < 300; attempt++) {
-    if (child.exitCode !== null) throw new Error(`The Firestore emulator exited:\n${output}`);
-    const up = await fetch(`http://${host}:${port}/`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) return { host, port, stop: () => stopGroup(child) };
-    await sleep(200);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const deadline = setTimeout(
+        () => reject(new Error(`The Firestore emulator did not come up:\n${output}`)),
+        startTimeoutMs,
+      );
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (!output.includes(readyLine)) return;
+        clearTimeout(deadline);
+        resolve();
+      };
+      child.stdout!.on('data', read);
+      child.stderr!.on('data', read);
+      child.once('exit', () => {
+        clearTimeout(deadline);
+        reject(new Error(`The Firestore emulator exited:\n${output}`));
+      });
+    });
+  } catch (error) {
+    await stopGroup(child);
+    throw error;
   }
-  await stopGroup(child);
-  throw new Error(`The Firestore emulator did not come up:\n${output}`);
+  return { host, port, stop: () => stopGroup(child) };
 }
 
 /** The unsigned token the SDK's `mockUserToken` makes; the emulator accepts it, ours refuses it. */
