@@ -16,7 +16,13 @@ function fail(message) {
 function portRange(text = '') {
   if (text === '') return [];
   const [first, last] = text.split('-').map(Number);
-  if (!Number.isInteger(first) || !Number.isInteger(last) || first < 1 || last > 65535) {
+  if (
+    !Number.isInteger(first) ||
+    !Number.isInteger(last) ||
+    first < 1 ||
+    last > 65535 ||
+    last < first
+  ) {
     fail(`LUMORA_E2E_PORTS must be a range of ports such as 9440-9459, got "${text}"`);
   }
   return Array.from({ length: Math.max(0, last - first + 1) }, (_, at) => first + at);
