@@ -40,15 +40,7 @@ const webAssetTransforms = Object.fromEntries(
 module.exports = {
   testTimeout: 30000,
   projects: [
-    {
-      ...shared,
-      displayName: 'android',
-      preset: 'jest-expo/android',
-      setupFilesAfterEnv: [
-        ...shared.setupFilesAfterEnv,
-        '<rootDir>/test/app/jest_after_env_native.ts',
-      ],
-    },
+    { ...shared, displayName: 'android', preset: 'jest-expo/android' },
     {
       ...shared,
       displayName: 'web',

@@ -25,27 +25,6 @@ const seedThemes = (
 ).themes;
 const newestFirst = [...seedThemes].sort((a, b) => b.id - a.id);
 
-/** Resolves once `count` catalogue queries sent from now on have been answered. */
-function queriesAnswered(page: Page): (count: number) => Promise<void> {
-  let answered = 0;
-  const waiting = new Set<() => void>();
-  page.on('requestfinished', (request) => {
-    if (!request.url().includes(':runQuery')) return;
-    answered += 1;
-    for (const check of [...waiting]) check();
-  });
-  return (count) =>
-    new Promise((resolve) => {
-      const check = () => {
-        if (answered < count) return;
-        waiting.delete(check);
-        resolve();
-      };
-      waiting.add(check);
-      check();
-    });
-}
-
 async function cardNames(page: Page): Promise<string[]> {
   return page.$$eval('[data-testid^="card-name-"]', (nodes) =>
     nodes.map((n) => n.textContent ?? ''),
@@ -75,11 +54,14 @@ test('an administrator browses, opens a picture, keeps a favourite and searches'
 
   await page.getByTestId('tab-search').click();
   const searches = stack.stateCount(page, 'MainGetSearchLoadingState');
-  const answered = queriesAnswered(page);
+  // One search per letter; the answers to the earlier letters come back too, and are dropped.
+  let answers = 0;
+  const allAnswered = page.waitForEvent('requestfinished', {
+    predicate: (request) => request.url().includes(':runQuery') && ++answers === 3,
+  });
   await page.getByTestId('search-field').pressSequentially('Blu', { delay: 30 });
-  // One search per letter; answers to the earlier letters come back too, and are dropped.
   await stack.waitForState(page, 'MainGetSearchLoadingState', searches + 3);
-  await answered(3);
+  await allAnswered;
   await stack.waitForStates(
     page,
     (kinds) =>

@@ -1,3 +1,8 @@
+import { loadAsync } from 'expo-font';
+
+import { fontFamilies } from '@/platform/fonts';
+import { fontFiles } from '@/platform/font_files';
+
 import { openAllGates } from './request_gate';
 
 // jest-expo installs expo's fetch, which needs the native app. Expo keeps the
@@ -5,9 +10,12 @@ import { openAllGates } from './request_gate';
 // servers on 127.0.0.1, so every test gets Node's fetch back.
 const runtime = globalThis as { originalfetch?: typeof fetch; originalFetch?: typeof fetch };
 
-beforeAll(() => {
+beforeAll(async () => {
   const nodeFetch = runtime.originalFetch ?? runtime.originalfetch;
   if (nodeFetch) globalThis.fetch = nodeFetch;
+  // Paper's icons load their font when the first one mounts and draw again once it is in,
+  // whenever that is; a test that opens a page would see that second drawing outside act.
+  await loadAsync({ [fontFamilies.paperIcons]: fontFiles.paperIcons });
 });
 
 // A test that held requests at a gate gets none of them held past its end.

@@ -10,3 +10,11 @@ globalThis.ResizeObserver ??= NoLayoutResizeObserver;
 // jsdom has no CSS font rules either; expo-font looks through the page's for its own faces.
 class NoFontFaceRule {}
 globalThis.CSSFontFaceRule ??= NoFontFaceRule as unknown as typeof CSSFontFaceRule;
+
+// Nor does it load font files: a font observer that asks the page's font set would wait for a
+// face that never comes, and fail the test that happens to run 12 s later. The stand-in finds
+// each face at once, as a browser does once the file is in; jsdom draws no glyphs either way.
+if (!('fonts' in document)) {
+  const loadedFaces = { load: async () => [{}], check: () => true, ready: Promise.resolve() };
+  Object.defineProperty(document, 'fonts', { value: loadedFaces });
+}
