@@ -83,7 +83,8 @@ describe('sign-in through the login page', () => {
     expect(stackOf(navigation)).toEqual(['Main']);
     expect(CacheHelper.getData('uId')).toBe(cubit.userModel?.uId);
     pressTab('tab-setting');
-    expect(screen.getByText(member.name)).toBeOnTheScreen();
+    // In a browser the tab's code arrives a moment later.
+    expect(await screen.findByText(member.name)).toBeOnTheScreen();
     expect(screen.getByText(member.email)).toBeOnTheScreen();
   });
 

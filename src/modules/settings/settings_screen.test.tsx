@@ -117,9 +117,12 @@ describe('SettingsScreen', () => {
   });
 
   it('opens the edit profile page from its row', async () => {
-    const { navigation } = await settingsTab(false);
+    const ada = new UserModel('Ada Lovelace', 'ada@example.com', 'u1', '', false);
+    const { navigation } = await settingsTab(false, ada);
     fireEvent.press(screen.getByTestId('settings-edit'));
     expect(stackOf(navigation)).toEqual(['Main', 'EditProfile']);
+    // In a browser the page's code arrives a moment later.
+    expect(await screen.findByTestId('edit-name')).toHaveDisplayValue('Ada Lovelace');
   });
 
   it('signs out only once confirmed, then leaves the login page as the only page', async () => {
