@@ -259,9 +259,6 @@ module.exports = defineConfig([
   {
     // Suites that still wait fixed times; each leaves this list once its waits are conditions.
     files: [
-      'src/layout/state/main_cubit.test.ts',
-      'src/layout/state/main_cubit_account.test.ts',
-      'src/layout/state/main_cubit_pages.test.ts',
       'test/server/auth_emulator.ts',
       'test/server/eventually.ts',
       'test/server/raw_http.ts',

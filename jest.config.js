@@ -40,7 +40,12 @@ const webAssetTransforms = Object.fromEntries(
 module.exports = {
   testTimeout: 30000,
   projects: [
-    { ...shared, displayName: 'android', preset: 'jest-expo/android' },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/test/app/native_environment.js',
+    },
     {
       ...shared,
       displayName: 'web',

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { atRest, demoAccounts, signIn, type PageOptions, type Stack } from './harness';
 
-export interface Screen {
+interface Screen {
   readonly name: string;
   /** Opened from a signed-in administrator's home page, or else from the login page. */
   readonly signedIn: boolean;

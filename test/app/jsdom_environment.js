@@ -1,14 +1,11 @@
 // jsdom, with the runtime's own fetch, its streams and its blobs: the component tests talk to
 // real servers on 127.0.0.1, as the browser build does, and jsdom brings no fetch of its own
 // (and a Blob that the runtime's fetch does not make).
-const cssom = require('cssom');
 const defaultStyleSheet = require('jsdom/lib/jsdom/browser/default-stylesheet.js');
 const { matchesDontThrow } = require('jsdom/lib/jsdom/living/helpers/selectors.js');
 const styleRules = require('jsdom/lib/jsdom/living/helpers/style-rules.js');
 
-const defaultRules = cssom.parse(defaultStyleSheet).cssRules;
-
-/** The style rules that set `property`, in the order jsdom's cascade takes the sheets' rules. */
+/** The page's style rules that set `property`, in the order jsdom's cascade takes them. */
 function rulesSetting(document, property) {
   const found = [];
   const take = (rule) => {
@@ -21,7 +18,6 @@ function rulesSetting(document, property) {
         Array.prototype.forEach.call(rule.cssRules, take);
     }
   };
-  visit(defaultRules);
   for (const sheet of document.styleSheets._list) visit(sheet.cssRules);
   return found;
 }
@@ -35,7 +31,10 @@ const resolvedValue = styleRules.getResolvedValue;
 styleRules.getResolvedValue = (element, property) => {
   const { inherited, initial, computedValue } =
     styleRules.propertiesWithResolvedValueImplemented[property];
-  if (!inherited || computedValue !== 'as-specified') return resolvedValue(element, property);
+  // jsdom's default sheet comes first in its cascade: should it set the property, jsdom answers.
+  const exact =
+    inherited && computedValue === 'as-specified' && !defaultStyleSheet.includes(property);
+  if (!exact) return resolvedValue(element, property);
   const rules = rulesSetting(element._ownerDocument, property);
   for (let node = element; node !== null; node = node.parentElement) {
     let value = '';
