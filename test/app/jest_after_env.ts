@@ -1,3 +1,4 @@
+import { configure } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 
 import { fontFamilies } from '@/platform/fonts';
@@ -8,6 +9,11 @@ import { openAllGates } from './request_gate';
 // jest-expo installs expo's fetch, which needs the native app. Expo keeps the
 // runtime's own fetch (Node's here) under a backup name; the tests talk to real
 // servers on 127.0.0.1, so every test gets Node's fetch back.
+// A wait for what a page shows (`findBy…`, `waitFor`) gives up after this long: a page whose code
+// is loaded on demand can take seconds on a busy machine, where the libraries' 1 s failed tests
+// that were right. Below Jest's 30 s, so a failure names what never showed.
+configure({ asyncUtilTimeout: 15_000 });
+
 const runtime = globalThis as { originalfetch?: typeof fetch; originalFetch?: typeof fetch };
 
 beforeAll(async () => {

@@ -8,6 +8,11 @@ import type { Matcher, MatcherOptions } from '@testing-library/react';
 
 export { act, render, waitFor, within } from '@testing-library/react';
 
+/** React Native Testing Library's settings that DOM Testing Library shares. */
+export function configure({ asyncUtilTimeout }: { asyncUtilTimeout: number }): void {
+  dom.configure({ asyncUtilTimeout });
+}
+
 /** Longer than react-native-web waits before a held press counts as a long press. */
 const longPressMs = 600;
 
