@@ -91,9 +91,12 @@ const stopTimeoutMs = 15_000;
 const running = new Set<ChildProcess>();
 let exitHookInstalled = false;
 
+/** Children whose output has ended: the whole group has gone, and its id may be another's. */
+const ended = new WeakSet<ChildProcess>();
+
 /** tsx runs the server in a child of its own; signals go to the whole process group. */
 function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  if (child.pid === undefined || ended.has(child)) return;
   try {
     process.kill(-child.pid, signal);
   } catch {
@@ -129,9 +132,13 @@ function deepestDescendant(pid: number): number {
   return pid;
 }
 
+/**
+ * Waits until the child has exited and its output has ended: tsx may exit before the server it
+ * started, which holds the output open (and the port) until it has gone too.
+ */
 function waitForExit(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once('exit', () => resolve()));
+  if (ended.has(child)) return Promise.resolve();
+  return new Promise((resolve) => child.once('close', () => resolve()));
 }
 
 class BackendProcess implements Backend {
@@ -171,7 +178,10 @@ class BackendProcess implements Backend {
     });
     this.child = child;
     running.add(child);
-    child.once('exit', () => running.delete(child));
+    child.once('close', () => {
+      ended.add(child);
+      running.delete(child);
+    });
     await new Promise<void>((resolve, reject) => {
       let settled = false;
       const settle = (error?: Error): void => {
