@@ -257,13 +257,9 @@ module.exports = defineConfig([
     rules: { 'lumora/no-fixed-sleep': 'error' },
   },
   {
-    // Suites that still wait fixed times; each leaves this list once its waits are conditions.
-    files: [
-      'test/server/auth_emulator.ts',
-      'test/server/eventually.ts',
-      'test/server/raw_http.ts',
-      'test/server/thumbnails.test.ts',
-    ],
+    // The two pauses that are what a test needs, not a wait: the polling helper's breath between
+    // asks, and the raw client's pauses between the pieces of a body sent slowly on purpose.
+    files: ['test/server/eventually.ts', 'test/server/raw_http.ts'],
     rules: { 'lumora/no-fixed-sleep': 'off' },
   },
 ]);

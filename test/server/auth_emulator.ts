@@ -2,11 +2,11 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { projectRoot } from '../../server/config';
 import { projectId } from '@test/support/local_project';
 import { freePort } from '@test/support/ports';
 import { killGroup, killGroupAtExit } from '@test/support/process_group';
+import { eventually } from './eventually';
 
 /** The Firebase Auth emulator of firebase-tools (a dev dependency; it runs offline). */
 const firebaseCli = path.join(projectRoot, 'node_modules', '.bin', 'firebase');
@@ -53,17 +53,14 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
   };
   killGroupAtExit(child);
   const origin = `http://${host}:${port}`;
-  for (let attempt = 0; attempt < 300; attempt++) {
+  // No deadline of its own: the test's timeout ends a start that never comes, and the emulator's
+  // group is killed at exit.
+  await eventually(async () => {
     if (child.exitCode !== null) throw new Error(`The Auth emulator exited:\n${output}`);
-    if (
-      await fetch(`${origin}/`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      return { host, port, origin, stop };
-    await sleep(200);
-  }
-  await stop();
-  throw new Error(`The Auth emulator did not come up:\n${output}`);
+    return fetch(`${origin}/`).then(
+      (r) => r.ok,
+      () => false,
+    );
+  });
+  return { host, port, origin, stop };
 }

@@ -6,7 +6,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
@@ -17,6 +16,7 @@ import { storageBucket } from '@test/support/local_project';
 import { tinyPng } from '@test/support/pictures';
 import { adminOnlySeed, testAdmin } from '@test/support/seed_files';
 import { thumbnailName } from '../../server/storage/thumbnail_names';
+import { eventually } from './eventually';
 import { outcome } from './table';
 
 const media = (origin: string, name: string, token?: string) =>
@@ -49,18 +49,21 @@ function claimedHugePng(): Buffer {
   ]);
 }
 
-/** The thumbnail's bytes once made, or null if it is still missing after `waitMs`. */
-async function thumbnail(origin: string, original: string, waitMs = 15_000) {
-  const name = thumbnailName(original)!;
-  const until = Date.now() + waitMs;
-  for (;;) {
-    const response = await fetch(media(origin, name));
-    if (response.status === 200)
-      return { response, bytes: Buffer.from(await response.arrayBuffer()) };
+/** The thumbnail's bytes as the backend has them now, or null while it is not made. */
+async function thumbnailNow(origin: string, original: string) {
+  const response = await fetch(media(origin, thumbnailName(original)!));
+  if (response.status !== 200) {
     assert.equal(response.status, 404);
-    if (Date.now() > until) return null;
-    await sleep(50);
+    return null;
   }
+  return { response, bytes: Buffer.from(await response.arrayBuffer()) };
+}
+
+/** The thumbnail's bytes once the backend has made them (the test's timeout ends a wait for none). */
+async function thumbnail(origin: string, original: string) {
+  let made: Awaited<ReturnType<typeof thumbnailNow>> = null;
+  await eventually(async () => (made = await thumbnailNow(origin, original)) !== null);
+  return made!;
 }
 
 describe('thumbnail names', () => {
@@ -81,7 +84,7 @@ describe('the demo seed', () => {
   it('has the thumbnail of every theme picture, made at seeding', async () => {
     const backend = await spawnBackend();
     try {
-      const { bytes } = (await thumbnail(backend.origin, 'themes/seed-theme-01.png', 0))!;
+      const { bytes } = (await thumbnailNow(backend.origin, 'themes/seed-theme-01.png'))!;
       const meta = await sharp(bytes).metadata();
       assert.deepEqual([meta.format, meta.width, meta.height], ['webp', 256, 256]);
     } finally {
@@ -142,12 +145,10 @@ describe('thumbnails of uploads', () => {
     await upload(await picture(512, 512), 'image/png', name);
     assert.ok(await thumbnail(backend.origin, name));
     await upload(await picture(512, 256), 'image/png', name);
-    for (let tries = 0; ; tries++) {
-      const { bytes } = (await thumbnail(backend.origin, name))!;
-      if ((await sharp(bytes).metadata()).height === 128) break;
-      assert.ok(tries < 300, 'the thumbnail of the first upload stayed');
-      await sleep(50);
-    }
+    await eventually(
+      async () =>
+        (await sharp((await thumbnail(backend.origin, name)).bytes).metadata()).height === 128,
+    );
   });
 
   const none: [string, () => Promise<Buffer>][] = [
@@ -164,7 +165,7 @@ describe('thumbnails of uploads', () => {
       // One at a time, in order: once a later picture has its thumbnail, this one had its turn.
       const later = await upload(await picture(64, 64));
       assert.ok(await thumbnail(backend.origin, later.fullPath));
-      assert.equal(await thumbnail(backend.origin, refused.fullPath, 0), null);
+      assert.equal(await thumbnailNow(backend.origin, refused.fullPath), null);
     });
   }
 
