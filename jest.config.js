@@ -38,7 +38,8 @@ const webAssetTransforms = Object.fromEntries(
 );
 
 module.exports = {
-  testTimeout: 30000,
+  // A deadline for a test that hangs, not a measure: files took 150 s at a load of 100 on 15 cores.
+  testTimeout: 180_000,
   projects: [
     {
       ...shared,

@@ -91,7 +91,7 @@ export function harness(backend: Pick<Backend, 'host' | 'port'>): Harness {
     new Promise<void>((resolve, reject) => {
       const timer = realSetTimeout(
         () => reject(new Error(`no ${kind} ×${count}; saw ${states.join(', ')}`)),
-        20_000,
+        120_000,
       );
       const check = () => {
         if (states.filter((s) => s === kind).length >= count) {

@@ -11,8 +11,8 @@ import { openAllGates } from './request_gate';
 // servers on 127.0.0.1, so every test gets Node's fetch back.
 // A wait for what a page shows (`findBy…`, `waitFor`) gives up after this long: a page whose code
 // is loaded on demand can take seconds on a busy machine, where the libraries' 1 s failed tests
-// that were right. Below Jest's 30 s, so a failure names what never showed.
-configure({ asyncUtilTimeout: 15_000 });
+// that were right. Below Jest's deadline, so a failure names what never showed.
+configure({ asyncUtilTimeout: 90_000 });
 
 const runtime = globalThis as { originalfetch?: typeof fetch; originalFetch?: typeof fetch };
 

@@ -17,7 +17,7 @@ import { messagesPath } from '../../server/routes/message_feed';
 
 let backend: Backend;
 /** A feed that misses an event would otherwise wait for it forever. */
-const bounded = { timeout: 15_000 };
+const bounded = { timeout: 120_000 };
 
 interface Feed {
   headers: http.IncomingHttpHeaders;
