@@ -57,6 +57,8 @@ export interface Given {
   tab?: number;
   /** The signed-in user's profile, loaded, and with it their favourites. */
   profile?: UserModel;
+  /** The signed-in user, when no profile of theirs is loaded. */
+  uId?: string;
   /** The marked favourites, loaded with the profile. */
   favorites?: readonly ItemModel[];
   /** The catalogue's first page, loaded. */
@@ -95,7 +97,8 @@ export async function cubitIn(
     get: (_target, name: keyof Cloud) => (settingUp ? holding : cloud)[name],
   });
   // A session of its own: the profile is read for the given user, whoever the process has.
-  const cubit = containerOf({ cloud: phased, picker, session: { uId: given.profile?.uId } });
+  const uId = given.profile?.uId ?? given.uId;
+  const cubit = containerOf({ cloud: phased, picker, session: { uId } });
   if (given.isDark !== undefined) cubit.changeThemeMode(given.isDark);
   if (given.themes !== undefined) {
     const loaded = untilState(cubit, MainGetThemesSuccessState);

@@ -86,6 +86,29 @@ describe('signing in', () => {
     await settle();
     expect(operations.lastFailure).toBe('missingFields');
   });
+
+  it('sends the address without the spaces around it, every other text as typed', async () => {
+    const sent: string[][] = [];
+    const record = async (...texts: string[]) => void sent.push(texts);
+    const { part, pick } = account({
+      signIn: async (email, password) => (sent.push([email, password]), 'u1'),
+      createAccount: async (email, password) => (sent.push([email, password]), 'u1'),
+      reauthenticate: record,
+      sendPasswordReset: record,
+    });
+    await pick();
+    part.userLogin(' \tada@example.com  ', ' pass word ');
+    part.userRegister(recordingMessenger(new S()), ' new@example.com\n', ' New ', ' new-pass ');
+    part.sendPasswordReset('  ada@example.com ');
+    part.deleteAccount(' pass ', ' ada@example.com ');
+    await settle();
+    expect(sent).toEqual([
+      ['ada@example.com', ' pass word '],
+      ['new@example.com', ' new-pass '],
+      ['ada@example.com'],
+      ['ada@example.com', ' pass '],
+    ]);
+  });
 });
 
 describe('registration', () => {

@@ -1,6 +1,7 @@
 import { UserModel } from '@/models/user_model';
 import type { Cloud } from '@/platform/cloud/cloud';
 import { log, reportUncaught } from '@/platform/log';
+import { accountEmail } from '@/shared/account_email';
 import { withReason } from '@/shared/failure';
 import type { Messenger } from '@/shared/messenger';
 import type { SettingsStore } from '@/shared/network/local/cache_helper';
@@ -44,9 +45,13 @@ export class Account {
     return this.checkedResetEmail;
   }
 
-  /** The texts are sent exactly as typed; an empty one is named as the reason of a refusal. */
-  userLogin(email: string, password: string): void {
+  /**
+   * The address is sent without the spaces around it, the password exactly as typed; an empty
+   * one is named as the reason of a refusal.
+   */
+  userLogin(typedEmail: string, password: string): void {
     const { operations, cloud } = this.services;
+    const email = accountEmail(typedEmail);
     void operations.run({
       states: signingIn,
       task: async () => {
@@ -73,8 +78,9 @@ export class Account {
    * uploads it), then writes the profile; a failed step undoes the ones before it. Each
    * outcome is also told in a snack message.
    */
-  userRegister(messenger: Messenger, email: string, name: string, password: string): void {
+  userRegister(messenger: Messenger, typedEmail: string, name: string, password: string): void {
     const { operations, cloud, store } = this.services;
+    const email = accountEmail(typedEmail);
     const { s } = messenger;
     // The message names the step and the reason in plain words; the service's text goes to the log.
     const fail = (state: st.MainStates, message: string, error: unknown) => {
@@ -173,7 +179,7 @@ export class Account {
       states: accountDeletion,
       task: async () => {
         if (email === undefined) await cloud.reauthenticate(password);
-        else await cloud.signIn(email, password);
+        else await cloud.signIn(accountEmail(email), password);
         const uId = cloud.signedInUserId();
         if (uId === undefined) throw new OperationFailure('sessionEnded');
         await store.deleteAccountData(uId);
@@ -190,7 +196,7 @@ export class Account {
       states: resetRequest,
       task: async () => {
         try {
-          await cloud.sendPasswordReset(email);
+          await cloud.sendPasswordReset(accountEmail(email));
         } catch (error) {
           if (failureOf(error) !== 'wrongCredentials') throw error;
         }

@@ -1,6 +1,6 @@
 import type { ItemModel } from '@/models/item_model';
 import type { UserModel } from '@/models/user_model';
-import { idle } from '@/shared/failure';
+import { idle, type Failure } from '@/shared/failure';
 
 import type { Generation } from './generation';
 import { Load, type Operations } from './operations';
@@ -36,6 +36,17 @@ export class Favorites {
 
   get themes(): readonly ItemModel[] {
     return this.listed;
+  }
+
+  /** The account's favourites have been read (they are read once per account). */
+  get read(): boolean {
+    const { kind } = this.load.status;
+    return kind === 'loading' || kind === 'loaded';
+  }
+
+  /** The profile, which the favourites are read with, failed: unread favourites fail with it. */
+  notRead(failure: Failure): void {
+    if (!this.read) this.load.status = { kind: 'failed', failure };
   }
 
   /** Reads the marked favourites; a document that does not read ends it, the ones before it listed. */

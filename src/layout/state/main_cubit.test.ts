@@ -71,7 +71,6 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a trailing space', `${admin.email} `, admin.password, 'invalidEmail'],
     ['a wrong password', admin.email, 'wrong-password', 'wrongCredentials'],
     ['an address without an account', 'nobody@cubit.test', 'some-pass-1', 'wrongCredentials'],
     ['an address that is not one', 'not-an-address', admin.password, 'invalidEmail'],
@@ -83,6 +82,13 @@ describe('sign-in', () => {
     await h.until('MainLoginErrorState');
     expect(h.states).toEqual(['MainLoginLoadingState', 'MainLoginErrorState']);
     expect(h.cubit.lastFailure).toBe(reason);
+  });
+
+  it('takes an address with spaces around it as the address', async () => {
+    const h = harnessOn();
+    h.cubit.userLogin(` ${admin.email}  `, admin.password);
+    await h.until('MainLoginSuccessState');
+    expect(h.states).toEqual(['MainLoginLoadingState', 'MainLoginSuccessState']);
   });
 
   it('names a backend that does not answer as no connection', async () => {

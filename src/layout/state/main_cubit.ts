@@ -23,6 +23,7 @@ import type { Paging } from './paged_list';
 import { PickedPictures } from './picked_pictures';
 import { Profile } from './profile';
 import * as st from './states';
+import { Recovery } from './recovery';
 import { ThemeEditor } from './theme_editor';
 import { ThemeStore } from './theme_store';
 
@@ -52,7 +53,10 @@ export class MainCubit extends Cubit<st.MainStates> {
   private dark = false;
   private readonly settings: SettingsStore;
   private readonly session: Session;
-  private readonly operations = new Operations((state) => this.emit(state));
+  private readonly operations = new Operations(
+    (state) => this.emit(state),
+    () => this.recovery.reconnected(),
+  );
   /** Counts the signed-in users of this container: answers for a former one are dropped. */
   private readonly users = new Generation();
   private readonly store: ThemeStore;
@@ -63,6 +67,7 @@ export class MainCubit extends Cubit<st.MainStates> {
   private readonly profile: Profile;
   private readonly account: Account;
   private readonly editor: ThemeEditor;
+  private readonly recovery: Recovery;
 
   constructor(services: MainCubitServices) {
     super(new st.MainInitialState());
@@ -97,6 +102,7 @@ export class MainCubit extends Cubit<st.MainStates> {
       forgetUser: () => this.forgetUser(),
     });
     this.editor = new ThemeEditor(operations, this.store, this.catalogue.themes, this.pictures);
+    this.recovery = new Recovery(this.profile);
   }
 
   override get typeName(): string {
@@ -175,6 +181,10 @@ export class MainCubit extends Cubit<st.MainStates> {
   /** The address a checked password reset link is for. */
   get resetEmail(): string | undefined {
     return this.account.resetEmail;
+  }
+  /** Grows each time the connection comes back: pictures that failed are then asked for again. */
+  get picturesRound(): number {
+    return this.recovery.picturesRound;
   }
 
   /** The key of a listed record's row, unique within its list. */
@@ -281,8 +291,10 @@ export class MainCubit extends Cubit<st.MainStates> {
 
   // Catalogue
 
+  /** The newest page; a refresh also asks again for a profile that failed to load. */
   getThemes(): void {
     this.catalogue.getThemes();
+    this.profile.retryIfFailed();
   }
 
   loadMoreThemes(): void {
@@ -307,7 +319,10 @@ export class MainCubit extends Cubit<st.MainStates> {
     return this.catalogue.themeById(id, this.favoriteThemes);
   }
 
-  /** Shows what the device kept of the user's last start until the fresh answers replace it. */
+  /**
+   * Shows what the device kept of the user's last start until the fresh answers replace it; the
+   * catalogue's success state tells of kept themes only when some are shown.
+   */
   showKept(kept: KeptCatalogue): void {
     this.keptCopy.adopt(kept);
     try {
@@ -318,7 +333,7 @@ export class MainCubit extends Cubit<st.MainStates> {
       log(`The kept catalogue was not shown: ${failureText(error)}`);
       this.catalogue.dropKept();
     }
-    this.emit(new st.MainGetThemesSuccessState());
+    if (this.catalogue.showsKept) this.emit(new st.MainGetThemesSuccessState());
   }
 
   // Favourites

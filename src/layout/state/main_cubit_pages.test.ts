@@ -323,10 +323,22 @@ describe('the catalogue kept on the device', () => {
     expect(kept).toBeUndefined();
   });
 
-  it('a kept copy that no longer reads as themes is not shown', () => {
-    const h = harness(backend);
-    h.cubit.showKept({ themes: [{ id: 'x', data: { id: 'not a number' } }], profile: undefined });
-    expect(h.cubit.themes).toEqual([]);
-    expect(h.cubit.themesKept).toBe(false);
+  it('tells of the catalogue only when kept themes are shown', () => {
+    const kept = { id: '9', data: { id: 9, name: 'Kept' } };
+    const profile = { name: 'Max', uId: 'u1' };
+    const told = [
+      { themes: [{ id: 'x', data: { id: 'not a number' } }], profile },
+      { themes: [], profile },
+      { themes: [kept], profile: undefined },
+    ].map((copy) => {
+      const h = harness(backend);
+      h.cubit.showKept(copy);
+      return [h.states, h.cubit.themesKept, h.cubit.themes.length];
+    });
+    expect(told).toEqual([
+      [[], false, 0],
+      [[], false, 0],
+      [['MainGetThemesSuccessState'], true, 1],
+    ]);
   });
 });

@@ -98,6 +98,29 @@ describe('an operation from its loading state to its outcome', () => {
     expect(operations.lastFailure).toBeUndefined();
   });
 
+  it('tells of a connection that came back once, at the first answer after it was lost, before its state', async () => {
+    const seen: string[] = [];
+    const operations = new Operations(
+      (state) => seen.push(state.kind),
+      () => seen.push('reconnected'),
+    );
+    const offline = () => Promise.reject(new CloudFailure('offline', 'fetch failed'));
+    const refused = () => Promise.reject(new CloudFailure('notAllowed', 'denied'));
+    await operations.run({ states: oneTheme, task: async () => 'before' });
+    await operations.run({ states: oneTheme, task: offline });
+    await operations.run({ states: oneTheme, task: refused });
+    await operations.run({ states: oneTheme, task: async () => 'back' });
+    await operations.run({ states: oneTheme, task: async () => 'again' });
+    expect(seen.filter((kind) => !kind.endsWith('LoadingState'))).toEqual([
+      'MainGetOneThemeSuccessState',
+      'MainGetOneThemeErrorState',
+      'MainGetOneThemeErrorState',
+      'reconnected',
+      'MainGetOneThemeSuccessState',
+      'MainGetOneThemeSuccessState',
+    ]);
+  });
+
   it.each([
     ['an answer', (answer: ReturnType<typeof deferred<string>>) => answer.resolve('late')],
     ['a failure', (answer: ReturnType<typeof deferred<string>>) => answer.reject(new Error('x'))],

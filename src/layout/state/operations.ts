@@ -68,10 +68,17 @@ export type Outcome<T> = { readonly result: T } | undefined;
  */
 export class Operations {
   private failure: Failure | undefined = undefined;
+  /** A request failed for want of a connection, and no answer has come since. */
+  private disconnected = false;
 
   constructor(
     /** Emits a state of the container. */
     readonly emit: (state: MainStates) => void,
+    /**
+     * Told when an answer comes after a request failed for want of a connection, before that
+     * answer's success state: what failed meanwhile can be asked for again.
+     */
+    private readonly reconnected: () => void = () => undefined,
   ) {}
 
   /** Why the latest failed operation failed; cleared when the next one starts. */
@@ -94,6 +101,7 @@ export class Operations {
   /** Emits an error state with its reason, and marks the load it ended as failed. */
   fail(state: MainStates, failure: Failure, load?: Load): void {
     this.failure = failure;
+    if (failure === 'offline') this.disconnected = true;
     if (load !== undefined) load.status = { kind: 'failed', failure };
     this.emit(state);
   }
@@ -126,6 +134,10 @@ export class Operations {
       operation.undo?.(failure);
       this.fail(new states.Failed(), failure, load);
       return undefined;
+    }
+    if (this.disconnected) {
+      this.disconnected = false;
+      this.reconnected();
     }
     this.emit('success' in operation ? operation.success(result) : new operation.states.Success());
     return { result };

@@ -19,8 +19,11 @@ import { ThemeStore } from './theme_store';
 const ada = new UserModel('Ada', 'ada@example.com', 'u1', 'https://pictures/old.png', false);
 const picked = { uri: 'file:///new.png', fileName: 'new.png' };
 
-/** A profile part over a cloud that records its calls in order and answers reads with `stored`. */
-function profilePart(cloud: Partial<Cloud> = {}) {
+/**
+ * A profile part over a cloud that records its calls in order and answers reads with `stored`,
+ * for the process user `uId`.
+ */
+function profilePart(cloud: Partial<Cloud> = {}, { uId }: { uId?: string } = { uId: 'u1' }) {
   const { operations, states } = recordedOperations();
   const calls: string[] = [];
   let stored = ada;
@@ -41,9 +44,9 @@ function profilePart(cloud: Partial<Cloud> = {}) {
   const keptCopy = new KeptCopy(new CatalogueKeeper());
   const pictures = new PickedPictures(pickerOf(picked), operations.emit);
   const favorites = new Favorites(operations, store, users, () => undefined);
-  const session = { uId: 'u1' as string | undefined };
+  const session = { uId };
   const part = new Profile(operations, store, session, users, keptCopy, favorites, pictures);
-  return { part, states, calls, users, pictures, operations };
+  return { part, states, calls, users, pictures, operations, favorites, session };
 }
 
 /** The part with the profile loaded and a new picture picked, its records cleared. */
@@ -77,6 +80,58 @@ describe('the profile', () => {
       'MainGetUserLoadingState',
       'MainGetUserSuccessState',
     ]);
+  });
+
+  it('before anyone has signed in, fails as the cloud refuses it, without asking, keeping nothing', async () => {
+    const { part, states, calls, operations, favorites } = profilePart({}, {});
+    await part.getUserData();
+    await settle();
+    expect(states).toEqual(['MainGetUserLoadingState', 'MainGetUserErrorState']);
+    expect([operations.lastFailure, part.load.status, calls]).toEqual([
+      'notAllowed',
+      { kind: 'failed', failure: 'notAllowed' },
+      [],
+    ]);
+    expect(favorites.load.status).toEqual({ kind: 'failed', failure: 'notAllowed' });
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it('that fails fails the favourites not read yet with it; read ones stay, and a retry reads both', async () => {
+    let reachable = false;
+    const offline = () => Promise.reject(new CloudFailure('offline', 'fetch failed'));
+    const { part, favorites, calls } = profilePart({
+      getDocument: async () => {
+        if (!reachable) return offline();
+        calls.push('read');
+        return ada.toMap();
+      },
+      query: async () => (reachable ? [] : offline()),
+    });
+    await part.getUserData();
+    expect(favorites.load.status).toEqual({ kind: 'failed', failure: 'offline' });
+    reachable = true;
+    part.retryIfFailed();
+    await settle();
+    expect([part.user, favorites.load.status]).toEqual([ada, { kind: 'loaded' }]);
+    reachable = false;
+    await part.getUserData();
+    expect([part.user, favorites.load.status]).toEqual([ada, { kind: 'loaded' }]);
+    part.retryIfFailed();
+    part.retryIfFailed();
+    await settle();
+    expect(calls).toEqual(['read']);
+  });
+
+  it('asks again only for a failed profile of someone signed in', async () => {
+    const signedOut = profilePart({}, {});
+    await signedOut.part.getUserData();
+    signedOut.states.length = 0;
+    signedOut.part.retryIfFailed();
+    const loaded = profilePart();
+    await loaded.part.getUserData();
+    loaded.states.length = 0;
+    loaded.part.retryIfFailed();
+    expect([signedOut.states, loaded.states]).toEqual([[], []]);
   });
 
   it('drops a profile read for a former user', async () => {

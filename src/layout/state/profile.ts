@@ -43,23 +43,37 @@ export class Profile {
     return this.kept;
   }
 
-  /** Reads the profile of the process's user, and their favourites once per account. */
+  /**
+   * Reads the profile of the process's user, and their favourites once per account. Before
+   * anyone has signed in there is no profile to read: the load fails as the cloud would refuse
+   * it, without asking. A profile that fails leaves favourites never read failed with it.
+   */
   getUserData(): Promise<Outcome<unknown>> {
-    const uId = this.session.uId ?? this.store.unusedUserId();
+    const { uId } = this.session;
     return this.operations.run({
       states: profileLoad,
       load: this.load,
       current: this.users.ticket(),
-      task: () => this.store.profile(uId),
-      apply: ({ profile, data }) => {
+      task: async () => {
+        if (uId === undefined) throw new OperationFailure('notAllowed');
+        return { uId, ...(await this.store.profile(uId)) };
+      },
+      apply: ({ uId: reader, profile, data }) => {
         this.loaded = profile;
-        this.keptCopy.keep(uId, { profile: data });
+        this.keptCopy.keep(reader, { profile: data });
         // An account's favourites are read once: its later profile reloads leave them be. They
         // start before the success state, so their loading state comes first.
-        const { kind } = this.favorites.load.status;
-        if (kind === 'idle' || kind === 'failed') this.favorites.getFavorites(profile);
+        if (!this.favorites.read) this.favorites.getFavorites(profile);
       },
+      undo: (failure) => this.favorites.notRead(failure),
     });
+  }
+
+  /** Asks again for a profile that failed to load, when someone is signed in. */
+  retryIfFailed(): void {
+    if (this.load.status.kind === 'failed' && this.session.uId !== undefined) {
+      void this.getUserData();
+    }
   }
 
   /** Renames the user, and replaces their picture when one was picked. */

@@ -167,11 +167,6 @@ export class ThemeStore {
       .catch((error: unknown) => log(`Could not delete a replaced picture: ${failureText(error)}`));
   }
 
-  /** A profile document name no account has, for a read made before anyone signed in. */
-  unusedUserId(): string {
-    return this.cloud.newDocumentId([USERS]);
-  }
-
   /** The stored profile (empty fields when there is none) and the document as it was read. */
   async profile(uId: string): Promise<{ profile: UserModel; data: FieldMap | undefined }> {
     const data = await this.cloud.getDocument([USERS, uId]);

@@ -70,3 +70,26 @@ it.each([
   fireEvent.press(retry);
   expect(await screen.findByText('Tap the heart on a theme to keep it here')).toBeOnTheScreen();
 });
+
+it('says the favourites could not be loaded when the profile they are read with failed, and reads both on Retry', async () => {
+  let reachable = false;
+  const offline = () => Promise.reject(new CloudFailure('offline', 'fetch failed'));
+  const cubit = await cubitIn(
+    { uId: reader.uId, tab: FAVORITES_TAB },
+    {
+      getDocument: async () => (reachable ? reader.toMap() : offline()),
+      query: async () => (reachable ? [] : offline()),
+    },
+  );
+  await renderApp(cubit, 'Main');
+  act(() => cubit.getUserData());
+  expect(
+    await screen.findByText(
+      'Your favourites could not be loaded. No connection to the server. Check your connection and try again.',
+    ),
+  ).toBeOnTheScreen();
+  reachable = true;
+  fireEvent.press(screen.getByText('Retry'));
+  expect(await screen.findByText('Tap the heart on a theme to keep it here')).toBeOnTheScreen();
+  expect(cubit.userModel).toEqual(reader);
+});

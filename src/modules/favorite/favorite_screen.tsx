@@ -10,19 +10,14 @@ function FavoriteScreenView() {
   const { cubit, state } = useMainCubitConsumer();
   const s = useS();
   const { profileLoad, favoritesLoad } = cubit;
-  // Favourites are read once the profile is: a profile that failed to load is what to retry.
+  // Favourites are read with the profile: without one loaded, the profile is what to ask again.
+  const retry = () => (cubit.userModel === undefined ? cubit.getUserData() : cubit.getFavorites());
   const emptyView =
-    profileLoad.kind === 'failed' ? (
-      <ListMessage
-        testID="favorites-failed"
-        text={withReason(s, s.profileFailed, profileLoad.failure)}
-        action={{ label: s.retry, onPress: () => cubit.getUserData() }}
-      />
-    ) : favoritesLoad.kind === 'failed' ? (
+    favoritesLoad.kind === 'failed' ? (
       <ListMessage
         testID="favorites-failed"
         text={withReason(s, s.favoritesFailed, favoritesLoad.failure)}
-        action={{ label: s.retry, onPress: () => cubit.getFavorites() }}
+        action={{ label: s.retry, onPress: retry }}
       />
     ) : favoritesLoad.kind === 'loaded' ? (
       <ListMessage testID="favorites-empty" text={s.favoritesEmpty} />

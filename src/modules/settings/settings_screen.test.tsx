@@ -30,7 +30,7 @@ type Gesture = keyof typeof gestures;
 const ada = new UserModel('Ada Lovelace', 'ada@example.com', 'u1', '', false);
 
 async function settingsTab(dark: boolean, profile?: UserModel, cloud: Partial<Cloud> = {}) {
-  const cubit = await cubitIn({ isDark: dark, profile, tab: 3 }, cloud);
+  const cubit = await cubitIn({ isDark: dark, profile, uId: ada.uId, tab: 3 }, cloud);
   const rendered = await renderApp(cubit, 'Main');
   return { cubit, ...rendered };
 }
@@ -99,7 +99,6 @@ describe('SettingsScreen', () => {
 
   it('says when the profile failed to load, and loads it again on Retry', async () => {
     const { cubit } = await settingsTab(false, undefined, {
-      newDocumentId: () => 'nobody',
       getDocument: () => Promise.reject(new CloudFailure('offline', 'fetch failed')),
     });
     const failed = untilState(cubit, MainGetUserErrorState);
