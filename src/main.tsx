@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { Dimensions } from 'react-native';
 
 import { testBuildHooks } from '@/config';
 import { S } from '@/generated/l10n';
@@ -24,12 +25,15 @@ import { CatalogueKeeper, type KeptCatalogue } from '@/shared/device_storage/kep
 import { FireCloudMessage } from '@/shared/network/remote/fire_cloud_message';
 import { ForegroundTitles } from '@/shared/network/remote/foreground_titles';
 import { session } from '@/shared/session';
+import { themeLayoutOf, type ThemeLayout } from '@/shared/theme_layout';
 import { MyBlocObserver } from '@/shared/state_observer';
 import { TestBuildObserver } from '@/shared/test_build_observer';
 
 interface MyAppProps {
   /** The appearance flag exactly as stored; absent on a fresh installation. */
   isDark: boolean | undefined;
+  /** The home tab's layout as stored; the list when nothing is. */
+  layout: ThemeLayout;
   startScreen: Extract<PageName, 'Login' | 'Main'>;
   services: Omit<MainCubitServices, 'screens'>;
   /** The device's preferred languages, most preferred first. */
@@ -80,6 +84,7 @@ function AppRoot({
  */
 export function MyApp({
   isDark,
+  layout,
   startScreen,
   services,
   locales,
@@ -91,6 +96,7 @@ export function MyApp({
       create={() => {
         const cubit = new MainCubit({ ...services, screens: createTabViews() });
         cubit.changeThemeMode(isDark);
+        cubit.changeLayout(layout, true);
         if (kept !== undefined) cubit.showKept(kept);
         cubit.watchSession();
         cubit.checkSession();
@@ -131,6 +137,7 @@ export async function main(): Promise<void> {
   void fcm.requestNotificationPermission();
   await CacheHelper.init();
   const isDark = CacheHelper.getData('isDark');
+  const layout = themeLayoutOf(CacheHelper.getData('layout'));
   session.uId = await keptUserId(cloud);
   // A signed-in start opens the main layout, whose code is not in the first script on the web.
   if (session.uId !== undefined) preloadLaterPages();
@@ -142,8 +149,16 @@ export async function main(): Promise<void> {
   runApp(
     <MyApp
       isDark={typeof isDark === 'boolean' ? isDark : undefined}
+      layout={layout}
       startScreen={startScreen}
-      services={{ cloud, picker: galleryPicker, keeper, settings: CacheHelper, session }}
+      services={{
+        cloud,
+        picker: galleryPicker,
+        keeper,
+        settings: CacheHelper,
+        session,
+        window: () => Dimensions.get('window'),
+      }}
       foregroundTitles={foregroundTitles}
       kept={kept}
     />,

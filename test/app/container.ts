@@ -25,9 +25,12 @@ export function pickerOf(...pictures: LocalPicture[]): ImagePicker {
   return { pickImage: async () => queue.shift() };
 }
 
+/** The window of the suites' containers: a phone's. */
+export const testWindow = { width: 412, height: 915 } as const;
+
 /**
  * The container over `services`; what a test leaves out is what start-up hands over: the tab
- * views, a keeper and the settings store on the device, the process-wide session.
+ * views, a keeper and the settings store on the device, the process-wide session, a window.
  */
 export function containerOf(
   services: Pick<MainCubitServices, 'cloud'> & Partial<MainCubitServices>,
@@ -38,6 +41,7 @@ export function containerOf(
     keeper: new CatalogueKeeper(),
     settings: CacheHelper,
     session,
+    window: () => testWindow,
     ...services,
   });
 }

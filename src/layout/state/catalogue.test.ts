@@ -25,6 +25,7 @@ function catalogue(answer: CloudDocument[]) {
     new ThemeStore(cloud as Cloud),
     new KeptCopy(keeper),
     session,
+    { themes: () => 24, search: () => 24 },
   );
   return { part, states, keeper };
 }

@@ -21,6 +21,8 @@ export class Catalogue {
     private readonly store: ThemeStore,
     private readonly keptCopy: KeptCopy,
     private readonly session: Session,
+    /** The themes a page of each list holds, asked at each page. */
+    pageSizes: { readonly themes: () => number; readonly search: () => number },
   ) {
     const record = (doc: CloudDocument) => store.theme(doc);
     this.themes = new PagedList(
@@ -31,6 +33,7 @@ export class Catalogue {
         Success: st.MainGetThemesSuccessState,
       },
       record,
+      pageSizes.themes,
     );
     this.search = new PagedList(
       operations,
@@ -40,6 +43,7 @@ export class Catalogue {
         Success: st.MainGetSearchSuccessState,
       },
       record,
+      pageSizes.search,
     );
   }
 

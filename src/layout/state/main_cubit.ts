@@ -11,7 +11,10 @@ import type { CatalogueKeeper, KeptCatalogue } from '@/shared/device_storage/kep
 import type { Failure, LoadStatus } from '@/shared/failure';
 import type { Messenger } from '@/shared/messenger';
 import type { SettingsStore } from '@/shared/network/local/cache_helper';
+import { pageSizeFor } from '@/shared/paging_rules';
 import type { Session } from '@/shared/session';
+import type { WindowSize } from '@/shared/styles/window_size';
+import type { ThemeLayout } from '@/shared/theme_layout';
 
 import { Account } from './account';
 import { Catalogue } from './catalogue';
@@ -38,6 +41,8 @@ export interface MainCubitServices {
   readonly settings: SettingsStore;
   /** The process's user, which the profile load reads. */
   readonly session: Session;
+  /** The window's size now: a page of themes fills the first screen of it. */
+  readonly window: () => WindowSize;
 }
 
 /**
@@ -51,6 +56,7 @@ export class MainCubit extends Cubit<st.MainStates> {
 
   private tab = 0;
   private dark = false;
+  private arrangement: ThemeLayout = 'list';
   private readonly settings: SettingsStore;
   private readonly session: Session;
   private readonly operations = new Operations(
@@ -79,7 +85,10 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.store = new ThemeStore(services.cloud);
     this.keptCopy = new KeptCopy(services.keeper);
     this.pictures = new PickedPictures(services.picker, operations.emit);
-    this.catalogue = new Catalogue(operations, this.store, this.keptCopy, this.session);
+    this.catalogue = new Catalogue(operations, this.store, this.keptCopy, this.session, {
+      themes: () => pageSizeFor(services.window(), this.arrangement),
+      search: () => pageSizeFor(services.window(), 'list'),
+    });
     this.favoritesPart = new Favorites(operations, this.store, users, (id) => this.themeById(id));
     this.profile = new Profile(
       operations,
@@ -116,6 +125,10 @@ export class MainCubit extends Cubit<st.MainStates> {
   }
   get isDark(): boolean {
     return this.dark;
+  }
+  /** How the home tab lays the catalogue out. */
+  get layout(): ThemeLayout {
+    return this.arrangement;
   }
   get userModel(): UserModel | undefined {
     return this.profile.user;
@@ -214,6 +227,16 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.settings
       .saveData('isDark', this.dark)
       .then(() => this.emit(new st.MainChangeThemeModeState()), reportUncaught);
+  }
+
+  /**
+   * Lays the home tab out as a list or a gallery at once, and keeps the choice on the device;
+   * `fromShared`: the layout read from the device at start, which is not written again.
+   */
+  changeLayout(layout: ThemeLayout, fromShared = false): void {
+    this.arrangement = layout;
+    this.emit(new st.MainChangeLayoutState());
+    if (!fromShared) this.settings.saveData('layout', layout).catch(reportUncaught);
   }
 
   // Accounts

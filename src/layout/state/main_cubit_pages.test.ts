@@ -13,8 +13,9 @@ import {
 import { spawnBackend, type Backend } from '@test/support/backend';
 import { holdRequests } from '@test/app/request_gate';
 import { seedFile } from '@test/support/seed_files';
+import { testWindow } from '@test/app/container';
+import { pageSizeFor } from '@/shared/paging_rules';
 
-import { PAGE_SIZE } from './theme_store';
 
 const admin = { email: 'admin@pages.test', password: 'admin-pass-1', name: 'Ada' };
 const member = { email: 'member@pages.test', password: 'member-pass-1', name: 'Max' };
@@ -29,6 +30,8 @@ const seededIds = Array.from({ length: 60 }, (_, i) => i + 1);
  */
 const repeated = ['38-a', '38-b', '38-c'];
 const documentCount = seededIds.length + repeated.length;
+/** A page of the phone window the suites' containers have. */
+const PAGE_SIZE = pageSizeFor(testWindow, 'list');
 
 const text = (stringValue: string) => ({ stringValue });
 const integer = (value: number) => ({ integerValue: String(value) });

@@ -5,15 +5,18 @@ import { answersOnCall, recordedOperations, settle } from '@test/app/parts';
 
 import { PagedList } from './paged_list';
 import * as st from './states';
-import { PAGE_SIZE, type Cursor, type PagedQuery } from './theme_store';
+import type { Cursor, PagedQuery } from './theme_store';
+
+/** The list's pages hold this many records. */
+const PAGE_SIZE = 24;
 
 /** Documents numbered `from` on, `count` of them; a number is what each record reads as. */
 const page = (from: number, count = PAGE_SIZE): CloudDocument[] =>
   Array.from({ length: count }, (_, i) => ({ id: `d${from + i}`, data: { n: from + i } }));
 
-function pagedList() {
+function pagedList(pageSize: () => number = () => PAGE_SIZE) {
   const { operations, states } = recordedOperations();
-  const reads = answersOnCall<CloudDocument[], [Cursor | undefined]>();
+  const reads = answersOnCall<CloudDocument[], [Cursor | undefined, number]>();
   const query: PagedQuery = {
     read: reads.next,
     cursorAfter: (docs) => {
@@ -32,6 +35,7 @@ function pagedList() {
       if (typeof doc.data.n !== 'number') throw new TypeError('not a record');
       return doc.data.n;
     },
+    pageSize,
   );
   const answer = async (call: number, docs: CloudDocument[] | Error) => {
     const pending = reads.calls[call];
@@ -63,6 +67,18 @@ describe('a paged list', () => {
       'MainGetThemesLoadingState',
       'MainGetThemesSuccessState',
     ]);
+  });
+
+  it('asks each page for as many records as the page size says then; short of that, it is the last', async () => {
+    let size = 10;
+    const { list, query, answer, reads } = pagedList(() => size);
+    list.first(query);
+    size = 30;
+    await answer(0, page(1, 10));
+    list.next();
+    await answer(1, page(11, 29));
+    expect(reads.calls.map((call) => call.args[1])).toEqual([10, 30]);
+    expect([list.items.length, list.paging.complete]).toEqual([39, true]);
   });
 
   it('asks for no next page before the first has loaded, and for one at a time', async () => {

@@ -3,7 +3,7 @@ import { idle, loading, type LoadStatus } from '@/shared/failure';
 
 import { Generation } from './generation';
 import { Load, type OperationStates, type Operations } from './operations';
-import { PAGE_SIZE, type Cursor, type PagedQuery } from './theme_store';
+import type { Cursor, PagedQuery } from './theme_store';
 
 /** Where a paged list stands past its first page. */
 export interface Paging {
@@ -33,6 +33,8 @@ export class PagedList<T> {
     private readonly states: OperationStates,
     /** A record of a document; raises for a document that does not read as one. */
     private readonly record: (doc: CloudDocument) => T,
+    /** How many records a page holds, asked at each page: it may follow the window. */
+    private readonly pageSize: () => number,
   ) {}
 
   get items(): readonly T[] {
@@ -52,14 +54,15 @@ export class PagedList<T> {
     this.query = query;
     this.cursor = undefined;
     this.pages = firstPaging;
+    const limit = this.pageSize();
     void this.operations.run({
       states: this.states,
       load: this.load,
       current: this.firstPages.ticket(),
-      task: () => query.read(undefined),
+      task: () => query.read(undefined, limit),
       apply: (docs) => {
         this.publish([], docs);
-        this.turnPage(query, docs);
+        this.turnPage(query, docs, limit);
         taken?.(docs);
       },
     });
@@ -71,10 +74,11 @@ export class PagedList<T> {
     const ready = this.load.status.kind === 'loaded' && this.pages.more.kind !== 'loading';
     if (!ready || this.pages.complete || query === undefined || after === undefined) return;
     this.pages = { more: loading, complete: false };
+    const limit = this.pageSize();
     void this.operations.run({
       states: this.states,
       current: this.firstPages.ticket(),
-      task: () => query.read(after),
+      task: () => query.read(after, limit),
       apply: (docs) => {
         const before = this.listed.length;
         try {
@@ -84,7 +88,7 @@ export class PagedList<T> {
           this.cursor = query.cursorAfter(docs.slice(0, this.listed.length - before)) ?? after;
           throw error;
         }
-        this.turnPage(query, docs);
+        this.turnPage(query, docs, limit);
       },
       undo: (failure) => (this.pages = { more: { kind: 'failed', failure }, complete: false }),
     });
@@ -126,8 +130,8 @@ export class PagedList<T> {
   }
 
   /** After a page: the cursor moves to its last document, and a short page is the last one. */
-  private turnPage(query: PagedQuery, docs: readonly CloudDocument[]): void {
+  private turnPage(query: PagedQuery, docs: readonly CloudDocument[], limit: number): void {
     this.cursor = query.cursorAfter(docs);
-    this.pages = { more: idle, complete: docs.length < PAGE_SIZE || this.cursor === undefined };
+    this.pages = { more: idle, complete: docs.length < limit || this.cursor === undefined };
   }
 }

@@ -24,6 +24,11 @@ export class MainChangeThemeModeState extends MainStates {
   readonly kind = 'MainChangeThemeModeState';
 }
 
+/** The home tab's layout was set or changed (list or gallery). */
+export class MainChangeLayoutState extends MainStates {
+  readonly kind = 'MainChangeLayoutState';
+}
+
 export class MainGetUserLoadingState extends MainStates {
   readonly kind = 'MainGetUserLoadingState';
 }

@@ -36,6 +36,7 @@ async function editor(ids: number[]) {
       Success: st.MainGetThemesSuccessState,
     },
     (doc) => store.theme(doc),
+    () => 24,
   );
   themes.first(store.catalogue());
   await settle();

@@ -12,9 +12,6 @@ import { log } from '@/platform/log';
 
 import { failureOf, failureText, OperationFailure } from './operations';
 
-/** Themes per page of the catalogue and of the search results: a few screens of cards. */
-export const PAGE_SIZE = 24;
-
 /** Names of the cloud's collections and picture folders. */
 const THEMES = 'themes';
 const USERS = 'users';
@@ -30,9 +27,9 @@ const PREFIX_END = '\u{10ffff}';
 /** The ordering field's value and the document name of the last document a page listed. */
 export type Cursor = readonly [string | number, string];
 
-/** One list's pages: each read after the cursor of the one before. */
+/** One list's pages: each read after the cursor of the one before, at most `limit` long. */
 export interface PagedQuery {
-  read(after: Cursor | undefined): Promise<CloudDocument[]>;
+  read(after: Cursor | undefined, limit: number): Promise<CloudDocument[]>;
   /** The cursor after the last of `docs`; none when it holds no ordering value. */
   cursorAfter(docs: readonly CloudDocument[]): Cursor | undefined;
 }
@@ -81,19 +78,19 @@ export class ThemeStore {
    * and the cursor names both, so a page never skips the rest of a run of equal ids.
    */
   catalogue(): PagedQuery {
-    return this.paged('id', (after) => ({
+    return this.paged('id', (after, limit) => ({
       orderBy: [
         { field: 'id', direction: 'desc' },
         { field: DOCUMENT_NAME, direction: 'desc' },
       ],
       startAfter: after,
-      limit: PAGE_SIZE,
+      limit,
     }));
   }
 
   /** The themes whose names begin with `text`, by name, then by document name. */
   search(text: string): PagedQuery {
-    return this.paged('name', (after) => ({
+    return this.paged('name', (after, limit) => ({
       where: [
         { field: 'name', op: '>=', value: text },
         { field: 'name', op: '<=', value: text + PREFIX_END },
@@ -103,7 +100,7 @@ export class ThemeStore {
         { field: DOCUMENT_NAME, direction: 'asc' },
       ],
       startAfter: after,
-      limit: PAGE_SIZE,
+      limit,
     }));
   }
 
@@ -250,9 +247,12 @@ export class ThemeStore {
     return `${folder}/${this.cloud.newDocumentId([THEMES])}-${picture.fileName}`;
   }
 
-  private paged(orderField: 'id' | 'name', query: (after?: Cursor) => CloudQuery): PagedQuery {
+  private paged(
+    orderField: 'id' | 'name',
+    query: (after: Cursor | undefined, limit: number) => CloudQuery,
+  ): PagedQuery {
     return {
-      read: (after) => this.cloud.query([THEMES], query(after)),
+      read: (after, limit) => this.cloud.query([THEMES], query(after, limit)),
       cursorAfter(docs) {
         const last = docs.at(-1);
         const value = last?.data[orderField];

@@ -4,8 +4,11 @@ import { SerialQueue } from '@/shared/device_storage/serial_queue';
 
 export type SettingValue = string | boolean;
 
-/** Every key the app keeps on the device. */
-const settingKeys = ['isDark', 'uId'] as const;
+/**
+ * Every key the app keeps on the device: the appearance, the signed-in user, and the home tab's
+ * layout ("list" or "gallery"), a preference of the device kept across sign-outs.
+ */
+const settingKeys = ['isDark', 'uId', 'layout'] as const;
 export type SettingKey = (typeof settingKeys)[number];
 
 /**

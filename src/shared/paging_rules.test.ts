@@ -1,0 +1,79 @@
+import { idle, loading } from '@/shared/failure';
+import { cardRowHeight, tileSide, tileGap } from '@/shared/styles/window_size';
+
+import {
+  nextPageDistance,
+  pageSizeFor,
+  pageSizes,
+  readAheadDue,
+  type ListMotion,
+} from './paging_rules';
+
+/** The rows a first page of `size` themes gives in `columns`, and the pixels they take. */
+const heightOf = (size: number, columns: number, rowHeight: number) =>
+  Math.floor(size / columns) * rowHeight;
+
+describe('the page size', () => {
+  it.each([
+    ['a phone', { width: 412, height: 915 }, 'list', 1, cardRowHeight],
+    ['a phone', { width: 412, height: 915 }, 'gallery', 2, tileSide(412, 2) + tileGap],
+    ['a desktop', { width: 1280, height: 800 }, 'list', 3, cardRowHeight],
+    ['a desktop', { width: 1280, height: 800 }, 'gallery', 5, tileSide(1200, 5) + tileGap],
+    ['a tall desktop', { width: 1920, height: 1200 }, 'list', 5, cardRowHeight],
+    ['a tall desktop', { width: 1920, height: 1200 }, 'gallery', 6, tileSide(1840, 6) + tileGap],
+    ['a small window', { width: 320, height: 480 }, 'list', 1, cardRowHeight],
+  ] as const)(
+    'on %s in the %s fills whole rows beyond the read-ahead distance',
+    (_window, window, layout, columns, rowHeight) => {
+      const size = pageSizeFor(window, layout);
+      expect(size % columns).toBe(0);
+      expect(heightOf(size, columns, rowHeight)).toBeGreaterThan(
+        (1 + nextPageDistance) * window.height,
+      );
+      expect(size).toBeGreaterThanOrEqual(pageSizes.min);
+      expect(size).toBeLessThanOrEqual(pageSizes.max);
+    },
+  );
+
+  it('grows with the window, within its range', () => {
+    const sizes = [480, 915, 1440, 2160, 8000].map((height) =>
+      pageSizeFor({ width: 1920, height }, 'list'),
+    );
+    expect(sizes).toEqual([...sizes].sort((a, b) => a - b));
+    expect(new Set(sizes).size).toBe(sizes.length);
+    expect(sizes.at(-1)).toBe(pageSizes.max);
+    expect(pageSizeFor({ width: 412, height: 400 }, 'list')).toBe(pageSizes.min);
+  });
+});
+
+describe('asking for the next page ahead of the finger', () => {
+  const still: ListMotion = { offset: 0, visible: 800, content: 5000, speed: 0, at: 0 };
+  const ready = { more: idle, complete: false };
+  const at = (offset: number, speed = 0, measuredAgo = 0): [ListMotion, number] => [
+    { ...still, offset, speed, at: 1000 - measuredAgo },
+    1000,
+  ];
+
+  it.each<[string, [ListMotion, number], boolean]>([
+    ['far from the end, still', at(0), false],
+    ['within the read-ahead distance, still', at(5000 - 800 - 1200), true],
+    ['far from the end but moving fast towards it', at(0, 3), true],
+    ['far from the end, moving slowly', at(0, 0.5), false],
+    ['moving fast away from the end', at(2000, -3), false],
+    ['far from the end, last seen moving fast long ago', at(0, 3, 2000), false],
+  ])('%s: %s', (_case, [motion, now], due) => {
+    expect(readAheadDue(motion, ready, now)).toBe(due);
+  });
+
+  it.each([
+    ['a page is on its way', { more: loading, complete: false }],
+    ['the next page failed', { more: { kind: 'failed', failure: 'offline' }, complete: false }],
+    ['the list has ended', { more: idle, complete: true }],
+  ] as const)('asks nothing when %s, wherever the list is', (_case, page) => {
+    expect(readAheadDue({ ...still, offset: 4200, speed: 10, at: 1000 }, page, 1000)).toBe(false);
+  });
+
+  it('asks nothing of a list not laid out yet', () => {
+    expect(readAheadDue({ ...still, visible: 0, content: 0 }, ready, 0)).toBe(false);
+  });
+});

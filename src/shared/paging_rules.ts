@@ -1,0 +1,86 @@
+import type { LoadStatus } from '@/shared/failure';
+import type { ThemeLayout } from '@/shared/theme_layout';
+import {
+  cardColumns,
+  cardRowHeight,
+  galleryColumns,
+  isExpanded,
+  listWidthIn,
+  tileGap,
+  tileSide,
+  type WindowSize,
+} from '@/shared/styles/window_size';
+
+/**
+ * The next page is asked for while the end is still this many list heights away, however slowly
+ * the list moves, so it has usually arrived before anyone reaches the last card.
+ */
+export const nextPageDistance = 1.5;
+
+/**
+ * A list that moves is this far ahead of its next page in time: at its speed, the end within
+ * this many milliseconds is near enough to ask. It covers an answer's round trip and its cards'
+ * first drawing with room to spare, so a fast scroll keeps asking as each answer lands.
+ */
+const leadMs = 1500;
+
+/** A scroll position older than this says nothing of the list's speed now: it has stopped. */
+const stillAfterMs = 300;
+
+/**
+ * Themes per page, whatever the window: the first page fills the first screen and the distance
+ * the next page is asked at, so a start reads one page. 24 is a few phone screens; 300 fills a
+ * very large window of small cards.
+ */
+export const pageSizes = { min: 24, max: 300 } as const;
+
+/** The first page's share of rows beyond the screen and the read-ahead distance: a header's. */
+const headerRows = 1;
+
+/** How many themes a page holds in a window of this size, for the given layout. */
+export function pageSizeFor(window: WindowSize, layout: ThemeLayout): number {
+  const expanded = isExpanded(window.width);
+  const width = listWidthIn(window);
+  let columns: number;
+  let rowHeight: number;
+  if (layout === 'gallery') {
+    columns = galleryColumns(expanded, width);
+    rowHeight = tileSide(width, columns) + tileGap;
+  } else {
+    columns = cardColumns(expanded, width);
+    rowHeight = cardRowHeight;
+  }
+  const rows = Math.ceil(((1 + nextPageDistance) * window.height) / rowHeight) + headerRows;
+  return Math.min(pageSizes.max, Math.max(pageSizes.min, columns * rows));
+}
+
+/** Where a scrolling list is, in pixels along its axis, and when it last moved. */
+export interface ListMotion {
+  /** How far the list is scrolled. */
+  readonly offset: number;
+  /** The list's own height, and its content's. */
+  readonly visible: number;
+  readonly content: number;
+  /** Towards the end, pixels per millisecond, as last measured; negative towards the start. */
+  readonly speed: number;
+  /** When `offset` and `speed` were measured. */
+  readonly at: number;
+}
+
+/** Where a paged list's next page stands. */
+export interface NextPage {
+  readonly more: LoadStatus;
+  readonly complete: boolean;
+}
+
+/**
+ * Whether to ask for the next page now: none is on its way, none failed (Retry asks again), the
+ * list has not ended, and its end is within the read-ahead distance, or within the distance the
+ * list covers in `leadMs` at the speed it moves.
+ */
+export function readAheadDue(motion: ListMotion, page: NextPage, now: number): boolean {
+  if (page.complete || page.more.kind !== 'idle' || motion.visible <= 0) return false;
+  const remaining = motion.content - motion.offset - motion.visible;
+  const moving = now - motion.at <= stillAfterMs ? Math.max(0, motion.speed) : 0;
+  return remaining <= nextPageDistance * motion.visible + moving * leadMs;
+}
