@@ -16,7 +16,6 @@ import { seedFile } from '@test/support/seed_files';
 import { testWindow } from '@test/app/container';
 import { pageSizeFor } from '@/shared/paging_rules';
 
-
 const admin = { email: 'admin@pages.test', password: 'admin-pass-1', name: 'Ada' };
 const member = { email: 'member@pages.test', password: 'member-pass-1', name: 'Max' };
 

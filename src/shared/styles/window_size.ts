@@ -13,7 +13,11 @@ const expandedFrom = 840;
 export const readableWidth = 520;
 
 /** Forms and settings keep a readable width on a wide window, centred. */
-export const readableColumn = { width: '100%', maxWidth: readableWidth, alignSelf: 'center' } as const;
+export const readableColumn = {
+  width: '100%',
+  maxWidth: readableWidth,
+  alignSelf: 'center',
+} as const;
 
 /** The navigation rail's width at the start side of an expanded window (Material 3's 80). */
 export const railWidth = 80;
