@@ -25,6 +25,10 @@ describe('localized messages', () => {
   it('holds the same keys in both tables; login and signIn read alike in Arabic', () => {
     expect(Object.keys(arabicTexts).sort()).toEqual([...keys].sort());
     expect(Object.keys(arabicTemplates).sort()).toEqual(Object.keys(englishTemplates).sort());
+    expect([englishTexts.urlDownload, arabicTexts.urlDownload]).toEqual([
+      'Download link',
+      'رابط التحميل',
+    ]);
     expect(arabicTexts.login).toBe(arabicTexts.signIn);
   });
 

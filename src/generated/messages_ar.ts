@@ -34,7 +34,7 @@ export const arabicTexts: Readonly<Record<MessageKey, string>> = {
   tapToSelect: 'اضغط لتحديد صورة',
   update: 'تحديث',
   upload: 'تحميل',
-  urlDownload: 'رابط التنزيل',
+  urlDownload: 'رابط التحميل',
   failureWrongCredentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
   failureInvalidEmail: 'عنوان البريد الإلكتروني غير صالح.',
   failureMissingFields: 'املأ حقلي البريد الإلكتروني وكلمة المرور.',
@@ -107,6 +107,15 @@ export const arabicTexts: Readonly<Record<MessageKey, string>> = {
   moreFailed: 'تعذر تحميل المزيد من الثيمات.',
   catalogueEnd: 'هذه كل الثيمات.',
   searchEnd: 'هذه كل النتائج.',
+  offlineKeptEnd: 'ستظهر ثيمات أخرى عندما يعود الاتصال.',
+  layoutChoice: 'طريقة العرض',
+  layoutList: 'قائمة',
+  layoutGallery: 'معرض',
+  pictureNeeded: 'التسجيل يحتاج إلى صورة للملف الشخصي: اضغط على الدائرة لاختيار صورة.',
+  nameMissing: 'اكتب اسمك.',
+  emailMissing: 'اكتب عنوان بريدك الإلكتروني.',
+  themeNameMissing: 'اكتب اسم الثيم.',
+  linkNotWeb: 'اكتب رابطاً يبدأ بـ http://‎ أو https://‎.',
 };
 
 /** The Arabic texts that name a value, where `{value}` stands; by message key. */
@@ -114,6 +123,7 @@ export const arabicTemplates: Readonly<Record<TemplateKey, string>> = {
   newPasswordFor: 'كلمة مرور جديدة لـ {value}',
   searchNoMatch: 'لا يوجد ثيم يبدأ بـ «{value}»',
   deleteConfirm: 'حذف «{value}»؟',
+  failureTooManyAttemptsUntil: 'محاولات كثيرة جداً. حاول مرة أخرى بعد {value}.',
 };
 
 /**

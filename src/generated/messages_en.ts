@@ -32,7 +32,7 @@ export const englishTexts = {
   tapToSelect: 'Tap to select an image',
   update: 'Update',
   upload: 'Upload',
-  urlDownload: 'urlDownload',
+  urlDownload: 'Download link',
   failureWrongCredentials: 'Wrong e-mail or password.',
   failureInvalidEmail: 'That e-mail address is not valid.',
   failureMissingFields: 'Fill in both the e-mail and the password.',
@@ -106,6 +106,15 @@ export const englishTexts = {
   moreFailed: 'More themes could not be loaded.',
   catalogueEnd: 'That is every theme.',
   searchEnd: 'That is every match.',
+  offlineKeptEnd: 'More themes are there when the connection returns.',
+  layoutChoice: 'Layout',
+  layoutList: 'List',
+  layoutGallery: 'Gallery',
+  pictureNeeded: 'A profile picture is needed to register: tap the circle to choose one.',
+  nameMissing: 'Type your name.',
+  emailMissing: 'Type your e-mail address.',
+  themeNameMissing: "Type the theme's name.",
+  linkNotWeb: 'Type a link that starts with http:// or https://.',
 } as const;
 
 export type MessageKey = keyof typeof englishTexts;
@@ -115,6 +124,7 @@ export const englishTemplates = {
   newPasswordFor: 'A new password for {value}',
   searchNoMatch: 'No theme starts with “{value}”',
   deleteConfirm: 'Delete “{value}”?',
+  failureTooManyAttemptsUntil: 'Too many attempts. Try again after {value}.',
 } as const;
 
 export type TemplateKey = keyof typeof englishTemplates;

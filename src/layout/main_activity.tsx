@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, FAB } from 'react-native-paper';
 
@@ -14,11 +14,11 @@ import { deferredNewThemeScreen } from '@/modules/new_theme/deferred_new_theme_s
 import { useDialogHost } from '@/platform/dialog_host';
 import { useHeadingFocus } from '@/platform/heading_focus';
 import { navigateTo } from '@/shared/components/components';
-import { useSnackMessenger } from '@/shared/components/snack_host';
+import { useSnackMessenger, useSnackRoom } from '@/shared/components/snack_host';
 import { withReason } from '@/shared/failure';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 import { useAppTheme } from '@/shared/styles/themes';
-import { useIsExpanded } from '@/shared/styles/window_size';
+import { railWidth, useIsExpanded } from '@/shared/styles/window_size';
 
 /** The four tabs in the order of MainCubit.screens and MainCubit.title. */
 const tabs = [
@@ -83,25 +83,25 @@ export function MainActivity() {
     if (showAdd) deferredNewThemeScreen.preload().catch(() => undefined);
   }, [showAdd]);
   const expanded = useIsExpanded();
+  const [barHeight, setBarHeight] = useState(0);
+  useSnackRoom(expanded ? 0 : barHeight, expanded ? railWidth : 0);
   const pageRef = useHeadingFocus(currentIndex);
-  const addButton = showAdd && (
-    <FAB
-      testID="main-add"
-      icon="plus"
-      mode={expanded ? 'flat' : 'elevated'}
-      accessibilityLabel={s.addTheme}
-      onPress={() => navigateTo(navigation, { name: 'NewTheme' })}
-    />
-  );
+  const addTheme = () => navigateTo(navigation, { name: 'NewTheme' });
+  // On a phone the add button is the title bar's: floating over the list it would cover a card.
   const page = (
     <View style={styles.page} ref={pageRef}>
       <Appbar.Header>
         <Appbar.Content title={titles[currentIndex]} />
+        {showAdd && !expanded && (
+          <Appbar.Action
+            testID="main-add"
+            icon="plus"
+            accessibilityLabel={s.addTheme}
+            onPress={addTheme}
+          />
+        )}
       </Appbar.Header>
-      <View style={styles.body}>
-        {cubit.screens[currentIndex]?.build()}
-        {!expanded && addButton && <View style={styles.addRow}>{addButton}</View>}
-      </View>
+      <View style={styles.body}>{cubit.screens[currentIndex]?.build()}</View>
     </View>
   );
   if (expanded) {
@@ -111,7 +111,17 @@ export function MainActivity() {
           destinations={routes}
           selected={currentIndex}
           onSelect={selectTab}
-          top={addButton}
+          top={
+            showAdd && (
+              <FAB
+                testID="main-add"
+                icon="plus"
+                mode="flat"
+                accessibilityLabel={s.addTheme}
+                onPress={addTheme}
+              />
+            )
+          }
         />
         {page}
       </View>
@@ -120,14 +130,16 @@ export function MainActivity() {
   return (
     <View style={styles.page}>
       {page}
-      <BottomNavigation.Bar
-        navigationState={{ index: currentIndex, routes }}
-        shifting={!theme.bottomNavigation.fixed}
-        labeled
-        style={[styles.bar, { elevation: theme.bottomNavigation.elevation }]}
-        renderIcon={({ route, color }) => <IconBroken glyph={route.glyph} color={color} />}
-        onTabPress={({ route }) => selectTab(route.index)}
-      />
+      <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{ index: currentIndex, routes }}
+          shifting={!theme.bottomNavigation.fixed}
+          labeled
+          style={[styles.bar, { elevation: theme.bottomNavigation.elevation }]}
+          renderIcon={({ route, color }) => <IconBroken glyph={route.glyph} color={color} />}
+          onTabPress={({ route }) => selectTab(route.index)}
+        />
+      </View>
     </View>
   );
 }
@@ -138,14 +150,4 @@ const styles = StyleSheet.create({
   // The bar's elevation as a shadow where the platform draws no elevation of its own (a browser).
   bar: { boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.25)' },
   body: { flex: 1 },
-  // A row's end follows the reading direction on every platform, unlike an absolute offset.
-  addRow: {
-    position: 'absolute',
-    bottom: 16,
-    left: 16,
-    right: 16,
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    pointerEvents: 'box-none',
-  },
 });

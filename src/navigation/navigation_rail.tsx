@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { IconBroken } from '@/shared/styles/icon_broken';
 import { useAppTheme } from '@/shared/styles/themes';
+import { railWidth } from '@/shared/styles/window_size';
 
 interface RailDestination {
   readonly key: string;
@@ -62,8 +63,8 @@ export function NavigationRail({
 
 // Material 3 rail metrics: 80 wide, 56 × 32 indicator, 12 between destinations.
 const styles = StyleSheet.create({
-  rail: { width: 80, alignItems: 'center', gap: 12, paddingVertical: 16, borderEndWidth: 1 },
+  rail: { width: railWidth, alignItems: 'center', gap: 12, paddingVertical: 16, borderEndWidth: 1 },
   top: { minHeight: 56, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
-  destination: { alignItems: 'center', gap: 4, width: 80 },
+  destination: { alignItems: 'center', gap: 4, width: railWidth },
   pill: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
 });

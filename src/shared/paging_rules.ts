@@ -68,7 +68,7 @@ export interface ListMotion {
 }
 
 /** Where a paged list's next page stands. */
-export interface NextPage {
+interface NextPage {
   readonly more: LoadStatus;
   readonly complete: boolean;
 }

@@ -10,8 +10,9 @@ import type { CloudDocument } from '@/platform/cloud/cloud';
 import { CloudFailure } from '@/platform/cloud/cloud_failure';
 import { ItemModel } from '@/models/item_model';
 import { UserModel } from '@/models/user_model';
+import { CacheHelper } from '@/shared/network/local/cache_helper';
 
-import { testIdOf, textOf } from '@test/app/inspect';
+import { isPressed, testIdOf, textOf } from '@test/app/inspect';
 import { pullToRefresh } from '@test/app/refresh';
 import { cubitIn, cubitWith, untilState } from '@test/app/container';
 import { quietUpdateChecks, renderApp } from '@test/app/render_app';
@@ -24,8 +25,19 @@ function profile(admin: boolean): UserModel {
   return new UserModel('Someone', 'someone@example.com', 'u1', '', admin);
 }
 
-/** The main layout's own texts: its title, the four tab labels, and the web's Refresh control. */
-const layoutTexts: unknown[] = ['Home', 'Favorite', 'Search', 'Settings', 'Refresh'];
+/**
+ * The main layout's own texts: its title, the four tab labels, the choice of layout and the
+ * web's Refresh control.
+ */
+const layoutTexts: unknown[] = [
+  'Home',
+  'Favorite',
+  'Search',
+  'Settings',
+  'List',
+  'Gallery',
+  'Refresh',
+];
 
 const documents = (...ids: number[]): CloudDocument[] =>
   ids.map((id) => ({ id: String(id), data: theme(id).toMap() }));
@@ -156,6 +168,49 @@ describe('the home tab', () => {
     expect(deleteDocument).toHaveBeenCalledWith(['themes', '1']);
     expect(screen.queryByText('Theme 1')).toBeNull();
     expect(screen.getByText('Theme 2')).toBeOnTheScreen();
+  });
+
+  it('lays the catalogue out as a gallery and back as it is chosen, and keeps the choice', async () => {
+    const cubit = await cubitIn({ profile: profile(true), themes: [theme(2), theme(1)] });
+    await renderApp(cubit, 'Main');
+    const shown = () => ({
+      list: isPressed(screen.getByTestId('home-layout-list')),
+      gallery: isPressed(screen.getByTestId('home-layout-gallery')),
+      tiles: screen.queryAllByTestId(/^tile-/).map(testIdOf),
+      downloads: screen.queryAllByText('Download').length,
+    });
+    expect(shown()).toEqual({ list: true, gallery: false, tiles: [], downloads: 2 });
+    fireEvent.press(screen.getByTestId('home-layout-gallery'));
+    await act(async () => {});
+    expect(shown()).toEqual({
+      list: false,
+      gallery: true,
+      tiles: ['tile-2', 'tile-1'],
+      downloads: 0,
+    });
+    expect(CacheHelper.getData('layout')).toBe('gallery');
+    // An administrator's tile has its options; they open the same menu.
+    fireEvent.press(screen.getByTestId('card-options-1'), pressAt);
+    expect(await screen.findByTestId('card-menu-title')).toHaveTextContent('Theme 1');
+    fireEvent.press(screen.getByTestId('home-layout-list'));
+    await act(async () => {});
+    expect(shown()).toMatchObject({ list: true, tiles: [] });
+    expect(CacheHelper.getData('layout')).toBe('list');
+  });
+
+  it('offline, ends the kept page with a note that more comes with the connection', async () => {
+    const cubit = cubitWith({
+      query: () => Promise.reject(new CloudFailure('offline', 'fetch failed')),
+    });
+    cubit.showKept({ themes: documents(2, 1), profile: undefined });
+    await renderApp(cubit, 'Main');
+    const failed = untilState(cubit, MainGetThemeErrorState);
+    act(() => cubit.getThemes());
+    await act(() => failed);
+    expect(screen.getByTestId('home-offline')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-list-end')).toHaveTextContent(
+      'More themes are there when the connection returns.',
+    );
   });
 
   it('says so when a deletion fails', async () => {

@@ -8,15 +8,13 @@ import type { ItemModel } from '@/models/item_model';
 import { AlertDialog, useDialogHost } from '@/platform/dialog_host';
 import { hasPullToRefresh } from '@/platform/pull_to_refresh';
 import type { TabView } from '@/platform/tab_view';
-import { buildItemView, type ThemeOptions } from '@/shared/components/components';
+import { buildItemView, buildTileView, type ThemeOptions } from '@/shared/components/components';
 import type { ScreenPoint } from '@/shared/components/item_card';
 import { ListMessage } from '@/shared/components/list_message';
 import { listPages, ThemeList } from '@/shared/components/theme_list';
-import { withReason } from '@/shared/failure';
-import { useIsExpanded } from '@/shared/styles/window_size';
+import { idle, withReason } from '@/shared/failure';
 
-/** The add button floats over the list's end on a phone: the last card stays clear of it. */
-const addButtonRoom = 88;
+import { LayoutSwitch } from './layout_switch';
 
 function HomeScreenView() {
   const { cubit, state } = useMainCubitConsumer();
@@ -31,6 +29,10 @@ function HomeScreenView() {
     [cubit],
   );
   const buildItem = useCallback((model: ItemModel) => buildItemView(model, options), [options]);
+  const buildTile = useCallback(
+    (model: ItemModel, side: number) => buildTileView(model, side, options),
+    [options],
+  );
   const confirmDelete = (model: ItemModel) =>
     dialogs.show((close) => (
       <AlertDialog
@@ -49,7 +51,6 @@ function HomeScreenView() {
       />
     ));
 
-  const expanded = useIsExpanded();
   const load = cubit.themesLoad;
   const reload = () => cubit.getThemes();
   // Without a connection, the catalogue kept from the last start stays, under a quiet note.
@@ -64,8 +65,9 @@ function HomeScreenView() {
     ) : null;
   const header = (
     <>
-      {!hasPullToRefresh && (
-        <View style={styles.refreshRow}>
+      <View style={styles.controls}>
+        <LayoutSwitch layout={cubit.layout} onChange={(layout) => cubit.changeLayout(layout)} />
+        {!hasPullToRefresh && (
           <Button
             testID="home-list-refresh"
             icon="refresh"
@@ -74,11 +76,14 @@ function HomeScreenView() {
           >
             {s.refresh}
           </Button>
-        </View>
-      )}
+        )}
+      </View>
       {cubit.themes.length > 0 && failure}
     </>
   );
+  // Offline, the kept page is all there is: its end says that more comes with the connection.
+  const paging = keptOffline ? { more: idle, complete: true } : cubit.themesPaging;
+  const endText = keptOffline ? s.offlineKeptEnd : s.catalogueEnd;
   return (
     <>
       <ThemeList
@@ -87,6 +92,7 @@ function HomeScreenView() {
         extraData={state}
         keyOf={cubit.rowKey}
         buildItem={buildItem}
+        buildTile={cubit.layout === 'gallery' ? buildTile : undefined}
         loading={load.kind === 'loading'}
         header={header}
         emptyView={
@@ -95,8 +101,7 @@ function HomeScreenView() {
             <ListMessage testID="home-empty" text={s.catalogueEmpty} />
           ) : null)
         }
-        endInset={cubit.userModel?.admin === true && !expanded ? addButtonRoom : 0}
-        pages={listPages(s, cubit.themesPaging, () => cubit.loadMoreThemes(), s.catalogueEnd)}
+        pages={listPages(s, paging, () => cubit.loadMoreThemes(), endText)}
         refresh={
           hasPullToRefresh ? { refreshing: load.kind === 'loading', onRefresh: reload } : undefined
         }
@@ -123,5 +128,13 @@ function HomeScreenView() {
 export const HomeScreen: TabView = { build: () => <HomeScreenView /> };
 
 const styles = StyleSheet.create({
-  refreshRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+  },
 });

@@ -61,12 +61,13 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Something went wrong. Try again.')).toBeOnTheScreen();
   });
 
-  it('names empty fields as the reason, while the texts still go out as typed', async () => {
+  it('names empty fields as the reason; the address goes out without the spaces around it', async () => {
     const signIn = jest.fn(() => Promise.reject(new CloudFailure('invalidEmail', 'bad')));
     await renderApp(cubitWith({ signIn }), 'Login');
     fireEvent.changeText(screen.getByTestId('login-email'), ' ');
+    fireEvent.changeText(screen.getByTestId('login-password'), ' ');
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(await screen.findByText('Fill in both the e-mail and the password.')).toBeOnTheScreen();
-    expect(signIn).toHaveBeenCalledWith(' ', '');
+    expect(signIn).toHaveBeenCalledWith('', ' ');
   });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MainChangeFavoritesState } from '@/layout/state/states';
 import { ItemModel } from '@/models/item_model';
 import { UserModel } from '@/models/user_model';
+import type { ThemeLayout } from '@/shared/theme_layout';
 
 import { backgroundColor, isPressed, pictureUri } from '@test/app/inspect';
 import { recordOpenedUrls } from '@test/app/opened_urls';
@@ -43,9 +44,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** The home tab over the given themes, none of them a favourite yet. */
-async function showCards(themes: ItemModel[], setDocument = pending<void>()) {
+/** The home tab over the given themes, none of them a favourite yet, in a layout. */
+async function showCards(
+  themes: ItemModel[],
+  setDocument = pending<void>(),
+  layout: ThemeLayout = 'list',
+) {
   const cubit = await cubitIn({ profile: reader, themes }, { setDocument });
+  cubit.changeLayout(layout, true);
   const view = await renderApp(cubit, 'Main');
   await screen.findByText('Theme 1');
   return { cubit, ...view };
@@ -62,7 +68,9 @@ describe('the shared theme card', () => {
     expect(screen.getByText('2026-01-02')).toBeTruthy();
     expect(screen.getAllByText('Download')).toHaveLength(3);
   });
+});
 
+describe.each<ThemeLayout>(['list', 'gallery'])('a theme in the %s', (layout) => {
   it.each([
     ['succeeds', 'blue', true],
     ['fails', 'grey', false],
@@ -76,7 +84,7 @@ describe('the shared theme card', () => {
             finishWrite = () => (succeeds ? resolve() : reject(new Error('denied')));
           }),
       );
-      const { cubit } = await showCards([theme(1)], setDocument);
+      const { cubit } = await showCards([theme(1)], setDocument, layout);
       expect(badge(1)).toEqual(grey);
 
       fireEvent.press(screen.getByTestId('card-favorite-1'));
@@ -94,7 +102,7 @@ describe('the shared theme card', () => {
     ['a script link', 'javascript:alert(1)', []],
   ])('opens %s outside the app, or nothing', async (_case, link, opened) => {
     const openedUrls = recordOpenedUrls();
-    await showCards([theme(1, link)]);
+    await showCards([theme(1, link)], undefined, layout);
     fireEvent.press(screen.getByTestId('card-download-1'));
     await act(async () => {});
     expect(openedUrls()).toEqual(opened);
@@ -102,13 +110,13 @@ describe('the shared theme card', () => {
   });
 
   it('says so when the system cannot open a download link', async () => {
-    await showCards([theme(1, 'lumora-unknown:dark')]);
+    await showCards([theme(1, 'lumora-unknown:dark')], undefined, layout);
     fireEvent.press(screen.getByTestId('card-download-1'));
     expect(await screen.findByText('This download link cannot be opened.')).toBeOnTheScreen();
   });
 
   it('opens the picture alone, and back returns to the list', async () => {
-    const { navigation } = await showCards([theme(1), theme(2)]);
+    const { navigation } = await showCards([theme(1), theme(2)], undefined, layout);
     fireEvent.press(screen.getByTestId('card-picture-2'));
     const photo = await screen.findByTestId('photo-full');
     expect(stackOf(navigation)).toEqual(['Main', 'ShowPhoto']);

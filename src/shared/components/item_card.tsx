@@ -1,25 +1,14 @@
-import { Image } from '@/shared/components/picture';
-import { memo, useState, type ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-  type ImageRequireSource,
-} from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
 import type { ItemModel } from '@/models/item_model';
-import { toggleButtonProps } from '@/platform/toggle_button';
 import { useAppTheme } from '@/shared/styles/themes';
+import { cardPadding, cardPictureSide } from '@/shared/styles/window_size';
 
-import { networkPicture, thumbnailAddress } from './network_picture';
-
-const favoriteIcon: ImageRequireSource = require('../../../assets/images/favorite_border_outlined.png');
-
-/** How long a loaded picture takes to fade in over its placeholder. */
-const pictureFadeMs = 200;
+import { FavoriteBadge } from './favorite_badge';
+import { ThemePicture } from './theme_picture';
 
 /** A point on the screen, where a menu opens. */
 export interface ScreenPoint {
@@ -28,7 +17,7 @@ export interface ScreenPoint {
 }
 
 /** Where a press happened; a platform that does not say reads as the screen's top corner. */
-const pointOf = ({ nativeEvent }: GestureResponderEvent): ScreenPoint => ({
+export const pointOf = ({ nativeEvent }: GestureResponderEvent): ScreenPoint => ({
   x: Number.isFinite(nativeEvent.pageX) ? nativeEvent.pageX : 0,
   y: Number.isFinite(nativeEvent.pageY) ? nativeEvent.pageY : 0,
 });
@@ -44,6 +33,8 @@ interface ItemCardProps {
   onLongPress?: (at: ScreenPoint) => void;
   /** The options button, for those who may change the theme: at the button. */
   onOptions?: (at: ScreenPoint) => void;
+  /** Grows when pictures that failed are to be asked for again. */
+  pictureRound: number;
 }
 
 /**
@@ -59,15 +50,12 @@ export const ItemCard = memo(function ItemCard({
   onDownload,
   onLongPress,
   onOptions,
+  pictureRound,
 }: ItemCardProps) {
   const s = useS();
-  const { colors, fixed } = useAppTheme();
+  const { colors } = useAppTheme();
   const { id } = model;
   const longPress = onLongPress && ((event: GestureResponderEvent) => onLongPress(pointOf(event)));
-  // The card asks for the small picture; one not made (yet) gives way to the original.
-  const [missingThumbnail, setMissingThumbnail] = useState<string | undefined>(undefined);
-  const thumbnail = thumbnailAddress(model.image);
-  const small = thumbnail !== undefined && thumbnail !== missingThumbnail ? thumbnail : undefined;
   const content: ReactNode = (
     <>
       <Pressable
@@ -78,13 +66,11 @@ export const ItemCard = memo(function ItemCard({
         onPress={onOpen}
         onLongPress={longPress}
       >
-        <Image
-          accessibilityLabel={model.name}
-          source={networkPicture(small ?? model.image)}
-          onError={small === undefined ? undefined : () => setMissingThumbnail(small)}
-          contentFit="scale-down"
-          transition={pictureFadeMs}
-          style={StyleSheet.absoluteFill}
+        <ThemePicture
+          image={model.image}
+          label={model.name}
+          round={pictureRound}
+          fit="scale-down"
         />
       </Pressable>
       <View style={styles.details}>
@@ -113,18 +99,7 @@ export const ItemCard = memo(function ItemCard({
           <Button mode="contained" testID={`card-download-${id}`} onPress={onDownload}>
             {s.download}
           </Button>
-          <Pressable
-            testID={`card-favorite-${id}`}
-            {...toggleButtonProps(isFavorite)}
-            accessibilityLabel={isFavorite ? s.removeFavorite : s.addFavorite}
-            style={[
-              styles.badge,
-              { backgroundColor: isFavorite ? fixed.favoriteBadge : fixed.notFavoriteBadge },
-            ]}
-            onPress={onToggleFavorite}
-          >
-            <Image source={favoriteIcon} style={styles.badgeIcon} accessibilityLabel="" />
-          </Pressable>
+          <FavoriteBadge id={id} isFavorite={isFavorite} onToggle={onToggleFavorite} />
         </View>
       </View>
     </>
@@ -140,20 +115,17 @@ export const ItemCard = memo(function ItemCard({
 });
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', padding: 20, gap: 20 },
-  picture: { width: 110, height: 110, borderRadius: 12, overflow: 'hidden' },
+  card: { flexDirection: 'row', alignItems: 'center', padding: cardPadding, gap: 20 },
+  picture: {
+    width: cardPictureSide,
+    height: cardPictureSide,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
   details: { flex: 1, gap: 5 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 18, fontWeight: 'bold' },
   options: { margin: 0 },
   date: { fontSize: 12 },
   actions: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 10 },
-  badge: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeIcon: { width: 20, height: 20 },
 });

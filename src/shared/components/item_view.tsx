@@ -7,6 +7,7 @@ import type { ItemModel } from '@/models/item_model';
 import type { Navigation } from '@/navigation/routes';
 import { openExternalUrl } from '@/platform/url_opener';
 
+import { GalleryTile } from './gallery_tile';
 import { ItemCard, type ScreenPoint } from './item_card';
 import { navigateTo } from './page_navigation';
 import { useSnackMessenger } from './snack_host';
@@ -14,8 +15,12 @@ import { useSnackMessenger } from './snack_host';
 /** Opens a theme's options (deletion) at a point of the screen. */
 export type ThemeOptions = (model: ItemModel, at: ScreenPoint) => void;
 
-/** The card of one record, connected to the container and the navigator. */
-function ConnectedCard({ model, options }: { model: ItemModel; options?: ThemeOptions }) {
+/**
+ * What a theme's card and tile do, connected to the container and the navigator: the badge
+ * toggles the favourite, the picture opens the photo view, the download button opens the link
+ * (and says so when it cannot), and where `options` is given the options go there.
+ */
+function useThemeActions(model: ItemModel, options?: ThemeOptions) {
   const cubit = useMainCubit();
   const navigation = useNavigation<Navigation>();
   const s = useS();
@@ -29,15 +34,46 @@ function ConnectedCard({ model, options }: { model: ItemModel; options?: ThemeOp
     openExternalUrl(model.urlLink).catch(() => messenger.showSnackBar(s.linkFailed, 'failure'));
   }, [model, messenger, s]);
   const onOptions = useCallback((at: ScreenPoint) => options?.(model, at), [options, model]);
-  const mayChange = options !== undefined && cubit.userModel?.admin === true;
+  return {
+    isFavorite: cubit.favorites.get(model.id) === true,
+    onToggleFavorite,
+    onOpen,
+    onDownload,
+    onOptions: options === undefined ? undefined : onOptions,
+    mayChange: options !== undefined && cubit.userModel?.admin === true,
+    pictureRound: cubit.picturesRound,
+  };
+}
+
+/** The card of one record. */
+function ConnectedCard({ model, options }: { model: ItemModel; options?: ThemeOptions }) {
+  const { onOptions, mayChange, ...actions } = useThemeActions(model, options);
   return (
     <ItemCard
       model={model}
-      isFavorite={cubit.favorites.get(model.id) === true}
-      onToggleFavorite={onToggleFavorite}
-      onOpen={onOpen}
-      onDownload={onDownload}
-      onLongPress={options === undefined ? undefined : onOptions}
+      {...actions}
+      onLongPress={onOptions}
+      onOptions={mayChange ? onOptions : undefined}
+    />
+  );
+}
+
+/** The gallery tile of one record. */
+function ConnectedTile({
+  model,
+  side,
+  options,
+}: {
+  model: ItemModel;
+  side: number;
+  options?: ThemeOptions;
+}) {
+  const { onOptions, mayChange, ...actions } = useThemeActions(model, options);
+  return (
+    <GalleryTile
+      model={model}
+      side={side}
+      {...actions}
       onOptions={mayChange ? onOptions : undefined}
     />
   );
@@ -51,4 +87,13 @@ function ConnectedCard({ model, options }: { model: ItemModel; options?: ThemeOp
  */
 export function buildItemView(model: ItemModel, options?: ThemeOptions): ReactElement {
   return <ConnectedCard model={model} options={options} />;
+}
+
+/** The gallery's tile of a theme, `side` wide and high, connected as the card is. */
+export function buildTileView(
+  model: ItemModel,
+  side: number,
+  options?: ThemeOptions,
+): ReactElement {
+  return <ConnectedTile model={model} side={side} options={options} />;
 }

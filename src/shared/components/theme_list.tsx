@@ -1,24 +1,35 @@
-import { useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { S } from '@/generated/l10n';
 import type { ItemModel } from '@/models/item_model';
 import { withReason, type LoadStatus } from '@/shared/failure';
+import { readAheadDue, type ListMotion } from '@/shared/paging_rules';
 import { useAppTheme } from '@/shared/styles/themes';
-import { cardColumns, useIsExpanded } from '@/shared/styles/window_size';
+import {
+  cardColumns,
+  cardPadding,
+  cardPictureSide,
+  galleryColumns,
+  listWidthIn,
+  tileGap,
+  tileSide,
+  useIsExpanded,
+} from '@/shared/styles/window_size';
 
 import { myDivider } from './components';
 import { ListMessage } from './list_message';
 
 /** How many placeholder cards stand for a list that is loading. */
 const placeholderCount = 6;
-
-/**
- * The next page is asked for while the end is still this many list heights away, so it has
- * usually arrived before anyone reaches the last card.
- */
-const nextPageDistance = 1.5;
 
 /** A list read in pages: how the next one stands, and the texts of its footer. */
 interface ListPages {
@@ -101,6 +112,8 @@ interface ThemeListProps {
   /** Unique within the list, and the same for a record across rebuilds. */
   keyOf: (model: ItemModel) => string;
   buildItem: (model: ItemModel) => ReactElement;
+  /** Given, the themes are a gallery of square tiles `side` wide instead of a list of cards. */
+  buildTile?: (model: ItemModel, side: number) => ReactElement;
   /** While true and nothing is listed yet, placeholder cards take the list's place. */
   loading: boolean;
   /** Shown when the list is empty and not loading: why, and what to do. */
@@ -109,60 +122,120 @@ interface ThemeListProps {
   header?: ReactElement | null;
   /** Pull to refresh, where the platform has it. */
   refresh?: { refreshing: boolean; onRefresh: () => void };
-  /** Room left after the last card, for a button floating over the list's end. */
-  endInset?: number;
-  /** For a list read in pages: the next one is asked for as the end comes near. */
+  /** For a list read in pages: the next one is asked for ahead of the scroll. */
   pages?: ListPages;
   testID?: string;
 }
 
+const noMotion: ListMotion = { offset: 0, visible: 0, content: 0, speed: 0, at: 0 };
+
 /**
- * A list of theme cards with dividers between them, built as they scroll into view; only a few
- * screens of cards are mounted at a time.
+ * Asks for the next page when `readAheadDue` says so: at every scroll, and whenever the list or
+ * its content changes size (a page that has just landed, with the list still moving).
+ */
+function useReadAhead(pages: ListPages | undefined) {
+  const motion = useRef(noMotion);
+  const latest = useRef(pages);
+  useLayoutEffect(() => {
+    latest.current = pages;
+  });
+  return useMemo(() => {
+    const askIfDue = () => {
+      const current = latest.current;
+      if (current !== undefined && readAheadDue(motion.current, current, Date.now())) {
+        current.loadMore();
+      }
+    };
+    return {
+      onScroll({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) {
+        const now = Date.now();
+        const before = motion.current;
+        const offset = nativeEvent.contentOffset.y;
+        const elapsed = now - before.at;
+        motion.current = {
+          offset,
+          visible: nativeEvent.layoutMeasurement.height,
+          content: nativeEvent.contentSize.height,
+          speed: elapsed > 0 ? (offset - before.offset) / elapsed : before.speed,
+          at: now,
+        };
+        askIfDue();
+      },
+      onContentSizeChange(_width: number, height: number) {
+        motion.current = { ...motion.current, content: height };
+        askIfDue();
+      },
+      onHeight(height: number) {
+        motion.current = { ...motion.current, visible: height };
+        askIfDue();
+      },
+    };
+  }, []);
+}
+
+/**
+ * A list of theme cards with dividers between them, or a gallery of tiles, built as they scroll
+ * into view; only a few screens of them are mounted at a time. A paged list asks for its next
+ * page ahead of the scroll.
  */
 export function ThemeList({
   themes,
   extraData,
   keyOf,
   buildItem,
+  buildTile,
   loading,
   emptyView,
   header,
   refresh,
-  endInset = 0,
   pages,
   testID,
 }: ThemeListProps) {
   const expanded = useIsExpanded();
-  const { width: windowWidth } = useWindowDimensions();
-  const [width, setWidth] = useState(windowWidth);
-  const columns = cardColumns(expanded, width);
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(() => listWidthIn(window));
+  const readAhead = useReadAhead(pages);
+  const gallery = buildTile !== undefined;
+  const columns = gallery ? galleryColumns(expanded, width) : cardColumns(expanded, width);
   if (loading && themes.length === 0) {
     return (
       <View style={styles.list} testID="list-loading" accessibilityState={{ busy: true }}>
-        {Array.from({ length: placeholderCount }, (_, index) => (
-          <PlaceholderCard key={index} />
-        ))}
+        {gallery ? (
+          <View style={styles.placeholderTiles}>
+            {Array.from({ length: columns * 2 }, (_, index) => (
+              <PlaceholderTile key={index} side={tileSide(width, columns)} />
+            ))}
+          </View>
+        ) : (
+          Array.from({ length: placeholderCount }, (_, index) => <PlaceholderCard key={index} />)
+        )}
       </View>
     );
   }
+  const side = tileSide(width, columns);
   const cell = { flex: 1, maxWidth: `${100 / columns}%` } as const;
+  const renderItem = ({ item }: { item: ItemModel }) => {
+    if (buildTile !== undefined) return buildTile(item, side);
+    return columns === 1 ? buildItem(item) : <View style={cell}>{buildItem(item)}</View>;
+  };
   return (
     <FlatList
       // A grid of another width is a list of its own: FlatList fixes its columns when made.
-      key={columns}
+      key={`${gallery ? 'gallery' : 'list'}-${columns}`}
       numColumns={columns}
       testID={testID}
       style={styles.list}
-      contentContainerStyle={{ paddingBottom: endInset }}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      contentContainerStyle={gallery ? styles.galleryContent : undefined}
+      columnWrapperStyle={gallery ? styles.galleryRow : undefined}
+      onLayout={(event) => {
+        setWidth(event.nativeEvent.layout.width);
+        readAhead.onHeight(event.nativeEvent.layout.height);
+      }}
       data={themes}
       extraData={extraData}
       keyExtractor={keyOf}
-      renderItem={({ item }) =>
-        columns === 1 ? buildItem(item) : <View style={cell}>{buildItem(item)}</View>
-      }
-      ItemSeparatorComponent={myDivider}
+      renderItem={renderItem}
+      ItemSeparatorComponent={gallery ? undefined : myDivider}
       ListHeaderComponent={header}
       ListEmptyComponent={emptyView}
       ListFooterComponent={
@@ -170,10 +243,9 @@ export function ThemeList({
           <PagesFooter pages={pages} testID={testID ?? 'list'} />
         ) : null
       }
-      // After a failed page only Retry asks again: the footer's own change of height would
-      // otherwise ask at once, and again at every failure.
-      onEndReached={pages?.more.kind === 'failed' ? undefined : pages?.loadMore}
-      onEndReachedThreshold={nextPageDistance}
+      onScroll={readAhead.onScroll}
+      onContentSizeChange={readAhead.onContentSizeChange}
+      scrollEventThrottle={16}
       refreshing={refresh?.refreshing}
       onRefresh={refresh?.onRefresh}
       initialNumToRender={8}
@@ -183,13 +255,27 @@ export function ThemeList({
   );
 }
 
+/** A square in a quiet colour, for a gallery whose tiles are on their way. */
+function PlaceholderTile({ side }: { side: number }) {
+  const { colors } = useAppTheme();
+  return (
+    <View
+      style={[styles.tile, { width: side, height: side, backgroundColor: colors.surfaceVariant }]}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  card: { flexDirection: 'row', alignItems: 'center', padding: 20, gap: 20 },
-  picture: { width: 110, height: 110, borderRadius: 12 },
+  card: { flexDirection: 'row', alignItems: 'center', padding: cardPadding, gap: 20 },
+  picture: { width: cardPictureSide, height: cardPictureSide, borderRadius: 12 },
   details: { flex: 1, gap: 10 },
   line: { height: 16, width: '70%', borderRadius: 8 },
   short: { width: '40%' },
   footer: { padding: 24 },
   end: { textAlign: 'center' },
+  galleryContent: { paddingTop: tileGap, gap: tileGap },
+  galleryRow: { gap: tileGap, paddingHorizontal: tileGap },
+  placeholderTiles: { flexDirection: 'row', flexWrap: 'wrap', gap: tileGap, padding: tileGap },
+  tile: { borderRadius: 12 },
 });

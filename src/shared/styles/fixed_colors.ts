@@ -31,6 +31,8 @@ export interface FixedColors {
   readonly overPictureButton: string;
   readonly overPictureButtonStrong: string;
   readonly onOverPictureButton: string;
+  /** Under the name laid over a gallery tile's picture, whatever the picture is. */
+  readonly pictureScrim: string;
   readonly prompt: string;
 }
 
@@ -60,6 +62,8 @@ const shared = {
   overPictureButton: 'rgba(158, 158, 158, 0.3)',
   overPictureButtonStrong: 'rgba(158, 158, 158, 0.5)',
   onOverPictureButton: '#FFFFFF',
+  // White text on it over a white picture: 5.74:1.
+  pictureScrim: 'rgba(0, 0, 0, 0.6)',
   prompt: '#9E9E9E',
 } as const;
 

@@ -25,8 +25,12 @@ export const railWidth = 80;
 /** The narrowest a theme card gets in a grid of them. */
 const cardMinWidth = 360;
 
-/** A list card's height: the 110 picture and 20 above and below it, and the divider under it. */
-export const cardRowHeight = 110 + 2 * 20 + 1;
+/** A list card: its picture's side and the room around its content. */
+export const cardPictureSide = 110;
+export const cardPadding = 20;
+
+/** A list card's height with the divider under it: its picture sets it. */
+export const cardRowHeight = cardPictureSide + 2 * cardPadding + 1;
 
 /** The gallery's tiles: square, this far apart and from the list's edges. */
 export const tileGap = 8;
