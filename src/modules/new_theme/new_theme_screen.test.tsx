@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as st from '@/layout/state/states';
 import { CloudFailure } from '@/platform/cloud/cloud_failure';
 
-import { backgroundColor, pictureUri } from '@test/app/inspect';
+import { backgroundColor, pictureUri, textOf } from '@test/app/inspect';
 import { cubitIn, cubitWith, pending, pickerOf } from '@test/app/container';
 import { renderApp } from '@test/app/render_app';
 
@@ -139,7 +139,31 @@ describe('the new theme screen', () => {
       fireEvent.press(await screen.findByTestId('new-theme-picture'));
       await screen.findByTestId('new-theme-image');
     }
-    fireEvent.press(await screen.findByTestId('new-theme-upload'));
+    fireEvent.changeText(await screen.findByTestId('new-theme-name'), 'Dark');
+    fireEvent.changeText(screen.getByTestId('new-theme-link'), 'https://example.com/dark.zip');
+    fireEvent.press(screen.getByTestId('new-theme-upload'));
     expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
+  it('saves nothing without a name or with a link that is not a web one, and says so by each field', async () => {
+    const cubit = cubitWith({}, pickerOf(picture));
+    const upload = jest.spyOn(cubit, 'uploadThemeImage');
+    await renderApp(cubit, 'NewTheme');
+    expect(await screen.findByPlaceholderText('Download link')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('new-theme-name'), '  ');
+    fireEvent.changeText(screen.getByTestId('new-theme-link'), 'example.com/dark.zip');
+    fireEvent.press(screen.getByTestId('new-theme-upload'));
+    await act(async () => {});
+    expect(textOf(screen.getByTestId('new-theme-name-error'))).toBe("Type the theme's name.");
+    expect(textOf(screen.getByTestId('new-theme-link-error'))).toBe(
+      'Type a link that starts with http:// or https://.',
+    );
+    expect(upload).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('new-theme-progress')).toBeNull();
+  });
+
+  it('in Arabic hints the link field as the download link', async () => {
+    await renderApp(cubitWith(), 'NewTheme', { locale: { languageCode: 'ar' } });
+    expect(await screen.findByPlaceholderText('رابط التحميل')).toBeOnTheScreen();
   });
 });

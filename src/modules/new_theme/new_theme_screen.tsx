@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from '@/shared/components/picture';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import {
   MainCreateThemeSuccessState,
 } from '@/layout/state/states';
 import { formatDate } from '@/platform/date_format';
+import { FormKey } from '@/platform/form_key';
 import { TextEditingController } from '@/platform/text_controller';
 import { useHeadingFocus } from '@/platform/heading_focus';
 import { BoxedField } from '@/shared/components/boxed_field';
@@ -27,6 +28,8 @@ import { useSnackMessenger } from '@/shared/components/snack_host';
 import { withReason } from '@/shared/failure';
 import { useAppTheme } from '@/shared/styles/themes';
 import { readableColumn } from '@/shared/styles/window_size';
+
+import { themeRules } from './theme_checks';
 
 const creationOutcomes = [MainCreateThemeSuccessState, MainCreateThemeErrorState];
 
@@ -66,11 +69,16 @@ export function NewThemeScreen() {
     if (userModel !== undefined && !userModel.admin) navigateAndFinish(navigation);
   }, [userModel, navigation]);
 
-  // Nothing is checked here: the creation reports a missing picture as its error state.
-  const onUpload = () =>
+  const [form] = useState(() => new FormKey());
+  const rules = useMemo(() => themeRules(s), [s]);
+  // A theme needs a name and a web link, said under their fields; the creation reports a
+  // missing picture as its error state.
+  const onUpload = () => {
+    if (!form.validate()) return;
     creation.start(() =>
       cubit.uploadThemeImage(formatDate(new Date()), nameController.text, linkController.text),
     );
+  };
 
   return (
     <SafeAreaView ref={pageRef} style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -118,6 +126,8 @@ export function NewThemeScreen() {
           hint={s.name}
           kind="text"
           onSubmit={onUpload}
+          form={form}
+          validate={rules.name}
         />
         <BoxedField
           testID="new-theme-link"
@@ -125,6 +135,8 @@ export function NewThemeScreen() {
           hint={s.urlDownload}
           kind="url"
           onSubmit={onUpload}
+          form={form}
+          validate={rules.link}
         />
       </View>
     </SafeAreaView>

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { useMemo, useRef, useState, type RefObject } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
 import type { Navigation } from '@/navigation/routes';
@@ -12,6 +13,8 @@ import {
   MainRegisterErrorState,
   MainUploadProfileImageErrorState,
 } from '@/layout/state/states';
+import { refusedInputProps } from '@/platform/field_error';
+import { FormKey } from '@/platform/form_key';
 import type { LocalPicture } from '@/platform/local_picture';
 import { TextEditingController } from '@/platform/text_controller';
 import { navigateAndFinish } from '@/shared/components/components';
@@ -27,6 +30,8 @@ import { useSnackMessenger } from '@/shared/components/snack_host';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 import { useAppTheme } from '@/shared/styles/themes';
 
+import { registrationRules } from './registration_checks';
+
 /** Every way a registration ends. */
 const registrationOutcomes = [
   MainRegisterErrorState,
@@ -35,34 +40,61 @@ const registrationOutcomes = [
   MainCreateUserSuccessState,
 ];
 
-/** The picked picture, or a camera on a tonal circle that invites the user to add one. */
-function PicturePicker({ picture, onPress }: { picture?: LocalPicture; onPress: () => void }) {
+/**
+ * The picked picture, or a camera on a tonal circle that invites the user to add one; under it
+ * that a picture is needed, and once a registration was refused for want of one, that it is
+ * missing.
+ */
+function PicturePicker({
+  picture,
+  missing,
+  onPress,
+  pickerRef,
+}: {
+  picture?: LocalPicture;
+  missing: boolean;
+  onPress: () => void;
+  pickerRef: RefObject<View | null>;
+}) {
   const { colors } = useAppTheme();
   const s = useS();
+  const noteColor = missing ? colors.error : colors.onSurfaceVariant;
   return (
-    <Pressable
-      testID="register-picture"
-      accessibilityRole="button"
-      accessibilityLabel={s.choosePicture}
-      onPress={onPress}
-      style={styles.picker}
-    >
-      <RingedAvatar
-        label={s.profilePicture}
-        testID="register-picture-image"
-        uri={picture?.uri}
-        radius={60}
-        ringWidth={4}
-        ringColor={colors.surface}
-        empty={
-          <IconBroken
-            glyph={IconBrokenGlyph.camera}
-            size={40}
-            color={colors.onSecondaryContainer}
-          />
-        }
-      />
-    </Pressable>
+    <View style={styles.picker}>
+      <Pressable
+        ref={pickerRef}
+        testID="register-picture"
+        accessibilityRole="button"
+        accessibilityLabel={s.choosePicture}
+        {...refusedInputProps(missing ? s.errorNoImage : undefined, 'register-picture-note')}
+        onPress={onPress}
+      >
+        <RingedAvatar
+          label={s.profilePicture}
+          testID="register-picture-image"
+          uri={picture?.uri}
+          radius={60}
+          ringWidth={4}
+          ringColor={colors.surface}
+          empty={
+            <IconBroken
+              glyph={IconBrokenGlyph.camera}
+              size={40}
+              color={colors.onSecondaryContainer}
+            />
+          }
+        />
+      </Pressable>
+      {picture === undefined && (
+        <Text
+          testID="register-picture-note"
+          nativeID="register-picture-note"
+          style={[styles.note, { color: noteColor }]}
+        >
+          {missing ? s.errorNoImage : s.pictureNeeded}
+        </Text>
+      )}
+    </View>
   );
 }
 
@@ -77,7 +109,17 @@ export function RegisterScreen() {
     if (state instanceof MainCreateUserSuccessState) navigateAndFinish(navigation);
   });
   const registration = useRunningOperation(registrationOutcomes);
-  const submit = () =>
+  const [form] = useState(() => new FormKey());
+  const rules = useMemo(() => registrationRules(s), [s]);
+  const [pictureMissing, setPictureMissing] = useState(false);
+  const picker = useRef<View>(null);
+  // The fields are checked in the order they are filled, the picture first; what is wrong is
+  // said under each, the first of them focused, and nothing is sent.
+  const submit = () => {
+    const noPicture = cubit.profileImage === undefined;
+    setPictureMissing(noPicture);
+    if (noPicture) picker.current?.focus();
+    if (!form.validate(noPicture) || noPicture) return;
     registration.start(() =>
       cubit.userRegister(
         messenger,
@@ -86,10 +128,16 @@ export function RegisterScreen() {
         passwordController.text,
       ),
     );
+  };
   return (
     <CredentialPage onSubmit={submit}>
       <CredentialHeading title={s.register} subtitle={s.registerTo} />
-      <PicturePicker picture={cubit.profileImage} onPress={() => void cubit.getProfileImage()} />
+      <PicturePicker
+        picture={cubit.profileImage}
+        missing={pictureMissing}
+        pickerRef={picker}
+        onPress={() => void cubit.getProfileImage()}
+      />
       <CredentialFields>
         <BoxedField
           controller={nameController}
@@ -97,6 +145,8 @@ export function RegisterScreen() {
           kind="name"
           testID="register-name"
           onSubmit={submit}
+          form={form}
+          validate={rules.name}
         />
         <BoxedField
           controller={emailController}
@@ -104,6 +154,8 @@ export function RegisterScreen() {
           kind="email"
           testID="register-email"
           onSubmit={submit}
+          form={form}
+          validate={rules.email}
         />
         <BoxedField
           controller={passwordController}
@@ -111,6 +163,8 @@ export function RegisterScreen() {
           kind="newPassword"
           testID="register-password"
           onSubmit={submit}
+          form={form}
+          validate={rules.password}
         />
       </CredentialFields>
       <CredentialSubmit
@@ -123,4 +177,7 @@ export function RegisterScreen() {
   );
 }
 
-const styles = StyleSheet.create({ picker: { alignSelf: 'center', marginBottom: 30 } });
+const styles = StyleSheet.create({
+  picker: { alignItems: 'center', gap: 8, marginBottom: 30 },
+  note: { textAlign: 'center', fontSize: 13 },
+});

@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
+import { refusedInputProps } from '@/platform/field_error';
+import { useFormField, type FormKey } from '@/platform/form_key';
 import { emailKeyboard, urlKeyboard } from '@/platform/keyboard_hints';
 import { useControllerText, type TextEditingController } from '@/platform/text_controller';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
@@ -45,6 +47,8 @@ export function BoxedField({
   hint,
   kind,
   onSubmit,
+  form,
+  validate = acceptAny,
   testID,
 }: {
   controller: TextEditingController;
@@ -52,19 +56,28 @@ export function BoxedField({
   kind: BoxedFieldKind;
   /** What Enter (the keyboard's done key) does: send the form. */
   onSubmit?: () => void;
+  /** The form whose validation runs `validate` and shows its message under the box. */
+  form?: FormKey;
+  validate?: (value: string) => string | undefined;
   testID: string;
 }) {
   const { colors, fonts, fixed } = useAppTheme();
   const s = useS();
   const text = useControllerText(controller);
   const [revealed, setRevealed] = useState(false);
+  const input = useRef<TextInput>(null);
+  const focus = useCallback(() => input.current?.focus(), []);
+  const error = useFormField(form, controller, validate, focus);
+  const errorId = `${testID}-error`;
   const hints = fieldKinds[kind];
   const secret = 'secureTextEntry' in hints;
   return (
     <View>
       <TextInput
+        ref={input}
         testID={testID}
         {...hints}
+        {...refusedInputProps(error, errorId)}
         secureTextEntry={secret && !revealed}
         value={text}
         onChangeText={(value) => controller.setText(value)}
@@ -79,7 +92,7 @@ export function BoxedField({
           secret && styles.roomForReveal,
           {
             backgroundColor: fixed.boxFill,
-            borderColor: fixed.boxBorder,
+            borderColor: error === undefined ? fixed.boxBorder : colors.error,
             color: colors.onSurface,
             fontFamily: fonts.bodyLarge.fontFamily,
           },
@@ -105,9 +118,17 @@ export function BoxedField({
           />
         </View>
       )}
+      {error !== undefined && (
+        <Text testID={errorId} nativeID={errorId} style={[styles.error, { color: colors.error }]}>
+          {error}
+        </Text>
+      )}
     </View>
   );
 }
+
+/** A field that takes any text. */
+const acceptAny = () => undefined;
 
 const styles = StyleSheet.create({
   box: {
@@ -122,5 +143,7 @@ const styles = StyleSheet.create({
   },
   // The reveal control sits over the box's end; the text stops before it.
   roomForReveal: { paddingEnd: 52 },
-  reveal: { position: 'absolute', top: 0, bottom: 0, end: 2, justifyContent: 'center' },
+  // Over the box only: the message under a refused box is not beside the control.
+  reveal: { position: 'absolute', top: 0, height: 56, end: 2, justifyContent: 'center' },
+  error: { marginTop: 4, marginHorizontal: 16, fontSize: 12, textAlign: 'left' },
 });
