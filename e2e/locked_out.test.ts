@@ -14,7 +14,7 @@ before(async () => {
 });
 after(() => stack.close());
 
-test('too many failed sign-ins from one device are named as such', async () => {
+test('too many failed sign-ins from one device are named as such, with when to try again', async () => {
   const { user } = demoAccounts();
   const page = await stack.newPage();
   await page.getByTestId('login-email').fill(user.email);
@@ -25,6 +25,6 @@ test('too many failed sign-ins from one device are named as such', async () => {
   }
   await page
     .getByTestId('snack')
-    .getByText('Too many attempts. Try again later.', { exact: true })
+    .getByText(/^Too many attempts\. Try again after \d{1,2}:\d\d\s[AP]M\.$/)
     .waitFor();
 });

@@ -19,6 +19,12 @@ export class ClientCounts {
     return entry && now - entry.lastAt < this.windowMs ? entry.count : 0;
   }
 
+  /** When the client's events are forgotten, while it has any. */
+  forgottenAt(client: string, now: number): number | undefined {
+    const entry = this.counts.get(client);
+    return entry && now - entry.lastAt < this.windowMs ? entry.lastAt + this.windowMs : undefined;
+  }
+
   add(client: string, now: number): void {
     this.counts.set(client, { count: this.count(client, now) + 1, lastAt: now }, 0);
   }

@@ -11,10 +11,16 @@ export function failedSignInDelayMs(failures: number): number {
   return Math.min(limits.signInSlowdownMs * 2 ** (failures - 1), limits.signInSlowdownMaxMs);
 }
 
-export const tooManyAttempts = () =>
+/**
+ * The refusal of a client over its limit; with the time its attempts are forgotten, the message
+ * names it (as an ISO 8601 instant), so the app can say when to try again.
+ */
+export const tooManyAttempts = (retryAt?: number) =>
   new AccountRefusal(
     'TOO_MANY_ATTEMPTS_TRY_LATER',
-    'Too many attempts from this device. Try again later.',
+    retryAt === undefined
+      ? 'Too many attempts from this device. Try again later.'
+      : `Too many attempts from this device. Try again after ${new Date(retryAt).toISOString()}.`,
   );
 
 /**
@@ -60,8 +66,10 @@ export class SignInLimiter {
    */
   async begin(client: string): Promise<void> {
     for (;;) {
-      const failures = this.failures.count(client, this.clock.now());
-      if (failures >= this.clientLimit) throw tooManyAttempts();
+      const now = this.clock.now();
+      const failures = this.failures.count(client, now);
+      if (failures >= this.clientLimit)
+        throw tooManyAttempts(this.failures.forgottenAt(client, now));
       const checks = this.checks.get(client) ?? { running: 0, waiting: [] };
       this.checks.set(client, checks);
       if (failures + checks.running < this.clientLimit) {

@@ -101,7 +101,9 @@ export class AccountService {
     const normalized = normalizeEmail(email);
     const given = checkNewPassword(password);
     return this.asClient(client, async () => {
-      if (this.signUps.count(client, now) >= this.bounds.signUpsPerClient) throw tooManyAttempts();
+      if (this.signUps.count(client, now) >= this.bounds.signUpsPerClient) {
+        throw tooManyAttempts(this.signUps.forgottenAt(client, now));
+      }
       this.signUps.add(client, now);
       const account = await this.hashedAccount(normalized, given, now);
       // The address may have been taken while the password was hashed; the UNIQUE constraint decides.

@@ -20,15 +20,19 @@ export const tabRouteNames = [
 
 /** The pages of the navigation stack and what each is opened with. */
 export type RootStackParamList = {
-  /** `next`: the address asked for before signing in, opened once signed in. */
-  Login: { next?: string } | undefined;
+  /**
+   * `next`: the address asked for before signing in, opened once signed in; `email`: the
+   * account's address, filled in (after a password reset, say).
+   */
+  Login: { next?: string; email?: string } | undefined;
   Register: undefined;
   Main: NavigatorScreenParams<MainTabParamList> | undefined;
   NewTheme: undefined;
   EditProfile: undefined;
   /** `id`: the theme whose picture is shown. */
   ShowPhoto: { id: number };
-  ForgotPassword: undefined;
+  /** `email`: the address typed on the login page, filled in. */
+  ForgotPassword: { email?: string } | undefined;
   /**
    * Where an account's e-mail link leads, in Firebase's action-link form: `mode` says what the
    * link is for, `oobCode` is the one-time code it carries.

@@ -1,4 +1,4 @@
-import { formatDate } from './date_format';
+import { formatDate, formatMoment } from './date_format';
 import { setCurrentLocale } from './intl';
 
 /** "2026-12-19" with each digit written as the locale's number formatter writes it. */
@@ -29,5 +29,20 @@ describe('formatDate', () => {
   it('uses the current locale name when none is given', () => {
     setCurrentLocale('ar_EG');
     expect(formatDate(new Date(2026, 11, 19))).toBe(inLocaleDigits('2026-12-19', 'ar-EG'));
+  });
+});
+
+describe('formatMoment', () => {
+  const now = new Date(2026, 11, 19, 9, 0);
+
+  it.each([
+    ['a time of the same day', new Date(2026, 11, 19, 14, 5), /^2:05\sPM$/],
+    [
+      'a moment of another day, with its date',
+      new Date(2026, 11, 20, 0, 15),
+      /^Dec 20, 2026.*12:15\sAM$/,
+    ],
+  ])('writes %s as the locale does', (_case, moment, written) => {
+    expect(formatMoment(moment, now, 'en_US')).toMatch(written);
   });
 });

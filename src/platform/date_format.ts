@@ -13,3 +13,19 @@ export function formatDate(date: Date, localeName: string = getCurrentLocale()):
   const day = part(date.getDate(), 2);
   return `${year}-${month}-${day}`;
 }
+
+/**
+ * A moment as the locale writes a time of day ("14:05", "2:05 PM"), with its date when it is
+ * not on the day of `now`.
+ */
+export function formatMoment(
+  moment: Date,
+  now: Date = new Date(),
+  localeName: string = getCurrentLocale(),
+): string {
+  const sameDay = moment.toDateString() === now.toDateString();
+  return new Intl.DateTimeFormat(localeName.replace(/_/g, '-'), {
+    ...(sameDay ? {} : { dateStyle: 'medium' }),
+    timeStyle: 'short',
+  }).format(moment);
+}

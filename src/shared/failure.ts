@@ -1,5 +1,6 @@
 import type { S } from '@/generated/l10n';
 import type { CloudFailureReason } from '@/platform/cloud/cloud_failure';
+import { formatMoment } from '@/platform/date_format';
 
 /**
  * Why the latest failed operation failed: the cloud's reason, or one the container finds itself
@@ -16,8 +17,11 @@ export const idle: LoadStatus = { kind: 'idle' };
 export const loading: LoadStatus = { kind: 'loading' };
 export const loaded: LoadStatus = { kind: 'loaded' };
 
-/** The reason of a failure in plain words of the current language. */
-export function failureMessage(s: S, failure: Failure | undefined): string {
+/**
+ * The reason of a failure in plain words of the current language; a refusal for too many
+ * attempts says when to try again where the service said (`retryAt`), and "later" otherwise.
+ */
+export function failureMessage(s: S, failure: Failure | undefined, retryAt?: Date): string {
   switch (failure) {
     case 'wrongCredentials':
       return s.failureWrongCredentials;
@@ -28,7 +32,9 @@ export function failureMessage(s: S, failure: Failure | undefined): string {
     case 'missingPassword':
       return s.failureMissingPassword;
     case 'tooManyAttempts':
-      return s.failureTooManyAttempts;
+      return retryAt === undefined
+        ? s.failureTooManyAttempts
+        : s.failureTooManyAttemptsUntil(formatMoment(retryAt));
     case 'offline':
       return s.failureOffline;
     case 'emailInUse':
@@ -54,6 +60,11 @@ export function failureMessage(s: S, failure: Failure | undefined): string {
 }
 
 /** A message that names what failed, then why: "Registration error: This address is …". */
-export function withReason(s: S, what: string, failure: Failure | undefined): string {
-  return `${what} ${failureMessage(s, failure)}`;
+export function withReason(
+  s: S,
+  what: string,
+  failure: Failure | undefined,
+  retryAt?: Date,
+): string {
+  return `${what} ${failureMessage(s, failure, retryAt)}`;
 }

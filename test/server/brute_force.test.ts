@@ -152,6 +152,26 @@ describe('sign-in throttle', () => {
     assert.match(answer.message, /^TOO_MANY_ATTEMPTS_TRY_LATER : /);
     assert.equal(answer.googleStatus, 'INVALID_ARGUMENT');
   });
+
+  it('names when the refused client may try again: once its failures are forgotten', async () => {
+    const client = '127.0.0.11';
+    let lastFailureAt = 0;
+    for (let i = 0; i < limit; i++) {
+      lastFailureAt = Date.now();
+      await signIn(`nobody-${i}@example.com`, 'guess-x', client);
+    }
+    const answered = Date.now();
+    const { message } = await accountCall(backend.origin, 'signInWithPassword', client, {
+      email: 'prompt@example.com',
+      password,
+      returnSecureToken: true,
+    });
+    const named = /Try again after (\S+)\.$/.exec(message)?.[1];
+    assert.ok(named !== undefined, message);
+    const retryAt = Date.parse(named);
+    assert.ok(retryAt >= lastFailureAt + limits.signInWindowMs, named);
+    assert.ok(retryAt <= answered + limits.signInWindowMs, named);
+  });
 });
 
 describe('sign-up limit', () => {

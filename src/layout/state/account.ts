@@ -1,5 +1,6 @@
 import { UserModel } from '@/models/user_model';
 import type { Cloud } from '@/platform/cloud/cloud';
+import { retryAtOf } from '@/platform/cloud/cloud_failure';
 import { log, reportUncaught } from '@/platform/log';
 import { accountEmail } from '@/shared/account_email';
 import { withReason } from '@/shared/failure';
@@ -85,9 +86,9 @@ export class Account {
     // The message names the step and the reason in plain words; the service's text goes to the log.
     const fail = (state: st.MainStates, message: string, error: unknown) => {
       const failure = failureOf(error);
-      operations.fail(state, failure);
+      operations.fail(state, failure, undefined, retryAtOf(error));
       log(`${message} ${failureText(error)}`);
-      messenger.showSnackBar(withReason(s, message, failure), 'failure');
+      messenger.showSnackBar(withReason(s, message, failure, retryAtOf(error)), 'failure');
     };
     const abandonAccount = () => cloud.deleteSignedInUser().catch(reportUncaught);
     operations.start(new st.MainRegisterLoadingState());

@@ -155,6 +155,10 @@ export class MainCubit extends Cubit<st.MainStates> {
   get lastFailure(): Failure | undefined {
     return this.operations.lastFailure;
   }
+  /** When the service said the latest failed request may be tried again, where it said. */
+  get lastRetryAt(): Date | undefined {
+    return this.operations.lastRetryAt;
+  }
   /** Where each load stands, for the placeholders, empty and failed views of the screens. */
   get themesLoad(): LoadStatus {
     return this.catalogue.themes.load.status;

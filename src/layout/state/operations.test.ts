@@ -90,12 +90,16 @@ describe('an operation from its loading state to its outcome', () => {
     },
   );
 
-  it('forgets the last failure when the next operation starts', async () => {
+  it('forgets the last failure, and when it may be tried again, when the next operation starts', async () => {
     const { operations } = recordedOperations();
-    await operations.run({ states: oneTheme, task: () => Promise.reject(new Error('x')) });
-    expect(operations.lastFailure).toBe('unknown');
+    const at = new Date(Date.UTC(2026, 11, 20, 10, 5));
+    await operations.run({
+      states: oneTheme,
+      task: () => Promise.reject(new CloudFailure('tooManyAttempts', 'x', at)),
+    });
+    expect([operations.lastFailure, operations.lastRetryAt]).toEqual(['tooManyAttempts', at]);
     operations.start(new st.MainGetThemesLoadingState());
-    expect(operations.lastFailure).toBeUndefined();
+    expect([operations.lastFailure, operations.lastRetryAt]).toEqual([undefined, undefined]);
   });
 
   it('tells of a connection that came back once, at the first answer after it was lost, before its state', async () => {

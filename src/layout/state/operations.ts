@@ -1,4 +1,4 @@
-import { failureReason } from '@/platform/cloud/cloud_failure';
+import { failureReason, retryAtOf } from '@/platform/cloud/cloud_failure';
 import { reportUncaught } from '@/platform/log';
 import { idle, loaded, loading, type Failure, type LoadStatus } from '@/shared/failure';
 
@@ -68,6 +68,7 @@ export type Outcome<T> = { readonly result: T } | undefined;
  */
 export class Operations {
   private failure: Failure | undefined = undefined;
+  private failedUntil: Date | undefined = undefined;
   /** A request failed for want of a connection, and no answer has come since. */
   private disconnected = false;
 
@@ -86,9 +87,15 @@ export class Operations {
     return this.failure;
   }
 
+  /** When the service said the latest failed request may be tried again, where it said. */
+  get lastRetryAt(): Date | undefined {
+    return this.failedUntil;
+  }
+
   /** An operation starts: the failure of the one before no longer stands. */
   begin(): void {
     this.failure = undefined;
+    this.failedUntil = undefined;
   }
 
   /** An operation's first state, with the load it starts. */
@@ -99,8 +106,9 @@ export class Operations {
   }
 
   /** Emits an error state with its reason, and marks the load it ended as failed. */
-  fail(state: MainStates, failure: Failure, load?: Load): void {
+  fail(state: MainStates, failure: Failure, load?: Load, retryAt?: Date): void {
     this.failure = failure;
+    this.failedUntil = retryAt;
     if (failure === 'offline') this.disconnected = true;
     if (load !== undefined) load.status = { kind: 'failed', failure };
     this.emit(state);
@@ -132,7 +140,7 @@ export class Operations {
       if (current?.() === false) return undefined;
       const failure = failureOf(error);
       operation.undo?.(failure);
-      this.fail(new states.Failed(), failure, load);
+      this.fail(new states.Failed(), failure, load, retryAtOf(error));
       return undefined;
     }
     if (this.disconnected) {

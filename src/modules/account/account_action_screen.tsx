@@ -54,7 +54,7 @@ export function AccountActionScreen({
     }
     if (state instanceof MainResetPasswordSuccessState) {
       messenger.showSnackBar(s.passwordChanged, 'success');
-      navigateToLogin(navigation);
+      navigateToLogin(navigation, cubit.resetEmail);
     }
     if (state instanceof MainResetPasswordErrorState) {
       messenger.showSnackBar(withReason(s, s.passwordChangeFailed, cubit.lastFailure), 'failure');

@@ -1,8 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { useS } from '@/generated/l10n';
-import type { Navigation } from '@/navigation/routes';
+import type { Navigation, RootStackParamList } from '@/navigation/routes';
 import { useMainCubit, useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { useRunningOperation } from '@/layout/state/running_operation';
 import {
@@ -19,6 +19,7 @@ import {
   CredentialSubmit,
 } from '@/shared/components/credential_form';
 import { useSnackMessenger } from '@/shared/components/snack_host';
+import { accountEmail } from '@/shared/account_email';
 import { withReason } from '@/shared/failure';
 
 import { AccountNotice } from './account_notice';
@@ -27,11 +28,15 @@ import { AccountNotice } from './account_notice';
  * Asks for a password reset link. The answer reads the same whether or not the address has an
  * account, so the page tells nobody which addresses do.
  */
-export function ForgotPasswordScreen() {
+export function ForgotPasswordScreen({
+  route,
+}: {
+  route: RouteProp<RootStackParamList, 'ForgotPassword'>;
+}) {
   const s = useS();
   const navigation = useNavigation<Navigation>();
   const messenger = useSnackMessenger();
-  const [email] = useState(() => new TextEditingController());
+  const [email] = useState(() => new TextEditingController(route.params?.email));
   const [sent, setSent] = useState(false);
   const cubit = useMainCubit();
   useMainCubitConsumer((state) => {
@@ -56,7 +61,7 @@ export function ForgotPasswordScreen() {
             {
               label: s.toSignIn,
               testID: 'forgot-to-login',
-              onPress: () => navigateToLogin(navigation),
+              onPress: () => navigateToLogin(navigation, accountEmail(email.text)),
             },
             { label: s.sendResetLink, testID: 'forgot-again', onPress: () => setSent(false) },
           ]}

@@ -20,6 +20,7 @@ import {
   CredentialSubmit,
 } from '@/shared/components/credential_form';
 import { useSnackMessenger } from '@/shared/components/snack_host';
+import { accountEmail } from '@/shared/account_email';
 import { failureMessage } from '@/shared/failure';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { useAppTheme } from '@/shared/styles/themes';
@@ -27,7 +28,7 @@ import { useAppTheme } from '@/shared/styles/themes';
 export function LoginScreen({ route }: { route: RouteProp<RootStackParamList, 'Login'> }) {
   const navigation = useNavigation<Navigation>();
   const s = useS();
-  const [emailController] = useState(() => new TextEditingController());
+  const [emailController] = useState(() => new TextEditingController(route.params?.email));
   const [passwordController] = useState(() => new TextEditingController());
   const { fixed } = useAppTheme();
   const cubit = useMainCubit();
@@ -35,7 +36,7 @@ export function LoginScreen({ route }: { route: RouteProp<RootStackParamList, 'L
   const signIn = useRunningOperation([MainLoginSuccessState, MainLoginErrorState]);
   useMainCubitConsumer((state) => {
     if (state instanceof MainLoginErrorState) {
-      messenger.showSnackBar(failureMessage(s, cubit.lastFailure), 'failure');
+      messenger.showSnackBar(failureMessage(s, cubit.lastFailure, cubit.lastRetryAt), 'failure');
       return;
     }
     if (!(state instanceof MainLoginSuccessState)) return;
@@ -82,7 +83,13 @@ export function LoginScreen({ route }: { route: RouteProp<RootStackParamList, 'L
         mode="text"
         textColor={fixed.link}
         style={styles.forgot}
-        onPress={() => navigateTo(navigation, { name: 'ForgotPassword' })}
+        onPress={() => {
+          const email = accountEmail(emailController.text);
+          navigateTo(navigation, {
+            name: 'ForgotPassword',
+            params: email === '' ? undefined : { email },
+          });
+        }}
       >
         {s.forgotPassword}
       </Button>

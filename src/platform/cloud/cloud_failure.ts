@@ -21,9 +21,16 @@ export class CloudFailure extends Error {
   constructor(
     readonly reason: CloudFailureReason,
     message: string,
+    /** When the service says a refused request may be tried again, where it says. */
+    readonly retryAt?: Date,
   ) {
     super(message);
   }
+}
+
+/** When the service said the failed request may be tried again, where it did. */
+export function retryAtOf(error: unknown): Date | undefined {
+  return error instanceof CloudFailure ? error.retryAt : undefined;
 }
 
 /** The reason of any failure: a cloud failure's own, `unknown` for anything else. */

@@ -29,6 +29,17 @@ describe('a failure of the SDK, as the app reads it', () => {
     expect(failure.message).toBe(error instanceof Error ? error.message : String(error));
   });
 
+  it.each([
+    [
+      'Firebase: Too many attempts from this device. Try again after 2026-12-20T10:05:00.000Z. (auth/too-many-requests).',
+      new Date(Date.UTC(2026, 11, 20, 10, 5)),
+    ],
+    ['Firebase: Error (auth/too-many-requests).', undefined],
+    ['Firebase: Try again after 2026-13-45T99:99:99Z. (auth/too-many-requests).', undefined],
+  ])('a refusal for too many attempts keeps the time it names to try again: %s', (message, at) => {
+    expect(toCloudFailure(sdkError('auth/too-many-requests', message)).retryAt).toEqual(at);
+  });
+
   it('passes a failure it made itself through unchanged', () => {
     const failure = new CloudFailure('notFound', 'gone');
     expect(toCloudFailure(failure)).toBe(failure);

@@ -43,12 +43,23 @@ function codeOf(error: unknown): string | undefined {
   return typeof error.code === 'string' ? error.code : undefined;
 }
 
+/**
+ * The time a refusal names for trying again: the local backend's "Try again after <ISO 8601
+ * instant>", which the SDK keeps in its message. Firebase's own refusals name none.
+ */
+function retryAtIn(message: string): Date | undefined {
+  const named = /Try again after (\d{4}-\d\d-\d\dT[\d:.]+Z)/.exec(message)?.[1];
+  const time = named === undefined ? NaN : Date.parse(named);
+  return Number.isNaN(time) ? undefined : new Date(time);
+}
+
 /** Any failure of an SDK call as a CloudFailure; a fetch that never reached a server is offline. */
 export function toCloudFailure(error: unknown): CloudFailure {
   if (error instanceof CloudFailure) return error;
   const message = error instanceof Error ? error.message : String(error);
   const code = codeOf(error);
   const reason = code === undefined ? undefined : reasons[code];
+  if (reason === 'tooManyAttempts') return new CloudFailure(reason, message, retryAtIn(message));
   if (reason !== undefined) return new CloudFailure(reason, message);
   // Firestore's REST client names a request that never got an answer "unknown", with the
   // platform's fetch failure ("fetch failed", "Failed to fetch") in its message.

@@ -29,7 +29,11 @@ export function navigateAndFinish(navigation: Navigation): void {
   pageStack(navigation).reset({ index: 0, routes: [{ name: 'Main' }] });
 }
 
-/** Makes the login page the only page: what follows a sign-out or a finished account task. */
-export function navigateToLogin(navigation: Navigation): void {
-  pageStack(navigation).reset({ index: 0, routes: [{ name: 'Login' }] });
+/**
+ * Makes the login page the only page: what follows a sign-out or a finished account task; with
+ * `email`, the address is filled in.
+ */
+export function navigateToLogin(navigation: Navigation, email?: string): void {
+  const params = email === undefined || email === '' ? undefined : { email };
+  pageStack(navigation).reset({ index: 0, routes: [{ name: 'Login', params }] });
 }
