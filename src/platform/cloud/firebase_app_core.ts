@@ -30,11 +30,13 @@ export async function initCloudApp(
   }
   let storage: Promise<FirebaseStorage> | undefined;
   const loadStorage = () =>
-    (storage ??= import('./firebase_storage').then(({ getStorage, connectStorageEmulator }) => {
-      const service = getStorage(app);
-      if (local) connectStorageEmulator(service, host, port);
-      return service;
-    }));
+    (storage ??= import('./firebase_storage').then(
+      ({ getStorage, connectStorageEmulator, boundPictureRetries }) => {
+        const service = boundPictureRetries(getStorage(app));
+        if (local) connectStorageEmulator(service, host, port);
+        return service;
+      },
+    ));
   await auth.authStateReady();
   return { auth, db, loadStorage };
 }

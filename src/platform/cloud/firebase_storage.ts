@@ -14,6 +14,20 @@ import {
 
 import type { LocalPicture } from '@/platform/local_picture';
 
+/**
+ * How long the SDK keeps asking again when a picture request fails (an upload, a download
+ * address, a deletion): by default it retries for minutes, and an upload would finish unseen
+ * long after the person has moved on. An attempt still on its way is not cut off.
+ */
+const pictureRetryMs = 30_000;
+
+/** Bounds the SDK's retries of the picture requests of `storage`. */
+export function boundPictureRetries(storage: FirebaseStorage): FirebaseStorage {
+  storage.maxUploadRetryTime = pictureRetryMs;
+  storage.maxOperationRetryTime = pictureRetryMs;
+  return storage;
+}
+
 export async function uploadPicture(
   storage: FirebaseStorage,
   objectPath: string,
