@@ -118,6 +118,15 @@ describe('sign-in through the login page', () => {
   });
 });
 
+describe('a signed-in page without a session', () => {
+  it.each(['Main', 'EditProfile'] as const)('%s gives way to the login page', async (page) => {
+    const cubit = backendCubit();
+    const { navigation } = await renderApp(cubit, page);
+    expect(stackOf(navigation)).toEqual(['Login']);
+    expect(screen.getByTestId('login-email')).toBeOnTheScreen();
+  });
+});
+
 describe('registration through the register page', () => {
   async function registerPage(...pictures: LocalPicture[]) {
     const cubit = backendCubit(...pictures);

@@ -23,6 +23,7 @@ import {
   ShowPhotoScreen,
 } from '@/layout/pages';
 import { SessionRedirect } from '@/navigation/session_redirect';
+import { signedInPage } from '@/navigation/signed_in_page';
 import { UpdateSchedule, UpdateScheduleContext } from '@/navigation/update_schedule';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
@@ -37,6 +38,11 @@ import type { ForegroundTitles } from '@/shared/network/remote/foreground_titles
 import { darkTheme, lightTheme, type AppTheme } from '@/shared/styles/themes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const SignedInMain = signedInPage(MainTabs);
+const SignedInNewTheme = signedInPage(deferredNewThemeScreen.Component);
+const SignedInEditProfile = signedInPage(EditProfileScreen);
+const SignedInShowPhoto = signedInPage(ShowPhotoScreen);
 
 /** The pages that can be opened without parameters, hence can be the first one. */
 export type FirstPage = {
@@ -124,13 +130,10 @@ export function AppProviders({
                         >
                           <Stack.Screen name="Login" component={LoginScreen} />
                           <Stack.Screen name="Register" component={RegisterScreen} />
-                          <Stack.Screen name="Main" component={MainTabs} />
-                          <Stack.Screen
-                            name="NewTheme"
-                            component={deferredNewThemeScreen.Component}
-                          />
-                          <Stack.Screen name="EditProfile" component={EditProfileScreen} />
-                          <Stack.Screen name="ShowPhoto" component={ShowPhotoScreen} />
+                          <Stack.Screen name="Main" component={SignedInMain} />
+                          <Stack.Screen name="NewTheme" component={SignedInNewTheme} />
+                          <Stack.Screen name="EditProfile" component={SignedInEditProfile} />
+                          <Stack.Screen name="ShowPhoto" component={SignedInShowPhoto} />
                           <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
                           <Stack.Screen name="AccountAction" component={AccountActionScreen} />
                           <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} />

@@ -46,12 +46,15 @@ export function containerOf(
   });
 }
 
+/** The user the suites' stand-in containers have signed in, as the signed-in pages need one. */
+const someone = 'someone';
+
 /**
  * A container over a cloud that offers only the operations a test means to reach;
- * reaching any other fails like a broken connection.
+ * reaching any other fails like a broken connection. Someone is signed in.
  */
 export function cubitWith(cloud: Partial<Cloud> = {}, picker: ImagePicker = pickerOf()): MainCubit {
-  return containerOf({ cloud: cloud as Cloud, picker });
+  return containerOf({ cloud: cloud as Cloud, picker, session: { uId: someone } });
 }
 
 /** What a container has loaded or been told when a test starts with it. */
@@ -61,7 +64,7 @@ export interface Given {
   tab?: number;
   /** The signed-in user's profile, loaded, and with it their favourites. */
   profile?: UserModel;
-  /** The signed-in user, when no profile of theirs is loaded. */
+  /** The signed-in user, when no profile of theirs is loaded (someone, unless given). */
   uId?: string;
   /** The marked favourites, loaded with the profile. */
   favorites?: readonly ItemModel[];
@@ -101,7 +104,7 @@ export async function cubitIn(
     get: (_target, name: keyof Cloud) => (settingUp ? holding : cloud)[name],
   });
   // A session of its own: the profile is read for the given user, whoever the process has.
-  const uId = given.profile?.uId ?? given.uId;
+  const uId = given.profile?.uId ?? given.uId ?? someone;
   const cubit = containerOf({ cloud: phased, picker, session: { uId } });
   if (given.isDark !== undefined) cubit.changeThemeMode(given.isDark);
   if (given.themes !== undefined) {

@@ -124,10 +124,13 @@ export class Account {
         fail(new st.MainCreateUserErrorState(), s.errorCreateUser, error);
         return;
       }
+      // The session is there before the success moves the pages on: the signed-in pages need it.
+      // A device that fails to keep it only asks for a sign-in at the next start.
+      await this.services.settings.saveData('uId', uId).catch(reportUncaught);
+      this.services.session.uId = uId;
       operations.emit(new st.MainCreateUserSuccessState());
       messenger.showSnackBar(s.registerSucc, 'success');
-      await this.services.settings.saveData('uId', uId);
-      this.adoptSignedInUser(uId);
+      void this.services.profile.getUserData();
     });
   }
 

@@ -199,6 +199,10 @@ export class MainCubit extends Cubit<st.MainStates> {
   get resetEmail(): string | undefined {
     return this.account.resetEmail;
   }
+  /** Someone is signed in: the signed-in pages may be shown. */
+  get signedIn(): boolean {
+    return this.session.uId !== undefined;
+  }
   /** Grows each time the connection comes back: pictures that failed are then asked for again. */
   get picturesRound(): number {
     return this.recovery.picturesRound;

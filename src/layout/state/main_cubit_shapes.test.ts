@@ -78,7 +78,10 @@ interface Row {
   name: string;
   /** The wrong document and a repair that leaves the store valid for the rows after it. */
   plant(uId: string): Promise<{ repair(): Promise<void> }>;
-  /** Who reads: nobody signed in, a reader just signed in, or one whose profile has loaded. */
+  /**
+   * Who reads: a reader just signed in (the one no other row uses, unless given), or one whose
+   * profile has loaded. The catalogue does not depend on who, but its pages need a session.
+   */
   reader?: { account: (typeof readers)[number]; loaded: boolean };
   run(h: Harness): void;
   errorState: string;
@@ -174,10 +177,10 @@ const rows: Row[] = [
 
 describe.each(rows)('$name', (row) => {
   it('ends the operation in its error state; the screen shows what loaded', async () => {
+    const reader = row.reader ?? { account: readers[3]!, loaded: false };
     let h = harness(backend);
-    if (row.reader?.loaded) h = await signedIn(backend, row.reader.account);
-    else if (row.reader)
-      session.uId = await h.cloud.signIn(row.reader.account.email, row.reader.account.password);
+    if (reader.loaded) h = await signedIn(backend, reader.account);
+    else session.uId = await h.cloud.signIn(reader.account.email, reader.account.password);
     const { repair } = await row.plant(h.cubit.userModel?.uId ?? session.uId ?? '');
     h.states.length = 0;
     try {

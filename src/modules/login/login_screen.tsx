@@ -12,6 +12,7 @@ import { MainLoginErrorState, MainLoginSuccessState } from '@/layout/state/state
 import { reportUncaught } from '@/platform/log';
 import { TextEditingController } from '@/platform/text_controller';
 import { navigateAndFinish, navigateTo } from '@/shared/components/components';
+import { navigateThrough } from '@/shared/components/page_navigation';
 import { BoxedField } from '@/shared/components/boxed_field';
 import {
   CredentialFields,
@@ -44,11 +45,11 @@ export function LoginScreen({ route }: { route: RouteProp<RootStackParamList, 'L
     // A failed write keeps the user here; the failure goes to the log.
     CacheHelper.saveData('uId', uId).then(() => {
       cubit.adoptSignedInUser(uId);
-      // Where the person was going before the sign-in was asked of them.
+      // Where the person was going before the sign-in was asked of them, with the pages below.
       const next = route.params?.next;
       const asked = next === undefined ? undefined : stateForPath(next);
       if (asked === undefined) navigateAndFinish(navigation);
-      else navigation.reset(asked as Parameters<Navigation['reset']>[0]);
+      else navigateThrough(navigation, asked.routes);
     }, reportUncaught);
   });
   const submit = () =>

@@ -37,3 +37,34 @@ export function navigateToLogin(navigation: Navigation, email?: string): void {
   const params = email === undefined || email === '' ? undefined : { email };
   pageStack(navigation).reset({ index: 0, routes: [{ name: 'Login', params }] });
 }
+
+/** A page of the stack as an address names it. */
+export interface StackPage {
+  readonly name: keyof RootStackParamList;
+  readonly params?: object;
+}
+
+/**
+ * Makes `pages` the page stack, bottom first, each with a history entry of its own, so the
+ * browser's Back goes down them as the app's back does: the bottom page replaces the current
+ * entry, and each page above it is pushed once the history has taken the one below.
+ */
+export function navigateThrough(navigation: Navigation, pages: readonly StackPage[]): void {
+  const [bottom, ...above] = pages;
+  if (bottom === undefined) return;
+  const stack = pageStack(navigation);
+  const pushNext = (rest: readonly StackPage[]) => {
+    const [next, ...after] = rest;
+    if (next === undefined) return;
+    const unsubscribe = stack.addListener('state', () => {
+      unsubscribe();
+      // The history handles a change after the listeners of the one before have all run.
+      setTimeout(() => {
+        stack.dispatch(StackActions.push(next.name, next.params));
+        pushNext(after);
+      });
+    });
+  };
+  pushNext(above);
+  stack.reset({ index: 0, routes: [bottom] } as Parameters<Navigation['reset']>[0]);
+}

@@ -55,6 +55,10 @@ describe('CatalogueKeeper', () => {
     const kept = await keeper.read('u1');
     expect(kept?.themes.length).toBeGreaterThan(0);
     expect(kept?.themes).toEqual(themes.slice(0, kept?.themes.length));
+    // As many as fit: one more would not have.
+    expect(text.length + long.length).toBeGreaterThan(keptMaxChars);
+    await keeper.keep('u1', { themes: themes.map((t) => ({ ...t, data: {} })), profile: {} });
+    expect((await keeper.read('u1'))?.themes).toHaveLength(24);
   });
 
   it.each([

@@ -39,17 +39,27 @@ function decode(text: string): KeptCatalogue | undefined {
   return { themes, profile: profile ?? undefined };
 }
 
-/** The kept text, with themes left off its end until it fits the bound. */
+/**
+ * The kept text, with as many themes off its end as it takes to fit the bound. The text grows
+ * with the themes kept, so the most that fit are found by halving, not one theme at a time.
+ */
 function encode({ themes, profile }: KeptCatalogue): string | undefined {
-  for (let count = themes.length; count >= 0; count--) {
-    const text = JSON.stringify({
+  const textOf = (count: number) =>
+    JSON.stringify({
       version: formatVersion,
       themes: themes.slice(0, count),
       profile: profile ?? null,
     });
-    if (text.length <= keptMaxChars) return text;
+  const fits = (count: number) => textOf(count).length <= keptMaxChars;
+  if (!fits(0)) return undefined;
+  let most = 0;
+  let tooMany = themes.length + 1;
+  while (tooMany - most > 1) {
+    const middle = Math.floor((most + tooMany) / 2);
+    if (fits(middle)) most = middle;
+    else tooMany = middle;
   }
-  return undefined;
+  return textOf(most);
 }
 
 /**
