@@ -9,7 +9,13 @@
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Response,
+} from 'playwright-core';
 import { databaseName } from '@test/support/local_project';
 import { spawnBackend, type Backend } from '@test/support/backend';
 import { chromiumFlags } from '@test/support/chromium';
@@ -21,6 +27,10 @@ import { summarize, type Summary } from './stats';
 import { webDir } from './web_build';
 
 const viewport = { width: 412, height: 870 };
+/** A desktop window, where the first screen shows several columns of cards. */
+const desktopViewport = { width: 1280, height: 800 };
+/** Latency added to each Firestore request in the scroll's second variant. */
+const addedLatencyMs = 40;
 const cardNames = '[data-testid^="card-name-"]';
 const typed = 'Blu';
 const keyDelayMs = 30;
@@ -60,6 +70,8 @@ interface Traffic {
   };
   /** Firestore requests the same as one sent before (address and body). */
   repeatedQueries: number;
+  /** Queries of the catalogue sent (pages, whatever their size). */
+  catalogueQueries: number;
 }
 
 /** Cards the page mounted: every card element added, and the different themes among them. */
@@ -81,6 +93,14 @@ export interface ColdStart {
   /** Long tasks from the navigation to the settled list: count and total, medians. */
   longTasks: number;
   longTaskMs: number;
+}
+
+export interface DesktopStart {
+  themes: number;
+  viewport: { width: number; height: number };
+  catalogueQueries: number;
+  catalogueReads: number;
+  mountedCards: number;
 }
 
 /** What a second start holds back: Firestore's answers, or every answer of the backend. */
@@ -108,6 +128,8 @@ export interface KeptStart {
 
 export interface ScrollReport {
   themes: number;
+  /** Added to every Firestore request (the request is sent this much later). */
+  addedLatencyMs: number;
   /** The card scrolled to: this many from the top. */
   cards: number;
   runs: number;
@@ -151,7 +173,13 @@ export interface BrowserReport {
   firstCardRatio: Summary;
   keptStart: KeptStart;
   search: SearchReport;
+  /** On loopback, and with latency added to each request. */
   scroll: ScrollReport;
+  scrollDelayed: ScrollReport;
+  /** A start at 1280×800 over the scroll's catalogue: what the first screen read. */
+  desktopStart: DesktopStart;
+  /** Answers of the backend that refused the login page something (HTTP 4xx), before sign-in. */
+  loginRefused: number;
   /** The login page and the home tab by kind of bytes, first and second visit. */
   pageBytes: PageBytesReport;
 }
@@ -180,6 +208,7 @@ const firestoreCall = /\/documents(\/.*)?:(runQuery|batchGet|runAggregationQuery
 
 interface PageOptions {
   onScript?: (url: string) => void;
+  viewport?: { width: number; height: number };
   /** The answers `hold` names reach the page this much later (their requests are sent late). */
   holdMs?: number;
   hold?: (url: URL) => boolean;
@@ -189,9 +218,9 @@ interface PageOptions {
 async function openPage(
   site: Site,
   storage: Record<string, string>,
-  { onScript, holdMs = 0, hold = () => false }: PageOptions = {},
+  { onScript, holdMs = 0, hold = () => false, viewport: size = viewport }: PageOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await site.browser.newContext({ locale: 'en-US', viewport });
+  const context = await site.browser.newContext({ locale: 'en-US', viewport: size });
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
     if (url.hostname !== '127.0.0.1') return route.abort();
@@ -275,9 +304,17 @@ async function signedInStorage(site: Site) {
   const user = demoUser();
   const loginScripts = new Set<string>();
   const { context, page } = await openPage(site, {}, { onScript: (s) => loginScripts.add(s) });
+  let refused = 0;
+  const countRefusals = (response: Response) => {
+    const status = response.status();
+    if (status >= 400 && status < 500 && new URL(response.url()).port !== new URL(site.origin).port)
+      refused += 1;
+  };
+  page.on('response', countRefusals);
   await page.goto(site.origin);
   await page.getByTestId('login-email').waitFor({ timeout: waitMs });
   await page.waitForLoadState('networkidle');
+  page.off('response', countRefusals);
   await page.getByTestId('login-email').fill(user.email);
   await page.getByTestId('login-password').fill(user.password);
   const scriptsAtLogin = [...loginScripts];
@@ -288,7 +325,7 @@ async function signedInStorage(site: Site) {
   });
   const storage = await page.evaluate(() => ({ ...localStorage }));
   await context.close();
-  return { storage, scriptsAtLogin };
+  return { storage, scriptsAtLogin, refused };
 }
 
 const noReads = (): Reads => ({ catalogue: 0, profile: 0, favourites: 0, total: 0 });
@@ -300,6 +337,7 @@ const noTraffic = (): Traffic => ({
   answers: { requests: 0, bytes: 0, decodedBytes: 0 },
   pictures: { requests: 0, bytes: 0, decodedBytes: 0, full: 0, thumbnails: 0, other: 0 },
   repeatedQueries: 0,
+  catalogueQueries: 0,
 });
 
 const copyTraffic = (t: Traffic): Traffic => ({
@@ -343,6 +381,13 @@ function billedReads(url: string, requestBody: string, answer: string, reads: Re
     else reads.favourites += documents;
   }
   reads.total = reads.catalogue + reads.profile + reads.favourites;
+}
+
+/** Whether a Firestore request queries the catalogue. */
+function isCatalogueQuery(url: URL, requestBody: string): boolean {
+  if (!url.pathname.endsWith(':runQuery')) return false;
+  const body = JSON.parse(requestBody) as QueryBody;
+  return body.structuredQuery?.from[0]?.collectionId === 'themes';
 }
 
 const storedPicture = /\/v0\/b\/[^/]+\/o\/([^?]+)/;
@@ -420,6 +465,7 @@ async function watchTraffic(page: Page): Promise<TrafficWatch> {
     const key = `${request.url} ${body}`;
     if (sent.has(key)) traffic.repeatedQueries += 1;
     sent.add(key);
+    if (isCatalogueQuery(url, body)) traffic.catalogueQueries += 1;
   });
   cdp.on('Network.responseReceived', ({ requestId, response }) => {
     const request = inFlight.get(requestId);
@@ -470,6 +516,7 @@ const minus = (a: Traffic, b: Traffic): Traffic => ({
     other: a.pictures.other - b.pictures.other,
   },
   repeatedQueries: a.repeatedQueries - b.repeatedQueries,
+  catalogueQueries: a.catalogueQueries - b.catalogueQueries,
 });
 
 interface ColdRun {
@@ -482,9 +529,13 @@ interface ColdRun {
   scripts: string[];
 }
 
-async function coldStart(site: Site, storage: Record<string, string>) {
+async function coldStart(
+  site: Site,
+  storage: Record<string, string>,
+  options: Omit<PageOptions, 'onScript'> = {},
+) {
   const scripts: string[] = [];
-  const opened = await openPage(site, storage, { onScript: (s) => scripts.push(s) });
+  const opened = await openPage(site, storage, { ...options, onScript: (s) => scripts.push(s) });
   const watch = await watchTraffic(opened.page);
   await opened.page.goto(site.origin);
   const firstCard = await firstCardMs(opened.page);
@@ -643,6 +694,39 @@ async function scrollTo(page: Page, watch: TrafficWatch, targetId: number): Prom
     longTaskMs: during.reduce((sum, task) => sum + task.duration, 0),
     queryMs: queries.map((q) => q.end - q.start),
     betweenQueriesMs: queries.slice(1).map((q, i) => q.start - queries[i]!.end),
+  };
+}
+
+/** A fresh start whose Firestore requests each leave `addedLatencyMs` late, scrolled as above. */
+async function delayedScroll(
+  site: Site,
+  storage: Record<string, string>,
+  targetId: number,
+): Promise<ScrollRun> {
+  const hold = (url: URL) => firestoreCall.test(url.pathname);
+  const started = await coldStart(site, storage, { holdMs: addedLatencyMs, hold });
+  try {
+    return await scrollTo(started.page, started.watch, targetId);
+  } finally {
+    await started.context.close();
+  }
+}
+
+/** A start in a desktop window: the catalogue queries its first screen sent, once settled. */
+async function desktopStart(
+  site: Site,
+  storage: Record<string, string>,
+  themes: number,
+): Promise<DesktopStart> {
+  const started = await coldStart(site, storage, { viewport: desktopViewport });
+  await started.context.close();
+  const { traffic, mountedCards } = started.run;
+  return {
+    themes,
+    viewport: desktopViewport,
+    catalogueQueries: traffic.catalogueQueries,
+    catalogueReads: traffic.reads.catalogue,
+    mountedCards,
   };
 }
 
@@ -809,6 +893,9 @@ export async function benchBrowser(options: BrowserOptions): Promise<BrowserRepo
   const searchRuns: SearchRun[] = [];
   const keptRuns: Record<Held, KeptRun[]> = { firestore: [], backend: [] };
   const scrollRuns: ScrollRun[] = [];
+  const scrollDelayedRuns: ScrollRun[] = [];
+  let desktop: DesktopStart | undefined;
+  let loginRefused = 0;
   let keptFound = 0;
   let signedInScripts: string[] = [];
   let scriptsAtLogin: string[] = [];
@@ -823,6 +910,7 @@ export async function benchBrowser(options: BrowserOptions): Promise<BrowserRepo
       await varyPictures(backend, variedPictures);
       const signedIn = await signedInStorage(context);
       scriptsAtLogin = signedIn.scriptsAtLogin;
+      loginRefused = Math.max(loginRefused, signedIn.refused);
       if (themes === largest) {
         const texts = [...typed].map((_, i) => typed.slice(0, i + 1));
         expected = Object.fromEntries(
@@ -863,6 +951,12 @@ export async function benchBrowser(options: BrowserOptions): Promise<BrowserRepo
           }
         } finally {
           await started.context.close();
+        }
+        if (counted && catalogue.themes === options.scrollAt && round <= options.scrollRuns) {
+          const target = catalogue.themes - options.scrollCards + 1;
+          scrollDelayedRuns.push(await delayedScroll(context, catalogue.storage, target));
+          if (round === 1)
+            desktop = await desktopStart(context, catalogue.storage, catalogue.themes);
         }
         if (kept !== null) {
           for (const scope of ['firestore', 'backend'] as const) {
@@ -953,22 +1047,34 @@ export async function benchBrowser(options: BrowserOptions): Promise<BrowserRepo
       queries: Math.max(...searchRuns.map((run) => run.queries)),
       pictures: searchRuns[0]!.pictures,
     },
-    scroll: {
-      themes: options.scrollAt,
-      cards: options.scrollCards,
-      runs: scrollRuns.length,
-      toCardMs: summarize(scrollRuns.map((run) => run.toCardMs)),
-      requests: counts(scrollRuns.map((run) => run.traffic.requests)),
-      queries: counts(scrollRuns.map((run) => run.traffic.answers.requests)),
-      pictures: counts(scrollRuns.map((run) => run.traffic.pictures.requests)),
-      repeatedQueries: counts(scrollRuns.map((run) => run.traffic.repeatedQueries)),
-      longTasks: counts(scrollRuns.map((run) => run.longTasks)),
-      longTaskMs: summarize(scrollRuns.map((run) => run.longTaskMs)),
-      reads: counts(scrollRuns.map((run) => run.traffic.reads.total)),
-      preflights: counts(scrollRuns.map((run) => run.traffic.preflights)),
-      queryMs: orNull(scrollRuns.flatMap((run) => run.queryMs)),
-      betweenQueriesMs: orNull(scrollRuns.flatMap((run) => run.betweenQueriesMs)),
-    },
+    scroll: scrollReport(options, 0, scrollRuns),
+    scrollDelayed: scrollReport(options, addedLatencyMs, scrollDelayedRuns),
+    desktopStart: desktop!,
+    loginRefused,
     pageBytes: pageBytes!,
+  };
+}
+
+function scrollReport(
+  options: Pick<BrowserOptions, 'scrollAt' | 'scrollCards'>,
+  latencyMs: number,
+  runs: ScrollRun[],
+): ScrollReport {
+  return {
+    themes: options.scrollAt,
+    addedLatencyMs: latencyMs,
+    cards: options.scrollCards,
+    runs: runs.length,
+    toCardMs: summarize(runs.map((run) => run.toCardMs)),
+    requests: counts(runs.map((run) => run.traffic.requests)),
+    queries: counts(runs.map((run) => run.traffic.answers.requests)),
+    pictures: counts(runs.map((run) => run.traffic.pictures.requests)),
+    repeatedQueries: counts(runs.map((run) => run.traffic.repeatedQueries)),
+    longTasks: counts(runs.map((run) => run.longTasks)),
+    longTaskMs: summarize(runs.map((run) => run.longTaskMs)),
+    reads: counts(runs.map((run) => run.traffic.reads.total)),
+    preflights: counts(runs.map((run) => run.traffic.preflights)),
+    queryMs: orNull(runs.flatMap((run) => run.queryMs)),
+    betweenQueriesMs: orNull(runs.flatMap((run) => run.betweenQueriesMs)),
   };
 }

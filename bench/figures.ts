@@ -4,7 +4,7 @@
  * screen's scripts and the Firestore bill they add up to. `bench/baseline.json` keeps those of
  * the tree before a change; `comparisonTable` sets them beside another tree's.
  */
-import type { BrowserReport, Held, KeptVariant } from './browser';
+import type { BrowserReport, DesktopStart, Held, KeptVariant, ScrollReport } from './browser';
 import type { KindBytes, PageBytesReport } from './page_bytes';
 
 /**
@@ -82,26 +82,35 @@ export interface Figures {
     lastListMatches: number;
     runs: number;
   };
-  scroll: {
-    themes: number;
-    cards: number;
-    runs: number;
-    toCardMs: number;
-    requests: number;
-    queries: number;
-    preflights: number;
-    pictures: number;
-    repeatedQueries: number;
-    longTasks: number;
-    longTaskMs: number;
-    reads: number;
-    /** A page's query to its answer, and that answer to the next page's query: medians. */
-    queryMs: number | null;
-    betweenQueriesMs: number | null;
-  };
+  /** On loopback, and with latency added to each Firestore request. */
+  scroll: ScrollFigures;
+  scrollDelayed: ScrollFigures;
+  /** The first screen at 1280×800: catalogue queries and the documents they read. */
+  desktopStart: DesktopStart;
+  /** The backend's refusals (HTTP 4xx) on the login page before anyone signs in. */
+  loginRefused: number;
   /** The login page and the home tab, first and second visit, by kind of bytes. */
   pageBytes: PageBytesReport;
   cost: Cost;
+}
+
+export interface ScrollFigures {
+  themes: number;
+  addedLatencyMs: number;
+  cards: number;
+  runs: number;
+  toCardMs: number;
+  requests: number;
+  queries: number;
+  preflights: number;
+  pictures: number;
+  repeatedQueries: number;
+  longTasks: number;
+  longTaskMs: number;
+  reads: number;
+  /** A page's query to its answer, and that answer to the next page's query: medians. */
+  queryMs: number | null;
+  betweenQueriesMs: number | null;
 }
 
 export interface Cost {
@@ -234,24 +243,32 @@ export function figuresOf(
       lastListMatches: search.lastListMatches,
       runs: search.runs,
     },
-    scroll: {
-      themes: scroll.themes,
-      cards: scroll.cards,
-      runs: scroll.runs,
-      toCardMs: scroll.toCardMs.median,
-      requests: scroll.requests.median,
-      queries: scroll.queries.median,
-      pictures: scroll.pictures.median,
-      repeatedQueries: scroll.repeatedQueries.max,
-      longTasks: scroll.longTasks.median,
-      longTaskMs: scroll.longTaskMs.median,
-      reads: scroll.reads.median,
-      preflights: scroll.preflights.median,
-      queryMs: scroll.queryMs?.median ?? null,
-      betweenQueriesMs: scroll.betweenQueriesMs?.median ?? null,
-    },
+    scroll: scrollFigures(scroll),
+    scrollDelayed: scrollFigures(browser.scrollDelayed),
+    desktopStart: browser.desktopStart,
+    loginRefused: browser.loginRefused,
     pageBytes: browser.pageBytes,
     cost: costOf(billed, search, browser.pageBytes.writesPerFavourite, pictureBytes),
+  };
+}
+
+function scrollFigures(scroll: ScrollReport): ScrollFigures {
+  return {
+    themes: scroll.themes,
+    addedLatencyMs: scroll.addedLatencyMs,
+    cards: scroll.cards,
+    runs: scroll.runs,
+    toCardMs: scroll.toCardMs.median,
+    requests: scroll.requests.median,
+    queries: scroll.queries.median,
+    pictures: scroll.pictures.median,
+    repeatedQueries: scroll.repeatedQueries.max,
+    longTasks: scroll.longTasks.median,
+    longTaskMs: scroll.longTaskMs.median,
+    reads: scroll.reads.median,
+    preflights: scroll.preflights.median,
+    queryMs: scroll.queryMs?.median ?? null,
+    betweenQueriesMs: scroll.betweenQueriesMs?.median ?? null,
   };
 }
 
@@ -369,6 +386,16 @@ function comparisonRows(before: Figures, after: Figures): Row[] {
       ? 'no page asked'
       : `${ms(f.scroll.queryMs)} / ${ms(f.scroll.betweenQueriesMs)}`,
   );
+  row(
+    `↳ with ${after.scrollDelayed.addedLatencyMs} ms added to each request: time to that card, queries, medians (target at most 5,000 ms)`,
+    (f) => `${ms(f.scrollDelayed.toCardMs)}, ${f.scrollDelayed.queries}`,
+  );
+  source = measuredBy.start;
+  row(
+    `First screen at ${after.desktopStart.viewport.width}×${after.desktopStart.viewport.height} (${n(after.desktopStart.themes)} themes): catalogue queries (documents) (target 1)`,
+    (f) => `${f.desktopStart.catalogueQueries} (${f.desktopStart.catalogueReads})`,
+  );
+  row('Login page before sign-in: answers refused (target 0)', (f) => String(f.loginRefused));
   source = measuredBy.pageBytes;
   const kinds = (b: KindBytes): string =>
     `${kb(b.total)} (${kb(b.scripts)}, ${kb(b.fonts)}, ${kb(b.answers)}, ${kb(b.pictures)}, ${kb(b.page)})`;

@@ -40,6 +40,10 @@ const targets = {
   secondVisitKb: 50,
   firstCardRatio: 1.5,
   prefixP99At8Ms: 20,
+  scrollMs: 3_500,
+  scrollDelayedMs: 5_000,
+  desktopCatalogueQueries: 1,
+  loginRefused: 0,
 };
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
@@ -137,17 +141,38 @@ function rows(
     what: `  reads for typing "${browser.search.text}"`,
     figure: `${browser.search.reads} in ${browser.search.queries} queries (every keystroke's answer); pictures ${kb(browser.search.pictures.bytes)} in ${browser.search.pictures.requests} (${browser.search.pictures.thumbnails} thumbnails, ${browser.search.pictures.full} full)`,
   });
-  const { scroll } = browser;
-  add({
-    what: `  scroll to card ${scroll.cards} of ${scroll.themes}`,
-    figure: `${spread(scroll.toCardMs)}; requests median ${scroll.requests.median} (${scroll.queries.median} queries, ${scroll.preflights.median} preflights, ${scroll.pictures.median} pictures); long tasks median ${scroll.longTasks.median}, ${scroll.longTaskMs.median} ms in all`,
-  });
-  if (scroll.queryMs !== null && scroll.betweenQueriesMs !== null) {
+  for (const [scroll, target] of [
+    [browser.scroll, targets.scrollMs],
+    [browser.scrollDelayed, targets.scrollDelayedMs],
+  ] as const) {
+    const added =
+      scroll.addedLatencyMs > 0 ? `, ${scroll.addedLatencyMs} ms added per request` : '';
     add({
-      what: '  each page of the scroll',
-      figure: `query to answer median ${scroll.queryMs.median} ms (p99 ${scroll.queryMs.p99}); answer to the next page's query median ${scroll.betweenQueriesMs.median} ms (p99 ${scroll.betweenQueriesMs.p99})`,
+      what: `  scroll to card ${scroll.cards} of ${scroll.themes}${added}`,
+      figure: `${spread(scroll.toCardMs)}; requests median ${scroll.requests.median} (${scroll.queries.median} queries, ${scroll.preflights.median} preflights, ${scroll.pictures.median} pictures); long tasks median ${scroll.longTasks.median}, ${scroll.longTaskMs.median} ms in all`,
+      target: `<= ${target} ms`,
+      met: scroll.toCardMs.median <= target,
     });
+    if (scroll.queryMs !== null && scroll.betweenQueriesMs !== null) {
+      add({
+        what: `  each page of the scroll${added}`,
+        figure: `query to answer median ${scroll.queryMs.median} ms (p99 ${scroll.queryMs.p99}); answer to the next page's query median ${scroll.betweenQueriesMs.median} ms (p99 ${scroll.betweenQueriesMs.p99})`,
+      });
+    }
   }
+  const desktop = browser.desktopStart;
+  add({
+    what: `  first screen at ${desktop.viewport.width}x${desktop.viewport.height}, ${desktop.themes} themes`,
+    figure: `${desktop.catalogueQueries} catalogue queries, ${desktop.catalogueReads} documents, ${desktop.mountedCards} cards mounted`,
+    target: `${targets.desktopCatalogueQueries} query`,
+    met: desktop.catalogueQueries === targets.desktopCatalogueQueries,
+  });
+  add({
+    what: '  login page before sign-in',
+    figure: `${browser.loginRefused} answers refused`,
+    target: String(targets.loginRefused),
+    met: browser.loginRefused === targets.loginRefused,
+  });
   for (const cell of backend?.cells ?? []) {
     const prefixAt8 = cell.operation === 'prefixSearch' && cell.clients === 8;
     add({
