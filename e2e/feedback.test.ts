@@ -125,8 +125,8 @@ test('the lists say what they hold: empty, no match, failed with Retry', async (
 });
 
 test('a profile that fails to load says so on the settings tab and loads on Retry', async () => {
-  // The first read is the start's, before anyone signs in; the second is the signed-in one.
-  await stack.backend.fault({ path: ':batchGet', status: 403, times: 2 });
+  // Nothing reads a profile before anyone signs in: the first read is the signed-in one.
+  await stack.backend.fault({ path: ':batchGet', status: 403, times: 1 });
   const page = await stack.newPage();
   await signIn(page, user);
   await page.getByTestId('tab-setting').click();

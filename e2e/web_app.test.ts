@@ -10,6 +10,8 @@ import type { Page } from 'playwright-core';
 import { newestId } from './every_page';
 import {
   demoAccounts,
+  desktopWidth,
+  phoneWidth,
   signIn,
   startStack,
   submitLogin,
@@ -110,6 +112,12 @@ test('signed-in addresses ask for a sign-in first, then open; the guards hold', 
   await submitLogin(page, user.email, user.password);
   await page.getByTestId('photo-full').waitFor();
   assert.equal(pathOf(page), `/themes/${newestId}`);
+  // The page below the photo is Home, in the history too.
+  await page.goBack();
+  await waitForPath(page, '/');
+  await page.getByTestId('tab-home').waitFor();
+  await page.goto(`${stack.origin}/themes/${newestId}`);
+  await page.getByTestId('photo-full').waitFor();
 
   await page.goto(`${stack.origin}/login`);
   await page.getByTestId('tab-home').waitFor();
@@ -123,6 +131,36 @@ test('signed-in addresses ask for a sign-in first, then open; the guards hold', 
   await fresh.goBack();
   await fresh.getByTestId('login-email').waitFor();
 });
+
+for (const width of [phoneWidth, desktopWidth]) {
+  test(`after a sign-out Back cannot re-enter the signed-in pages (${width} px)`, async () => {
+    const page = await signedInPage(user, { width });
+    await page.getByTestId('tab-favorite').click();
+    await waitForPath(page, '/favorites');
+    await page.getByTestId('tab-setting').click();
+    await waitForPath(page, '/settings');
+    await page.getByTestId('settings-sign-out').click();
+    await page.getByTestId('sign-out-confirm').click();
+    await page.getByTestId('login-email').waitFor();
+    const refused: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) refused.push(response.url());
+    });
+    const signedInBefore = stack.stateCount(page, 'MainGetUserLoadingState');
+    // Back through the entries the signed-in pages left.
+    for (let back = 0; back < 2; back++) {
+      await page.goBack();
+      await waitForPath(page, '/login');
+      await page.getByTestId('login-email').waitFor();
+      assert.equal(await page.getByTestId('tab-home').count(), 0);
+    }
+    // Nothing of the signed-in pages was drawn or asked for on the way.
+    assert.equal(stack.stateCount(page, 'MainGetUserLoadingState'), signedInBefore);
+    assert.deepEqual(refused, []);
+    await signIn(page, user);
+    await waitForPath(page, '/');
+  });
+}
 
 test('the whole app by keyboard: sign in with Enter, mark a favourite', async () => {
   const page = await stack.newPage();

@@ -12,6 +12,7 @@ import { listPages, ThemeList } from '@/shared/components/theme_list';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 import { withReason } from '@/shared/failure';
 import { useAppTheme } from '@/shared/styles/themes';
+import { readableColumn } from '@/shared/styles/window_size';
 
 /** Every text is a valid search: the empty one lists the whole catalogue. */
 const acceptAnyText = () => undefined;
@@ -87,5 +88,6 @@ export class SearchScreen implements TabView {
 
 const styles = StyleSheet.create({
   tab: { flex: 1 },
-  field: { padding: 20 },
+  // Bounded as the forms are: a field across a desktop window is hard to read.
+  field: { padding: 20, ...readableColumn },
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -235,7 +235,7 @@ export function ThemeList({
       extraData={extraData}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      ItemSeparatorComponent={gallery ? undefined : myDivider}
+      ItemSeparatorComponent={gallery ? undefined : columns > 1 ? GridDivider : myDivider}
       ListHeaderComponent={header}
       ListEmptyComponent={emptyView}
       ListFooterComponent={
@@ -254,6 +254,16 @@ export function ThemeList({
     />
   );
 }
+
+const Divider = myDivider;
+
+/** Between rows of a grid the divider ends where the last column's content does. */
+const GridDivider = memo(() => (
+  <View style={styles.gridDivider} testID="grid-divider">
+    <Divider />
+  </View>
+));
+GridDivider.displayName = 'GridDivider';
 
 /** A square in a quiet colour, for a gallery whose tiles are on their way. */
 function PlaceholderTile({ side }: { side: number }) {
@@ -278,4 +288,5 @@ const styles = StyleSheet.create({
   galleryRow: { gap: tileGap, paddingHorizontal: tileGap },
   placeholderTiles: { flexDirection: 'row', flexWrap: 'wrap', gap: tileGap, padding: tileGap },
   tile: { borderRadius: 12 },
+  gridDivider: { marginEnd: cardPadding },
 });
