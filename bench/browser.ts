@@ -421,6 +421,7 @@ async function watchTraffic(page: Page): Promise<TrafficWatch> {
   const sent = new Set<string>();
   const inFlight = new Map<string, Watched>();
   const pending: Promise<void>[] = [];
+  const failures: unknown[] = [];
   const kindOf = (url: URL): Watched['kind'] | null => {
     if (firestoreCall.test(url.pathname)) return 'answer';
     const picture = storedPicture.exec(url.pathname) !== null;
@@ -478,7 +479,12 @@ async function watchTraffic(page: Page): Promise<TrafficWatch> {
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
     const request = inFlight.get(requestId);
     if (request === undefined) return;
-    pending.push(finished(requestId, request, encodedDataLength));
+    // Kept for `settled`: an answer still being read when the page closes is nobody's figure.
+    pending.push(
+      finished(requestId, request, encodedDataLength).catch((error: unknown) => {
+        failures.push(error);
+      }),
+    );
     inFlight.delete(requestId);
   });
   cdp.on('Network.loadingFailed', ({ requestId }) => void inFlight.delete(requestId));
@@ -489,6 +495,7 @@ async function watchTraffic(page: Page): Promise<TrafficWatch> {
       const deadline = Date.now() + waitMs;
       while (inFlight.size > 0 && Date.now() < deadline) await delay(50);
       await Promise.all(pending);
+      if (failures.length > 0) throw failures[0];
     },
   };
 }

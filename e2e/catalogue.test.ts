@@ -10,7 +10,16 @@ import type { Page } from 'playwright-core';
 
 import { writeSeed } from '@test/support/seed_files';
 
-import { demoAccounts, screenshot, signIn, startStack, type Stack } from './harness';
+import {
+  atRest,
+  demoAccounts,
+  desktopWidth,
+  phoneWidth,
+  screenshot,
+  signIn,
+  startStack,
+  type Stack,
+} from './harness';
 
 const themeCount = 100;
 const pageSize = 24;
@@ -48,6 +57,27 @@ function pictureRequests(page: Page): string[] {
     if (request.url().includes('/v0/b/')) urls.push(decodeURIComponent(request.url()));
   });
   return urls;
+}
+
+for (const width of [phoneWidth, desktopWidth]) {
+  for (const layout of ['list', 'gallery']) {
+    test(`the first screen is one read of the catalogue (${width} px, ${layout})`, async () => {
+      const page = await stack.newPage({ width, storage: { layout: JSON.stringify(layout) } });
+      await signIn(page, demoAccounts().user);
+      await page.getByTestId(`card-name-${themeCount}`).waitFor();
+      await atRest(page);
+      // Since the page opened: the catalogue's queries (a user's favourites are read elsewhere).
+      const reads = await page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => new URL(entry.name).pathname.endsWith('/documents:runQuery')).length,
+      );
+      assert.equal(reads, 1);
+      const shown = layout === 'gallery' ? 'tile-' : 'card-name-';
+      assert.ok((await page.locator(`[data-testid^="${shown}"]`).count()) > 0);
+    });
+  }
 }
 
 test('scrolling reads the catalogue a page at a time down to the oldest theme', async () => {

@@ -39,7 +39,7 @@ export function navigateToLogin(navigation: Navigation, email?: string): void {
 }
 
 /** A page of the stack as an address names it. */
-export interface StackPage {
+interface StackPage {
   readonly name: keyof RootStackParamList;
   readonly params?: object;
 }

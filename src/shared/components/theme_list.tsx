@@ -18,6 +18,7 @@ import {
   cardColumns,
   cardPadding,
   cardPictureSide,
+  cardRowHeight,
   galleryColumns,
   listWidthIn,
   tileGap,
@@ -130,16 +131,18 @@ interface ThemeListProps {
 const noMotion: ListMotion = { offset: 0, visible: 0, content: 0, speed: 0, at: 0 };
 
 /**
- * Asks for the next page when `readAheadDue` says so: at every scroll, and whenever the list or
- * its content changes size (a page that has just landed, with the list still moving).
+ * Asks for the next page when `readAheadDue` says so: at every scroll, and whenever the list's
+ * height or its rows change (a page that has just landed, with the list still moving). The
+ * rows' extent is counted from the loaded themes, not measured: a virtualized list lays out only
+ * the rows near the screen, so its measured content looks short and would ask page after page.
  */
-function useReadAhead(pages: ListPages | undefined) {
+function useReadAhead(pages: ListPages | undefined, content: number) {
   const motion = useRef(noMotion);
   const latest = useRef(pages);
   useLayoutEffect(() => {
     latest.current = pages;
   });
-  return useMemo(() => {
+  const ahead = useMemo(() => {
     const askIfDue = () => {
       const current = latest.current;
       if (current !== undefined && readAheadDue(motion.current, current, Date.now())) {
@@ -147,22 +150,19 @@ function useReadAhead(pages: ListPages | undefined) {
       }
     };
     return {
+      askIfDue,
       onScroll({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) {
         const now = Date.now();
         const before = motion.current;
         const offset = nativeEvent.contentOffset.y;
         const elapsed = now - before.at;
         motion.current = {
+          ...before,
           offset,
           visible: nativeEvent.layoutMeasurement.height,
-          content: nativeEvent.contentSize.height,
           speed: elapsed > 0 ? (offset - before.offset) / elapsed : before.speed,
           at: now,
         };
-        askIfDue();
-      },
-      onContentSizeChange(_width: number, height: number) {
-        motion.current = { ...motion.current, content: height };
         askIfDue();
       },
       onHeight(height: number) {
@@ -171,6 +171,11 @@ function useReadAhead(pages: ListPages | undefined) {
       },
     };
   }, []);
+  useLayoutEffect(() => {
+    motion.current = { ...motion.current, content };
+    ahead.askIfDue();
+  }, [content, ahead]);
+  return ahead;
 }
 
 /**
@@ -194,9 +199,10 @@ export function ThemeList({
   const expanded = useIsExpanded();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(() => listWidthIn(window));
-  const readAhead = useReadAhead(pages);
   const gallery = buildTile !== undefined;
   const columns = gallery ? galleryColumns(expanded, width) : cardColumns(expanded, width);
+  const rowHeight = gallery ? tileSide(width, columns) + tileGap : cardRowHeight;
+  const readAhead = useReadAhead(pages, Math.ceil(themes.length / columns) * rowHeight);
   if (loading && themes.length === 0) {
     return (
       <View style={styles.list} testID="list-loading" accessibilityState={{ busy: true }}>
@@ -244,7 +250,6 @@ export function ThemeList({
         ) : null
       }
       onScroll={readAhead.onScroll}
-      onContentSizeChange={readAhead.onContentSizeChange}
       scrollEventThrottle={16}
       refreshing={refresh?.refreshing}
       onRefresh={refresh?.onRefresh}

@@ -1,0 +1,89 @@
+/**
+ * The read-ahead over the platform's own scroll and layout events, which only the Android
+ * project's renderer delivers (hence no JSX: the web project runs the .tsx files).
+ */
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { Text } from 'react-native';
+
+import { ItemModel } from '@/models/item_model';
+import { cardRowHeight } from '@/shared/styles/window_size';
+
+import { themed } from '@test/app/themed';
+
+import { ThemeList } from './theme_list';
+
+const themes = (count: number) =>
+  Array.from(
+    { length: count },
+    (_, i) => new ItemModel('', `Theme ${i}`, '2026-01-01', '', count - i),
+  );
+
+const listHeight = 680;
+
+function renderList(count: number, loadMore: () => void) {
+  const element = (n: number) =>
+    themed(
+      createElement(ThemeList, {
+        testID: 'list',
+        themes: themes(n),
+        extraData: n,
+        keyOf: (model) => String(model.id),
+        buildItem: (model) => createElement(Text, null, model.name),
+        loading: false,
+        emptyView: null,
+        pages: {
+          loadMore,
+          more: { kind: 'idle' },
+          complete: false,
+          endText: 'end',
+          failedText: 'failed',
+          retryLabel: 'Retry',
+        },
+      }),
+    );
+  const view = render(element(count));
+  fireEvent(screen.getByTestId('list'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: listHeight } },
+  });
+  return { rerender: (n: number) => view.rerender(element(n)) };
+}
+
+/** A scroll event of the list, `offset` down, as the platform reports it. */
+function scrollTo(offset: number) {
+  fireEvent(screen.getByTestId('list'), 'scroll', {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      layoutMeasurement: { width: 412, height: listHeight },
+      // What a virtualized list measures: only the rows laid out near the screen.
+      contentSize: { width: 412, height: 8 * cardRowHeight },
+    },
+  });
+}
+
+describe('a paged theme list reading ahead', () => {
+  it('asks nothing while the loaded rows reach well past the screen, however few are laid out', () => {
+    const loadMore = jest.fn();
+    renderList(24, loadMore);
+    scrollTo(0);
+    expect(loadMore).not.toHaveBeenCalled();
+  });
+
+  it('asks for the next page once its end is near; the rows it brings push the end away', () => {
+    const loadMore = jest.fn();
+    const list = renderList(24, loadMore);
+    const end = 24 * cardRowHeight - listHeight;
+    scrollTo(end - listHeight);
+    expect(loadMore).toHaveBeenCalledTimes(1);
+    // The answer's rows push the end away again: a list at rest asks no more.
+    loadMore.mockClear();
+    list.rerender(48);
+    expect(loadMore).not.toHaveBeenCalled();
+  });
+
+  it('asks at once for a list too short to fill its screen', () => {
+    const loadMore = jest.fn();
+    renderList(2, loadMore);
+    expect(loadMore).toHaveBeenCalled();
+  });
+});
