@@ -63,16 +63,17 @@ for (const width of [phoneWidth, desktopWidth]) {
   for (const layout of ['list', 'gallery']) {
     test(`the first screen is one read of the catalogue (${width} px, ${layout})`, async () => {
       const page = await stack.newPage({ width, storage: { layout: JSON.stringify(layout) } });
+      // Counted from a start of the app, once the first one has had its answer: the catalogue's
+      // queries (favourites are read elsewhere).
+      await stack.waitForState(page, 'MainGetThemesSuccessState');
+      let reads = 0;
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith('/documents:runQuery')) reads += 1;
+      });
+      await page.reload();
       await signIn(page, demoAccounts().user);
       await page.getByTestId(`card-name-${themeCount}`).waitFor();
       await atRest(page);
-      // Since the page opened: the catalogue's queries (a user's favourites are read elsewhere).
-      const reads = await page.evaluate(
-        () =>
-          performance
-            .getEntriesByType('resource')
-            .filter((entry) => new URL(entry.name).pathname.endsWith('/documents:runQuery')).length,
-      );
       assert.equal(reads, 1);
       const shown = layout === 'gallery' ? 'tile-' : 'card-name-';
       assert.ok((await page.locator(`[data-testid^="${shown}"]`).count()) > 0);

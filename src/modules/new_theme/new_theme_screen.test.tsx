@@ -150,6 +150,8 @@ describe('the new theme screen', () => {
     const upload = jest.spyOn(cubit, 'uploadThemeImage');
     await renderApp(cubit, 'NewTheme');
     expect(await screen.findByPlaceholderText('Download link')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('new-theme-picture'));
+    await screen.findByTestId('new-theme-image');
     fireEvent.changeText(screen.getByTestId('new-theme-name'), '  ');
     fireEvent.changeText(screen.getByTestId('new-theme-link'), 'example.com/dark.zip');
     fireEvent.press(screen.getByTestId('new-theme-upload'));

@@ -71,10 +71,10 @@ export function NewThemeScreen() {
 
   const [form] = useState(() => new FormKey());
   const rules = useMemo(() => themeRules(s), [s]);
-  // A theme needs a name and a web link, said under their fields; the creation reports a
-  // missing picture as its error state.
+  // The form is checked in the order it is filled: the picture first (the creation reports a
+  // missing one as its error state), then a name and a web link, said under their fields.
   const onUpload = () => {
-    if (!form.validate()) return;
+    if (cubit.themeImage !== undefined && !form.validate()) return;
     creation.start(() =>
       cubit.uploadThemeImage(formatDate(new Date()), nameController.text, linkController.text),
     );
