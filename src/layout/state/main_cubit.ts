@@ -328,8 +328,9 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.profile.retryIfFailed();
   }
 
-  loadMoreThemes(): void {
-    this.catalogue.themes.next();
+  /** The next page; `seen`, given, is how many themes the asking list showed (see `PagedList`). */
+  loadMoreThemes(seen?: number): void {
+    this.catalogue.themes.next(seen);
   }
 
   /** The first page of the themes whose names begin with `text`; the latest text wins. */
@@ -337,8 +338,8 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.catalogue.getSearch(text);
   }
 
-  loadMoreSearch(): void {
-    this.catalogue.search.next();
+  loadMoreSearch(seen?: number): void {
+    this.catalogue.search.next(seen);
   }
 
   getTheme(id: number): void {

@@ -91,6 +91,18 @@ describe('a paged list', () => {
     expect(reads.calls).toHaveLength(2);
   });
 
+  it('extends only the list the asker saw: a fresh first page over a kept copy is not that one', async () => {
+    const { list, query, answer, cursors } = pagedList();
+    list.show([1, 2, 3]);
+    list.first(query);
+    await answer(0, page(1));
+    // Asked by a list still showing the three kept records.
+    list.next(3);
+    expect(cursors()).toHaveLength(1);
+    list.next(PAGE_SIZE);
+    expect(cursors()).toEqual([undefined, [PAGE_SIZE, `d${PAGE_SIZE}`]]);
+  });
+
   it('drops a next page still on its way when the list is read again', async () => {
     const { list, query, states, answer } = pagedList();
     list.first(query);

@@ -68,9 +68,14 @@ export class PagedList<T> {
     });
   }
 
-  /** The next page, when one may follow and none is on its way. */
-  next(): void {
+  /**
+   * The next page, when one may follow and none is on its way. `seen`, when given, is how many
+   * records the asker had listed: a list changed since (a fresh first page over a kept copy of
+   * another size) is not the one it asked to extend.
+   */
+  next(seen?: number): void {
     const { query, cursor: after } = this;
+    if (seen !== undefined && seen !== this.listed.length) return;
     const ready = this.load.status.kind === 'loaded' && this.pages.more.kind !== 'loading';
     if (!ready || this.pages.complete || query === undefined || after === undefined) return;
     this.pages = { more: loading, complete: false };

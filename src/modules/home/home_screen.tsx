@@ -101,7 +101,7 @@ function HomeScreenView() {
             <ListMessage testID="home-empty" text={s.catalogueEmpty} />
           ) : null)
         }
-        pages={listPages(s, paging, () => cubit.loadMoreThemes(), endText)}
+        pages={listPages(s, paging, (seen) => cubit.loadMoreThemes(seen), endText)}
         refresh={
           hasPullToRefresh ? { refreshing: load.kind === 'loading', onRefresh: reload } : undefined
         }

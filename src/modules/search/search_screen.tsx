@@ -71,7 +71,7 @@ function SearchScreenView({ controller }: { controller: TextEditingController })
         buildItem={buildItemView}
         loading={searchLoad.kind === 'loading'}
         emptyView={emptyView}
-        pages={listPages(s, cubit.searchPaging, () => cubit.loadMoreSearch(), s.searchEnd)}
+        pages={listPages(s, cubit.searchPaging, (seen) => cubit.loadMoreSearch(seen), s.searchEnd)}
       />
     </View>
   );

@@ -34,7 +34,8 @@ const placeholderCount = 6;
 
 /** A list read in pages: how the next one stands, and the texts of its footer. */
 interface ListPages {
-  loadMore: () => void;
+  /** Asks for the next page; the read-ahead says how many themes it saw listed. */
+  loadMore: (seen?: number) => void;
   more: LoadStatus;
   /** The last page has been read. */
   complete: boolean;
@@ -49,7 +50,7 @@ interface ListPages {
 export function listPages(
   s: S,
   paging: { readonly more: LoadStatus; readonly complete: boolean },
-  loadMore: () => void,
+  loadMore: (seen?: number) => void,
   endText: string,
 ): ListPages {
   const { more, complete } = paging;
@@ -75,7 +76,7 @@ function PagesFooter({ pages, testID }: { pages: ListPages; testID: string }) {
       <ListMessage
         testID={`${testID}-more-failed`}
         text={pages.failedText}
-        action={{ label: pages.retryLabel, onPress: pages.loadMore }}
+        action={{ label: pages.retryLabel, onPress: () => pages.loadMore() }}
       />
     );
   }
@@ -136,17 +137,17 @@ const noMotion: ListMotion = { offset: 0, visible: 0, content: 0, speed: 0, at: 
  * rows' extent is counted from the loaded themes, not measured: a virtualized list lays out only
  * the rows near the screen, so its measured content looks short and would ask page after page.
  */
-function useReadAhead(pages: ListPages | undefined, content: number) {
+function useReadAhead(pages: ListPages | undefined, content: number, listed: number) {
   const motion = useRef(noMotion);
-  const latest = useRef(pages);
+  const latest = useRef({ pages, listed });
   useLayoutEffect(() => {
-    latest.current = pages;
+    latest.current = { pages, listed };
   });
   const ahead = useMemo(() => {
     const askIfDue = () => {
-      const current = latest.current;
+      const { pages: current, listed: seen } = latest.current;
       if (current !== undefined && readAheadDue(motion.current, current, Date.now())) {
-        current.loadMore();
+        current.loadMore(seen);
       }
     };
     return {
@@ -202,7 +203,11 @@ export function ThemeList({
   const gallery = buildTile !== undefined;
   const columns = gallery ? galleryColumns(expanded, width) : cardColumns(expanded, width);
   const rowHeight = gallery ? tileSide(width, columns) + tileGap : cardRowHeight;
-  const readAhead = useReadAhead(pages, Math.ceil(themes.length / columns) * rowHeight);
+  const readAhead = useReadAhead(
+    pages,
+    Math.ceil(themes.length / columns) * rowHeight,
+    themes.length,
+  );
   if (loading && themes.length === 0) {
     return (
       <View style={styles.list} testID="list-loading" accessibilityState={{ busy: true }}>
