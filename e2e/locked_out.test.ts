@@ -25,6 +25,7 @@ test('too many failed sign-ins from one device are named as such, with when to t
   }
   await page
     .getByTestId('snack')
-    .getByText(/^Too many attempts\. Try again after \d{1,2}:\d\d\s[AP]M\.$/)
+    // The time keeps its own direction inside the sentence: it is isolated (U+2068 … U+2069).
+    .getByText(/^Too many attempts\. Try again after \u2068\d{1,2}:\d\d\s[AP]M\u2069\.$/)
     .waitFor();
 });
