@@ -82,7 +82,7 @@ async function pages(db: Firestore, size: number, ...filters: QueryConstraint[])
   const all: string[][] = [];
   let last: [number, string] | null = null;
   for (;;) {
-    const cursor = last === null ? [] : [startAfter(...last)];
+    const cursor: QueryConstraint[] = last === null ? [] : [startAfter(...last)];
     const snapshot = await getDocs(
       query(collection(db, collectionId), ...filters, ...byIdDesc, ...cursor, limit(size)),
     );
