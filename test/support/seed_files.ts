@@ -14,7 +14,15 @@ export const testAdmin = {
 /** The seed file format the backend reads on its first start. */
 export interface TestSeed {
   users?: { email: string; password: string; name: string; admin?: boolean; image?: string }[];
-  themes?: { id: number; name: string; dateTime: string; urlLink: string; image?: string }[];
+  categories?: { id: string; nameEn: string; nameAr: string; order: number }[];
+  themes?: {
+    id: number;
+    name: string;
+    dateTime: string;
+    urlLink: string;
+    image?: string;
+    category?: string;
+  }[];
   generate?: { themes: number; image?: string };
 }
 
