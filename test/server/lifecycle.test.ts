@@ -258,6 +258,17 @@ describe('admin tool', () => {
   it('fails for an unknown e-mail or a wrong command', () => {
     assert.equal(admin('grant', 'nobody@example.com').status, 1);
     assert.notEqual(admin('promote', pat.email).status, 0);
+    assert.equal(admin('backfill-search', '--batch').status, 2);
+  });
+
+  it('back-fills a project only with credentials for it, saying which to set', () => {
+    const run = runServerTool('admin', ['backfill-search', '--project', 'lumora-prod'], {
+      LUMORA_DATA_DIR: backend.dataDir,
+      GOOGLE_APPLICATION_CREDENTIALS: '',
+      FIRESTORE_EMULATOR_HOST: '',
+    });
+    assert.equal(run.status, 2);
+    assert.match(run.stderr, /Set GOOGLE_APPLICATION_CREDENTIALS/);
   });
 });
 

@@ -12,7 +12,7 @@ import {
 } from 'firebase/firestore/lite';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { randomBytes } from 'node:crypto';
-import { spawnBackend, type Backend } from '@test/support/backend';
+import { runServerTool, spawnBackend, type Backend } from '@test/support/backend';
 import {
   connectClient,
   localFirebaseOptions,
@@ -22,6 +22,7 @@ import { formatTimestamp, CommitClock } from '../../server/firestore/timestamps'
 import { documentsRoot } from '../../server/firestore/paths';
 import { openStore, type Store } from '../../server/store';
 import { startEmulator, unsignedToken, type Emulator } from '@test/support/firestore_emulator';
+import { projectId } from '@test/support/local_project';
 import { adminOnlySeed, testAdmin } from '@test/support/seed_files';
 import { toFields, type Plain } from './typed';
 
@@ -47,6 +48,8 @@ export interface FirestoreTarget {
   /** Writes or removes a document past the rules (fixtures). */
   put(path: string, data: { [key: string]: Plain }): Promise<void>;
   remove(path: string): Promise<void>;
+  /** Runs `npm run admin -- backfill-search ARGS` against this backend; its output and status. */
+  backfillSearch(args: string[]): { status: number | null; stdout: string; stderr: string };
   close(): Promise<void>;
 }
 
@@ -96,6 +99,8 @@ export async function localTarget(): Promise<FirestoreTarget & { backend: Backen
       const { collection, id } = split(path);
       openedStore().documents.delete(collection, id);
     },
+    backfillSearch: (args) =>
+      runServerTool('admin', ['backfill-search', ...args], { LUMORA_DATA_DIR: backend.dataDir }),
     close: async () => {
       store?.close();
       await Promise.all(clients.map((c) => c.close()));
@@ -152,6 +157,11 @@ export async function emulatorTarget(): Promise<FirestoreTarget> {
     },
     put,
     remove: (path) => owner([{ delete: `${documentsRoot}/${path}` }]),
+    // Through the Admin SDK, which the emulator serves without credentials.
+    backfillSearch: (args) =>
+      runServerTool('admin', ['backfill-search', '--project', projectId, ...args], {
+        FIRESTORE_EMULATOR_HOST: `${emulator.host}:${emulator.port}`,
+      }),
     close: async () => {
       await Promise.all(apps.map((app) => deleteApp(app)));
       await emulator.stop();
