@@ -17,6 +17,7 @@ import { reportUncaught } from '@/platform/log';
 import { installUncaughtHandler } from '@/platform/uncaught';
 import { createMessaging } from '@/platform/messaging';
 import { galleryPicker } from '@/platform/picker';
+import { systemTimers } from '@/platform/timers';
 import { runApp } from '@/platform/run_app';
 import { Cubit } from '@/platform/state/cubit';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
@@ -74,8 +75,8 @@ function AppRoot({
 
 /**
  * The application root: creates the one MainCubit on first build, adopts the
- * stored appearance, starts the profile and catalogue loads, and rebuilds on
- * every state.
+ * stored appearance, starts the profile, catalogue and categories loads, and
+ * rebuilds on every state.
  * @public
  */
 export function MyApp({
@@ -96,6 +97,7 @@ export function MyApp({
         cubit.checkSession();
         cubit.getUserData();
         cubit.getThemes();
+        cubit.getCategories();
         return cubit;
       }}
     >
@@ -143,7 +145,14 @@ export async function main(): Promise<void> {
     <MyApp
       isDark={typeof isDark === 'boolean' ? isDark : undefined}
       startScreen={startScreen}
-      services={{ cloud, picker: galleryPicker, keeper, settings: CacheHelper, session }}
+      services={{
+        cloud,
+        picker: galleryPicker,
+        keeper,
+        settings: CacheHelper,
+        session,
+        timers: systemTimers,
+      }}
       foregroundTitles={foregroundTitles}
       kept={kept}
     />,

@@ -107,6 +107,30 @@ export const arabicTexts: Readonly<Record<MessageKey, string>> = {
   moreFailed: 'تعذر تحميل المزيد من الثيمات.',
   catalogueEnd: 'هذه كل الثيمات.',
   searchEnd: 'هذه كل النتائج.',
+  failureMissingNames: 'اكتب اسم الفئة بالإنجليزية وبالعربية.',
+  categoryAll: 'الكل',
+  categoriesLabel: 'الفئات',
+  categoryEmpty: 'لا توجد ثيمات في هذه الفئة بعد',
+  categoryFailed: 'تعذر تحميل ثيمات هذه الفئة.',
+  categoriesFailed: 'تعذر تحميل الفئات.',
+  searchMore: 'المزيد',
+  searchHeld: 'لم يُبحث بعد إلا في جزء من الثيمات.',
+  category: 'الفئة',
+  noCategory: 'بلا فئة',
+  categoriesTitle: 'الفئات',
+  categoriesNone: 'لا توجد فئات بعد. أضف أولاها أدناه.',
+  addCategory: 'إضافة فئة',
+  categoryNameEn: 'الاسم بالإنجليزية',
+  categoryNameAr: 'الاسم بالعربية',
+  renameCategory: 'إعادة التسمية',
+  save: 'حفظ',
+  moveUp: 'نقل للأعلى',
+  moveDown: 'نقل للأسفل',
+  categoryAdded: 'أُضيفت الفئة',
+  categoryAddFailed: 'تعذرت إضافة الفئة.',
+  categoryRenamed: 'أُعيدت تسمية الفئة',
+  categoryRenameFailed: 'تعذرت إعادة تسمية الفئة.',
+  categoryMoveFailed: 'تعذر حفظ الترتيب الجديد.',
 };
 
 /** The Arabic texts that name a value, where `{value}` stands; by message key. */
@@ -114,6 +138,7 @@ export const arabicTemplates: Readonly<Record<TemplateKey, string>> = {
   newPasswordFor: 'كلمة مرور جديدة لـ {value}',
   searchNoMatch: 'لا يوجد ثيم يبدأ بـ «{value}»',
   deleteConfirm: 'حذف «{value}»؟',
+  renameCategoryTitle: 'إعادة تسمية «{value}»',
 };
 
 /**

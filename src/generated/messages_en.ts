@@ -106,6 +106,30 @@ export const englishTexts = {
   moreFailed: 'More themes could not be loaded.',
   catalogueEnd: 'That is every theme.',
   searchEnd: 'That is every match.',
+  failureMissingNames: 'Give the category a name in English and in Arabic.',
+  categoryAll: 'All',
+  categoriesLabel: 'Categories',
+  categoryEmpty: 'No themes in this category yet',
+  categoryFailed: 'The themes of this category could not be loaded.',
+  categoriesFailed: 'The categories could not be loaded.',
+  searchMore: 'More',
+  searchHeld: 'Only part of the catalogue has been searched.',
+  category: 'Category',
+  noCategory: 'No category',
+  categoriesTitle: 'Categories',
+  categoriesNone: 'No categories yet. Add the first one below.',
+  addCategory: 'Add category',
+  categoryNameEn: 'Name in English',
+  categoryNameAr: 'Name in Arabic',
+  renameCategory: 'Rename',
+  save: 'Save',
+  moveUp: 'Move up',
+  moveDown: 'Move down',
+  categoryAdded: 'Category added',
+  categoryAddFailed: 'The category could not be added.',
+  categoryRenamed: 'Category renamed',
+  categoryRenameFailed: 'The category could not be renamed.',
+  categoryMoveFailed: 'The new order could not be saved.',
 } as const;
 
 export type MessageKey = keyof typeof englishTexts;
@@ -115,6 +139,7 @@ export const englishTemplates = {
   newPasswordFor: 'A new password for {value}',
   searchNoMatch: 'No theme starts with “{value}”',
   deleteConfirm: 'Delete “{value}”?',
+  renameCategoryTitle: 'Rename “{value}”',
 } as const;
 
 export type TemplateKey = keyof typeof englishTemplates;
