@@ -15,6 +15,7 @@ import { linking } from '@/navigation/linking';
 import { pageTitle } from '@/navigation/page_titles';
 import {
   AccountActionScreen,
+  CategoriesScreen,
   DeleteAccountScreen,
   EditProfileScreen,
   ForgotPasswordScreen,
@@ -130,6 +131,7 @@ export function AppProviders({
                             component={deferredNewThemeScreen.Component}
                           />
                           <Stack.Screen name="EditProfile" component={EditProfileScreen} />
+                          <Stack.Screen name="Categories" component={CategoriesScreen} />
                           <Stack.Screen name="ShowPhoto" component={ShowPhotoScreen} />
                           <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
                           <Stack.Screen name="AccountAction" component={AccountActionScreen} />

@@ -25,8 +25,8 @@ export class CategoryModel {
     return { nameEn: this.nameEn, nameAr: this.nameAr, order: this.order };
   }
 
-  /** The name in a language: Arabic for "ar", English otherwise. */
-  nameIn(languageCode: string): string {
-    return languageCode === 'ar' ? this.nameAr : this.nameEn;
+  /** The name an interface shows: Arabic in a right-to-left one (the app's only such language). */
+  nameIn(rightToLeft: boolean): string {
+    return rightToLeft ? this.nameAr : this.nameEn;
   }
 }

@@ -1,14 +1,17 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import type { ItemModel } from '@/models/item_model';
+import { useTabAddress } from '@/navigation/tab_address';
 import { AlertDialog, useDialogHost } from '@/platform/dialog_host';
+import { useIsRTL } from '@/platform/direction';
 import { hasPullToRefresh } from '@/platform/pull_to_refresh';
 import type { TabView } from '@/platform/tab_view';
 import { buildItemView, type ThemeOptions } from '@/shared/components/components';
+import { ChoiceChips } from '@/shared/components/choice_chips';
 import type { ScreenPoint } from '@/shared/components/item_card';
 import { ListMessage } from '@/shared/components/list_message';
 import { listPages, ThemeList } from '@/shared/components/theme_list';
@@ -17,6 +20,42 @@ import { useIsExpanded } from '@/shared/styles/window_size';
 
 /** The add button floats over the list's end on a phone: the last card stays clear of it. */
 const addButtonRoom = 88;
+
+/** The chip of the whole catalogue; category document names are never empty. */
+const ALL = '';
+
+/**
+ * The categories as chips, All first, kept in step with the address both ways: a chip moves the
+ * address along, an address (a link, a reload, Back) chooses its category.
+ */
+function CategoryChips() {
+  const { cubit } = useMainCubitConsumer();
+  const s = useS();
+  const rtl = useIsRTL();
+  const address = useTabAddress();
+  const { category } = address;
+  useEffect(() => {
+    if (category !== cubit.chosenCategory) cubit.chooseCategory(category);
+  }, [category, cubit]);
+  if (cubit.categories.length === 0) return null;
+  const choose = (key: string) => {
+    const chosen = key === ALL ? undefined : key;
+    cubit.chooseCategory(chosen);
+    address.setCategory(chosen);
+  };
+  return (
+    <ChoiceChips
+      testID="home-categories"
+      label={s.categoriesLabel}
+      choices={[
+        { key: ALL, label: s.categoryAll },
+        ...cubit.categories.map((c) => ({ key: c.id, label: c.nameIn(rtl) })),
+      ]}
+      chosen={cubit.chosenCategory ?? ALL}
+      onChoose={choose}
+    />
+  );
+}
 
 function HomeScreenView() {
   const { cubit, state } = useMainCubitConsumer();
@@ -50,18 +89,26 @@ function HomeScreenView() {
     ));
 
   const expanded = useIsExpanded();
-  const load = cubit.themesLoad;
-  const reload = () => cubit.getThemes();
+  const { chosenCategory } = cubit;
+  const inCategory = chosenCategory !== undefined;
+  const load = inCategory ? cubit.categoryLoad : cubit.themesLoad;
+  const reload = () => (inCategory ? cubit.chooseCategory(chosenCategory) : cubit.getThemes());
   // Without a connection, the catalogue kept from the last start stays, under a quiet note.
-  const keptOffline = cubit.themesKept && load.kind === 'failed' && load.failure === 'offline';
+  const keptOffline =
+    !inCategory && cubit.themesKept && load.kind === 'failed' && load.failure === 'offline';
   const failure =
     load.kind === 'failed' ? (
       <ListMessage
         testID={keptOffline ? 'home-offline' : 'home-failed'}
-        text={keptOffline ? s.offlineKept : withReason(s, s.catalogueFailed, load.failure)}
+        text={
+          keptOffline
+            ? s.offlineKept
+            : withReason(s, inCategory ? s.categoryFailed : s.catalogueFailed, load.failure)
+        }
         action={{ label: s.retry, onPress: reload }}
       />
     ) : null;
+  const themes = inCategory ? cubit.categoryThemes : cubit.themes;
   const header = (
     <>
       {!hasPullToRefresh && (
@@ -76,14 +123,15 @@ function HomeScreenView() {
           </Button>
         </View>
       )}
-      {cubit.themes.length > 0 && failure}
+      {themes.length > 0 && failure}
     </>
   );
   return (
     <>
+      <CategoryChips />
       <ThemeList
         testID="home-list"
-        themes={cubit.themes}
+        themes={themes}
         extraData={state}
         keyOf={cubit.rowKey}
         buildItem={buildItem}
@@ -92,11 +140,18 @@ function HomeScreenView() {
         emptyView={
           failure ??
           (load.kind === 'loaded' ? (
-            <ListMessage testID="home-empty" text={s.catalogueEmpty} />
+            <ListMessage
+              testID="home-empty"
+              text={inCategory ? s.categoryEmpty : s.catalogueEmpty}
+            />
           ) : null)
         }
         endInset={cubit.userModel?.admin === true && !expanded ? addButtonRoom : 0}
-        pages={listPages(s, cubit.themesPaging, () => cubit.loadMoreThemes(), s.catalogueEnd)}
+        pages={
+          inCategory
+            ? listPages(s, cubit.categoryPaging, () => cubit.loadMoreCategory(), s.catalogueEnd)
+            : listPages(s, cubit.themesPaging, () => cubit.loadMoreThemes(), s.catalogueEnd)
+        }
         refresh={
           hasPullToRefresh ? { refreshing: load.kind === 'loading', onRefresh: reload } : undefined
         }
@@ -119,7 +174,10 @@ function HomeScreenView() {
   );
 }
 
-/** The home tab: the catalogue, highest id first, a page at a time; administrators delete from it. */
+/**
+ * The home tab: the catalogue or one category of it, highest id first, a page at a time;
+ * administrators delete from it.
+ */
 export const HomeScreen: TabView = { build: () => <HomeScreenView /> };
 
 const styles = StyleSheet.create({

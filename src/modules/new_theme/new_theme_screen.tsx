@@ -15,9 +15,11 @@ import {
   MainCreateThemeSuccessState,
 } from '@/layout/state/states';
 import { formatDate } from '@/platform/date_format';
+import { useIsRTL } from '@/platform/direction';
 import { TextEditingController } from '@/platform/text_controller';
 import { useHeadingFocus } from '@/platform/heading_focus';
 import { BoxedField } from '@/shared/components/boxed_field';
+import { ChoiceChips } from '@/shared/components/choice_chips';
 import {
   defaultAppBar,
   defaultTextButton,
@@ -29,6 +31,9 @@ import { useAppTheme } from '@/shared/styles/themes';
 import { readableColumn } from '@/shared/styles/window_size';
 
 const creationOutcomes = [MainCreateThemeSuccessState, MainCreateThemeErrorState];
+
+/** The chip of a theme in no category; category document names are never empty. */
+const NO_CATEGORY = '';
 
 /**
  * Where an administrator adds a theme. The typed texts are the screen's own; the picked picture
@@ -44,6 +49,9 @@ export function NewThemeScreen() {
   const messenger = useSnackMessenger();
   const [nameController] = useState(() => new TextEditingController());
   const [linkController] = useState(() => new TextEditingController());
+  // A theme goes, unless chosen otherwise, into the category Home shows; it stays chosen for the next.
+  const [category, setCategory] = useState(() => cubit.chosenCategory ?? NO_CATEGORY);
+  const rtl = useIsRTL();
   const creation = useRunningOperation(creationOutcomes);
   const { state } = useMainCubitConsumer((next) => {
     if (next instanceof MainCreateThemeSuccessState) {
@@ -69,7 +77,12 @@ export function NewThemeScreen() {
   // Nothing is checked here: the creation reports a missing picture as its error state.
   const onUpload = () =>
     creation.start(() =>
-      cubit.uploadThemeImage(formatDate(new Date()), nameController.text, linkController.text),
+      cubit.uploadThemeImage(
+        formatDate(new Date()),
+        nameController.text,
+        linkController.text,
+        category === NO_CATEGORY ? undefined : category,
+      ),
     );
 
   return (
@@ -126,6 +139,21 @@ export function NewThemeScreen() {
           kind="url"
           onSubmit={onUpload}
         />
+        {cubit.categories.length > 0 && (
+          <>
+            <Text variant="labelLarge">{s.category}</Text>
+            <ChoiceChips
+              testID="new-theme-category"
+              label={s.category}
+              choices={[
+                { key: NO_CATEGORY, label: s.noCategory },
+                ...cubit.categories.map((c) => ({ key: c.id, label: c.nameIn(rtl) })),
+              ]}
+              chosen={category}
+              onChoose={setCategory}
+            />
+          </>
+        )}
       </View>
     </SafeAreaView>
   );

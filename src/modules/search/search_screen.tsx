@@ -55,8 +55,9 @@ function SearchScreenView({ controller }: { controller: TextEditingController })
           ),
           type: 'text',
           validate: acceptAnyText,
+          // The search waits for typing to pause; the address follows every keystroke.
           onChange: (text) => {
-            cubit.getSearch(text);
+            cubit.typeSearch(text);
             address.setQuery(text);
           },
           testID: 'search-field',

@@ -211,6 +211,15 @@ function SettingsScreenView() {
         label={s.edit}
         onPress={() => navigateTo(navigation, { name: 'EditProfile' })}
       />
+      {cubit.userModel?.admin === true && (
+        <ActionRow
+          testID="settings-categories"
+          badge={fixed.categoriesBadge}
+          icon={<Icon source="shape-outline" size={18} color={fixed.onBadge} />}
+          label={s.categoriesTitle}
+          onPress={() => navigateTo(navigation, { name: 'Categories' })}
+        />
+      )}
       <ActionRow
         testID="settings-sign-out"
         badge={fixed.signOutBadge}

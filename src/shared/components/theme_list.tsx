@@ -26,30 +26,49 @@ interface ListPages {
   more: LoadStatus;
   /** The last page has been read. */
   complete: boolean;
+  /** Pages went by without a match: the next is read when the person asks for it. */
+  held: boolean;
   /** Shown under the last card once every page is in. */
   endText: string;
   /** Shown when the next page failed, above the Retry button. */
   failedText: string;
   retryLabel: string;
+  /** Shown while the list holds, above the More button. */
+  heldText: string;
+  moreLabel: string;
 }
 
 /** The pages of a list whose next page `loadMore` asks for, with the footer's texts. */
 export function listPages(
   s: S,
-  paging: { readonly more: LoadStatus; readonly complete: boolean },
+  paging: { readonly more: LoadStatus; readonly complete: boolean; readonly held: boolean },
   loadMore: () => void,
   endText: string,
 ): ListPages {
-  const { more, complete } = paging;
+  const { more, complete, held } = paging;
   const failure = more.kind === 'failed' ? more.failure : undefined;
   return {
     loadMore,
     more,
     complete,
+    held,
     endText,
     failedText: withReason(s, s.moreFailed, failure),
     retryLabel: s.retry,
+    heldText: s.searchHeld,
+    moreLabel: s.searchMore,
   };
+}
+
+/** A list that holds: what it has searched so far, and the button that searches on. */
+function HeldMessage({ pages, testID }: { pages: ListPages; testID: string }) {
+  return (
+    <ListMessage
+      testID={`${testID}-held`}
+      text={pages.heldText}
+      action={{ label: pages.moreLabel, onPress: pages.loadMore }}
+    />
+  );
 }
 
 /** Under the cards: the next page on its way, its failure with Retry, or the list's end. */
@@ -67,6 +86,7 @@ function PagesFooter({ pages, testID }: { pages: ListPages; testID: string }) {
       />
     );
   }
+  if (pages.held) return <HeldMessage pages={pages} testID={testID} />;
   if (!pages.complete) return null;
   return (
     <Text
@@ -164,15 +184,21 @@ export function ThemeList({
       }
       ItemSeparatorComponent={myDivider}
       ListHeaderComponent={header}
-      ListEmptyComponent={emptyView}
+      ListEmptyComponent={
+        pages?.held === true ? <HeldMessage pages={pages} testID={testID ?? 'list'} /> : emptyView
+      }
       ListFooterComponent={
         pages !== undefined && themes.length > 0 ? (
           <PagesFooter pages={pages} testID={testID ?? 'list'} />
         ) : null
       }
-      // After a failed page only Retry asks again: the footer's own change of height would
-      // otherwise ask at once, and again at every failure.
-      onEndReached={pages?.more.kind === 'failed' ? undefined : pages?.loadMore}
+      // After a failed page only Retry asks again, and while the list holds only More: the
+      // footer's own change of height would otherwise ask at once, and again every time.
+      onEndReached={
+        pages === undefined || pages.more.kind === 'failed' || pages.held
+          ? undefined
+          : pages.loadMore
+      }
       onEndReachedThreshold={nextPageDistance}
       refreshing={refresh?.refreshing}
       onRefresh={refresh?.onRefresh}
