@@ -18,7 +18,8 @@ export function pictureUri(element: RenderedElement): string | undefined {
 
 /** The element's text, its descendants' included. */
 export function textOf(element: RenderedElement): string {
-  return element.children
+  const children = element.children as readonly (RenderedElement | string)[];
+  return children
     .map((child) => (typeof child === 'string' ? child : textOf(child)))
     .join('');
 }
