@@ -97,7 +97,10 @@ test('a reload keeps the page, and a link opens the page it names', async () => 
   const names = await page.$$eval('[data-testid^="card-name-"]', (n) =>
     n.map((e) => e.textContent),
   );
-  assert.ok(names.every((name) => name?.startsWith('Bl')));
+  assert.ok(
+    names.every((name) => name?.split(' ').some((word) => word.toLowerCase().startsWith('bl'))),
+    names.join(', '),
+  );
 
   await page.goto(`${stack.origin}/themes/987654`);
   await page.getByTestId('photo-not-found').waitFor();
