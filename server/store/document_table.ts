@@ -89,6 +89,35 @@ function boundOp(side: 'start' | 'end', descending: boolean, inclusive: boolean)
   return `${forward ? '>' : '<'}${inclusive ? '=' : ''}`;
 }
 
+/** A walk in id order: its direction and the cursors it keeps within. */
+interface IdWalk {
+  descending: boolean;
+  start: IdBound | null;
+  end: IdBound | null;
+}
+
+/** Adds the conditions that keep a walk of `column` past `after` and within its cursors. */
+function keepToWalk(
+  column: string,
+  walk: IdWalk,
+  after: string | null,
+  where: string[],
+  params: unknown[],
+): void {
+  if (after !== null) {
+    where.push(`${column} ${walk.descending ? '<' : '>'} ?`);
+    params.push(after);
+  }
+  for (const [side, bound] of [
+    ['start', walk.start],
+    ['end', walk.end],
+  ] as const) {
+    if (bound === null) continue;
+    where.push(`${column} ${boundOp(side, walk.descending, bound.inclusive)} ?`);
+    params.push(bound.id);
+  }
+}
+
 /** A row's place in a field walk, from which the walk's next page goes on. */
 export interface FieldPosition {
   rank: number;
@@ -286,26 +315,14 @@ export class DocumentTable {
   /** A page of one collection's documents in id order (text, byte-wise: "10" < "2" < "9"). */
   scanByName(
     collection: string,
-    walk: { descending: boolean; start: IdBound | null; end: IdBound | null },
+    walk: IdWalk,
     after: string | null,
     limit: number,
   ): StoredDocument[] {
-    const { descending } = walk;
-    const direction = descending ? 'DESC' : 'ASC';
+    const direction = walk.descending ? 'DESC' : 'ASC';
     const where = ['d.collection = ?'];
     const params: unknown[] = [collection];
-    if (after !== null) {
-      where.push(`d.id ${descending ? '<' : '>'} ?`);
-      params.push(after);
-    }
-    for (const [side, bound] of [
-      ['start', walk.start],
-      ['end', walk.end],
-    ] as const) {
-      if (bound === null) continue;
-      where.push(`d.id ${boundOp(side, descending, bound.inclusive)} ?`);
-      params.push(bound.id);
-    }
+    keepToWalk('d.id', walk, after, where, params);
     const sql = `SELECT ${columns} FROM documents d WHERE ${where.join(' AND ')}
       ORDER BY d.id ${direction} LIMIT ?`;
     params.push(limit);
@@ -389,26 +406,14 @@ export class DocumentTable {
   scanElementsByName(
     collection: string,
     element: ElementMatch,
-    walk: { descending: boolean; start: IdBound | null; end: IdBound | null },
+    walk: IdWalk,
     after: string | null,
     limit: number,
   ): StoredDocument[] {
-    const { descending } = walk;
-    const direction = descending ? 'DESC' : 'ASC';
+    const direction = walk.descending ? 'DESC' : 'ASC';
     const where = ['e.collection = ?', 'e.field = ?', 'e.rank = ?', 'e.value = ?'];
     const params: unknown[] = [collection, element.field, element.rank, element.key];
-    if (after !== null) {
-      where.push(`e.id ${descending ? '<' : '>'} ?`);
-      params.push(after);
-    }
-    for (const [side, bound] of [
-      ['start', walk.start],
-      ['end', walk.end],
-    ] as const) {
-      if (bound === null) continue;
-      where.push(`e.id ${boundOp(side, descending, bound.inclusive)} ?`);
-      params.push(bound.id);
-    }
+    keepToWalk('e.id', walk, after, where, params);
     const sql = `SELECT ${columns} FROM element_index e JOIN documents d ON d.rowid = e.doc
       WHERE ${where.join(' AND ')} ORDER BY e.id ${direction} LIMIT ?`;
     params.push(limit);
