@@ -172,22 +172,34 @@ function fieldSource(
   };
 }
 
-/** The documents holding an element, in id order; the query's order when that is by name alone. */
-function elementSource(table: DocumentTable, query: Query, match: ElementMatch): Source {
+/**
+ * A walk in id order: the query's own order when that is by name alone (its cursors then bound
+ * the walk), else ascending over everything.
+ */
+function nameWalk(query: Query) {
   const [first] = query.orderBy;
   const byName = query.orderBy.length === 1 && first !== undefined && isDocumentId(first.field);
   const descending = byName && first.descending;
   const start = byName ? idBound(query.startAt, 'start', query.collection) : undefined;
   const end = byName ? idBound(query.endAt, 'end', query.collection) : undefined;
-  const walk = { descending, start: start ?? null, end: end ?? null };
   return {
-    page: (after, size) =>
-      table.scanElementsByName(query.collection, match, walk, after?.id ?? null, size),
-    consumed: null,
+    walk: { descending, start: start ?? null, end: end ?? null },
     ordered: byName,
     cursorsApplied:
       (query.startAt === null || start !== undefined) &&
       (query.endAt === null || end !== undefined),
+  };
+}
+
+/** The documents holding an element, in id order; the query's order when that is by name alone. */
+function elementSource(table: DocumentTable, query: Query, match: ElementMatch): Source {
+  const { walk, ordered, cursorsApplied } = nameWalk(query);
+  return {
+    page: (after, size) =>
+      table.scanElementsByName(query.collection, match, walk, after?.id ?? null, size),
+    consumed: null,
+    ordered,
+    cursorsApplied,
     containsApplied: true,
   };
 }
@@ -230,18 +242,12 @@ function chooseSource(
   if (first && indexable(first.field)) {
     return fieldSource(table, query, rangeOf(first.field), first.field, first.descending, false);
   }
-  const byName = query.orderBy.length === 1 && first !== undefined && isDocumentId(first.field);
-  const descending = byName && first.descending;
-  const start = byName ? idBound(query.startAt, 'start', query.collection) : undefined;
-  const end = byName ? idBound(query.endAt, 'end', query.collection) : undefined;
-  const walk = { descending, start: start ?? null, end: end ?? null };
+  const { walk, ordered, cursorsApplied } = nameWalk(query);
   return {
     page: (after, size) => table.scanByName(query.collection, walk, after?.id ?? null, size),
     consumed: null,
-    ordered: byName,
-    cursorsApplied:
-      (query.startAt === null || start !== undefined) &&
-      (query.endAt === null || end !== undefined),
+    ordered,
+    cursorsApplied,
     containsApplied: false,
   };
 }
