@@ -19,9 +19,7 @@ export function pictureUri(element: RenderedElement): string | undefined {
 /** The element's text, its descendants' included. */
 export function textOf(element: RenderedElement): string {
   const children = element.children as readonly (RenderedElement | string)[];
-  return children
-    .map((child) => (typeof child === 'string' ? child : textOf(child)))
-    .join('');
+  return children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
 }
 
 export function testIdOf(element: RenderedElement): string | undefined {

@@ -4,7 +4,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { useAppTheme } from '@/shared/styles/themes';
 
 /** One choice of a row of chips: its key and the text it shows. */
-export interface Choice {
+interface Choice {
   readonly key: string;
   readonly label: string;
 }
