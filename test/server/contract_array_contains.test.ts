@@ -57,17 +57,11 @@ async function withFixture(
     for (let i = 0; i < commonCount; i++)
       entries.push([common(i), { id: i % 400, searchKeys: ['x', 'xy'] }]);
   }
-  for (let at = 0; at < entries.length; at += 50)
-    await Promise.all(
-      entries.slice(at, at + 50).map(([name, data]) => target.put(`${collectionId}/${name}`, data)),
-    );
+  await target.putAll(entries.map(([name, data]) => [`${collectionId}/${name}`, data] as const));
   try {
     await body((await target.anonymous()).db);
   } finally {
-    for (let at = 0; at < entries.length; at += 50)
-      await Promise.all(
-        entries.slice(at, at + 50).map(([name]) => target.remove(`${collectionId}/${name}`)),
-      );
+    await target.removeAll(entries.map(([name]) => `${collectionId}/${name}`));
   }
 }
 

@@ -48,6 +48,11 @@ export interface FirestoreTarget {
   /** Writes or removes a document past the rules (fixtures). */
   put(path: string, data: { [key: string]: Plain }): Promise<void>;
   remove(path: string): Promise<void>;
+  /** Writes or removes many documents past the rules, a few writes in all. */
+  putAll(
+    documents: readonly (readonly [path: string, data: { [key: string]: Plain }])[],
+  ): Promise<void>;
+  removeAll(paths: readonly string[]): Promise<void>;
   /** Runs `npm run admin -- backfill-search ARGS` against this backend; its output and status. */
   backfillSearch(args: string[]): { status: number | null; stdout: string; stderr: string };
   close(): Promise<void>;
@@ -99,6 +104,25 @@ export async function localTarget(): Promise<FirestoreTarget & { backend: Backen
       const { collection, id } = split(path);
       openedStore().documents.delete(collection, id);
     },
+    // One transaction: a thousand commits of their own would hold this process's event loop
+    // long enough for the backend to close the SDK's idle connections under its feet.
+    putAll: async (documents) => {
+      const time = formatTimestamp(clock.next(), 6);
+      openedStore().transaction(() => {
+        for (const [path, data] of documents) {
+          const { collection, id } = split(path);
+          openedStore().documents.put(collection, id, toFields(data), time, time);
+        }
+      });
+    },
+    removeAll: async (paths) => {
+      openedStore().transaction(() => {
+        for (const path of paths) {
+          const { collection, id } = split(path);
+          openedStore().documents.delete(collection, id);
+        }
+      });
+    },
     backfillSearch: (args) =>
       runServerTool('admin', ['backfill-search', ...args], { LUMORA_DATA_DIR: backend.dataDir }),
     close: async () => {
@@ -137,6 +161,10 @@ export async function emulatorTarget(): Promise<FirestoreTarget> {
     if (!response.ok)
       throw new Error(`Emulator fixture write failed: ${response.status} ${await response.text()}`);
   };
+  /** Firestore takes at most 500 writes in one commit. */
+  const inCommits = async (writes: readonly object[]): Promise<void> => {
+    for (let at = 0; at < writes.length; at += 500) await owner(writes.slice(at, at + 500));
+  };
   const put = (path: string, data: { [key: string]: Plain }) =>
     owner([{ update: { name: `${documentsRoot}/${path}`, fields: toFields(data) } }]);
   return {
@@ -157,6 +185,13 @@ export async function emulatorTarget(): Promise<FirestoreTarget> {
     },
     put,
     remove: (path) => owner([{ delete: `${documentsRoot}/${path}` }]),
+    putAll: (documents) =>
+      inCommits(
+        documents.map(([path, data]) => ({
+          update: { name: `${documentsRoot}/${path}`, fields: toFields(data) },
+        })),
+      ),
+    removeAll: (paths) => inCommits(paths.map((path) => ({ delete: `${documentsRoot}/${path}` }))),
     // Through the Admin SDK, which the emulator serves without credentials.
     backfillSearch: (args) =>
       runServerTool('admin', ['backfill-search', '--project', projectId, ...args], {
