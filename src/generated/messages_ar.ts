@@ -131,6 +131,13 @@ export const arabicTexts: Readonly<Record<MessageKey, string>> = {
   categoryRenamed: 'أُعيدت تسمية الفئة',
   categoryRenameFailed: 'تعذرت إعادة تسمية الفئة.',
   categoryMoveFailed: 'تعذر حفظ الترتيب الجديد.',
+  nameEmpty: 'يجب ألا يكون الاسم فارغاً',
+  updateAvailable: 'يتوفر تحديث',
+  close: 'إغلاق',
+  closeMenu: 'إغلاق القائمة',
+  dismiss: 'إغلاق مربع الحوار',
+  wrongPassword: 'كلمة المرور غير صحيحة.',
+  skipToNavigation: 'انتقل إلى الأقسام',
 };
 
 /** The Arabic texts that name a value, where `{value}` stands; by message key. */
@@ -139,6 +146,7 @@ export const arabicTemplates: Readonly<Record<TemplateKey, string>> = {
   searchNoMatch: 'لا يوجد ثيم يبدأ بـ «{value}»',
   deleteConfirm: 'حذف «{value}»؟',
   renameCategoryTitle: 'إعادة تسمية «{value}»',
+  updateVersion: 'الإصدار {value} متاح. يُرجى التحديث.',
 };
 
 /**

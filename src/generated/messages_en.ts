@@ -130,6 +130,13 @@ export const englishTexts = {
   categoryRenamed: 'Category renamed',
   categoryRenameFailed: 'The category could not be renamed.',
   categoryMoveFailed: 'The new order could not be saved.',
+  nameEmpty: 'name must not be empty',
+  updateAvailable: 'Update Available',
+  close: 'Close',
+  closeMenu: 'Close menu',
+  dismiss: 'Dismiss',
+  wrongPassword: 'Wrong password.',
+  skipToNavigation: 'Skip to the sections',
 } as const;
 
 export type MessageKey = keyof typeof englishTexts;
@@ -140,6 +147,7 @@ export const englishTemplates = {
   searchNoMatch: 'No theme starts with “{value}”',
   deleteConfirm: 'Delete “{value}”?',
   renameCategoryTitle: 'Rename “{value}”',
+  updateVersion: 'Version {value} is available. Please update.',
 } as const;
 
 export type TemplateKey = keyof typeof englishTemplates;

@@ -49,7 +49,7 @@ function SearchScreenView({ controller }: { controller: TextEditingController })
       <View style={styles.field}>
         {defaultFormField({
           controller,
-          label: 'Search',
+          label: s.search,
           prefix: (
             <IconBroken glyph={IconBrokenGlyph.search} color={theme.colors.onSurfaceVariant} />
           ),
