@@ -10,9 +10,9 @@ import { createTabViews, preloadLaterPages } from '@/layout/pages';
 import type { Cloud } from '@/platform/cloud/cloud';
 import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
 import { initCloud } from '@/platform/cloud/firebase_app';
-import { applyPlatformDirection, isRightToLeft } from '@/platform/direction';
+import { applyPlatformDirection, interfaceLanguage } from '@/platform/direction';
 import { useAppFonts } from '@/platform/fonts';
-import { deviceLocales, resolveLocale, type AppLocale } from '@/platform/locale';
+import { deviceLocales, type AppLocale } from '@/platform/locale';
 import { reportUncaught } from '@/platform/log';
 import { installUncaughtHandler } from '@/platform/uncaught';
 import { createMessaging } from '@/platform/messaging';
@@ -60,11 +60,10 @@ function AppRoot({
   foregroundTitles,
 }: Pick<MyAppProps, 'startScreen' | 'locales' | 'foregroundTitles'>) {
   useAppFonts();
-  const locale = useMemo(
-    () => resolveLocale(locales ?? deviceLocales(), S.delegate.supportedLocales),
+  const { locale, rtl } = useMemo(
+    () => interfaceLanguage(locales ?? deviceLocales(), S.delegate.supportedLocales),
     [locales],
   );
-  const rtl = isRightToLeft(locale.languageCode);
   useEffect(() => applyPlatformDirection(rtl, locale.languageCode), [rtl, locale]);
   const s = useLocalizations(locale);
   if (s === null) return null;
