@@ -95,8 +95,8 @@ export function MainActivity() {
   );
   const page = (
     <View style={styles.page} ref={pageRef}>
-      <Appbar.Header>
-        <Appbar.Content title={titles[currentIndex]} />
+      <Appbar.Header style={styles.titleBar}>
+        <Appbar.Content title={titles[currentIndex]} style={styles.title} />
       </Appbar.Header>
       <View style={styles.body}>
         {cubit.screens[currentIndex]?.build()}
@@ -137,6 +137,10 @@ const styles = StyleSheet.create({
   expanded: { flex: 1, flexDirection: 'row' },
   // The bar's elevation as a shadow where the platform draws no elevation of its own (a browser).
   bar: { boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.25)' },
+  // Material 3's 16 between the edge and the title, on the side the title starts at: Paper's own
+  // spacing is a left margin, which a browser keeps on the left in right to left.
+  titleBar: { paddingHorizontal: 16 },
+  title: { marginLeft: 0 },
   body: { flex: 1 },
   // A row's end follows the reading direction on every platform, unlike an absolute offset.
   addRow: {

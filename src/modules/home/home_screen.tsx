@@ -8,6 +8,7 @@ import type { ItemModel } from '@/models/item_model';
 import { useTabAddress } from '@/navigation/tab_address';
 import { AlertDialog, useDialogHost } from '@/platform/dialog_host';
 import { useIsRTL } from '@/platform/direction';
+import { iconButtonContent } from '@/platform/icon_button_content';
 import { hasPullToRefresh } from '@/platform/pull_to_refresh';
 import type { TabView } from '@/platform/tab_view';
 import { buildItemView, type ThemeOptions } from '@/shared/components/components';
@@ -89,6 +90,7 @@ function HomeScreenView() {
     ));
 
   const expanded = useIsExpanded();
+  const rtl = useIsRTL();
   const { chosenCategory } = cubit;
   const inCategory = chosenCategory !== undefined;
   const load = inCategory ? cubit.categoryLoad : cubit.themesLoad;
@@ -116,6 +118,7 @@ function HomeScreenView() {
           <Button
             testID="home-list-refresh"
             icon="refresh"
+            contentStyle={iconButtonContent(rtl)}
             disabled={load.kind === 'loading'}
             onPress={reload}
           >

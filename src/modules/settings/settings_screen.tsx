@@ -23,6 +23,7 @@ import { RingedAvatar } from '@/shared/components/ringed_avatar';
 import { useSnackMessenger } from '@/shared/components/snack_host';
 import { withReason } from '@/shared/failure';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
+import { ownDirection } from '@/shared/styles/own_direction';
 import { useAppTheme } from '@/shared/styles/themes';
 import { readableColumn } from '@/shared/styles/window_size';
 
@@ -246,7 +247,7 @@ const styles = StyleSheet.create({
   page: { padding: 20, gap: 10, ...readableColumn },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 15 },
   identity: { flex: 1, justifyContent: 'center', gap: 4 },
-  name: { fontSize: 18, fontWeight: 'bold' },
+  name: { fontSize: 18, fontWeight: 'bold', ...ownDirection },
   email: { fontSize: 12 },
   pendingLine: { height: 12, width: '60%', borderRadius: 6 },
   badge: {

@@ -12,6 +12,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { useS } from '@/generated/l10n';
 import type { ItemModel } from '@/models/item_model';
 import { toggleButtonProps } from '@/platform/toggle_button';
+import { ownDirection } from '@/shared/styles/own_direction';
 import { useAppTheme } from '@/shared/styles/themes';
 
 import { networkPicture, thumbnailAddress } from './network_picture';
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
   picture: { width: 110, height: 110, borderRadius: 12, overflow: 'hidden' },
   details: { flex: 1, gap: 5 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: 18, fontWeight: 'bold' },
+  name: { flex: 1, fontSize: 18, fontWeight: 'bold', ...ownDirection },
   options: { margin: 0 },
   date: { fontSize: 12 },
   actions: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 10 },
