@@ -138,6 +138,8 @@ export const arabicTexts: Readonly<Record<MessageKey, string>> = {
   dismiss: 'إغلاق مربع الحوار',
   wrongPassword: 'كلمة المرور غير صحيحة.',
   skipToNavigation: 'انتقل إلى الأقسام',
+  pickedPicture: 'الصورة المختارة',
+  removePicture: 'إزالة الصورة',
 };
 
 /** The Arabic texts that name a value, where `{value}` stands; by message key. */

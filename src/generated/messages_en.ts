@@ -137,6 +137,8 @@ export const englishTexts = {
   dismiss: 'Dismiss',
   wrongPassword: 'Wrong password.',
   skipToNavigation: 'Skip to the sections',
+  pickedPicture: 'The picked picture',
+  removePicture: 'Remove the picture',
 } as const;
 
 export type MessageKey = keyof typeof englishTexts;

@@ -104,7 +104,7 @@ export function AppProviders({
             <PaperProvider theme={theme}>
               <DocumentStyle focusColor={theme.colors.primary} />
               <AppearanceTransition background={theme.colors.surface}>
-                <DialogHostProvider>
+                <DialogHostProvider barrierLabels={{ dialog: s.dismiss, menu: s.closeMenu }}>
                   <SnackHost>
                     {foregroundTitles !== undefined && (
                       <ForegroundMessageSnacks titles={foregroundTitles} />

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, FAB } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { deferredNewThemeScreen } from '@/modules/new_theme/deferred_new_theme_s
 import { useDialogHost } from '@/platform/dialog_host';
 import { useHeadingFocus } from '@/platform/heading_focus';
 import { navigateTo } from '@/shared/components/components';
+import { SkipLink } from '@/shared/components/skip_link';
 import { useSnackMessenger } from '@/shared/components/snack_host';
 import { withReason } from '@/shared/failure';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
@@ -84,6 +85,7 @@ export function MainActivity() {
   }, [showAdd]);
   const expanded = useIsExpanded();
   const pageRef = useHeadingFocus(currentIndex);
+  const navigationRef = useRef<View>(null);
   const addButton = showAdd && (
     <FAB
       testID="main-add"
@@ -98,6 +100,8 @@ export function MainActivity() {
       <Appbar.Header style={styles.titleBar}>
         <Appbar.Content title={titles[currentIndex]} style={styles.title} />
       </Appbar.Header>
+      {/* Right after the heading a page starts on: the keyboard's way past a long list. */}
+      <SkipLink label={s.skipToNavigation} to={navigationRef} testID="skip-to-navigation" />
       <View style={styles.body}>
         {cubit.screens[currentIndex]?.build()}
         {!expanded && addButton && <View style={styles.addRow}>{addButton}</View>}
@@ -108,6 +112,7 @@ export function MainActivity() {
     return (
       <View style={styles.expanded}>
         <NavigationRail
+          ref={navigationRef}
           destinations={routes}
           selected={currentIndex}
           onSelect={selectTab}
@@ -120,14 +125,16 @@ export function MainActivity() {
   return (
     <View style={styles.page}>
       {page}
-      <BottomNavigation.Bar
-        navigationState={{ index: currentIndex, routes }}
-        shifting={!theme.bottomNavigation.fixed}
-        labeled
-        style={[styles.bar, { elevation: theme.bottomNavigation.elevation }]}
-        renderIcon={({ route, color }) => <IconBroken glyph={route.glyph} color={color} />}
-        onTabPress={({ route }) => selectTab(route.index)}
-      />
+      <View ref={navigationRef}>
+        <BottomNavigation.Bar
+          navigationState={{ index: currentIndex, routes }}
+          shifting={!theme.bottomNavigation.fixed}
+          labeled
+          style={[styles.bar, { elevation: theme.bottomNavigation.elevation }]}
+          renderIcon={({ route, color }) => <IconBroken glyph={route.glyph} color={color} />}
+          onTabPress={({ route }) => selectTab(route.index)}
+        />
+      </View>
     </View>
   );
 }

@@ -24,8 +24,18 @@ function profile(admin: boolean): UserModel {
   return new UserModel('Someone', 'someone@example.com', 'u1', '', admin);
 }
 
-/** The main layout's own texts: its title, the four tab labels, and the web's Refresh control. */
-const layoutTexts: unknown[] = ['Home', 'Favorite', 'Search', 'Settings', 'Refresh'];
+/**
+ * The main layout's own texts: its title, the four tab labels, and the web's Refresh control and
+ * link past the page to the navigation.
+ */
+const layoutTexts: unknown[] = [
+  'Home',
+  'Favorite',
+  'Search',
+  'Settings',
+  'Refresh',
+  'Skip to the sections',
+];
 
 const documents = (...ids: number[]): CloudDocument[] =>
   ids.map((id) => ({ id: String(id), data: theme(id).toMap() }));
@@ -121,14 +131,15 @@ describe('the home tab', () => {
   ])('a long press %s opens %s', async (_case, opens, user) => {
     const cubit = await cubitIn({ profile: user, themes: [theme(2), theme(1)] });
     await renderApp(cubit, 'Main');
-    fireEvent(await screen.findByText('Theme 1'), 'longPress', pressAt);
+    await screen.findByText('Theme 1');
+    for (const id of [1, 2]) {
+      expect(screen.queryAllByTestId(`card-options-${id}`).length > 0).toBe(user?.admin === true);
+    }
+    fireEvent(screen.getByText('Theme 1'), 'longPress', pressAt);
     await act(async () => {});
     expect(screen.queryByText('Delete Theme.') === null ? 'nothing' : 'the delete menu').toBe(
       opens,
     );
-    for (const id of [1, 2]) {
-      expect(screen.queryAllByTestId(`card-options-${id}`).length > 0).toBe(user?.admin === true);
-    }
   });
 
   it('asks before deleting, names the theme, and Cancel keeps it', async () => {
@@ -140,7 +151,7 @@ describe('the home tab', () => {
     );
     await renderApp(cubit, 'Main');
     fireEvent(await screen.findByTestId('card-picture-1'), 'longPress', pressAt);
-    expect(await screen.findByTestId('card-menu-title')).toHaveTextContent('Theme 1');
+    expect(await screen.findByTestId('popup-menu-title')).toHaveTextContent('Theme 1');
     fireEvent.press(screen.getByText('Delete Theme.'));
     expect(await screen.findByText('Delete \u201c\u2068Theme 1\u2069\u201d?')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('delete-cancel'));

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
@@ -13,8 +13,8 @@ import { hasPullToRefresh } from '@/platform/pull_to_refresh';
 import type { TabView } from '@/platform/tab_view';
 import { buildItemView, type ThemeOptions } from '@/shared/components/components';
 import { ChoiceChips } from '@/shared/components/choice_chips';
-import type { ScreenPoint } from '@/shared/components/item_card';
 import { ListMessage } from '@/shared/components/list_message';
+import { PopupMenu } from '@/shared/components/popup_menu';
 import { listPages, ThemeList } from '@/shared/components/theme_list';
 import { withReason } from '@/shared/failure';
 import { useIsExpanded } from '@/shared/styles/window_size';
@@ -62,33 +62,54 @@ function HomeScreenView() {
   const { cubit, state } = useMainCubitConsumer();
   const s = useS();
   const dialogs = useDialogHost();
-  const [menu, setMenu] = useState<{ model: ItemModel; at: ScreenPoint } | undefined>(undefined);
+  const confirmDelete = useCallback(
+    (model: ItemModel) =>
+      dialogs.show((close) => (
+        <AlertDialog
+          title={s.deleteConfirm(model.name)}
+          actions={[
+            { label: s.cancel, onPress: close, testID: 'delete-cancel' },
+            {
+              label: s.delete,
+              testID: 'delete-confirm',
+              onPress: () => {
+                close();
+                cubit.deleteItem(model.id);
+              },
+            },
+          ]}
+        />
+      )),
+    [dialogs, s, cubit],
+  );
   // The profile is read at the press: it may load or change after the card was built.
   const options = useCallback<ThemeOptions>(
     (model, at) => {
-      if (cubit.userModel?.admin === true) setMenu({ model, at });
+      if (cubit.userModel?.admin !== true) return;
+      dialogs.show(
+        (close) => (
+          <PopupMenu
+            anchor={at}
+            title={model.name}
+            items={[
+              {
+                label: s.deleteTheme,
+                testID: `card-delete-${model.id}`,
+                onPress: () => {
+                  close();
+                  confirmDelete(model);
+                },
+              },
+            ]}
+          />
+        ),
+        undefined,
+        'menu',
+      );
     },
-    [cubit],
+    [cubit, dialogs, s, confirmDelete],
   );
   const buildItem = useCallback((model: ItemModel) => buildItemView(model, options), [options]);
-  const confirmDelete = (model: ItemModel) =>
-    dialogs.show((close) => (
-      <AlertDialog
-        title={s.deleteConfirm(model.name)}
-        actions={[
-          { label: s.cancel, onPress: close, testID: 'delete-cancel' },
-          {
-            label: s.delete,
-            testID: 'delete-confirm',
-            onPress: () => {
-              close();
-              cubit.deleteItem(model.id);
-            },
-          },
-        ]}
-      />
-    ));
-
   const expanded = useIsExpanded();
   const rtl = useIsRTL();
   const { chosenCategory } = cubit;
@@ -159,20 +180,6 @@ function HomeScreenView() {
           hasPullToRefresh ? { refreshing: load.kind === 'loading', onRefresh: reload } : undefined
         }
       />
-      {/* Mounted only while open: one menu for the list, none idle per card. */}
-      {menu !== undefined && (
-        <Menu visible onDismiss={() => setMenu(undefined)} anchor={menu.at}>
-          <Menu.Item title={menu.model.name} disabled testID="card-menu-title" />
-          <Menu.Item
-            testID={`card-delete-${menu.model.id}`}
-            title={s.deleteTheme}
-            onPress={() => {
-              setMenu(undefined);
-              confirmDelete(menu.model);
-            }}
-          />
-        </Menu>
-      )}
     </>
   );
 }

@@ -98,33 +98,43 @@ export function NewThemeScreen() {
             <ActivityIndicator testID="new-theme-progress" />
           </View>
         )}
-        <Pressable
-          testID="new-theme-picture"
-          style={[styles.picture, { backgroundColor: fixed.boxFill, borderColor: fixed.boxBorder }]}
-          onPress={() => void cubit.getThemeImage()}
-        >
-          {picture === undefined ? (
-            <Text style={[styles.prompt, { color: fixed.prompt }]}>{s.tapToSelect}</Text>
-          ) : (
-            <>
+        {/* The remove button sits over the picture, beside its button rather than inside. */}
+        <View>
+          <Pressable
+            testID="new-theme-picture"
+            accessibilityRole="button"
+            accessibilityLabel={s.tapToSelect}
+            style={[
+              styles.picture,
+              { backgroundColor: fixed.boxFill, borderColor: fixed.boxBorder },
+            ]}
+            onPress={() => void cubit.getThemeImage()}
+          >
+            {picture === undefined ? (
+              <Text style={[styles.prompt, { color: fixed.prompt }]}>{s.tapToSelect}</Text>
+            ) : (
               <Image
                 testID="new-theme-image"
+                accessibilityLabel={s.pickedPicture}
                 source={{ uri: picture.uri }}
                 contentFit="cover"
                 style={StyleSheet.absoluteFill}
               />
-              <IconButton
-                testID="new-theme-remove"
-                icon="close"
-                size={18}
-                iconColor={fixed.onOverPictureButton}
-                containerColor={fixed.overPictureButtonStrong}
-                style={styles.remove}
-                onPress={() => cubit.removeThemeImage()}
-              />
-            </>
+            )}
+          </Pressable>
+          {picture !== undefined && (
+            <IconButton
+              testID="new-theme-remove"
+              icon="close"
+              size={18}
+              accessibilityLabel={s.removePicture}
+              iconColor={fixed.onOverPictureButton}
+              containerColor={fixed.overPictureButtonStrong}
+              style={styles.remove}
+              onPress={() => cubit.removeThemeImage()}
+            />
           )}
-        </Pressable>
+        </View>
         <BoxedField
           testID="new-theme-name"
           controller={nameController}

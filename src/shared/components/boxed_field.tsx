@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { HelperText, IconButton } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
+import { announce, liveRegionProps } from '@/platform/announce';
 import { emailKeyboard, urlKeyboard } from '@/platform/keyboard_hints';
 import { useControllerText, type TextEditingController } from '@/platform/text_controller';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
@@ -38,13 +39,15 @@ type BoxedFieldKind = keyof typeof fieldKinds;
 /**
  * A single-line input in a box with rounded corners and a thin outline, filled as the
  * appearance says: the inputs of the login, register and account screens. A password box has a
- * control at its end that shows the typed password and hides it again.
+ * control at its end that shows the typed password and hides it again. An error shows under
+ * the box, and is read out as it appears.
  */
 export function BoxedField({
   controller,
   hint,
   kind,
   onSubmit,
+  error,
   testID,
 }: {
   controller: TextEditingController;
@@ -52,6 +55,7 @@ export function BoxedField({
   kind: BoxedFieldKind;
   /** What Enter (the keyboard's done key) does: send the form. */
   onSubmit?: () => void;
+  error?: string;
   testID: string;
 }) {
   const { colors, fonts, fixed } = useAppTheme();
@@ -60,50 +64,60 @@ export function BoxedField({
   const [revealed, setRevealed] = useState(false);
   const hints = fieldKinds[kind];
   const secret = 'secureTextEntry' in hints;
+  useEffect(() => {
+    if (error !== undefined) announce(error);
+  }, [error]);
   return (
     <View>
-      <TextInput
-        testID={testID}
-        {...hints}
-        secureTextEntry={secret && !revealed}
-        value={text}
-        onChangeText={(value) => controller.setText(value)}
-        placeholder={hint}
-        accessibilityLabel={hint}
-        placeholderTextColor={colors.onSurfaceVariant}
-        onSubmitEditing={onSubmit}
-        returnKeyType={onSubmit === undefined ? 'next' : 'done'}
-        autoCorrect={false}
-        style={[
-          styles.box,
-          secret && styles.roomForReveal,
-          {
-            backgroundColor: fixed.boxFill,
-            borderColor: fixed.boxBorder,
-            color: colors.onSurface,
-            fontFamily: fonts.bodyLarge.fontFamily,
-          },
-        ]}
-      />
-      {secret && (
-        <View style={styles.reveal} pointerEvents="box-none">
-          <IconButton
-            testID={`${testID}-reveal`}
-            // The app's own glyphs: the login page then needs no script of Paper's icon set.
-            icon={({ size, color }) => (
-              <IconBroken
-                glyph={revealed ? IconBrokenGlyph.eyeOff : IconBrokenGlyph.eye}
-                size={size}
-                color={color}
-              />
-            )}
-            size={22}
-            iconColor={colors.onSurfaceVariant}
-            accessibilityRole="button"
-            accessibilityLabel={revealed ? s.hidePassword : s.showPassword}
-            onPress={() => setRevealed((shown) => !shown)}
-          />
-        </View>
+      <View>
+        <TextInput
+          testID={testID}
+          {...hints}
+          secureTextEntry={secret && !revealed}
+          value={text}
+          onChangeText={(value) => controller.setText(value)}
+          placeholder={hint}
+          accessibilityLabel={hint}
+          placeholderTextColor={colors.onSurfaceVariant}
+          onSubmitEditing={onSubmit}
+          returnKeyType={onSubmit === undefined ? 'next' : 'done'}
+          autoCorrect={false}
+          style={[
+            styles.box,
+            secret && styles.roomForReveal,
+            {
+              backgroundColor: fixed.boxFill,
+              borderColor: error === undefined ? fixed.boxBorder : colors.error,
+              color: colors.onSurface,
+              fontFamily: fonts.bodyLarge.fontFamily,
+            },
+          ]}
+        />
+        {secret && (
+          <View style={styles.reveal} pointerEvents="box-none">
+            <IconButton
+              testID={`${testID}-reveal`}
+              // The app's own glyphs: the login page then needs no script of Paper's icon set.
+              icon={({ size, color }) => (
+                <IconBroken
+                  glyph={revealed ? IconBrokenGlyph.eyeOff : IconBrokenGlyph.eye}
+                  size={size}
+                  color={color}
+                />
+              )}
+              size={22}
+              iconColor={colors.onSurfaceVariant}
+              accessibilityRole="button"
+              accessibilityLabel={revealed ? s.hidePassword : s.showPassword}
+              onPress={() => setRevealed((shown) => !shown)}
+            />
+          </View>
+        )}
+      </View>
+      {error !== undefined && (
+        <HelperText type="error" visible testID={`${testID}-error`} {...liveRegionProps}>
+          {error}
+        </HelperText>
       )}
     </View>
   );

@@ -1,5 +1,5 @@
 import { Image } from '@/shared/components/picture';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -11,6 +11,9 @@ import { Button, IconButton, Text } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
 import type { ItemModel } from '@/models/item_model';
+import { useFocusGroup } from '@/platform/focus_group';
+import { pressAnchor } from '@/platform/press_anchor';
+import { pressPoint, type ScreenRect } from '@/platform/screen_rect';
 import { toggleButtonProps } from '@/platform/toggle_button';
 import { ownDirection } from '@/shared/styles/own_direction';
 import { useAppTheme } from '@/shared/styles/themes';
@@ -22,18 +25,6 @@ const favoriteIcon: ImageRequireSource = require('../../../assets/images/favorit
 /** How long a loaded picture takes to fade in over its placeholder. */
 const pictureFadeMs = 200;
 
-/** A point on the screen, where a menu opens. */
-export interface ScreenPoint {
-  readonly x: number;
-  readonly y: number;
-}
-
-/** Where a press happened; a platform that does not say reads as the screen's top corner. */
-const pointOf = ({ nativeEvent }: GestureResponderEvent): ScreenPoint => ({
-  x: Number.isFinite(nativeEvent.pageX) ? nativeEvent.pageX : 0,
-  y: Number.isFinite(nativeEvent.pageY) ? nativeEvent.pageY : 0,
-});
-
 interface ItemCardProps {
   model: ItemModel;
   isFavorite: boolean;
@@ -42,9 +33,9 @@ interface ItemCardProps {
   onOpen: () => void;
   onDownload: () => void;
   /** Only the home list's cards react to a long press: at the pressed point. */
-  onLongPress?: (at: ScreenPoint) => void;
+  onLongPress?: (at: ScreenRect) => void;
   /** The options button, for those who may change the theme: at the button. */
-  onOptions?: (at: ScreenPoint) => void;
+  onOptions?: (at: ScreenRect) => void;
 }
 
 /**
@@ -64,7 +55,10 @@ export const ItemCard = memo(function ItemCard({
   const s = useS();
   const { colors, fixed } = useAppTheme();
   const { id } = model;
-  const longPress = onLongPress && ((event: GestureResponderEvent) => onLongPress(pointOf(event)));
+  const longPress =
+    onLongPress && ((event: GestureResponderEvent) => onLongPress(pressPoint(event)));
+  const card = useRef<View>(null);
+  const focusGroup = useFocusGroup(card, 'row', true);
   // The card asks for the small picture; one not made (yet) gives way to the original.
   const [missingThumbnail, setMissingThumbnail] = useState<string | undefined>(undefined);
   const thumbnail = thumbnailAddress(model.image);
@@ -105,7 +99,7 @@ export const ItemCard = memo(function ItemCard({
               size={20}
               style={styles.options}
               accessibilityLabel={s.themeOptions}
-              onPress={(event) => onOptions(pointOf(event))}
+              onPress={(event) => onOptions(pressAnchor(event))}
             />
           )}
         </View>
@@ -130,13 +124,17 @@ export const ItemCard = memo(function ItemCard({
       </View>
     </>
   );
-  // The card itself takes no focus: its picture, buttons and options are the stops.
-  return longPress === undefined ? (
-    <View style={styles.card}>{content}</View>
-  ) : (
-    <Pressable style={styles.card} onLongPress={longPress} focusable={false} accessible={false}>
-      {content}
-    </Pressable>
+  // One stop of Tab per card, named by the theme; the arrow keys go between its controls.
+  return (
+    <View ref={card} role="group" aria-label={model.name} {...focusGroup}>
+      {longPress === undefined ? (
+        <View style={styles.card}>{content}</View>
+      ) : (
+        <Pressable style={styles.card} onLongPress={longPress} tabIndex={-1} accessible={false}>
+          {content}
+        </Pressable>
+      )}
+    </View>
   );
 });
 

@@ -7,12 +7,14 @@ import type { ItemModel } from '@/models/item_model';
 import type { Navigation } from '@/navigation/routes';
 import { openExternalUrl } from '@/platform/url_opener';
 
-import { ItemCard, type ScreenPoint } from './item_card';
+import type { ScreenRect } from '@/platform/screen_rect';
+
+import { ItemCard } from './item_card';
 import { navigateTo } from './page_navigation';
 import { useSnackMessenger } from './snack_host';
 
-/** Opens a theme's options (deletion) at a point of the screen. */
-export type ThemeOptions = (model: ItemModel, at: ScreenPoint) => void;
+/** Opens a theme's options (deletion) anchored to a place on the screen. */
+export type ThemeOptions = (model: ItemModel, at: ScreenRect) => void;
 
 /** The card of one record, connected to the container and the navigator. */
 function ConnectedCard({ model, options }: { model: ItemModel; options?: ThemeOptions }) {
@@ -28,7 +30,7 @@ function ConnectedCard({ model, options }: { model: ItemModel; options?: ThemeOp
   const onDownload = useCallback(() => {
     openExternalUrl(model.urlLink).catch(() => messenger.showSnackBar(s.linkFailed, 'failure'));
   }, [model, messenger, s]);
-  const onOptions = useCallback((at: ScreenPoint) => options?.(model, at), [options, model]);
+  const onOptions = useCallback((at: ScreenRect) => options?.(model, at), [options, model]);
   const mayChange = options !== undefined && cubit.userModel?.admin === true;
   return (
     <ItemCard
