@@ -73,7 +73,7 @@ function DialogLayer({
         testID="dialog-barrier"
         accessibilityRole="button"
         accessibilityLabel={barrierLabel}
-        focusable={false}
+        tabIndex={-1}
         style={[
           StyleSheet.absoluteFill,
           kind === 'dialog' && { backgroundColor: theme.colors.backdrop },

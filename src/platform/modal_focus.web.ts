@@ -7,7 +7,7 @@ const focusableSelector = [
   'input:not([disabled])',
   'textarea:not([disabled])',
   'select:not([disabled])',
-  '[tabindex]:not([tabindex="-1"])',
+  '[tabindex]',
 ].join(', ');
 
 const elementOf = (ref: RefObject<View | null>) => ref.current as unknown as HTMLElement | null;
@@ -15,7 +15,10 @@ const elementOf = (ref: RefObject<View | null>) => ref.current as unknown as HTM
 /** The keyboard's stops inside `root`, in document order; hidden ones do not count. */
 function stopsIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter(
-    (element) => element.getClientRects().length > 0 && element.closest('[inert]') === null,
+    (element) =>
+      element.tabIndex >= 0 &&
+      element.getClientRects().length > 0 &&
+      element.closest('[inert]') === null,
   );
 }
 

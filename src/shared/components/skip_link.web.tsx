@@ -5,8 +5,8 @@ import { Text } from 'react-native-paper';
 import { useAppTheme } from '@/shared/styles/themes';
 
 /**
- * A link that only shows while it has the focus, and takes the keyboard past the page to the
- * selected entry of the navigation `to` (or its first control).
+ * A button that only shows while it has the focus, and takes the keyboard past the page to the
+ * selected entry of the navigation `to` (or its first control), as a skip link does.
  */
 export function SkipLink({
   label,
@@ -29,7 +29,7 @@ export function SkipLink({
   return (
     <Pressable
       testID={testID}
-      role="link"
+      role="button"
       onPress={skip}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
