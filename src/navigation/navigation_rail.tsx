@@ -47,7 +47,7 @@ export function NavigationRail({
               testID={destination.testID}
               role="tab"
               accessibilityLabel={destination.title}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => onSelect(index)}
               style={styles.destination}
             >

@@ -10,6 +10,9 @@ const focusableSelector = [
   '[tabindex]',
 ].join(', ');
 
+/** The element a closing layer is about to give the focus back to. */
+let handingBack: HTMLElement | null = null;
+
 const elementOf = (ref: RefObject<View | null>) => ref.current as unknown as HTMLElement | null;
 
 /** The keyboard's stops inside `root`, in document order; hidden ones do not count. */
@@ -31,10 +34,23 @@ export function useModalFocus(ref: RefObject<View | null>, topmost: boolean): vo
   useEffect(() => {
     const root = elementOf(ref);
     if (root === null) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const active = document.activeElement;
+    // A layer opened from one that just closed (a menu's item) gives the focus back to what
+    // opened that one: its own opener left the page with it.
+    const opener =
+      active instanceof HTMLElement && active !== document.body ? active : handingBack;
+    handingBack = null;
     stopsIn(root)[0]?.focus();
     return () => {
-      if (opener?.isConnected === true) opener.focus({ preventScroll: true });
+      if (opener?.isConnected !== true) return;
+      // The page under the layer is still inert while layers unmount; it takes the focus once
+      // the whole commit has run, unless a layer opened in that same commit took it over.
+      handingBack = opener;
+      queueMicrotask(() => {
+        if (handingBack !== opener) return;
+        handingBack = null;
+        opener.focus({ preventScroll: true });
+      });
     };
   }, [ref]);
   useEffect(() => {

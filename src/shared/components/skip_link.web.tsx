@@ -6,7 +6,7 @@ import { useAppTheme } from '@/shared/styles/themes';
 
 /**
  * A button that only shows while it has the focus, and takes the keyboard past the page to the
- * selected entry of the navigation `to` (or its first control), as a skip link does.
+ * selected tab of the navigation `to` (or its first tab), as a skip link does.
  */
 export function SkipLink({
   label,
@@ -22,8 +22,8 @@ export function SkipLink({
   const skip = () => {
     const navigation = to.current as unknown as HTMLElement | null;
     const target =
-      navigation?.querySelector<HTMLElement>('[aria-selected="true"]') ??
-      navigation?.querySelector<HTMLElement>('[role="tab"], button');
+      navigation?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]') ??
+      navigation?.querySelector<HTMLElement>('[role="tab"]');
     target?.focus();
   };
   return (
