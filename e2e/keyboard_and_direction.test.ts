@@ -15,7 +15,9 @@ import type { Page } from 'playwright-core';
 
 import { writeSeed } from '@test/support/seed_files';
 
+import { visitAtOnce } from './every_page';
 import {
+  atRest,
   demoAccounts,
   desktopWidth,
   phoneWidth,
@@ -522,27 +524,26 @@ const layers: { name: string; open: (page: Page) => Promise<void> }[] = [
   },
 ];
 
+const audits = sizes.flatMap((size) =>
+  locales.flatMap((locale) => layers.map((layer) => ({ size, locale, layer }))),
+);
+
 test('dialogs, the menu and a new theme with a picture pass the audit', async () => {
   const axeSource = require.resolve('axe-core/axe.min.js');
-  const serious: string[] = [];
-  for (const size of sizes) {
-    for (const locale of locales) {
-      for (const layer of layers) {
-        const page = await homeOf(admin, locale, size);
-        await layer.open(page);
-        await page.addScriptTag({ path: axeSource });
-        const result = (await page.evaluate(() =>
-          (window as unknown as { axe: { run(): Promise<unknown> } }).axe.run(),
-        )) as AxeResult;
-        for (const violation of result.violations) {
-          if (violation.impact === 'serious' || violation.impact === 'critical') {
-            const where = `${layer.name} ${locale} ${size.width}`;
-            serious.push(`${where}: ${violation.id} ${JSON.stringify(violation.nodes[0]?.target)}`);
-          }
-        }
-        await page.context().close();
-      }
-    }
-  }
-  assert.deepEqual(serious, []);
+  const serious: string[][] = [];
+  await visitAtOnce(audits, async ({ size, locale, layer }, at) => {
+    const page = await homeOf(admin, locale, size);
+    await layer.open(page);
+    await atRest(page);
+    await page.addScriptTag({ path: axeSource });
+    const result = (await page.evaluate(() =>
+      (window as unknown as { axe: { run(): Promise<unknown> } }).axe.run(),
+    )) as AxeResult;
+    const where = `${layer.name} ${locale} ${size.width}`;
+    serious[at] = result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${where}: ${v.id} ${JSON.stringify(v.nodes[0]?.target)}`);
+    await page.context().close();
+  });
+  assert.deepEqual(serious.flat(), []);
 });
