@@ -64,6 +64,7 @@ after(() => stack.close());
 const screensDir = join(__dirname, '..', 'test-results', 'screens');
 
 async function saveScreen(page: Page, name: string): Promise<void> {
+  await atRest(page);
   mkdirSync(screensDir, { recursive: true });
   await page.screenshot({ path: join(screensDir, `${name}.png`) });
 }
@@ -82,6 +83,8 @@ async function homeOf(
   const page = await stack.newPage({ locale, ...size });
   await signIn(page, account);
   await page.getByTestId(`card-name-${newest}`).waitFor();
+  // The cards' hearts and the administrator's controls are final once the favourites are in.
+  await stack.waitForState(page, 'MainGetFavoritesSuccessState');
   return page;
 }
 
