@@ -130,13 +130,14 @@ test('signed-in addresses ask for a sign-in first, then open; the guards hold', 
 test('the whole app by keyboard: sign in with Enter, mark a favourite', async () => {
   const page = await stack.newPage();
   await page.getByTestId('login-email').waitFor();
+  const focusedId = () =>
+    page.evaluate(() =>
+      document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'),
+    );
   const tabTo = async (testId: string) => {
     for (let presses = 0; presses < 40; presses++) {
       await page.keyboard.press('Tab');
-      const focused = await page.evaluate(() =>
-        document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'),
-      );
-      if (focused === testId) return;
+      if ((await focusedId()) === testId) return;
     }
     throw new Error(`Tab never reached ${testId}`);
   };
@@ -148,8 +149,13 @@ test('the whole app by keyboard: sign in with Enter, mark a favourite', async ()
   await page.getByTestId('tab-home').waitFor();
   // A favourite is marked once the profile and favourites of the account are in.
   await stack.waitForState(page, 'MainGetFavoritesSuccessState');
+  // A card is one stop of Tab; the arrow keys go on from its picture to its heart.
   const heart = `card-favorite-${newestId}`;
-  await tabTo(heart);
+  await tabTo(`card-picture-${newestId}`);
+  for (let presses = 0; presses < 4 && (await focusedId()) !== heart; presses++) {
+    await page.keyboard.press('ArrowRight');
+  }
+  assert.equal(await focusedId(), heart);
   const ring = await page.evaluate(
     () => getComputedStyle(document.activeElement as Element).outlineStyle,
   );

@@ -37,8 +37,7 @@ export function useModalFocus(ref: RefObject<View | null>, topmost: boolean): vo
     const active = document.activeElement;
     // A layer opened from one that just closed (a menu's item) gives the focus back to what
     // opened that one: its own opener left the page with it.
-    const opener =
-      active instanceof HTMLElement && active !== document.body ? active : handingBack;
+    const opener = active instanceof HTMLElement && active !== document.body ? active : handingBack;
     handingBack = null;
     stopsIn(root)[0]?.focus();
     return () => {
