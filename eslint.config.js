@@ -116,8 +116,15 @@ const appZones = [
 const serverBoundaries = [
   {
     target: 'server',
-    from: ['src', 'test', 'e2e', 'bench'],
-    message: 'The backend imports no app and no test code.',
+    from: ['test', 'e2e', 'bench'],
+    message: 'The backend imports no test code.',
+  },
+  {
+    // The search keys' normalisation is one pure module that the app and the backend share.
+    target: 'server',
+    from: 'src',
+    except: ['./models/search_keys.ts'],
+    message: 'The backend imports no app code but the search keys of src/models/search_keys.ts.',
   },
   {
     // start_server.ts loads them with import() only when LUMORA_FAULTS=1.

@@ -165,6 +165,21 @@ export const pagedQueries = {
       limit: pageSize,
     },
   }),
+  /** The search's first page for one word's key: the themes holding it, newest first. */
+  keySearch: (key: string) => ({
+    structuredQuery: {
+      from: [{ collectionId: 'themes' }],
+      where: {
+        fieldFilter: {
+          ...field('searchKeys'),
+          op: 'ARRAY_CONTAINS',
+          value: { stringValue: key },
+        },
+      },
+      orderBy: catalogueQueries.fullCatalogue.structuredQuery.orderBy,
+      limit: pageSize,
+    },
+  }),
   prefixSearch: (prefix: string, after: { name: string; id: string } | null) => ({
     structuredQuery: {
       ...catalogueQueries.prefixSearch(prefix).structuredQuery,

@@ -32,7 +32,8 @@ const desktopViewport = { width: 1280, height: 800 };
 /** Latency added to each Firestore request in the scroll's second variant. */
 const addedLatencyMs = 40;
 const cardNames = '[data-testid^="card-name-"]';
-const typed = 'Blu';
+/** A four-letter word, typed in lower case as on a phone. */
+const typed = 'blue';
 const keyDelayMs = 30;
 const settleMs = 800;
 const waitMs = 30_000;
@@ -161,6 +162,11 @@ export interface SearchReport {
   reads: number;
   /** Firestore requests sent for the typing (the most in a run). */
   queries: number;
+  /**
+   * Documents the same keystrokes would read if each asked its search at once, without the
+   * pause: the first page of every text typed on the way, asked of the backend in this run.
+   */
+  everyKeystrokeReads: number;
   /** Pictures the search list downloaded in the first run. */
   pictures: Traffic['pictures'];
 }
@@ -737,13 +743,16 @@ async function desktopStart(
   };
 }
 
-/** The names the backend answers for a prefix, in the order the list shows them. */
-async function expectedNames(backendOrigin: string, prefix: string): Promise<string[]> {
+/**
+ * The names of the search's first page for a text typed in lower case (already normalised), in
+ * the order the list shows them.
+ */
+async function expectedNames(backendOrigin: string, text: string): Promise<string[]> {
   const url = `${backendOrigin}/v1/${databaseName}/documents:runQuery`;
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(catalogueQueries.prefixSearch(prefix)),
+    body: JSON.stringify(pagedQueries.keySearch(text)),
   });
   const items = (await response.json()) as {
     document?: { fields: { name: { stringValue: string } } };
@@ -764,8 +773,8 @@ interface SearchRun {
 /**
  * Types `typed` into the search tab of a started app. The page stamps each keystroke's input
  * event and each change of the card list; a list is a text's answer when its names are the
- * first names of that text's answer, in order. "B" and "Bl" begin with the same names, so the
- * first list showing "Bl"'s answer may be "B"'s; "Blu" is told apart.
+ * first names of that text's answer, in order. The search waits for typing to pause, so only
+ * the whole word is expected to be answered.
  */
 async function search(
   page: Page,
@@ -1052,6 +1061,7 @@ export async function benchBrowser(options: BrowserOptions): Promise<BrowserRepo
       runs: searchRuns.length,
       reads: Math.max(...searchRuns.map((run) => run.reads)),
       queries: Math.max(...searchRuns.map((run) => run.queries)),
+      everyKeystrokeReads: Object.values(expected).reduce((sum, names) => sum + names.length, 0),
       pictures: searchRuns[0]!.pictures,
     },
     scroll: scrollReport(options, 0, scrollRuns),

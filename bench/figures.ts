@@ -77,6 +77,8 @@ export interface Figures {
     text: string;
     reads: number;
     queries: number;
+    /** The same keystrokes each asked at once; absent from figures measured before it was. */
+    everyKeystrokeReads?: number;
     /** Keystroke to the list answering the whole text; null when it never showed. */
     lastTextMs: { median: number; p99: number } | null;
     lastListMatches: number;
@@ -239,6 +241,7 @@ export function figuresOf(
       text: search.text,
       reads: search.reads,
       queries: search.queries,
+      everyKeystrokeReads: search.everyKeystrokeReads,
       lastTextMs: lastText === null ? null : { median: lastText.median, p99: lastText.p99 },
       lastListMatches: search.lastListMatches,
       runs: search.runs,
@@ -358,8 +361,13 @@ function comparisonRows(before: Figures, after: Figures): Row[] {
   }
   source = measuredBy.search;
   row(
-    `Search "B", "Bl", "${after.search.text}" over ${n(after.search.themes)} themes: documents read`,
+    `Search "${after.search.text}" typed a key at a time over ${n(after.search.themes)} themes: documents read`,
     (f) => `${n(f.search.reads)} in ${f.search.queries} queries`,
+  );
+  row('↳ the same keystrokes each asked at once, without the pause: documents read', (f) =>
+    f.search.everyKeystrokeReads === undefined
+      ? 'not measured'
+      : `${n(f.search.everyKeystrokeReads)} in ${f.search.text.length} queries`,
   );
   row(`↳ keystroke to the list answering "${after.search.text}", median / p99`, (f) =>
     f.search.lastTextMs === null

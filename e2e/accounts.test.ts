@@ -105,10 +105,10 @@ test('deleting the account in the app removes everything of it; the address regi
   await page.getByTestId('settings-delete-account').click();
   await page.getByTestId('delete-account-password').fill('not-the-password');
   await page.getByTestId('delete-account-confirm').click();
-  await snack(page, 'The account could not be deleted. Wrong e-mail or password.');
+  // Refused, the dialog stays open with the reason under the password, to be typed again.
+  await page.getByTestId('delete-account-password-error').getByText('Wrong password.').waitFor();
   assert.equal(storedAccount(stack.backend.dataDir, account.uid).account, true);
 
-  await page.getByTestId('settings-delete-account').click();
   await page.getByTestId('delete-account-password').fill(account.password);
   await page.getByTestId('delete-account-password-reveal').click();
   await screenshot(page, 'delete-account-dialog');

@@ -41,11 +41,12 @@ before(async () => {
 });
 after(() => stack.close());
 
-/** The catalogue queries the page sends to the backend, counted as they go out. */
+/** The queries of themes the page sends to the backend, counted as they go out. */
 function countQueries(page: Page): () => number {
   let queries = 0;
   page.on('request', (request) => {
-    if (request.url().includes(':runQuery')) queries += 1;
+    const ofCategories = request.postData()?.includes('"collectionId":"categories"') === true;
+    if (request.url().includes(':runQuery') && !ofCategories) queries += 1;
   });
   return () => queries;
 }

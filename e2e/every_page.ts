@@ -122,6 +122,16 @@ export const everyPage: readonly Screen[] = [
     texts: ['edit-name'],
   },
   {
+    name: 'categories',
+    signedIn: true,
+    open: async (page) => {
+      await page.getByTestId('tab-setting').click();
+      await page.getByTestId('settings-categories').click();
+    },
+    shown: testId('category-sky'),
+    texts: ['category-new-en', 'category-new-ar'],
+  },
+  {
     name: 'new-theme',
     signedIn: true,
     open: (page) => page.getByTestId('main-add').click(),

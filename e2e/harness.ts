@@ -19,6 +19,8 @@ export interface PageOptions {
   storage?: Record<string, string>;
   /** Window width; phones (412) unless asked. */
   width?: number;
+  /** Window height; by default 870 for a phone's width and 800 for a desktop's. */
+  height?: number;
   /** The address to open, below the site's origin. */
   path?: string;
 }
@@ -183,8 +185,13 @@ export async function startStack(
         (kinds) => kinds.filter((k) => k === kind).length >= count,
         `${kind} ×${count}`,
       ),
-    async newPage({ locale = 'en-US', storage = {}, width = phoneWidth, path = '/' } = {}) {
-      const height = width >= desktopWidth ? 800 : 870;
+    async newPage({
+      locale = 'en-US',
+      storage = {},
+      width = phoneWidth,
+      height = width >= desktopWidth ? 800 : 870,
+      path = '/',
+    } = {}) {
       const context = await browser.newContext({ locale, viewport: { width, height } });
       contexts.push(context);
       await context.route('**/*', (route) => {

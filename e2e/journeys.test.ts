@@ -54,25 +54,14 @@ test('an administrator browses, opens a picture, keeps a favourite and searches'
 
   await page.getByTestId('tab-search').click();
   const searches = stack.stateCount(page, 'MainGetSearchLoadingState');
-  // One search per letter; the answers to the earlier letters come back too, and are dropped.
-  let answers = 0;
-  const allAnswered = page.waitForEvent('requestfinished', {
-    predicate: (request) => request.url().includes(':runQuery') && ++answers === 3,
-  });
+  // Letters typed 30 ms apart are one search, asked once typing pauses.
   await page.getByTestId('search-field').pressSequentially('Blu', { delay: 30 });
-  await stack.waitForState(page, 'MainGetSearchLoadingState', searches + 3);
-  await allAnswered;
-  await stack.waitForStates(
-    page,
-    (kinds) =>
-      kinds.filter((kind) => kind.startsWith('MainGetSearch')).at(-1) ===
-      'MainGetSearchSuccessState',
-    'the answer to the whole text',
-  );
+  await stack.waitForState(page, 'MainGetSearchSuccessState');
+  assert.equal(stack.stateCount(page, 'MainGetSearchLoadingState'), searches + 1);
   const found = await cardNames(page);
   assert.ok(found.length > 0);
   assert.ok(
-    found.every((name) => name.startsWith('Blu')),
+    found.every((name) => name.split(' ').some((word) => word.toLowerCase().startsWith('blu'))),
     found.join(', '),
   );
   await screenshot(page, 'search-dark');

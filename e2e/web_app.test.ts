@@ -99,7 +99,10 @@ test('a reload keeps the page, and a link opens the page it names', async () => 
   const names = await page.$$eval('[data-testid^="card-name-"]', (n) =>
     n.map((e) => e.textContent),
   );
-  assert.ok(names.every((name) => name?.startsWith('Bl')));
+  assert.ok(
+    names.every((name) => name?.split(' ').some((word) => word.toLowerCase().startsWith('bl'))),
+    names.join(', '),
+  );
 
   await page.goto(`${stack.origin}/themes/987654`);
   await page.getByTestId('photo-not-found').waitFor();
@@ -165,13 +168,14 @@ for (const width of [phoneWidth, desktopWidth]) {
 test('the whole app by keyboard: sign in with Enter, mark a favourite', async () => {
   const page = await stack.newPage();
   await page.getByTestId('login-email').waitFor();
+  const focusedId = () =>
+    page.evaluate(() =>
+      document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'),
+    );
   const tabTo = async (testId: string) => {
     for (let presses = 0; presses < 40; presses++) {
       await page.keyboard.press('Tab');
-      const focused = await page.evaluate(() =>
-        document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'),
-      );
-      if (focused === testId) return;
+      if ((await focusedId()) === testId) return;
     }
     throw new Error(`Tab never reached ${testId}`);
   };
@@ -183,8 +187,13 @@ test('the whole app by keyboard: sign in with Enter, mark a favourite', async ()
   await page.getByTestId('tab-home').waitFor();
   // A favourite is marked once the profile and favourites of the account are in.
   await stack.waitForState(page, 'MainGetFavoritesSuccessState');
+  // A card is one stop of Tab; the arrow keys go on from its picture to its heart.
   const heart = `card-favorite-${newestId}`;
-  await tabTo(heart);
+  await tabTo(`card-picture-${newestId}`);
+  for (let presses = 0; presses < 4 && (await focusedId()) !== heart; presses++) {
+    await page.keyboard.press('ArrowRight');
+  }
+  assert.equal(await focusedId(), heart);
   const ring = await page.evaluate(
     () => getComputedStyle(document.activeElement as Element).outlineStyle,
   );

@@ -42,9 +42,14 @@ function hasOnly(data: Fields, keys: string[]): boolean {
   return Object.keys(data).every((key) => keys.includes(key));
 }
 
-function hasExactly(data: Fields, keys: string[]): boolean {
+/** `data.keys().hasAll(keys)`: these keys are among the keys of data. */
+function hasAll(data: Fields, keys: string[]): boolean {
   const present = Object.keys(data);
-  return keys.every((key) => present.includes(key)) && hasOnly(data, keys);
+  return keys.every((key) => present.includes(key));
+}
+
+function hasExactly(data: Fields, keys: string[]): boolean {
+  return hasAll(data, keys) && hasOnly(data, keys);
 }
 
 /** `request.resource.data.diff(resource.data).affectedKeys()`: added, removed or changed keys. */
@@ -57,14 +62,54 @@ function affectedKeys(after: Fields, before: Fields): string[] {
   });
 }
 
-function isTheme(data: Fields): boolean {
+/** Rules `size()` of a string: its characters, as the regular expressions count them. */
+const characters = (text: string): number => Array.from(text).length;
+
+const isSizedString = (value: Value | undefined, max: number): boolean =>
+  value !== undefined &&
+  'stringValue' in value &&
+  characters(value.stringValue) > 0 &&
+  characters(value.stringValue) <= max;
+
+/** `isSearchKeys`: at most 200 keys, each 1 to 15 characters without a bar. */
+function isSearchKeys(value: Value): boolean {
+  if (!('arrayValue' in value)) return false;
+  const keys = value.arrayValue.values ?? [];
   return (
-    hasExactly(data, ['image', 'name', 'dateTime', 'urlLink', 'id']) &&
+    keys.length <= 200 &&
+    keys.every(
+      (key) => 'stringValue' in key && !key.stringValue.includes('|') && isSizedString(key, 15),
+    )
+  );
+}
+
+/** `isCategoryOf`: no category, or the name of a stored one. */
+function isCategoryOf(data: Fields, read: DocumentReader): boolean {
+  const category = data.category;
+  if (category === undefined) return true;
+  return 'stringValue' in category && read(['categories', category.stringValue]) !== null;
+}
+
+function isTheme(data: Fields, read: DocumentReader): boolean {
+  return (
+    hasAll(data, ['image', 'name', 'dateTime', 'urlLink', 'id']) &&
+    hasOnly(data, ['image', 'name', 'dateTime', 'urlLink', 'id', 'searchKeys', 'category']) &&
     isString(data.image) &&
     isString(data.name) &&
     isString(data.dateTime) &&
     isString(data.urlLink) &&
-    isInt(data.id)
+    isInt(data.id) &&
+    (data.searchKeys === undefined || isSearchKeys(data.searchKeys)) &&
+    isCategoryOf(data, read)
+  );
+}
+
+function isCategory(data: Fields): boolean {
+  return (
+    hasExactly(data, ['nameEn', 'nameAr', 'order']) &&
+    isSizedString(data.nameEn, 100) &&
+    isSizedString(data.nameAr, 100) &&
+    isInt(data.order)
   );
 }
 
@@ -100,8 +145,16 @@ export function mayAccessDocument(request: DocumentRequest, read: DocumentReader
   // match /themes/{themeId}
   if (path.length === 2 && first === 'themes') {
     if (operation === 'get' || operation === 'list') return true;
-    if (operation === 'create') return isAdmin() && incoming !== null && isTheme(incoming);
+    if (operation === 'create') return isAdmin() && incoming !== null && isTheme(incoming, read);
     if (operation === 'delete') return isAdmin();
+    return false;
+  }
+
+  // match /categories/{categoryId}
+  if (path.length === 2 && first === 'categories') {
+    if (operation === 'get' || operation === 'list') return true;
+    if (operation === 'create' || operation === 'update')
+      return isAdmin() && incoming !== null && isCategory(incoming);
     return false;
   }
 

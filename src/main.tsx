@@ -11,13 +11,14 @@ import { createTabViews, preloadLaterPages } from '@/layout/pages';
 import type { Cloud } from '@/platform/cloud/cloud';
 import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
 import { initCloud } from '@/platform/cloud/firebase_app';
-import { applyPlatformDirection, isRightToLeft } from '@/platform/direction';
+import { applyPlatformDirection, interfaceLanguage } from '@/platform/direction';
 import { useAppFonts } from '@/platform/fonts';
-import { deviceLocales, resolveLocale, type AppLocale } from '@/platform/locale';
+import { deviceLocales, type AppLocale } from '@/platform/locale';
 import { reportUncaught } from '@/platform/log';
 import { installUncaughtHandler } from '@/platform/uncaught';
 import { createMessaging } from '@/platform/messaging';
 import { galleryPicker } from '@/platform/picker';
+import { systemTimers } from '@/platform/timers';
 import { runApp } from '@/platform/run_app';
 import { Cubit } from '@/platform/state/cubit';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
@@ -63,11 +64,10 @@ function AppRoot({
   foregroundTitles,
 }: Pick<MyAppProps, 'startScreen' | 'locales' | 'foregroundTitles'>) {
   useAppFonts();
-  const locale = useMemo(
-    () => resolveLocale(locales ?? deviceLocales(), S.delegate.supportedLocales),
+  const { locale, rtl } = useMemo(
+    () => interfaceLanguage(locales ?? deviceLocales(), S.delegate.supportedLocales),
     [locales],
   );
-  const rtl = isRightToLeft(locale.languageCode);
   useEffect(() => applyPlatformDirection(rtl, locale.languageCode), [rtl, locale]);
   const s = useLocalizations(locale);
   if (s === null) return null;
@@ -78,8 +78,8 @@ function AppRoot({
 
 /**
  * The application root: creates the one MainCubit on first build, adopts the
- * stored appearance, starts the profile and catalogue loads, and rebuilds on
- * every state.
+ * stored appearance, starts the profile, catalogue and categories loads, and
+ * rebuilds on every state.
  * @public
  */
 export function MyApp({
@@ -102,6 +102,7 @@ export function MyApp({
         cubit.checkSession();
         cubit.getUserData();
         cubit.getThemes();
+        cubit.getCategories();
         return cubit;
       }}
     >
@@ -158,6 +159,7 @@ export async function main(): Promise<void> {
         settings: CacheHelper,
         session,
         window: () => Dimensions.get('window'),
+        timers: systemTimers,
       }}
       foregroundTitles={foregroundTitles}
       kept={kept}

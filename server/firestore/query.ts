@@ -21,7 +21,12 @@ import { checkCollectionId, parseParent } from './paths';
 import { parseValue, type Value } from './values';
 
 export type FilterOp =
-  'EQUAL' | 'LESS_THAN' | 'LESS_THAN_OR_EQUAL' | 'GREATER_THAN' | 'GREATER_THAN_OR_EQUAL';
+  | 'EQUAL'
+  | 'LESS_THAN'
+  | 'LESS_THAN_OR_EQUAL'
+  | 'GREATER_THAN'
+  | 'GREATER_THAN_OR_EQUAL'
+  | 'ARRAY_CONTAINS';
 
 /** IS_NULL and IS_NAN arrive as unary filters; they are EQUAL to null / NaN here. */
 export interface Filter {
@@ -51,9 +56,11 @@ const fieldOps: readonly FilterOp[] = [
   'LESS_THAN_OR_EQUAL',
   'GREATER_THAN',
   'GREATER_THAN_OR_EQUAL',
+  'ARRAY_CONTAINS',
 ];
 
-const isInequality = (op: FilterOp): boolean => op !== 'EQUAL';
+/** Inequalities order the answer by their field; equality and `array-contains` do not. */
+const isInequality = (op: FilterOp): boolean => op !== 'EQUAL' && op !== 'ARRAY_CONTAINS';
 
 function parseFieldReference(json: Json | undefined, where: string): FieldPath {
   const reference = expectObject(json, where);
@@ -84,7 +91,7 @@ function parseFilter(json: Json | undefined, where: string, out: Filter[]): void
       throw invalid(`Unsupported filter operator ${JSON.stringify(field.op)} at '${where}'`);
     const path = parseFieldReference(field.field, `${where}.fieldFilter.field`);
     const value = parseValue(field.value, `${where}.fieldFilter.value`);
-    if (isDocumentId(path) && !('referenceValue' in value)) {
+    if (isDocumentId(path) && (op === 'ARRAY_CONTAINS' || !('referenceValue' in value))) {
       throw invalid(`A filter on ${documentIdField} needs a reference value at '${where}'`);
     }
     out.push({ field: path, op, value });
@@ -165,6 +172,8 @@ export function parseRunQuery(body: Json, parent: string): Query {
   const collectionSegments = [...parseParent(parent, 'parent'), collectionId];
   const filters: Filter[] = [];
   if (query.where !== undefined) parseFilter(query.where, 'structuredQuery.where', filters);
+  if (filters.filter((filter) => filter.op === 'ARRAY_CONTAINS').length > 1)
+    throw invalid("A maximum of 1 'ARRAY_CONTAINS' filter is allowed per disjunction.");
   const explicit =
     query.orderBy === undefined ? [] : expectArray(query.orderBy, 'structuredQuery.orderBy');
   const orderBy = normalizeOrder(

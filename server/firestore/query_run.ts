@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type {
+  ElementMatch,
   FieldPosition,
   FieldScan,
   IdBound,
@@ -16,7 +17,7 @@ import { fieldRanges, type FieldRange } from './field_range';
 import { isDocumentId, valueAt, type FieldPath } from './field_paths';
 import { matchesFilter } from './filters';
 import { documentName, documentsRoot } from './paths';
-import type { Query } from './query';
+import type { Filter, Query } from './query';
 import { indexEntry } from './sort_key';
 import { EventLoopYielder } from '../concurrency/event_loop_yielder';
 import { yieldingSort } from '../concurrency/yielding_sort';
@@ -39,6 +40,22 @@ interface Source {
   ordered: boolean;
   /** True when the walk already keeps to the query's cursors exactly (or it has none). */
   cursorsApplied: boolean;
+  /** True when the walk yields only documents that the `array-contains` filter matches. */
+  containsApplied: boolean;
+}
+
+/**
+ * An element found in fewer documents than this is read whole and sorted by the order field;
+ * one found in more is met often enough walking the order field, from the cursor on. Either
+ * way a page costs at most about this many rows whatever its depth, however common the element.
+ */
+const elementSortLimit = 1000;
+
+/** The element index keys strings, numbers and the kinds below them exactly; others may tie. */
+function exactElement(filter: Filter | undefined): ElementMatch | null {
+  if (filter === undefined || !indexable(filter.field) || kindRank(filter.value) > rank.bytes)
+    return null;
+  return { field: filter.field.segments[0]!, ...indexEntry(filter.value) };
 }
 
 type Side = 'start' | 'end';
@@ -107,6 +124,7 @@ function fieldSource(
   field: FieldPath,
   descending: boolean,
   ordered: boolean,
+  contains: { match: ElementMatch; byElements: boolean } | null = null,
 ): Source {
   const { collection } = query;
   const name = field.segments[0]!;
@@ -118,6 +136,8 @@ function fieldSource(
     upper: null,
     start: null,
     end: null,
+    contains: contains?.match ?? null,
+    byElements: contains?.byElements ?? false,
   };
   // Cursors bound the walk only when it follows the query's order.
   const start = ordered ? fieldBound(query.startAt, 'start', collection) : undefined;
@@ -148,42 +168,87 @@ function fieldSource(
     cursorsApplied:
       (query.startAt === null || start !== undefined) &&
       (query.endAt === null || end !== undefined),
+    containsApplied: contains !== null,
   };
 }
 
-function chooseSource(table: DocumentTable, query: Query, ranges: FieldRange[]): Source {
+/**
+ * A walk in id order: the query's own order when that is by name alone (its cursors then bound
+ * the walk), else ascending over everything.
+ */
+function nameWalk(query: Query) {
+  const [first] = query.orderBy;
+  const byName = query.orderBy.length === 1 && first !== undefined && isDocumentId(first.field);
+  const descending = byName && first.descending;
+  const start = byName ? idBound(query.startAt, 'start', query.collection) : undefined;
+  const end = byName ? idBound(query.endAt, 'end', query.collection) : undefined;
+  return {
+    walk: { descending, start: start ?? null, end: end ?? null },
+    ordered: byName,
+    cursorsApplied:
+      (query.startAt === null || start !== undefined) &&
+      (query.endAt === null || end !== undefined),
+  };
+}
+
+/** The documents holding an element, in id order; the query's order when that is by name alone. */
+function elementSource(table: DocumentTable, query: Query, match: ElementMatch): Source {
+  const { walk, ordered, cursorsApplied } = nameWalk(query);
+  return {
+    page: (after, size) =>
+      table.scanElementsByName(query.collection, match, walk, after?.id ?? null, size),
+    consumed: null,
+    ordered,
+    cursorsApplied,
+    containsApplied: true,
+  };
+}
+
+function chooseSource(
+  table: DocumentTable,
+  query: Query,
+  ranges: FieldRange[],
+  contains: Filter | undefined,
+): Source {
   const rangeOf = (field: FieldPath) =>
     ranges.find((range) => range.field.canonical === field.canonical);
   const [first, second] = query.orderBy;
-  if (
+  const orderedByField =
     first &&
     second &&
     query.orderBy.length === 2 &&
     indexable(first.field) &&
-    second.descending === first.descending
-  ) {
+    second.descending === first.descending;
+  const match = exactElement(contains);
+  if (match !== null) {
+    if (orderedByField && first.field.canonical !== contains!.field.canonical) {
+      const byElements =
+        table.countElements(query.collection, match, elementSortLimit) < elementSortLimit;
+      return fieldSource(table, query, rangeOf(first.field), first.field, first.descending, true, {
+        match,
+        byElements,
+      });
+    }
+    return elementSource(table, query, match);
+  }
+  if (orderedByField) {
     return fieldSource(table, query, rangeOf(first.field), first.field, first.descending, true);
   }
   const filtered =
     query.filters.find((filter) => indexable(filter.field) && filter.op === 'EQUAL') ??
-    query.filters.find((filter) => indexable(filter.field));
+    query.filters.find((filter) => indexable(filter.field) && filter.op !== 'ARRAY_CONTAINS');
   if (filtered)
     return fieldSource(table, query, rangeOf(filtered.field), filtered.field, false, false);
   if (first && indexable(first.field)) {
     return fieldSource(table, query, rangeOf(first.field), first.field, first.descending, false);
   }
-  const byName = query.orderBy.length === 1 && first !== undefined && isDocumentId(first.field);
-  const descending = byName && first.descending;
-  const start = byName ? idBound(query.startAt, 'start', query.collection) : undefined;
-  const end = byName ? idBound(query.endAt, 'end', query.collection) : undefined;
-  const walk = { descending, start: start ?? null, end: end ?? null };
+  const { walk, ordered, cursorsApplied } = nameWalk(query);
   return {
     page: (after, size) => table.scanByName(query.collection, walk, after?.id ?? null, size),
     consumed: null,
-    ordered: byName,
-    cursorsApplied:
-      (query.startAt === null || start !== undefined) &&
-      (query.endAt === null || end !== undefined),
+    ordered,
+    cursorsApplied,
+    containsApplied: false,
   };
 }
 
@@ -235,13 +300,12 @@ async function walkAnswer(
 async function filteredAnswer(
   query: Query,
   source: Source,
-  residual: FieldRange[],
+  filters: Filter[],
   pageSize: number,
   yielder: EventLoopYielder,
   answerSize: AnswerSize,
 ): Promise<StoredDocument[]> {
   const stopAt = source.ordered ? query.limit : null;
-  const filters = residual.flatMap((range) => range.filters);
   const { startAt, endAt } = query;
   const byName =
     filters.some((filter) => isDocumentId(filter.field)) || startAt !== null || endAt !== null;
@@ -288,10 +352,16 @@ async function answerQuery(
   yielder: EventLoopYielder,
   answerSize: AnswerSize,
 ): Promise<StoredDocument[]> {
-  const ranges = fieldRanges(query.filters);
+  const contains = query.filters.find((filter) => filter.op === 'ARRAY_CONTAINS');
+  const wanted = contains === undefined ? null : kindRank(contains.value);
+  if (wanted === rank.null || wanted === rank.nan) return [];
+  const ranges = fieldRanges(query.filters.filter((filter) => filter !== contains));
   if (ranges.some((range) => range.empty)) return [];
-  const source = chooseSource(table, query, ranges);
-  const residual = ranges.filter((range) => range !== source.consumed);
+  const source = chooseSource(table, query, ranges, contains);
+  const residual = ranges
+    .filter((range) => range !== source.consumed)
+    .flatMap((range) => range.filters);
+  if (contains !== undefined && !source.containsApplied) residual.push(contains);
   if (source.ordered && source.cursorsApplied && residual.length === 0)
     return walkAnswer(source, query.limit, pageSize, yielder, answerSize);
   return filteredAnswer(query, source, residual, pageSize, yielder, answerSize);

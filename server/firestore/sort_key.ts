@@ -29,6 +29,18 @@ export function indexEntry(value: Value): IndexEntry {
 }
 
 /**
+ * The rows of the element index for a top-level value: one per distinct element of an array
+ * (equal elements, such as 1 and 1.0, are one row), none for any other kind. Null and NaN are
+ * left out: `array-contains` never matches them.
+ */
+export function elementEntries(value: Value): IndexEntry[] {
+  if (!('arrayValue' in value)) return [];
+  return (value.arrayValue.values ?? [])
+    .filter((element) => kindRank(element) !== rank.null && kindRank(element) !== rank.nan)
+    .map(indexEntry);
+}
+
+/**
  * Self-delimiting, memcmp-ordered bytes for a value inside a reference, geopoint, array or map.
  * Each value starts with 0x10 + its rank; text ends with 00 01 (a 00 inside text becomes 00 FF),
  * lists and maps end with a single 00, which sorts before any further element so shorter lists

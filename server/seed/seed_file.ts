@@ -26,10 +26,21 @@ export interface SeedTheme {
   dateTime: string;
   urlLink: string;
   image: string;
+  /** The document name of one of the seed's categories, or none. */
+  category?: string;
+}
+
+/** A category stored as `categories/{id}`. */
+export interface SeedCategory {
+  id: string;
+  nameEn: string;
+  nameAr: string;
+  order: number;
 }
 
 export interface SeedFile {
   users: SeedUser[];
+  categories: SeedCategory[];
   themes: SeedTheme[];
   /** Extra made-up themes after the listed ones, e.g. 10,000 for benchmarks. */
   generate: { themes: number; image?: string } | null;
@@ -61,12 +72,15 @@ function user(json: Json, where: string): SeedUser {
   };
 }
 
-function theme(json: Json, where: string): SeedTheme {
+function theme(json: Json, where: string, categories: readonly SeedCategory[]): SeedTheme {
   const entry = expectObject(json, where);
-  onlyKeys(entry, ['id', 'name', 'dateTime', 'urlLink', 'image'], where);
+  onlyKeys(entry, ['id', 'name', 'dateTime', 'urlLink', 'image', 'category'], where);
   const id = entry.id;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1)
     throw new Error(`'${where}.id' must be a positive integer`);
+  const category = optionalString(entry.category, `${where}.category`);
+  if (category !== undefined && !categories.some((c) => c.id === category))
+    throw new Error(`'${where}.category' names no category of the seed: "${category}"`);
   return {
     id,
     name: expectString(entry.name, `${where}.name`),
@@ -74,6 +88,27 @@ function theme(json: Json, where: string): SeedTheme {
     urlLink: expectString(entry.urlLink, `${where}.urlLink`),
     // Theme N's picture is theme-NN.png unless the entry names another.
     image: optionalString(entry.image, `${where}.image`) ?? `theme-${pad2(id)}.png`,
+    ...(category !== undefined && { category }),
+  };
+}
+
+/** A category's document name stands in an address: letters, digits and dashes. */
+const categoryId = /^[a-z0-9][a-z0-9-]{0,62}$/;
+
+function category(json: Json, where: string): SeedCategory {
+  const entry = expectObject(json, where);
+  onlyKeys(entry, ['id', 'nameEn', 'nameAr', 'order'], where);
+  const id = expectString(entry.id, `${where}.id`);
+  if (!categoryId.test(id))
+    throw new Error(`'${where}.id' must be lower-case letters, digits and dashes: "${id}"`);
+  const order = entry.order;
+  if (typeof order !== 'number' || !Number.isSafeInteger(order))
+    throw new Error(`'${where}.order' must be an integer`);
+  return {
+    id,
+    nameEn: expectString(entry.nameEn, `${where}.nameEn`),
+    nameAr: expectString(entry.nameAr, `${where}.nameAr`),
+    order,
   };
 }
 
@@ -90,25 +125,33 @@ function generate(json: Json | undefined): SeedFile['generate'] {
 }
 
 /**
- * { users: [{email, password, name, admin?, image?}], themes: [{id, name, dateTime, urlLink, image?}],
- *   generate?: {themes: N, image?} }; pictures are looked up in images/ beside the file.
+ * { users: [{email, password, name, admin?, image?}], categories: [{id, nameEn, nameAr, order}],
+ *   themes: [{id, name, dateTime, urlLink, image?, category?}], generate?: {themes: N, image?} };
+ * pictures are looked up in images/ beside the file.
  */
 export function readSeedFile(file: string): SeedFile {
   return wrap(file, () => {
     const root = expectObject(parseJson(fs.readFileSync(file, 'utf8')), 'seed');
-    onlyKeys(root, ['users', 'themes', 'generate'], 'seed');
+    onlyKeys(root, ['users', 'categories', 'themes', 'generate'], 'seed');
     const users =
       root.users === undefined
         ? []
         : expectArray(root.users, 'users').map((u, i) => user(u, `users[${i}]`));
+    const categories =
+      root.categories === undefined
+        ? []
+        : expectArray(root.categories, 'categories').map((c, i) => category(c, `categories[${i}]`));
+    if (new Set(categories.map((c) => c.id)).size !== categories.length)
+      throw new Error('Category ids must be unique');
     const themes =
       root.themes === undefined
         ? []
-        : expectArray(root.themes, 'themes').map((t, i) => theme(t, `themes[${i}]`));
+        : expectArray(root.themes, 'themes').map((t, i) => theme(t, `themes[${i}]`, categories));
     const ids = new Set(themes.map((t) => t.id));
     if (ids.size !== themes.length) throw new Error('Theme ids must be unique');
     return {
       users,
+      categories,
       themes,
       generate: generate(root.generate),
       imagesDir: path.join(path.dirname(file), 'images'),

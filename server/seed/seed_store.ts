@@ -8,6 +8,7 @@ import type { ThumbnailService } from '../services/thumbnail_service';
 import { objectRecord } from '../storage/object_record';
 import { downloadUrl } from '../storage/resource';
 import type { Account, Store, StoredObject } from '../store';
+import { searchKeys } from '../../src/models/search_keys';
 import { SeedError, type SeedFile, type SeedTheme, type SeedUser } from './seed_file';
 
 export const initializedKey = 'initialized';
@@ -67,18 +68,27 @@ const wordsB = [
   'Ember',
 ];
 
-/** Made-up themes for large catalogues, names spread over many prefixes ("Bl" hits about 1 in 5). */
-function generatedThemes(count: number, firstId: number): SeedTheme[] {
+/**
+ * Made-up themes for large catalogues, names spread over many words ("bl" starts a word of about
+ * 1 in 5), in the seed's categories in turn.
+ */
+function generatedThemes(
+  count: number,
+  firstId: number,
+  categories: readonly string[],
+): SeedTheme[] {
   const start = Date.UTC(2020, 0, 1);
   return Array.from({ length: count }, (_, i) => {
     const id = firstId + i;
     const name = `${wordsA[i % wordsA.length]} ${wordsB[Math.floor(i / wordsA.length) % wordsB.length]} ${id}`;
+    const category = categories[i % Math.max(categories.length, 1)];
     return {
       id,
       name,
       dateTime: new Date(start + (i % 2000) * 86_400_000).toISOString().slice(0, 10),
       urlLink: `https://example.com/themes/${name.toLowerCase().replace(/\s+/g, '-')}`,
       image: '',
+      ...(category !== undefined && { category }),
     };
   });
 }
@@ -114,9 +124,9 @@ async function storePicture(
 
 /**
  * Stores the seed: pictures as storage objects (themes/seed-<file>, users/<uid>/seed-avatar.<ext>)
- * with the thumbnails of the theme pictures,
- * accounts, profiles `users/{uid}` and themes `themes/{id}` whose picture fields are download URLs
- * on `origin`. Accounts and documents go in one transaction together with the "initialized" mark.
+ * with the thumbnails of the theme pictures, accounts, profiles `users/{uid}`, categories
+ * `categories/{id}` and themes `themes/{id}` whose picture fields are download URLs on `origin`
+ * and whose search keys are made from their names as the app makes them. Accounts and documents go in one transaction together with the "initialized" mark.
  */
 export async function seedStore(
   { store, accounts, clock, thumbnails }: SeedServices,
@@ -124,7 +134,10 @@ export async function seedStore(
   origin: string,
 ): Promise<SeedResult> {
   const lastId = seed.themes.reduce((max, t) => Math.max(max, t.id), 0);
-  const generated = seed.generate ? generatedThemes(seed.generate.themes, lastId + 1) : [];
+  const categoryIds = seed.categories.map((c) => c.id);
+  const generated = seed.generate
+    ? generatedThemes(seed.generate.themes, lastId + 1, categoryIds)
+    : [];
   const generatedPicture =
     seed.generate?.image === undefined
       ? null
@@ -180,6 +193,8 @@ export async function seedStore(
     image: string(image),
     dateTime: string(t.dateTime),
     urlLink: string(t.urlLink),
+    searchKeys: { arrayValue: { values: searchKeys(t.name).map(string) } },
+    ...(t.category !== undefined && { category: string(t.category) }),
   });
   const generatedUrl = generatedPicture ? (urls.get(generatedPicture.objectName) ?? '') : '';
   store.transaction(() => {
@@ -195,6 +210,19 @@ export async function seedStore(
           name: string(user.name),
           image: string(picture ? (urls.get(picture.objectName) ?? '') : ''),
           admin: { booleanValue: user.admin },
+        },
+        time,
+        time,
+      );
+    }
+    for (const c of seed.categories) {
+      store.documents.put(
+        'categories',
+        c.id,
+        {
+          nameEn: string(c.nameEn),
+          nameAr: string(c.nameAr),
+          order: { integerValue: String(c.order) },
         },
         time,
         time,

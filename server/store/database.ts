@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { elementEntries } from '../firestore/sort_key';
+import type { Fields } from '../firestore/values';
 
 export type Db = Database.Database;
 
@@ -72,12 +74,34 @@ CREATE TABLE objects (
 /** The version `schema` makes; the upgrades below take it, or a kept older database, further. */
 const baseVersion = 2;
 
+/** One row of the element index; a repeated element (or 1 beside 1.0) is one row. */
+export const insertElementSql =
+  'INSERT OR IGNORE INTO element_index (collection, field, rank, value, id, doc) VALUES (?, ?, ?, ?, ?, ?)';
+
+/** Indexes the arrays stored before the element index existed. */
+function indexStoredElements(db: Db): void {
+  const insert = db.prepare(insertElementSql);
+  const rows = db
+    .prepare<[], { rowid: number; collection: string; id: string; fields: string }>(
+      `SELECT rowid, collection, id, fields FROM documents WHERE fields LIKE '%"arrayValue"%'`,
+    )
+    .all();
+  for (const row of rows) {
+    for (const [field, value] of Object.entries(JSON.parse(row.fields) as Fields)) {
+      for (const { rank, key } of elementEntries(value))
+        insert.run(row.collection, field, rank, key, row.id, row.rowid);
+    }
+  }
+}
+
 /**
  * Each upgrade takes a database from the version before it to its own: refresh tokens that a
  * password change revoked are kept (so a refresh answers TOKEN_EXPIRED, as Google does, rather
- * than an unknown token), and password reset codes are kept as hashes, going with their account.
+ * than an unknown token), password reset codes are kept as hashes, going with their account, and
+ * the elements of arrays get an index of their own (`array-contains` walks it), one row per
+ * distinct element, like `field_index`.
  */
-const upgrades: { version: number; sql: string }[] = [
+const upgrades: { version: number; sql: string; then?: (db: Db) => void }[] = [
   {
     version: 3,
     sql: `
@@ -92,6 +116,22 @@ CREATE INDEX oob_codes_by_uid ON oob_codes(uid);
 CREATE INDEX oob_codes_by_age ON oob_codes(created_at);
 `,
   },
+  {
+    version: 4,
+    sql: `
+CREATE TABLE element_index (
+  collection TEXT NOT NULL,
+  field TEXT NOT NULL,
+  rank INTEGER NOT NULL,
+  value NOT NULL,
+  id TEXT NOT NULL,
+  doc INTEGER NOT NULL,
+  PRIMARY KEY (collection, field, rank, value, id)
+) WITHOUT ROWID;
+CREATE INDEX element_index_by_document ON element_index(collection, id);
+`,
+    then: indexStoredElements,
+  },
 ];
 
 const schemaVersion = upgrades[upgrades.length - 1]!.version;
@@ -100,7 +140,9 @@ function upgrade(db: Db, from: number): void {
   db.transaction(() => {
     if (from === 0) db.exec(schema);
     for (const step of upgrades) {
-      if (step.version > Math.max(from, baseVersion)) db.exec(step.sql);
+      if (step.version <= Math.max(from, baseVersion)) continue;
+      db.exec(step.sql);
+      step.then?.(db);
     }
     db.pragma(`user_version = ${schemaVersion}`);
   }).immediate();

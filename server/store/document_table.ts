@@ -1,9 +1,9 @@
 import type { Statement } from 'better-sqlite3';
-import { indexEntry, type IndexEntry } from '../firestore/sort_key';
-import type { Fields } from '../firestore/values';
+import { elementEntries, indexEntry, type IndexEntry } from '../firestore/sort_key';
+import type { Fields, Value } from '../firestore/values';
 import { AnswerCache, type CacheBounds } from './answer_cache';
 import { CollectionVersions } from './collection_versions';
-import type { Db } from './database';
+import { insertElementSql, type Db } from './database';
 import type { StoredDocument } from './stored_document';
 
 export type { StoredDocument };
@@ -33,6 +33,20 @@ export interface FieldScan {
   /** A query's cursors, as places in the walk's own direction. */
   start: WalkBound | null;
   end: WalkBound | null;
+  /** Only documents whose array field holds this element (`array-contains`). */
+  contains: ElementMatch | null;
+  /**
+   * Reads the element's rows and sorts them by the field, instead of walking the field and
+   * looking each document up among them: cheaper when the element is in few documents.
+   */
+  byElements: boolean;
+}
+
+/** An element of a top-level array field, as the element index keys it. */
+export interface ElementMatch {
+  field: string;
+  rank: number;
+  key: IndexEntry['key'];
 }
 
 /**
@@ -52,6 +66,15 @@ export interface IdBound {
   inclusive: boolean;
 }
 
+/**
+ * Two values give the same element rows. Array keys round integers inside them to doubles, so
+ * arrays are compared whole, as stored.
+ */
+function sameArray(a: Value, b: Value): boolean {
+  if (!('arrayValue' in a) && !('arrayValue' in b)) return true;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 /** Two index entries are one row of the field index. */
 function sameEntry(a: IndexEntry, b: IndexEntry): boolean {
   if (a.rank !== b.rank) return false;
@@ -64,6 +87,35 @@ function sameEntry(a: IndexEntry, b: IndexEntry): boolean {
 function boundOp(side: 'start' | 'end', descending: boolean, inclusive: boolean): string {
   const forward = (side === 'start') !== descending;
   return `${forward ? '>' : '<'}${inclusive ? '=' : ''}`;
+}
+
+/** A walk in id order: its direction and the cursors it keeps within. */
+interface IdWalk {
+  descending: boolean;
+  start: IdBound | null;
+  end: IdBound | null;
+}
+
+/** Adds the conditions that keep a walk of `column` past `after` and within its cursors. */
+function keepToWalk(
+  column: string,
+  walk: IdWalk,
+  after: string | null,
+  where: string[],
+  params: unknown[],
+): void {
+  if (after !== null) {
+    where.push(`${column} ${walk.descending ? '<' : '>'} ?`);
+    params.push(after);
+  }
+  for (const [side, bound] of [
+    ['start', walk.start],
+    ['end', walk.end],
+  ] as const) {
+    if (bound === null) continue;
+    where.push(`${column} ${boundOp(side, walk.descending, bound.inclusive)} ?`);
+    params.push(bound.id);
+  }
 }
 
 /** A row's place in a field walk, from which the walk's next page goes on. */
@@ -90,6 +142,15 @@ export class DocumentTable {
   >;
   private readonly indexStatement: Statement<
     [string, string, number, IndexEntry['key'], string, number]
+  >;
+  private readonly indexElementStatement: Statement<
+    [string, string, number, IndexEntry['key'], string, number]
+  >;
+  private readonly unindexElementsStatement: Statement<[string, string]>;
+  private readonly unindexFieldElementsStatement: Statement<[string, string, string]>;
+  private readonly countElementsStatement: Statement<
+    [string, string, number, IndexEntry['key'], number],
+    number
   >;
   private readonly dataVersionStatement: Statement<[], number>;
   /**
@@ -128,6 +189,19 @@ export class DocumentTable {
     this.unindexFieldStatement = db.prepare(
       'DELETE FROM field_index WHERE collection = ? AND field = ? AND rank = ? AND value = ? AND id = ?',
     );
+    this.indexElementStatement = db.prepare(insertElementSql);
+    this.unindexElementsStatement = db.prepare(
+      'DELETE FROM element_index INDEXED BY element_index_by_document WHERE collection = ? AND id = ?',
+    );
+    this.unindexFieldElementsStatement = db.prepare(
+      'DELETE FROM element_index INDEXED BY element_index_by_document WHERE collection = ? AND id = ? AND field = ?',
+    );
+    this.countElementsStatement = db
+      .prepare<[string, string, number, IndexEntry['key'], number], number>(
+        `SELECT count(*) FROM (SELECT 1 FROM element_index
+           WHERE collection = ? AND field = ? AND rank = ? AND value = ? LIMIT ?)`,
+      )
+      .pluck();
   }
 
   /**
@@ -194,18 +268,28 @@ export class DocumentTable {
         createTime,
         updateTime,
       )!;
-      if (previous === null) this.unindexStatement.run(collection, id);
+      if (previous === null) {
+        this.unindexStatement.run(collection, id);
+        this.unindexElementsStatement.run(collection, id);
+      }
       for (const [field, value] of Object.entries(previous ?? {})) {
         const entry = indexEntry(value);
         const next = fields[field];
         if (next === undefined || !sameEntry(entry, indexEntry(next)))
           this.unindexFieldStatement.run(collection, field, entry.rank, entry.key, id);
+        if ('arrayValue' in value && next === undefined)
+          this.unindexFieldElementsStatement.run(collection, id, field);
       }
       for (const [field, value] of Object.entries(fields)) {
         const entry = indexEntry(value);
         const before = previous?.[field];
         if (before === undefined || !sameEntry(entry, indexEntry(before)))
           this.indexStatement.run(collection, field, entry.rank, entry.key, id, rowid);
+        if (before === undefined || !sameArray(before, value)) {
+          if (before !== undefined) this.unindexFieldElementsStatement.run(collection, id, field);
+          for (const element of elementEntries(value))
+            this.indexElementStatement.run(collection, field, element.rank, element.key, id, rowid);
+        }
       }
     });
   }
@@ -215,6 +299,7 @@ export class DocumentTable {
     this.atomically(() => {
       this.deleteStatement.run(collection, id);
       this.unindexStatement.run(collection, id);
+      this.unindexElementsStatement.run(collection, id);
     });
   }
 
@@ -230,26 +315,14 @@ export class DocumentTable {
   /** A page of one collection's documents in id order (text, byte-wise: "10" < "2" < "9"). */
   scanByName(
     collection: string,
-    walk: { descending: boolean; start: IdBound | null; end: IdBound | null },
+    walk: IdWalk,
     after: string | null,
     limit: number,
   ): StoredDocument[] {
-    const { descending } = walk;
-    const direction = descending ? 'DESC' : 'ASC';
+    const direction = walk.descending ? 'DESC' : 'ASC';
     const where = ['d.collection = ?'];
     const params: unknown[] = [collection];
-    if (after !== null) {
-      where.push(`d.id ${descending ? '<' : '>'} ?`);
-      params.push(after);
-    }
-    for (const [side, bound] of [
-      ['start', walk.start],
-      ['end', walk.end],
-    ] as const) {
-      if (bound === null) continue;
-      where.push(`d.id ${boundOp(side, descending, bound.inclusive)} ?`);
-      params.push(bound.id);
-    }
+    keepToWalk('d.id', walk, after, where, params);
     const sql = `SELECT ${columns} FROM documents d WHERE ${where.join(' AND ')}
       ORDER BY d.id ${direction} LIMIT ?`;
     params.push(limit);
@@ -297,10 +370,52 @@ export class DocumentTable {
         params.push(bound.rank, bound.key, bound.id);
       }
     }
-    const sql = `SELECT ${columns} FROM field_index i
-      JOIN documents d ON d.rowid = i.doc
+    const { contains } = scan;
+    let from = 'field_index i JOIN documents d ON d.rowid = i.doc';
+    if (contains !== null) {
+      const element =
+        'e.collection = ? AND e.field = ? AND e.rank = ? AND e.value = ? AND e.id = i.id';
+      if (scan.byElements) {
+        // CROSS JOIN keeps SQLite to this order: the element's rows first, each to its field row.
+        from = 'element_index e CROSS JOIN field_index i CROSS JOIN documents d';
+        where.push(element, 'd.rowid = i.doc');
+      } else {
+        where.push(`EXISTS (SELECT 1 FROM element_index e WHERE ${element})`);
+      }
+      params.push(collection, contains.field, contains.rank, contains.key);
+    }
+    const sql = `SELECT ${columns} FROM ${from}
       WHERE ${where.join(' AND ')}
       ORDER BY i.rank ${direction}, i.value ${direction}, i.id ${direction} LIMIT ?`;
+    params.push(limit);
+    return this.statement(sql).all(...params);
+  }
+
+  /** How many documents hold the element, counted up to `cap`. */
+  countElements(collection: string, element: ElementMatch, cap: number): number {
+    return this.countElementsStatement.get(
+      collection,
+      element.field,
+      element.rank,
+      element.key,
+      cap,
+    )!;
+  }
+
+  /** A page of the documents holding an element, in id order, as `scanByName` walks them. */
+  scanElementsByName(
+    collection: string,
+    element: ElementMatch,
+    walk: IdWalk,
+    after: string | null,
+    limit: number,
+  ): StoredDocument[] {
+    const direction = walk.descending ? 'DESC' : 'ASC';
+    const where = ['e.collection = ?', 'e.field = ?', 'e.rank = ?', 'e.value = ?'];
+    const params: unknown[] = [collection, element.field, element.rank, element.key];
+    keepToWalk('e.id', walk, after, where, params);
+    const sql = `SELECT ${columns} FROM element_index e JOIN documents d ON d.rowid = e.doc
+      WHERE ${where.join(' AND ')} ORDER BY e.id ${direction} LIMIT ?`;
     params.push(limit);
     return this.statement(sql).all(...params);
   }

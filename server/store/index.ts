@@ -10,6 +10,7 @@ import { OobCodeTable } from './oob_code_table';
 
 export type { Account } from './account_table';
 export type {
+  ElementMatch,
   FieldPosition,
   FieldScan,
   IdBound,

@@ -32,6 +32,25 @@ describe('localized messages', () => {
     expect(arabicTexts.login).toBe(arabicTexts.signIn);
   });
 
+  it.each([
+    ['search', 'Search', 'البحث'],
+    ['nameEmpty', 'name must not be empty', 'يجب ألا يكون الاسم فارغاً'],
+    ['updateAvailable', 'Update Available', 'يتوفر تحديث'],
+    ['update', 'Update', 'تحديث'],
+    ['close', 'Close', 'إغلاق'],
+    ['closeMenu', 'Close menu', 'إغلاق القائمة'],
+    ['dismiss', 'Dismiss', 'إغلاق مربع الحوار'],
+  ] as const)('keeps the fixed English text of %s and gives it an Arabic one', (key, en, ar) => {
+    expect([englishTexts[key], arabicTexts[key]]).toEqual([en, ar]);
+  });
+
+  it('reads the published version into the update text, in both languages', async () => {
+    const s = await S.load({ languageCode: 'en' });
+    expect(s.updateVersion('2.1')).toBe('Version 2.1 is available. Please update.');
+    await S.load({ languageCode: 'ar' });
+    expect(s.updateVersion('10')).toBe('الإصدار 10 متاح. يُرجى التحديث.');
+  });
+
   it('isolates a named value in the text around it', async () => {
     const s = await S.load({ languageCode: 'ar' });
     expect(s.deleteConfirm('Aurora')).toBe('حذف «\u2068Aurora\u2069»؟');

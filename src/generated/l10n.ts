@@ -62,10 +62,11 @@ for (const key of Object.keys(englishTexts) as MessageKey[]) {
 
 /**
  * A named value keeps its own direction inside the message (first-strong isolate): a Latin
- * name in an Arabic sentence, or the reverse, does not reorder the words around it.
+ * name in an Arabic sentence, or the reverse, does not reorder the words around it. A value
+ * without letters (a version number) has no direction of its own and is left as it is.
  */
 function isolated(value: string): string {
-  return `\u2068${value}\u2069`;
+  return /\p{L}/u.test(value) ? `\u2068${value}\u2069` : value;
 }
 
 for (const key of Object.keys(englishTemplates) as TemplateKey[]) {

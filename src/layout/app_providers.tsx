@@ -15,6 +15,7 @@ import { linking } from '@/navigation/linking';
 import { pageTitle } from '@/navigation/page_titles';
 import {
   AccountActionScreen,
+  CategoriesScreen,
   DeleteAccountScreen,
   EditProfileScreen,
   ForgotPasswordScreen,
@@ -42,6 +43,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const SignedInMain = signedInPage(MainTabs);
 const SignedInNewTheme = signedInPage(deferredNewThemeScreen.Component);
 const SignedInEditProfile = signedInPage(EditProfileScreen);
+const SignedInCategories = signedInPage(CategoriesScreen);
 const SignedInShowPhoto = signedInPage(ShowPhotoScreen);
 
 /** The pages that can be opened without parameters, hence can be the first one. */
@@ -109,7 +111,7 @@ export function AppProviders({
             <PaperProvider theme={theme}>
               <DocumentStyle focusColor={theme.colors.primary} />
               <AppearanceTransition background={theme.colors.surface}>
-                <DialogHostProvider>
+                <DialogHostProvider barrierLabels={{ dialog: s.dismiss, menu: s.closeMenu }}>
                   <SnackHost>
                     {foregroundTitles !== undefined && (
                       <ForegroundMessageSnacks titles={foregroundTitles} />
@@ -133,6 +135,7 @@ export function AppProviders({
                           <Stack.Screen name="Main" component={SignedInMain} />
                           <Stack.Screen name="NewTheme" component={SignedInNewTheme} />
                           <Stack.Screen name="EditProfile" component={SignedInEditProfile} />
+                          <Stack.Screen name="Categories" component={SignedInCategories} />
                           <Stack.Screen name="ShowPhoto" component={SignedInShowPhoto} />
                           <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
                           <Stack.Screen name="AccountAction" component={AccountActionScreen} />

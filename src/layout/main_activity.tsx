@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, FAB } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { deferredNewThemeScreen } from '@/modules/new_theme/deferred_new_theme_s
 import { useDialogHost } from '@/platform/dialog_host';
 import { useHeadingFocus } from '@/platform/heading_focus';
 import { navigateTo } from '@/shared/components/components';
+import { SkipLink } from '@/shared/components/skip_link';
 import { useSnackMessenger, useSnackRoom } from '@/shared/components/snack_host';
 import { withReason } from '@/shared/failure';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
@@ -86,12 +87,15 @@ export function MainActivity() {
   const [barHeight, setBarHeight] = useState(0);
   useSnackRoom(expanded ? 0 : barHeight, expanded ? railWidth : 0);
   const pageRef = useHeadingFocus(currentIndex);
+  const navigationRef = useRef<View>(null);
   const addTheme = () => navigateTo(navigation, { name: 'NewTheme' });
   // On a phone the add button is the title bar's: floating over the list it would cover a card.
   const page = (
     <View style={styles.page} ref={pageRef}>
-      <Appbar.Header>
-        <Appbar.Content title={titles[currentIndex]} />
+      <Appbar.Header style={styles.titleBar}>
+        <Appbar.Content title={titles[currentIndex]} style={styles.title} />
+        {/* Right after the heading a page starts on: the keyboard's way past a long list. */}
+        <SkipLink label={s.skipToNavigation} to={navigationRef} testID="skip-to-navigation" />
         {showAdd && !expanded && (
           <Appbar.Action
             testID="main-add"
@@ -108,6 +112,7 @@ export function MainActivity() {
     return (
       <View style={styles.expanded}>
         <NavigationRail
+          ref={navigationRef}
           destinations={routes}
           selected={currentIndex}
           onSelect={selectTab}
@@ -130,7 +135,7 @@ export function MainActivity() {
   return (
     <View style={styles.page}>
       {page}
-      <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+      <View ref={navigationRef} onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
         <BottomNavigation.Bar
           navigationState={{ index: currentIndex, routes }}
           shifting={!theme.bottomNavigation.fixed}
@@ -149,5 +154,9 @@ const styles = StyleSheet.create({
   expanded: { flex: 1, flexDirection: 'row' },
   // The bar's elevation as a shadow where the platform draws no elevation of its own (a browser).
   bar: { boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.25)' },
+  // Material 3's 16 between the edge and the title, on the side the title starts at: Paper's own
+  // spacing is a left margin, which a browser keeps on the left in right to left.
+  titleBar: { paddingHorizontal: 16 },
+  title: { marginLeft: 0 },
   body: { flex: 1 },
 });

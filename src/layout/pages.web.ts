@@ -30,6 +30,7 @@ export const AccountActionScreen = later((pages) => pages.AccountActionScreen);
 export const DeleteAccountScreen = later((pages) => pages.DeleteAccountScreen);
 export const ForgotPasswordScreen = later((pages) => pages.ForgotPasswordScreen);
 export const EditProfileScreen = later((pages) => pages.EditProfileScreen);
+export const CategoriesScreen = later((pages) => pages.CategoriesScreen);
 export const RegisterScreen = later((pages) => pages.RegisterScreen);
 export const ShowPhotoScreen = later((pages) => pages.ShowPhotoScreen);
 

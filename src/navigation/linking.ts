@@ -21,6 +21,7 @@ const linkingConfig = {
       screens: { Home: '', Favorites: 'favorites', Search: 'search', Settings: 'settings' },
     },
     EditProfile: 'settings/profile',
+    Categories: 'settings/categories',
     NewTheme: 'themes/new',
     ShowPhoto: { path: 'themes/:id', parse: { id: Number } },
     ForgotPassword: 'account/forgot',
@@ -34,6 +35,7 @@ const signedInPages: ReadonlySet<PageName> = new Set([
   'Main',
   'NewTheme',
   'EditProfile',
+  'Categories',
   'ShowPhoto',
 ]);
 
@@ -42,6 +44,7 @@ const pageBelow: Partial<Record<PageName, PageName>> = {
   Register: 'Login',
   NewTheme: 'Main',
   EditProfile: 'Main',
+  Categories: 'Main',
   ShowPhoto: 'Main',
   ForgotPassword: 'Login',
 };

@@ -42,6 +42,8 @@ function MainTabsNavigator({ id, children, initialRouteName, backBehavior }: Mai
   });
   const search = state.routes.find((route) => route.name === 'Search');
   const params = search?.params as MainTabParamList['Search'];
+  const home = state.routes.find((route) => route.name === 'Home');
+  const homeParams = home?.params as MainTabParamList['Home'];
   const address = useMemo<TabAddress>(
     () => ({
       tab: state.index,
@@ -55,8 +57,16 @@ function MainTabsNavigator({ id, children, initialRouteName, backBehavior }: Mai
         if (search === undefined || text === params?.q) return;
         navigation.dispatch({ ...CommonActions.setParams({ q: text }), source: search.key });
       },
+      category: homeParams?.category,
+      setCategory(categoryId) {
+        if (home === undefined || categoryId === homeParams?.category) return;
+        navigation.dispatch({
+          ...CommonActions.setParams({ category: categoryId }),
+          source: home.key,
+        });
+      },
     }),
-    [state.index, navigation, search, params],
+    [state.index, navigation, search, params, home, homeParams],
   );
   return (
     <NavigationContent>

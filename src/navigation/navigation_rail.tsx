@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -18,53 +18,59 @@ interface RailDestination {
  * the start side, the selected one in a pill, an optional button above them.
  */
 export function NavigationRail({
+  ref,
   destinations,
   selected,
   onSelect,
   top,
 }: {
+  ref?: Ref<View>;
   destinations: readonly RailDestination[];
   selected: number;
   onSelect: (index: number) => void;
+  /** Above the destinations, outside their list (the add button). */
   top?: ReactNode;
 }) {
   const { colors } = useAppTheme();
   return (
     <View
-      role="tablist"
+      ref={ref}
       style={[styles.rail, { backgroundColor: colors.surface, borderColor: colors.outlineVariant }]}
     >
       <View style={styles.top}>{top}</View>
-      {destinations.map((destination, index) => {
-        const active = index === selected;
-        const color = active ? colors.onSecondaryContainer : colors.onSurfaceVariant;
-        return (
-          <Pressable
-            key={destination.key}
-            testID={destination.testID}
-            role="tab"
-            accessibilityLabel={destination.title}
-            accessibilityState={{ selected: active }}
-            onPress={() => onSelect(index)}
-            style={styles.destination}
-          >
-            <View style={[styles.pill, active && { backgroundColor: colors.secondaryContainer }]}>
-              <IconBroken glyph={destination.glyph} color={color} />
-            </View>
-            <Text variant="labelMedium" style={{ color }}>
-              {destination.title}
-            </Text>
-          </Pressable>
-        );
-      })}
+      <View role="tablist" style={styles.destinations}>
+        {destinations.map((destination, index) => {
+          const active = index === selected;
+          const color = active ? colors.onSecondaryContainer : colors.onSurfaceVariant;
+          return (
+            <Pressable
+              key={destination.key}
+              testID={destination.testID}
+              role="tab"
+              accessibilityLabel={destination.title}
+              aria-selected={active}
+              onPress={() => onSelect(index)}
+              style={styles.destination}
+            >
+              <View style={[styles.pill, active && { backgroundColor: colors.secondaryContainer }]}>
+                <IconBroken glyph={destination.glyph} color={color} />
+              </View>
+              <Text variant="labelMedium" style={{ color }}>
+                {destination.title}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 // Material 3 rail metrics: 80 wide, 56 × 32 indicator, 12 between destinations.
 const styles = StyleSheet.create({
-  rail: { width: railWidth, alignItems: 'center', gap: 12, paddingVertical: 16, borderEndWidth: 1 },
-  top: { minHeight: 56, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
+  rail: { width: railWidth, alignItems: 'center', paddingVertical: 16, borderEndWidth: 1 },
+  top: { minHeight: 56, alignItems: 'center', justifyContent: 'center', marginBottom: 24 },
+  destinations: { alignItems: 'center', gap: 12 },
   destination: { alignItems: 'center', gap: 4, width: railWidth },
   pill: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
 });

@@ -11,6 +11,7 @@ export function pageTitle(s: S, routeName: string | undefined): string {
     Settings: s.setting,
     NewTheme: s.newTheme,
     EditProfile: s.edit,
+    Categories: s.categoriesTitle,
     ShowPhoto: s.showImage,
     ForgotPassword: s.forgotPassword,
     AccountAction: s.setPassword,

@@ -3,7 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 /** The main layout's tabs as routes of their own, so each has an address and a history entry. */
 export type MainTabParamList = {
-  Home: undefined;
+  /** `category`: the document name of the category whose themes Home lists. */
+  Home: { category?: string } | undefined;
   Favorites: undefined;
   /** `q`: the typed search text. */
   Search: { q?: string } | undefined;
@@ -29,6 +30,8 @@ export type RootStackParamList = {
   Main: NavigatorScreenParams<MainTabParamList> | undefined;
   NewTheme: undefined;
   EditProfile: undefined;
+  /** Where administrators add, rename and reorder the categories. */
+  Categories: undefined;
   /** `id`: the theme whose picture is shown. */
   ShowPhoto: { id: number };
   /** `email`: the address typed on the login page, filled in. */

@@ -1,8 +1,9 @@
 import { createContext, useContext } from 'react';
 
 /**
- * What the address says of the main layout: which tab it names, and the search text. The main
- * layout keeps MainCubit's tab and the search field in step with it, both ways.
+ * What the address says of the main layout: which tab it names, the search text and Home's
+ * category. The main layout keeps MainCubit's tab, the search field and the category in step
+ * with it, both ways.
  */
 export interface TabAddress {
   /** The index of the tab the address names. */
@@ -13,6 +14,10 @@ export interface TabAddress {
   readonly query: string | undefined;
   /** Puts the typed search text in the address, replacing the entry rather than adding one. */
   setQuery(text: string): void;
+  /** The category Home's address names, when it names one. */
+  readonly category: string | undefined;
+  /** Puts Home's category in the address (none: the whole catalogue), replacing the entry. */
+  setCategory(categoryId: string | undefined): void;
 }
 
 export const TabAddressContext = createContext<TabAddress | null>(null);

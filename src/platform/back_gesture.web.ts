@@ -11,11 +11,13 @@ function onKeyDown(event: KeyboardEvent): void {
  * handler runs first; one that returns true has handled it. Returns the function that removes it.
  */
 export function onSystemBack(handler: () => boolean): () => void {
-  if (handlers.length === 0) document.addEventListener('keydown', onKeyDown);
+  // Captured: a text field keeps its keys from bubbling, and Escape in a dialog's field still
+  // closes the dialog.
+  if (handlers.length === 0) document.addEventListener('keydown', onKeyDown, true);
   handlers.push(handler);
   return () => {
     const index = handlers.indexOf(handler);
     if (index >= 0) handlers.splice(index, 1);
-    if (handlers.length === 0) document.removeEventListener('keydown', onKeyDown);
+    if (handlers.length === 0) document.removeEventListener('keydown', onKeyDown, true);
   };
 }

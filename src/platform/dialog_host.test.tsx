@@ -15,7 +15,7 @@ function renderHost(): DialogHost {
   }
   render(
     <PaperProvider>
-      <DialogHostProvider>
+      <DialogHostProvider barrierLabels={{ dialog: 'Dismiss', menu: 'Close menu' }}>
         <Grab />
       </DialogHostProvider>
     </PaperProvider>,

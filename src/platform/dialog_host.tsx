@@ -7,24 +7,29 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View, type TextProps } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
 import { onSystemBack } from './back_gesture';
 import { BlurTarget } from './backdrop_blur';
+import { useInert, useModalFocus } from './modal_focus';
+
+/** A dialog dims the page under it; a menu leaves it as it is. */
+export type LayerKind = 'dialog' | 'menu';
 
 export interface DialogHost {
   /**
-   * Opens a modal dialog above everything shown, earlier dialogs included, and
+   * Opens a modal dialog (or menu) above everything shown, earlier ones included, and
    * returns at once. `render` gets the function that closes this dialog only;
    * what it renders is given the whole screen above the modal barrier. `onClose` runs once
    * when the dialog closes, whichever way.
    */
-  show(render: (close: () => void) => ReactNode, onClose?: () => void): void;
+  show(render: (close: () => void) => ReactNode, onClose?: () => void, kind?: LayerKind): void;
 }
 
 interface OpenDialog {
   readonly id: number;
+  readonly kind: LayerKind;
   readonly render: (close: () => void) => ReactNode;
   readonly close: () => void;
 }
@@ -33,18 +38,26 @@ const DialogHostContext = createContext<DialogHost | null>(null);
 
 /**
  * The barrier under one dialog: a tap on it or the system back closes that dialog. Only the
- * topmost layer is modal; the layers below it and the page are hidden from screen readers.
+ * topmost layer is modal; the layers below it and the page are hidden from screen readers and
+ * out of the keyboard's reach. The barrier is no keyboard stop: Escape closes the layer.
  */
 function DialogLayer({
   close,
+  kind,
+  barrierLabel,
   topmost,
   children,
 }: {
   close: () => void;
+  kind: LayerKind;
+  barrierLabel: string;
   topmost: boolean;
   children: ReactNode;
 }) {
   const theme = useTheme();
+  const layer = useRef<View>(null);
+  useModalFocus(layer, topmost);
+  useInert(layer, !topmost);
   // Back handlers run newest first, so the back gesture closes the topmost dialog.
   useEffect(
     () =>
@@ -55,11 +68,16 @@ function DialogLayer({
     [close],
   );
   return (
-    <View style={StyleSheet.absoluteFill} aria-modal={topmost} aria-hidden={!topmost}>
+    <View ref={layer} style={StyleSheet.absoluteFill} aria-hidden={!topmost}>
       <Pressable
         testID="dialog-barrier"
-        accessibilityLabel="Dismiss"
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        accessibilityRole="button"
+        accessibilityLabel={barrierLabel}
+        tabIndex={-1}
+        style={[
+          StyleSheet.absoluteFill,
+          kind === 'dialog' && { backgroundColor: theme.colors.backdrop },
+        ]}
         onPress={close}
       />
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -69,13 +87,23 @@ function DialogLayer({
   );
 }
 
-/** Shows the dialogs opened through `useDialogHost` above `children`, newest on top. */
-export function DialogHostProvider({ children }: { children: ReactNode }) {
+/**
+ * Shows the dialogs opened through `useDialogHost` above `children`, newest on top. The
+ * barriers' labels come from the caller, in its language.
+ */
+export function DialogHostProvider({
+  barrierLabels,
+  children,
+}: {
+  barrierLabels: Readonly<Record<LayerKind, string>>;
+  children: ReactNode;
+}) {
   const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
   const nextId = useRef(0);
+  const page = useRef<View>(null);
   const host = useMemo<DialogHost>(
     () => ({
-      show(render, onClose) {
+      show(render, onClose, kind = 'dialog') {
         const id = nextId.current++;
         let closed = false;
         const close = () => {
@@ -84,21 +112,29 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
           closed = true;
           onClose?.();
         };
-        setDialogs((open) => [...open, { id, render, close }]);
+        setDialogs((open) => [...open, { id, kind, render, close }]);
       },
     }),
     [],
   );
+  const covered = dialogs.length > 0;
+  useInert(page, covered);
   return (
     <DialogHostContext.Provider value={host}>
       <BlurTarget
         overlay={dialogs.map((dialog, index) => (
-          <DialogLayer key={dialog.id} close={dialog.close} topmost={index === dialogs.length - 1}>
+          <DialogLayer
+            key={dialog.id}
+            close={dialog.close}
+            kind={dialog.kind}
+            barrierLabel={barrierLabels[dialog.kind]}
+            topmost={index === dialogs.length - 1}
+          >
             {dialog.render(dialog.close)}
           </DialogLayer>
         ))}
       >
-        <View style={styles.fill} aria-hidden={dialogs.length > 0}>
+        <View ref={page} style={styles.fill} aria-hidden={covered}>
           {children}
         </View>
       </BlurTarget>
@@ -116,6 +152,8 @@ interface DialogAction {
   readonly label: string;
   readonly onPress: () => void;
   readonly testID?: string;
+  /** While what it started runs: progress in the button, which takes no press. */
+  readonly busy?: boolean;
 }
 
 /** A Material 3 alert dialog, centred in the space it is given, with text buttons at the end. */
@@ -123,7 +161,6 @@ export function AlertDialog({
   title,
   content,
   actions,
-  textProps,
   children,
 }: {
   title: string;
@@ -131,8 +168,6 @@ export function AlertDialog({
   actions: readonly DialogAction[];
   /** Inputs the dialog asks for, between its text and its buttons. */
   children?: ReactNode;
-  /** For the title and the content, e.g. a fixed English text's direction. */
-  textProps?: TextProps;
 }) {
   const theme = useTheme();
   // A long text widens a dialog up to its own maximum, never past the screen's insets.
@@ -140,18 +175,20 @@ export function AlertDialog({
   const maxWidth = Math.min(dialogMaxWidth, width - 2 * dialogInset);
   return (
     <View style={styles.centre} pointerEvents="box-none">
-      <Surface elevation={3} role="alertdialog" style={[styles.dialog, { maxWidth }]}>
-        <Text
-          variant="headlineSmall"
-          {...textProps}
-          style={[styles.title, { color: theme.colors.onSurface }]}
-        >
+      <Surface
+        elevation={3}
+        role="alertdialog"
+        aria-modal
+        aria-label={title}
+        accessibilityViewIsModal
+        style={[styles.dialog, { maxWidth }]}
+      >
+        <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.onSurface }]}>
           {title}
         </Text>
         {content !== undefined && (
           <Text
             variant="bodyMedium"
-            {...textProps}
             style={[styles.content, { color: theme.colors.onSurfaceVariant }]}
           >
             {content}
@@ -160,7 +197,14 @@ export function AlertDialog({
         {children !== undefined && <View style={styles.inputs}>{children}</View>}
         <View style={styles.actions}>
           {actions.map((action) => (
-            <Button key={action.label} mode="text" onPress={action.onPress} testID={action.testID}>
+            <Button
+              key={action.label}
+              mode="text"
+              onPress={action.onPress}
+              loading={action.busy}
+              disabled={action.busy}
+              testID={action.testID}
+            >
               {action.label}
             </Button>
           ))}

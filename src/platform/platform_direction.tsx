@@ -1,11 +1,29 @@
-import { I18nManager } from 'react-native';
 import type { ReactNode } from 'react';
+import { I18nManager, StyleSheet, View } from 'react-native';
 
-/** On a device the platform mirrors the layout itself for a right-to-left locale. */
-export function applyPlatformDirection(_rtl: boolean, _languageTag: string): void {
-  I18nManager.allowRTL(true);
+/**
+ * A device lays out by I18nManager's direction, which by itself follows the device's first
+ * language; it is told the resolved one instead. The platform keeps that for the next start;
+ * until then `DirectionRoot` lays this run out in it.
+ */
+export function applyPlatformDirection(rtl: boolean, _languageTag: string): void {
+  I18nManager.allowRTL(rtl);
+  I18nManager.forceRTL(rtl);
 }
 
-export function DirectionRoot({ children }: { rtl: boolean; lang: string; children: ReactNode }) {
-  return children;
+/** Everything below it is laid out in the interface's direction, whatever the device's. */
+export function DirectionRoot({
+  rtl,
+  children,
+}: {
+  rtl: boolean;
+  lang: string;
+  children: ReactNode;
+}) {
+  return <View style={rtl ? styles.rightToLeft : styles.leftToRight}>{children}</View>;
 }
+
+const styles = StyleSheet.create({
+  leftToRight: { flex: 1, direction: 'ltr' },
+  rightToLeft: { flex: 1, direction: 'rtl' },
+});

@@ -6,7 +6,7 @@ import { formatMoment } from '@/platform/date_format';
  * Why the latest failed operation failed: the cloud's reason, or one the container finds itself
  * (a sign-in with an empty field, a theme without a picture).
  */
-export type Failure = CloudFailureReason | 'missingFields' | 'noPicture';
+export type Failure = CloudFailureReason | 'missingFields' | 'noPicture' | 'missingNames';
 
 /** Where a load stands: nothing asked yet, under way, done, or failed and why. */
 export type LoadStatus =
@@ -47,6 +47,8 @@ export function failureMessage(s: S, failure: Failure | undefined, retryAt?: Dat
       return s.failureNotFound;
     case 'noPicture':
       return s.failureNoPicture;
+    case 'missingNames':
+      return s.failureMissingNames;
     case 'sessionEnded':
       return s.failureSessionEnded;
     case 'expiredCode':

@@ -48,7 +48,7 @@ describe('the page size', () => {
 
 describe('asking for the next page ahead of the finger', () => {
   const still: ListMotion = { offset: 0, visible: 800, content: 5000, speed: 0, at: 0 };
-  const ready = { more: idle, complete: false };
+  const ready = { more: idle, complete: false, held: false };
   const at = (offset: number, speed = 0, measuredAgo = 0): [ListMotion, number] => [
     { ...still, offset, speed, at: 1000 - measuredAgo },
     1000,
@@ -66,9 +66,10 @@ describe('asking for the next page ahead of the finger', () => {
   });
 
   it.each([
-    ['a page is on its way', { more: loading, complete: false }],
-    ['the next page failed', { more: { kind: 'failed', failure: 'offline' }, complete: false }],
-    ['the list has ended', { more: idle, complete: true }],
+    ['a page is on its way', { more: loading, complete: false, held: false }],
+    ['the next page failed', { ...ready, more: { kind: 'failed', failure: 'offline' } }],
+    ['the list has ended', { ...ready, complete: true }],
+    ['the list holds until More', { ...ready, held: true }],
   ] as const)('asks nothing when %s, wherever the list is', (_case, page) => {
     expect(readAheadDue({ ...still, offset: 4200, speed: 10, at: 1000 }, page, 1000)).toBe(false);
   });

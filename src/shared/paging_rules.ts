@@ -71,15 +71,19 @@ export interface ListMotion {
 interface NextPage {
   readonly more: LoadStatus;
   readonly complete: boolean;
+  /** Pages went by without a match: only the person asks for the next one (More). */
+  readonly held: boolean;
 }
 
 /**
  * Whether to ask for the next page now: none is on its way, none failed (Retry asks again), the
- * list has not ended, and its end is within the read-ahead distance, or within the distance the
+ * list has not ended nor holds, and its end is within the read-ahead distance, or within the distance the
  * list covers in `leadMs` at the speed it moves.
  */
 export function readAheadDue(motion: ListMotion, page: NextPage, now: number): boolean {
-  if (page.complete || page.more.kind !== 'idle' || motion.visible <= 0) return false;
+  if (page.complete || page.held || page.more.kind !== 'idle' || motion.visible <= 0) {
+    return false;
+  }
   const remaining = motion.content - motion.offset - motion.visible;
   const moving = now - motion.at <= stillAfterMs ? Math.max(0, motion.speed) : 0;
   return remaining <= nextPageDistance * motion.visible + moving * leadMs;

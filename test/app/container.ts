@@ -15,6 +15,7 @@ import type { UserModel } from '@/models/user_model';
 import type { Cloud, CloudDocument } from '@/platform/cloud/cloud';
 import type { LocalPicture } from '@/platform/local_picture';
 import type { ImagePicker } from '@/platform/picker';
+import { systemTimers } from '@/platform/timers';
 import { CatalogueKeeper } from '@/shared/device_storage/kept_catalogue';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { session } from '@/shared/session';
@@ -42,6 +43,7 @@ export function containerOf(
     settings: CacheHelper,
     session,
     window: () => testWindow,
+    timers: systemTimers,
     ...services,
   });
 }

@@ -5,7 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { S } from '@/generated/l10n';
-import type { MainCubit } from '@/layout/state/main_cubit';
+import type { MainCubit, MainCubitServices } from '@/layout/state/main_cubit';
 import type { MainStates } from '@/layout/state/states';
 import type { Cloud } from '@/platform/cloud/cloud';
 import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';
@@ -72,7 +72,10 @@ export function closeHarnesses(): Promise<void[]> {
   return Promise.all(clients.splice(0).map((client) => client.close()));
 }
 
-export function harness(backend: Pick<Backend, 'host' | 'port'>): Harness {
+export function harness(
+  backend: Pick<Backend, 'host' | 'port'>,
+  services: Partial<Pick<MainCubitServices, 'timers'>> = {},
+): Harness {
   const client = connectClient(backend);
   client.storage.maxUploadRetryTime = storageRetryMs;
   client.storage.maxOperationRetryTime = storageRetryMs;
@@ -80,7 +83,7 @@ export function harness(backend: Pick<Backend, 'host' | 'port'>): Harness {
   const { cloud, settled } = tracked(createFirebaseCloud(client));
   const picks: (LocalPicture | undefined)[] = [];
   const picker: ImagePicker = { pickImage: async () => picks.shift() };
-  const cubit = containerOf({ cloud, picker });
+  const cubit = containerOf({ cloud, picker, ...services });
   const states: string[] = [];
   const waiters: (() => void)[] = [];
   cubit.subscribe((state: MainStates) => {
@@ -134,8 +137,9 @@ function tracked(cloud: Cloud): { cloud: Cloud; settled(): Promise<void> } {
 export async function signedIn(
   backend: Backend,
   account: { email: string; password: string },
+  services: Partial<Pick<MainCubitServices, 'timers'>> = {},
 ): Promise<Harness> {
-  const h = harness(backend);
+  const h = harness(backend, services);
   session.uId = await h.cloud.signIn(account.email, account.password);
   h.cubit.getUserData();
   await h.until('MainGetFavoritesSuccessState');

@@ -16,10 +16,10 @@ export function pictureUri(element: RenderedElement): string | undefined {
   return Array.isArray(source) ? source[0]?.uri : (source as { uri?: string } | undefined)?.uri;
 }
 
-/** The element's own text. */
+/** The element's text, its descendants' included. */
 export function textOf(element: RenderedElement): string {
-  const children: unknown = element.props.children;
-  return Array.isArray(children) ? children.join('') : String(children);
+  const children = element.children as readonly (RenderedElement | string)[];
+  return children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
 }
 
 export function testIdOf(element: RenderedElement): string | undefined {
@@ -39,7 +39,11 @@ export function isPressed(element: RenderedElement): boolean {
 }
 
 export function isChecked(element: RenderedElement): boolean {
-  return element.props.accessibilityState?.checked === true;
+  const props = element.props as {
+    'aria-checked'?: boolean;
+    accessibilityState?: { checked?: boolean };
+  };
+  return (props['aria-checked'] ?? props.accessibilityState?.checked) === true;
 }
 
 /** A text input whose characters show as dots. */

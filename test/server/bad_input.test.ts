@@ -308,8 +308,8 @@ const rows: Row[] = [
         where: {
           fieldFilter: {
             field: { fieldPath: 'id' },
-            op: 'ARRAY_CONTAINS',
-            value: { integerValue: '1' },
+            op: 'ARRAY_CONTAINS_ANY',
+            value: { arrayValue: { values: [{ integerValue: '1' }] } },
           },
         },
       },

@@ -156,13 +156,75 @@ describe('seeding and restarts', () => {
     }
   });
 
+  it('seeds categories, and themes with their search keys and, given one, their category', async () => {
+    const categories = [
+      { id: 'sea', nameEn: 'Sea', nameAr: 'البحر', order: 2 },
+      { id: 'sky', nameEn: 'Sky', nameAr: 'السماء', order: 1 },
+    ];
+    const seeded = await spawnBackend({
+      seed: writeSeed(
+        {
+          categories,
+          themes: [{ ...themes[0]!, name: 'Blue Lagoon', category: 'sea' }],
+          generate: { themes: 3 },
+        },
+        ['theme-01.png'],
+      ),
+    });
+    try {
+      const c = connectClient(seeded);
+      const stored = await getDocs(query(collection(c.db, 'categories'), orderBy('order')));
+      assert.deepEqual(
+        stored.docs.map((d) => ({ id: d.id, ...d.data() })),
+        [categories[1], categories[0]],
+      );
+      const listed = await getDocs(query(collection(c.db, 'themes'), orderBy('id')));
+      const [first, ...generated] = listed.docs.map((d) => d.data());
+      assert.deepEqual(first?.searchKeys, [
+        'b',
+        'bl',
+        'blu',
+        'blue',
+        'l',
+        'la',
+        'lag',
+        'lago',
+        'lagoo',
+        'lagoon',
+      ]);
+      assert.equal(first?.category, 'sea');
+      assert.deepEqual(
+        generated.map((t) => t.category),
+        ['sea', 'sky', 'sea'],
+      );
+      assert.ok(generated.every((t) => (t.searchKeys as string[]).includes(String(t.id))));
+      await c.close();
+    } finally {
+      await seeded.destroy();
+    }
+    const unknown = writeSeed({ themes: [{ ...themes[0]!, category: 'nowhere' }] }, [
+      'theme-01.png',
+    ]);
+    const error = await spawnBackend({ seed: unknown }).then(
+      () => null,
+      (e: unknown) => String(e),
+    );
+    assert.ok(error?.includes('names no category of the seed'), error ?? 'it started');
+  });
+
   it('the demo seed file is valid and all its pictures exist', () => {
     const demo = readSeedFile(path.join(projectRoot, 'server', 'seed', 'demo.json'));
-    assert.equal(demo.themes.length, 12);
     assert.deepEqual(
       demo.themes.map((t) => t.id),
-      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+      Array.from({ length: 16 }, (_, i) => i + 1),
     );
+    // Every category holds themes, and a few themes have Arabic names.
+    for (const category of demo.categories)
+      assert.ok(
+        demo.themes.some((t) => t.category === category.id),
+        category.id,
+      );
+    assert.ok(demo.themes.filter((t) => /[\u0600-\u06ff]/.test(t.name)).length >= 3);
     assert.ok(demo.users.some((u) => u.admin) && demo.users.some((u) => !u.admin));
     const pictures = [...demo.themes.map((t) => t.image), ...demo.users.map((u) => u.image!)];
     for (const picture of pictures)
@@ -196,6 +258,17 @@ describe('admin tool', () => {
   it('fails for an unknown e-mail or a wrong command', () => {
     assert.equal(admin('grant', 'nobody@example.com').status, 1);
     assert.notEqual(admin('promote', pat.email).status, 0);
+    assert.equal(admin('backfill-search', '--batch').status, 2);
+  });
+
+  it('back-fills a project only with credentials for it, saying which to set', () => {
+    const run = runServerTool('admin', ['backfill-search', '--project', 'lumora-prod'], {
+      LUMORA_DATA_DIR: backend.dataDir,
+      GOOGLE_APPLICATION_CREDENTIALS: '',
+      FIRESTORE_EMULATOR_HOST: '',
+    });
+    assert.equal(run.status, 2);
+    assert.match(run.stderr, /Set GOOGLE_APPLICATION_CREDENTIALS/);
   });
 });
 

@@ -40,6 +40,8 @@ const wrongWay: [string, string, string, RegExp][] = [
     /test-only/,
   ],
   ['the seed imports a route', 'server/seed/probe.ts', '../routes/mailbox', /seed/],
+  ['the seed imports a record', 'server/seed/probe.ts', '../../src/models/item_model', /app code/],
+  ['a tool imports the app', 'server/cli/probe.ts', '../../src/layout/state/theme_store', /app/],
 ];
 
 const rightWay: [string, string, string][] = [
@@ -47,6 +49,7 @@ const rightWay: [string, string, string][] = [
   ['a service imports the model', 'server/services/probe.ts', '../firestore/paths'],
   ['the model imports http', 'server/firestore/probe.ts', '../http/json'],
   ['the composition root imports a route', 'server/start_server.ts', './routes/router'],
+  ['the seed imports the search keys', 'server/seed/probe.ts', '../../src/models/search_keys'],
 ];
 
 describe('server layers', () => {

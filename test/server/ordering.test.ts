@@ -17,7 +17,9 @@ import { sortKey } from '../../server/firestore/sort_key';
 import { formatTimestamp } from '../../server/firestore/timestamps';
 import { compareUtf8 } from '../../server/firestore/utf8';
 import type { Fields, Value } from '../../server/firestore/values';
+import Database from 'better-sqlite3';
 import { openStore } from '../../server/store';
+import { databaseFileName } from '../../server/store/database';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-ordering-'));
 const store = openStore(dataDir);
@@ -74,6 +76,10 @@ const value: fc.Arbitrary<Value> = fc.oneof(
     .dictionary(fc.constantFrom('a', 'b', 'ab'), nestedScalar, { maxKeys: 2 })
     .map((fields) => ({ mapValue: { fields } })),
 );
+
+const toArray = (...texts: string[]): Value => ({
+  arrayValue: { values: texts.map((stringValue) => ({ stringValue })) },
+});
 
 let collectionCounter = 0;
 function storeDocuments(values: Value[]): {
@@ -239,6 +245,117 @@ describe('value order', () => {
       ),
       { numRuns: 300 },
     );
+  });
+
+  it('array-contains from the element index matches the filter one by one, after changes too', async () => {
+    const arrays = fc.array(nestedScalar, { maxLength: 4 }).map((values) => ({
+      arrayValue: { values },
+    }));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.oneof(arrays, scalar), fc.integer({ min: 0, max: 4 })), {
+          maxLength: 25,
+        }),
+        fc.array(fc.tuple(fc.nat(), fc.oneof(arrays, scalar)), { maxLength: 8 }),
+        // A number picks an element of a stored array, so that the operand meets the data.
+        fc.oneof(nestedScalar, fc.nat()),
+        fc.constantFrom('n', '__name__'),
+        fc.boolean(),
+        async (stored, changes, pick, order, descending) => {
+          const collection = `c${collectionCounter++}`;
+          const docs = stored.map(([x, n], i) => ({
+            id: `d${String(i).padStart(3, '0')}`,
+            fields: { x, n: { integerValue: String(n) } } as Fields,
+          }));
+          store.transaction(() => {
+            for (const d of docs) store.documents.put(collection, d.id, d.fields, 't', 't');
+          });
+          // Changes go through the diff of the fields the document had, as commits do.
+          for (const [at, x] of changes) {
+            const doc = docs[at % Math.max(docs.length, 1)];
+            if (doc === undefined) break;
+            const previous = doc.fields;
+            doc.fields = { ...previous, x };
+            store.documents.put(collection, doc.id, doc.fields, 't', 't', previous);
+          }
+          const elements = docs.flatMap((d) =>
+            'arrayValue' in d.fields.x! ? (d.fields.x.arrayValue.values ?? []) : [],
+          );
+          const operand =
+            typeof pick === 'number'
+              ? (elements[pick % Math.max(elements.length, 1)] ?? { nullValue: null })
+              : pick;
+          const direction = descending ? 'DESCENDING' : 'ASCENDING';
+          const query = parseRunQuery(
+            {
+              structuredQuery: {
+                from: [{ collectionId: collection }],
+                where: {
+                  fieldFilter: { field: { fieldPath: 'x' }, op: 'ARRAY_CONTAINS', value: operand },
+                },
+                orderBy: [
+                  ...(order === 'n' ? [{ field: { fieldPath: 'n' }, direction }] : []),
+                  { field: { fieldPath: '__name__' }, direction },
+                ],
+              },
+            },
+            documentsRoot,
+          );
+          const got = (await run(query)).map((d) => d.id);
+          const expected = docs
+            .filter((d) =>
+              matchesFilter(query.filters[0]!, d.fields, documentName({ collection, id: d.id })),
+            )
+            .sort(
+              (a, b) =>
+                ((order === 'n' ? compareValues(a.fields.n!, b.fields.n!) : 0) ||
+                  compareUtf8(a.id, b.id)) * (descending ? -1 : 1),
+            )
+            .map((d) => d.id);
+          assert.deepEqual(got, expected);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('a database kept from before the element index has its arrays indexed when opened', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-upgrade-'));
+    try {
+      const first = openStore(dir);
+      first.documents.put('themes', 'a', { searchKeys: toArray('b', 'bl') }, 't', 't');
+      first.documents.put('themes', 'b', { searchKeys: toArray('s') }, 't', 't');
+      first.close();
+      // What the version before it kept: no element index.
+      const db = new Database(path.join(dir, databaseFileName));
+      db.exec('DROP TABLE element_index');
+      db.pragma('user_version = 3');
+      db.close();
+      const upgraded = openStore(dir);
+      const query = parseRunQuery(
+        {
+          structuredQuery: {
+            from: [{ collectionId: 'themes' }],
+            where: {
+              fieldFilter: {
+                field: { fieldPath: 'searchKeys' },
+                op: 'ARRAY_CONTAINS',
+                value: { stringValue: 'bl' },
+              },
+            },
+          },
+        },
+        documentsRoot,
+      );
+      const answer = await runQuery(upgraded.documents, query, 3, 1 << 20);
+      upgraded.close();
+      assert.deepEqual(
+        answer.map((d) => d.id),
+        ['a'],
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('integers beyond 2^53 and doubles order exactly, not through a lossy conversion', async () => {

@@ -31,8 +31,13 @@ const theme = (id: number) => ({
   image: 'https://example.com/t.png',
   dateTime: '2024-05-01',
   urlLink: 'https://example.com/t',
+  searchKeys: ['t', 'th', 'the', 'them', 'theme', String(id)],
 });
-const favorite = (id: number) => ({ ...theme(id), isFavorite: true });
+const favorite = (id: number) => {
+  const { searchKeys: _kept, ...copy } = theme(id);
+  return { ...copy, isFavorite: true };
+};
+const category = (nameEn: string) => ({ nameEn, nameAr: 'بحر', order: 1 });
 const profile = (actor: Actor, name: string) => ({
   uId: actor.uid,
   email: actor.email,
@@ -57,6 +62,7 @@ async function buildWorld(target: FirestoreTarget): Promise<World> {
     await setDoc(doc(actor.db, 'users', actor.uid!), profile(actor, name));
     await setDoc(doc(actor.db, 'users', actor.uid!, 'favorites', '1'), favorite(1));
   }
+  await setDoc(doc(world.admin.db, 'categories', 'sea'), category('Sea'));
   await setDoc(doc(world.admin.db, 'themes', '1'), theme(1));
   return world;
 }
@@ -71,6 +77,10 @@ const own = (a: Actor, ...path: string[]) => doc(a.db, 'users', a.uid!, ...path)
 const other = (a: Actor, owner: Actor, ...path: string[]) =>
   doc(a.db, 'users', owner.uid!, ...path);
 const themeRef = (db: Firestore, id: string) => doc(db, 'themes', id);
+const categoryRef = (db: Firestore, id: string) => doc(db, 'categories', id);
+/** An administrator's new theme with some of its fields replaced. */
+const adminTheme = (w: World, fields: Record<string, unknown>) =>
+  setDoc(themeRef(w.admin.db, newThemeId()), { ...theme(1), ...fields });
 
 let nextThemeId = 100;
 const newThemeId = (): string => String(nextThemeId++);
@@ -91,6 +101,36 @@ const rows: Row[] = [
       await setDoc(themeRef(w.admin.db, id), theme(Number(id)));
       await deleteDoc(themeRef(w.admin.db, id));
     },
+  ],
+  ['an admin creates a theme in a category', 'ok', (w) => adminTheme(w, { category: 'sea' })],
+  [
+    'an admin creates a theme of 200 keys of 15 characters',
+    'ok',
+    (w) =>
+      adminTheme(w, {
+        searchKeys: Array.from({ length: 200 }, (_, i) => `${i}`.padStart(15, 'ك')),
+      }),
+  ],
+  ['an admin creates a theme without a word', 'ok', (w) => adminTheme(w, { searchKeys: [] })],
+  [
+    'an admin creates a theme without search keys, for the back-fill to find',
+    'ok',
+    (w) => {
+      const { searchKeys: _dropped, ...rest } = theme(1);
+      return setDoc(themeRef(w.admin.db, newThemeId()), rest);
+    },
+  ],
+  ['anyone reads a category', 'ok', (w) => getDoc(categoryRef(w.anon.db, 'sea'))],
+  ['anyone lists the categories', 'ok', (w) => getDocs(collection(w.anon.db, 'categories'))],
+  [
+    'an admin adds a category',
+    'ok',
+    (w) => setDoc(categoryRef(w.admin.db, `c${newThemeId()}`), category('Sky')),
+  ],
+  [
+    'an admin renames and moves a category',
+    'ok',
+    (w) => updateDoc(categoryRef(w.admin.db, 'sea'), { nameEn: 'Seas', nameAr: 'بحار', order: 2 }),
   ],
   ['a user reads their own profile', 'ok', (w) => getDoc(own(w.alice))],
   [
@@ -161,6 +201,86 @@ const rows: Row[] = [
     'an admin creates a theme with a fractional id',
     'permission-denied',
     (w) => setDoc(themeRef(w.admin.db, newThemeId()), { ...theme(1), id: 1.5 }),
+  ],
+  [
+    'an admin creates a theme whose keys are one text',
+    'permission-denied',
+    (w) => adminTheme(w, { searchKeys: 'theme' }),
+  ],
+  [
+    'an admin creates a theme with a key of 16 characters',
+    'permission-denied',
+    (w) => adminTheme(w, { searchKeys: ['t', 'abcdefghijklmnop'] }),
+  ],
+  [
+    'an admin creates a theme with 201 keys',
+    'permission-denied',
+    (w) => adminTheme(w, { searchKeys: Array.from({ length: 201 }, (_, i) => `k${i}`) }),
+  ],
+  [
+    'an admin creates a theme with an empty key',
+    'permission-denied',
+    (w) => adminTheme(w, { searchKeys: ['t', ''] }),
+  ],
+  [
+    'an admin creates a theme with a key that is a number',
+    'permission-denied',
+    (w) => adminTheme(w, { searchKeys: ['t', 7] }),
+  ],
+  [
+    'an admin creates a theme with a key holding two long ones',
+    'permission-denied',
+    (w) => adminTheme(w, { searchKeys: ['abcdefghijklmno|abcdefghijklmno'] }),
+  ],
+  [
+    'an admin creates a theme in a category that does not exist',
+    'permission-denied',
+    (w) => adminTheme(w, { category: 'nowhere' }),
+  ],
+  [
+    'an admin creates a theme whose category is a number',
+    'permission-denied',
+    (w) => adminTheme(w, { category: 1 }),
+  ],
+  [
+    'a user adds a category',
+    'permission-denied',
+    (w) => setDoc(categoryRef(w.alice.db, 'mine'), category('Mine')),
+  ],
+  [
+    'a user renames a category',
+    'permission-denied',
+    (w) => updateDoc(categoryRef(w.alice.db, 'sea'), { nameEn: 'Mine' }),
+  ],
+  [
+    'an admin deletes a category',
+    'permission-denied',
+    (w) => deleteDoc(categoryRef(w.admin.db, 'sea')),
+  ],
+  [
+    'an admin adds a category without an Arabic name',
+    'permission-denied',
+    (w) => setDoc(categoryRef(w.admin.db, 'half'), { nameEn: 'Half', order: 1 }),
+  ],
+  [
+    'an admin adds a category with an empty name',
+    'permission-denied',
+    (w) => setDoc(categoryRef(w.admin.db, 'blank'), { ...category(''), nameAr: 'x' }),
+  ],
+  [
+    'an admin adds a category of a 101-character name',
+    'permission-denied',
+    (w) => setDoc(categoryRef(w.admin.db, 'long'), category('x'.repeat(101))),
+  ],
+  [
+    'an admin adds a category with a text order',
+    'permission-denied',
+    (w) => setDoc(categoryRef(w.admin.db, 'text'), { ...category('Text'), order: '1' }),
+  ],
+  [
+    'an admin adds a category with an extra key',
+    'permission-denied',
+    (w) => setDoc(categoryRef(w.admin.db, 'extra'), { ...category('Extra'), icon: 'x' }),
   ],
   [
     'a user creates their profile as admin',

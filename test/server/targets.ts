@@ -12,7 +12,7 @@ import {
 } from 'firebase/firestore/lite';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { randomBytes } from 'node:crypto';
-import { spawnBackend, type Backend } from '@test/support/backend';
+import { runServerTool, spawnBackend, type Backend } from '@test/support/backend';
 import {
   connectClient,
   localFirebaseOptions,
@@ -22,6 +22,7 @@ import { formatTimestamp, CommitClock } from '../../server/firestore/timestamps'
 import { documentsRoot } from '../../server/firestore/paths';
 import { openStore, type Store } from '../../server/store';
 import { startEmulator, unsignedToken, type Emulator } from '@test/support/firestore_emulator';
+import { projectId } from '@test/support/local_project';
 import { adminOnlySeed, testAdmin } from '@test/support/seed_files';
 import { toFields, type Plain } from './typed';
 
@@ -47,6 +48,13 @@ export interface FirestoreTarget {
   /** Writes or removes a document past the rules (fixtures). */
   put(path: string, data: { [key: string]: Plain }): Promise<void>;
   remove(path: string): Promise<void>;
+  /** Writes or removes many documents past the rules, a few writes in all. */
+  putAll(
+    documents: readonly (readonly [path: string, data: { [key: string]: Plain }])[],
+  ): Promise<void>;
+  removeAll(paths: readonly string[]): Promise<void>;
+  /** Runs `npm run admin -- backfill-search ARGS` against this backend; its output and status. */
+  backfillSearch(args: string[]): { status: number | null; stdout: string; stderr: string };
   close(): Promise<void>;
 }
 
@@ -96,6 +104,27 @@ export async function localTarget(): Promise<FirestoreTarget & { backend: Backen
       const { collection, id } = split(path);
       openedStore().documents.delete(collection, id);
     },
+    // One transaction: a thousand commits of their own would hold this process's event loop
+    // long enough for the backend to close the SDK's idle connections under its feet.
+    putAll: async (documents) => {
+      const time = formatTimestamp(clock.next(), 6);
+      openedStore().transaction(() => {
+        for (const [path, data] of documents) {
+          const { collection, id } = split(path);
+          openedStore().documents.put(collection, id, toFields(data), time, time);
+        }
+      });
+    },
+    removeAll: async (paths) => {
+      openedStore().transaction(() => {
+        for (const path of paths) {
+          const { collection, id } = split(path);
+          openedStore().documents.delete(collection, id);
+        }
+      });
+    },
+    backfillSearch: (args) =>
+      runServerTool('admin', ['backfill-search', ...args], { LUMORA_DATA_DIR: backend.dataDir }),
     close: async () => {
       store?.close();
       await Promise.all(clients.map((c) => c.close()));
@@ -132,6 +161,10 @@ export async function emulatorTarget(): Promise<FirestoreTarget> {
     if (!response.ok)
       throw new Error(`Emulator fixture write failed: ${response.status} ${await response.text()}`);
   };
+  /** Firestore takes at most 500 writes in one commit. */
+  const inCommits = async (writes: readonly object[]): Promise<void> => {
+    for (let at = 0; at < writes.length; at += 500) await owner(writes.slice(at, at + 500));
+  };
   const put = (path: string, data: { [key: string]: Plain }) =>
     owner([{ update: { name: `${documentsRoot}/${path}`, fields: toFields(data) } }]);
   return {
@@ -152,6 +185,18 @@ export async function emulatorTarget(): Promise<FirestoreTarget> {
     },
     put,
     remove: (path) => owner([{ delete: `${documentsRoot}/${path}` }]),
+    putAll: (documents) =>
+      inCommits(
+        documents.map(([path, data]) => ({
+          update: { name: `${documentsRoot}/${path}`, fields: toFields(data) },
+        })),
+      ),
+    removeAll: (paths) => inCommits(paths.map((path) => ({ delete: `${documentsRoot}/${path}` }))),
+    // Through the Admin SDK, which the emulator serves without credentials.
+    backfillSearch: (args) =>
+      runServerTool('admin', ['backfill-search', '--project', projectId, ...args], {
+        FIRESTORE_EMULATOR_HOST: `${emulator.host}:${emulator.port}`,
+      }),
     close: async () => {
       await Promise.all(apps.map((app) => deleteApp(app)));
       await emulator.stop();

@@ -14,7 +14,15 @@ export const testAdmin = {
 /** The seed file format the backend reads on its first start. */
 export interface TestSeed {
   users?: { email: string; password: string; name: string; admin?: boolean; image?: string }[];
-  themes?: { id: number; name: string; dateTime: string; urlLink: string; image?: string }[];
+  categories?: { id: string; nameEn: string; nameAr: string; order: number }[];
+  themes?: {
+    id: number;
+    name: string;
+    dateTime: string;
+    urlLink: string;
+    image?: string;
+    category?: string;
+  }[];
   generate?: { themes: number; image?: string };
 }
 
@@ -43,14 +51,27 @@ export interface SeedUser {
 export interface SeedTheme {
   id: number;
   name: string;
+  category?: string;
 }
 
-/** A seed of these users and themes, every one with the same tiny picture and a fixed date. */
-export function seedFile({ users, themes }: { users: SeedUser[]; themes: SeedTheme[] }): string {
+/**
+ * A seed of these users, categories and themes, every one with the same tiny picture and a
+ * fixed date.
+ */
+export function seedFile({
+  users,
+  themes,
+  categories,
+}: {
+  users: SeedUser[];
+  themes: SeedTheme[];
+  categories?: TestSeed['categories'];
+}): string {
   const picture = 'pixel.png';
   return writeSeed(
     {
       users: users.map((u) => ({ ...u, image: picture })),
+      ...(categories !== undefined && { categories }),
       themes: themes.map((t) => ({
         ...t,
         dateTime: '2026-01-01',

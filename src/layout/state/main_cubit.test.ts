@@ -170,11 +170,11 @@ describe('catalogue', () => {
     await backend.plantDocument('themes/0-copy', {});
   });
 
-  it('finds names by exact prefix', async () => {
+  it('finds names by the start of any word, whatever its case, newest first', async () => {
     const h = harnessOn();
-    h.cubit.getSearch('Bl');
+    h.cubit.getSearch('bL');
     await h.until('MainGetSearchSuccessState');
-    expect(h.cubit.searchResults.map((t) => t.name)).toEqual(['Black', 'Blue']);
+    expect(h.cubit.searchResults.map((t) => t.name)).toEqual(['Black', 'blue', 'Blue', 'Sky Blue']);
     expect(h.states).toEqual(['MainGetSearchLoadingState', 'MainGetSearchSuccessState']);
   });
 

@@ -1,4 +1,5 @@
 import type { S } from '@/generated/l10n';
+import type { CategoryModel } from '@/models/category_model';
 import type { ItemModel } from '@/models/item_model';
 import type { UserModel } from '@/models/user_model';
 import type { Cloud } from '@/platform/cloud/cloud';
@@ -7,6 +8,7 @@ import { log, reportUncaught } from '@/platform/log';
 import type { ImagePicker } from '@/platform/picker';
 import { Cubit } from '@/platform/state/cubit';
 import type { TabView } from '@/platform/tab_view';
+import type { Timers } from '@/platform/timers';
 import type { CatalogueKeeper, KeptCatalogue } from '@/shared/device_storage/kept_catalogue';
 import type { Failure, LoadStatus } from '@/shared/failure';
 import type { Messenger } from '@/shared/messenger';
@@ -18,6 +20,7 @@ import type { ThemeLayout } from '@/shared/theme_layout';
 
 import { Account } from './account';
 import { Catalogue } from './catalogue';
+import { Categories } from './categories';
 import { Favorites } from './favorites';
 import { Generation } from './generation';
 import { KeptCopy } from './kept_copy';
@@ -43,6 +46,8 @@ export interface MainCubitServices {
   readonly session: Session;
   /** The window's size now: a page of themes fills the first screen of it. */
   readonly window: () => WindowSize;
+  /** What waits for a pause (the search of a text being typed). */
+  readonly timers: Timers;
 }
 
 /**
@@ -69,6 +74,7 @@ export class MainCubit extends Cubit<st.MainStates> {
   private readonly keptCopy: KeptCopy;
   private readonly pictures: PickedPictures;
   private readonly catalogue: Catalogue;
+  private readonly categoriesPart: Categories;
   private readonly favoritesPart: Favorites;
   private readonly profile: Profile;
   private readonly account: Account;
@@ -85,10 +91,18 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.store = new ThemeStore(services.cloud);
     this.keptCopy = new KeptCopy(services.keeper);
     this.pictures = new PickedPictures(services.picker, operations.emit);
-    this.catalogue = new Catalogue(operations, this.store, this.keptCopy, this.session, {
-      themes: () => pageSizeFor(services.window(), this.arrangement),
-      search: () => pageSizeFor(services.window(), 'list'),
-    });
+    this.catalogue = new Catalogue(
+      operations,
+      this.store,
+      this.keptCopy,
+      this.session,
+      services.timers,
+      {
+        home: () => pageSizeFor(services.window(), this.arrangement),
+        search: () => pageSizeFor(services.window(), 'list'),
+      },
+    );
+    this.categoriesPart = new Categories(operations, this.store);
     this.favoritesPart = new Favorites(operations, this.store, users, (id) => this.themeById(id));
     this.profile = new Profile(
       operations,
@@ -110,7 +124,7 @@ export class MainCubit extends Cubit<st.MainStates> {
       pictures: this.pictures,
       forgetUser: () => this.forgetUser(),
     });
-    this.editor = new ThemeEditor(operations, this.store, this.catalogue.themes, this.pictures);
+    this.editor = new ThemeEditor(operations, this.store, this.catalogue, this.pictures);
     this.recovery = new Recovery(this.profile);
   }
 
@@ -151,6 +165,18 @@ export class MainCubit extends Cubit<st.MainStates> {
   get searchResults(): readonly ItemModel[] {
     return this.catalogue.search.items;
   }
+  /** The categories, in their order. */
+  get categories(): readonly CategoryModel[] {
+    return this.categoriesPart.items;
+  }
+  /** The category Home lists the themes of, or none for the whole catalogue. */
+  get chosenCategory(): string | undefined {
+    return this.catalogue.chosenCategory;
+  }
+  /** The chosen category's themes, newest first, read in pages. */
+  get categoryThemes(): readonly ItemModel[] {
+    return this.catalogue.byCategory.items;
+  }
   /** Why the latest failed operation failed; error states carry nothing. */
   get lastFailure(): Failure | undefined {
     return this.operations.lastFailure;
@@ -172,12 +198,21 @@ export class MainCubit extends Cubit<st.MainStates> {
   get searchLoad(): LoadStatus {
     return this.catalogue.search.load.status;
   }
+  get categoriesLoad(): LoadStatus {
+    return this.categoriesPart.load.status;
+  }
+  get categoryLoad(): LoadStatus {
+    return this.catalogue.byCategory.load.status;
+  }
   /** The pages past the first of the catalogue and of the search results. */
   get themesPaging(): Paging {
     return this.catalogue.themes.paging;
   }
   get searchPaging(): Paging {
     return this.catalogue.search.paging;
+  }
+  get categoryPaging(): Paging {
+    return this.catalogue.byCategory.paging;
   }
   /** `themes` is the copy kept on the device, shown until a fresh first page replaces it. */
   get themesKept(): boolean {
@@ -333,13 +368,52 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.catalogue.themes.next(seen);
   }
 
-  /** The first page of the themes whose names begin with `text`; the latest text wins. */
+  /**
+   * The first page of the themes with a word beginning with each word of `text`, at once (an
+   * address, Retry); the latest text wins.
+   */
   getSearch(text: string): void {
     this.catalogue.getSearch(text);
   }
 
+  /** The search of a text being typed, asked once typing pauses, for the latest text. */
+  typeSearch(text: string): void {
+    this.catalogue.typeSearch(text);
+  }
+
+  /**
+   * The next page of matches (`seen` as for `loadMoreThemes`); asked for while the list holds, it
+   * searches on.
+   */
   loadMoreSearch(seen?: number): void {
     this.catalogue.search.next(seen);
+  }
+
+  // Categories
+
+  getCategories(): void {
+    this.categoriesPart.getCategories();
+  }
+
+  /** Lists a category's themes on Home, or the whole catalogue again for none. */
+  chooseCategory(categoryId: string | undefined): void {
+    this.catalogue.chooseCategory(categoryId);
+  }
+
+  loadMoreCategory(seen?: number): void {
+    this.catalogue.byCategory.next(seen);
+  }
+
+  addCategory(nameEn: string, nameAr: string): void {
+    this.categoriesPart.addCategory(nameEn, nameAr);
+  }
+
+  renameCategory(categoryId: string, nameEn: string, nameAr: string): void {
+    this.categoriesPart.renameCategory(categoryId, nameEn, nameAr);
+  }
+
+  moveCategory(categoryId: string, step: -1 | 1): void {
+    this.categoriesPart.moveCategory(categoryId, step);
   }
 
   getTheme(id: number): void {
@@ -393,12 +467,20 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.emit(new st.MainRemoveThemeImageState());
   }
 
-  uploadThemeImage(dateTime: string, name: string, urlLink: string): void {
-    this.editor.uploadThemeImage(dateTime, name, urlLink);
+  /** Creates a theme from the picked picture, in a category or none. */
+  uploadThemeImage(dateTime: string, name: string, urlLink: string, categoryId?: string): void {
+    this.editor.uploadThemeImage(dateTime, name, urlLink, categoryId);
   }
 
-  createTheme(dateTime: string, id: number, image: string, name: string, urlLink: string): void {
-    this.editor.createTheme(dateTime, id, image, name, urlLink);
+  createTheme(
+    dateTime: string,
+    id: number,
+    image: string,
+    name: string,
+    urlLink: string,
+    categoryId?: string,
+  ): void {
+    this.editor.createTheme(dateTime, id, image, name, urlLink, categoryId);
   }
 
   deleteItem(id: number): void {

@@ -8,18 +8,25 @@ import {
   freshDevice,
   harness,
   type Harness,
+  picture,
   signedIn,
 } from '@test/app/cubit_harness';
 import { spawnBackend, type Backend } from '@test/support/backend';
 import { holdRequests } from '@test/app/request_gate';
 import { seedFile } from '@test/support/seed_files';
 import { testWindow } from '@test/app/container';
+
+import { searchKeys } from '@/models/search_keys';
 import { pageSizeFor } from '@/shared/paging_rules';
+
+import { manualTimers } from '@test/app/manual_timers';
+
+import { SEARCH_PAUSE_MS } from './catalogue';
 
 const admin = { email: 'admin@pages.test', password: 'admin-pass-1', name: 'Ada' };
 const member = { email: 'member@pages.test', password: 'member-pass-1', name: 'Max' };
 
-/** Odd ids are blue, even ones red: "Blue 01", "Red 02", ... "Red 60". */
+/** Odd ids are blue, even ones red: "Blue 01", "Red 02", ... "Red 60"; the red ones are "warm". */
 const nameOf = (id: number) => `${id % 2 === 1 ? 'Blue' : 'Red'} ${String(id).padStart(2, '0')}`;
 const seededIds = Array.from({ length: 60 }, (_, i) => i + 1);
 /**
@@ -34,6 +41,7 @@ const PAGE_SIZE = pageSizeFor(testWindow, 'list');
 
 const text = (stringValue: string) => ({ stringValue });
 const integer = (value: number) => ({ integerValue: String(value) });
+const keysOf = (name: string) => ({ arrayValue: { values: searchKeys(name).map(text) } });
 
 let backend: Backend;
 beforeAll(async () => {
@@ -44,7 +52,12 @@ beforeAll(async () => {
         { ...admin, admin: true },
         { ...member, admin: false },
       ],
-      themes: seededIds.map((id) => ({ id, name: nameOf(id) })),
+      categories: [{ id: 'warm', nameEn: 'Warm', nameAr: 'دافئ', order: 1 }],
+      themes: seededIds.map((id) => ({
+        id,
+        name: nameOf(id),
+        ...(id % 2 === 0 && { category: 'warm' }),
+      })),
     }),
   });
   for (const name of repeated) {
@@ -54,6 +67,7 @@ beforeAll(async () => {
       image: text(''),
       dateTime: text('2026-01-01'),
       urlLink: text('https://example.com/copy'),
+      searchKeys: keysOf(`Blue copy ${name}`),
     });
   }
 });
@@ -89,7 +103,7 @@ describe('the catalogue in pages', () => {
     await firstPage(h);
     expect(h.cubit.themes).toHaveLength(PAGE_SIZE);
     expect(h.cubit.themes.slice(0, 3).map((t) => t.id)).toEqual([60, 59, 58]);
-    expect(h.cubit.themesPaging).toEqual({ more: { kind: 'idle' }, complete: false });
+    expect(h.cubit.themesPaging).toEqual({ more: { kind: 'idle' }, complete: false, held: false });
 
     expect(await scrollToEnd(h)).toBe(2);
     const keys = h.cubit.themes.map(h.cubit.rowKey);
@@ -143,6 +157,8 @@ describe('the catalogue in pages', () => {
         image: text(''),
         dateTime: text('2026-01-01'),
         urlLink: text('https://example.com/60'),
+        searchKeys: keysOf(nameOf(60)),
+        category: text('warm'),
       });
     }
   });
@@ -174,6 +190,8 @@ describe('the catalogue in pages', () => {
       image: text(''),
       dateTime: text('2026-01-01'),
       urlLink: text('https://example.com/30'),
+      searchKeys: keysOf(nameOf(30)),
+      category: text('warm'),
     });
     await backend.plantDocument('themes/30', themeFields(integer(30)));
     try {
@@ -223,26 +241,74 @@ describe('the catalogue in pages', () => {
 });
 
 describe('search in pages', () => {
-  it('pages the matches by name, and the latest typed text wins', async () => {
-    const h = await signedIn(backend, member);
-    h.cubit.getSearch('B');
-    h.cubit.getSearch('Bl');
-    h.cubit.getSearch('Blue');
-    await h.until('MainGetSearchSuccessState');
-    await h.settled();
-    expect(h.states.filter((s) => s === 'MainGetSearchSuccessState')).toHaveLength(1);
-    expect(h.cubit.searchResults).toHaveLength(PAGE_SIZE);
+  /** Names of the matches, newest first. */
+  const blueNewestFirst = [
+    ...seededIds
+      .filter((id) => id % 2 === 1 && id > 38)
+      .reverse()
+      .map(nameOf),
+    ...[...repeated].reverse().map((name) => `Blue copy ${name}`),
+    ...seededIds
+      .filter((id) => id % 2 === 1 && id < 38)
+      .reverse()
+      .map(nameOf),
+  ];
 
+  it('asks once typing pauses, pages the matches newest first, and a text searched at once wins', async () => {
+    const timers = manualTimers();
+    const h = await signedIn(backend, member, { timers });
+    for (const typed of ['B', 'bL', 'blu', 'BLUE']) {
+      h.cubit.typeSearch(typed);
+      timers.advance(SEARCH_PAUSE_MS / 2);
+    }
+    await h.settled();
+    expect(h.states).toEqual([]);
+    timers.advance(SEARCH_PAUSE_MS);
+    await h.until('MainGetSearchSuccessState');
+    expect(h.cubit.searchText).toBe('BLUE');
+    expect(h.cubit.searchResults.map((t) => t.name)).toEqual(blueNewestFirst.slice(0, PAGE_SIZE));
     h.cubit.loadMoreSearch();
     await h.until('MainGetSearchSuccessState', 2);
-    const names = h.cubit.searchResults.map((t) => t.name);
-    expect(names).toHaveLength(30 + repeated.length);
-    expect(names.every((name) => name.startsWith('Blue'))).toBe(true);
-    expect(names).toEqual([...names].sort());
+    expect(h.cubit.searchResults.map((t) => t.name)).toEqual(blueNewestFirst);
     expect(h.cubit.searchPaging.complete).toBe(true);
+
+    h.cubit.typeSearch('red');
+    h.cubit.getSearch('copy');
+    timers.advance(SEARCH_PAUSE_MS);
+    await h.until('MainGetSearchSuccessState', 3);
+    await h.settled();
+    expect(h.states.filter((s) => s === 'MainGetSearchLoadingState')).toHaveLength(3);
+    expect(h.cubit.searchResults.map(h.cubit.rowKey)).toEqual(['38-c', '38-b', '38-a']);
   });
 
-  it('a next page of an earlier text is dropped when a new text is typed', async () => {
+  it('keeps the matches of every word, and asks on by itself past a page that keeps none', async () => {
+    const h = await signedIn(backend, member);
+    h.cubit.getSearch('  3 BLUE ');
+    await h.until('MainGetSearchSuccessState');
+    expect(h.cubit.searchResults.map((t) => t.name)).toEqual([
+      'Blue 39',
+      'Blue copy 38-c',
+      'Blue copy 38-b',
+      'Blue copy 38-a',
+      'Blue 37',
+      'Blue 35',
+      'Blue 33',
+      'Blue 31',
+    ]);
+    // The first page of "blue" holds no "0…" word: the second is asked for without a scroll.
+    h.cubit.getSearch('blue 0');
+    await h.until('MainGetSearchSuccessState', 3);
+    expect(h.cubit.searchResults.map((t) => t.name)).toEqual([
+      'Blue 09',
+      'Blue 07',
+      'Blue 05',
+      'Blue 03',
+      'Blue 01',
+    ]);
+    expect(h.cubit.searchPaging).toEqual({ more: { kind: 'idle' }, complete: true, held: false });
+  });
+
+  it('a next page of an earlier text is dropped when a new text is searched', async () => {
     const h = await signedIn(backend, member);
     h.cubit.getSearch('Blue');
     await h.until('MainGetSearchSuccessState');
@@ -253,14 +319,54 @@ describe('search in pages', () => {
     await next.open();
     await h.settled();
     expect(next.held).toBe(1);
+    expect(h.cubit.searchResults.map((t) => t.name)).toEqual(['Red 18', 'Red 16', 'Red 14']);
+    h.cubit.loadMoreSearch();
+    await h.until('MainGetSearchSuccessState', 3);
     expect(h.cubit.searchResults.map((t) => t.name)).toEqual([
-      'Red 10',
-      'Red 12',
-      'Red 14',
-      'Red 16',
       'Red 18',
+      'Red 16',
+      'Red 14',
+      'Red 12',
+      'Red 10',
     ]);
     expect(h.cubit.searchPaging.complete).toBe(true);
+  });
+});
+
+describe('a category in pages', () => {
+  it('lists its themes newest first, page by page, and a theme made in it shows there at once', async () => {
+    const h = await signedIn(backend, admin);
+    h.cubit.getCategories();
+    await h.until('MainGetCategoriesSuccessState');
+    expect(h.cubit.categories.map((c) => [c.id, c.nameEn, c.nameAr])).toEqual([
+      ['warm', 'Warm', 'دافئ'],
+    ]);
+    h.cubit.chooseCategory('warm');
+    await h.until('MainGetCategoryThemesSuccessState');
+    const warm = seededIds.filter((id) => id % 2 === 0).reverse();
+    expect(h.cubit.categoryThemes.map((t) => t.id)).toEqual(warm.slice(0, PAGE_SIZE));
+    h.cubit.loadMoreCategory();
+    await h.until('MainGetCategoryThemesSuccessState', 2);
+    expect(h.cubit.categoryThemes.map((t) => t.id)).toEqual(warm);
+    expect(h.cubit.categoryPaging.complete).toBe(true);
+
+    h.picks.push(picture());
+    await h.cubit.getThemeImage();
+    h.cubit.uploadThemeImage('2026-12-19', 'Warm Dune', 'https://example.com/dune', 'warm');
+    await h.until('MainCreateThemeSuccessState');
+    try {
+      expect(h.cubit.categoryThemes[0]?.name).toBe('Warm Dune');
+      h.cubit.chooseCategory(undefined);
+      expect(h.cubit.categoryThemes).toEqual([]);
+      h.cubit.chooseCategory('warm');
+      await h.until('MainGetCategoryThemesSuccessState', 3);
+      expect(h.cubit.categoryThemes[0]?.name).toBe('Warm Dune');
+      h.cubit.getSearch('dune');
+      await h.until('MainGetSearchSuccessState');
+      expect(h.cubit.searchResults.map((t) => t.name)).toEqual(['Warm Dune']);
+    } finally {
+      await h.cloud.deleteDocument(['themes', '61']);
+    }
   });
 });
 

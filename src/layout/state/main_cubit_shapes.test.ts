@@ -114,13 +114,14 @@ const rows: Row[] = [
     shown: ['Sky'],
   },
   {
-    name: 'a theme whose id is text, found by a search',
+    name: 'a theme whose name is a number, found by a search after two that read',
     plant: async () => {
-      await backend.plantDocument('themes/seven', theme({ id: text('seven'), name: text('Bz') }));
-      return {
-        repair: () =>
-          backend.plantDocument('themes/seven', theme({ id: integer(8), name: text('Bz') })),
-      };
+      const keys = { arrayValue: { values: [text('b')] } };
+      await backend.plantDocument(
+        'themes/1',
+        theme({ id: integer(1), name: integer(42), searchKeys: keys }),
+      );
+      return { repair: () => backend.plantDocument('themes/1', theme({ id: integer(1) })) };
     },
     run: (h) => h.cubit.getSearch('B'),
     errorState: 'MainGetSearchErrorState',

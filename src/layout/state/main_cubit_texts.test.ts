@@ -1,12 +1,13 @@
 /**
  * Text of any script and length goes through the backend and back unchanged: theme names
- * (created, listed, searched by their beginning) and profile names; and a theme card keeps
+ * (created, listed, searched by the beginning of a word) and profile names; and a theme card keeps
  * its layout with a name of 10,000 characters: one line, its buttons still there.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 import { setLogLevel } from 'firebase/app';
 
+import { searchWords } from '@/models/search_keys';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 
 import { spawnBackend, type Backend } from '@test/support/backend';
@@ -100,9 +101,10 @@ describe.each(rows)('$label', (row) => {
     expect(await search(row.text)).toEqual([row.text]);
   });
 
-  it('is found by its first character, and its first two', async () => {
+  it('is found by the first character of its first word, and its first two', async () => {
+    const [word] = searchWords(row.text);
     for (const count of [1, 2])
-      expect(await search(codePoints(row.text, count))).toContain(row.text);
+      expect(await search(codePoints(word ?? '', count))).toContain(row.text);
   });
 
   it('round-trips as a profile name', async () => {

@@ -3,7 +3,7 @@ import { CloudFailure } from '@/platform/cloud/cloud_failure';
 
 import { answersOnCall, recordedOperations, settle } from '@test/app/parts';
 
-import { PagedList } from './paged_list';
+import { AUTO_PAGES, PagedList } from './paged_list';
 import * as st from './states';
 import type { Cursor, PagedQuery } from './theme_store';
 
@@ -53,7 +53,7 @@ describe('a paged list', () => {
     const { list, query, states, answer, cursors } = pagedList();
     list.first(query);
     await answer(0, page(1));
-    expect(list.paging).toEqual({ more: { kind: 'idle' }, complete: false });
+    expect(list.paging).toEqual({ more: { kind: 'idle' }, complete: false, held: false });
     list.next();
     expect(list.paging.more).toEqual({ kind: 'loading' });
     await answer(1, page(25, 3));
@@ -156,6 +156,52 @@ describe('a paged list', () => {
     expect(states.at(-1)).toBe('MainGetThemeErrorState');
     list.next();
     expect(cursors().at(-1)).toEqual([27, 'd27']);
+  });
+
+  it('lists what the query keeps, and pages on after every document read, kept or not', async () => {
+    const { list, query, answer, cursors } = pagedList();
+    list.first({ ...query, keeps: (doc) => Number(doc.data.n) % 2 === 0 });
+    await answer(0, page(1));
+    list.next();
+    await answer(1, page(25, 5));
+    expect(list.items).toEqual(Array.from({ length: 14 }, (_, i) => 2 * (i + 1)));
+    expect(cursors()).toEqual([undefined, [24, 'd24']]);
+    expect(list.paging.complete).toBe(true);
+  });
+
+  it('asks on by itself after a page that keeps nothing, up to a few pages, then holds', async () => {
+    const { list, query, answer, cursors, reads } = pagedList();
+    const kept = new Set([200]);
+    list.first({ ...query, keeps: (doc) => kept.has(Number(doc.data.n)) });
+    for (let call = 0; call <= AUTO_PAGES; call++) await answer(call, page(1 + call * PAGE_SIZE));
+    expect(reads.calls).toHaveLength(AUTO_PAGES + 1);
+    expect(list.paging).toEqual({ more: { kind: 'idle' }, complete: false, held: true });
+    expect(list.items).toEqual([]);
+    // Asked for by the person, it reads on, by itself again, until a page keeps something.
+    list.next();
+    expect(list.paging.held).toBe(false);
+    for (let call = 0; call <= AUTO_PAGES; call++)
+      await answer(AUTO_PAGES + 1 + call, page(97 + call * PAGE_SIZE));
+    expect(list.paging.held).toBe(true);
+    list.next();
+    await answer(2 * AUTO_PAGES + 2, page(193));
+    expect(list.items).toEqual([200]);
+    expect(list.paging.held).toBe(false);
+    expect(reads.calls).toHaveLength(2 * AUTO_PAGES + 3);
+    expect(cursors().at(-1)).toEqual([192, 'd192']);
+  });
+
+  it('does not ask on by itself after a failed page, nor for a list read again meanwhile', async () => {
+    const { list, query, answer, reads } = pagedList();
+    const keepsNothing = { ...query, keeps: () => false };
+    list.first(keepsNothing);
+    await answer(0, page(1));
+    await answer(1, new CloudFailure('offline', 'fetch failed'));
+    expect(reads.calls).toHaveLength(2);
+    list.first(query);
+    list.next();
+    await answer(2, page(1));
+    expect(reads.calls).toHaveLength(3);
   });
 
   it('cleared, it is empty and idle, and drops what is still on its way', async () => {

@@ -11,14 +11,26 @@ export interface Paging {
   readonly more: LoadStatus;
   /** The last page has been read: no page follows. */
   readonly complete: boolean;
+  /**
+   * Pages in a row kept none of their documents, and the list stopped asking by itself: the next
+   * page waits for the person to ask (a "More" control).
+   */
+  readonly held: boolean;
 }
 
-const firstPaging: Paging = { more: idle, complete: false };
+const firstPaging: Paging = { more: idle, complete: false, held: false };
+
+/** Pages that keep none of their documents asked for without the person, one after another. */
+export const AUTO_PAGES = 3;
 
 /**
  * A list read in pages: the first page (which a refresh reads again, replacing the list), then
  * each next one after the cursor of the one before, one at a time. Only answers to the latest
  * first page fill it: an earlier one's, first or next, is dropped when it arrives.
+ *
+ * A query may keep only some of a page's documents; the cursor still moves past every document
+ * read, so no page is read twice or skipped. A page that keeps none leaves nothing new to scroll
+ * to, so the list asks for the next itself, up to AUTO_PAGES times in a row, then holds.
  */
 export class PagedList<T> {
   readonly load = new Load();
@@ -27,6 +39,8 @@ export class PagedList<T> {
   private readonly firstPages = new Generation();
   private query: PagedQuery | undefined = undefined;
   private cursor: Cursor | undefined = undefined;
+  /** Pages in a row that kept nothing. */
+  private barren = 0;
 
   constructor(
     private readonly operations: Operations,
@@ -54,49 +68,60 @@ export class PagedList<T> {
     this.query = query;
     this.cursor = undefined;
     this.pages = firstPaging;
+    this.barren = 0;
+    const current = this.firstPages.ticket();
     const limit = this.pageSize();
-    void this.operations.run({
-      states: this.states,
-      load: this.load,
-      current: this.firstPages.ticket(),
-      task: () => query.read(undefined, limit),
-      apply: (docs) => {
-        this.publish([], docs);
-        this.turnPage(query, docs, limit);
-        taken?.(docs);
-      },
-    });
+    void this.operations
+      .run({
+        states: this.states,
+        load: this.load,
+        current,
+        task: () => query.read(undefined, limit),
+        apply: (docs) => {
+          const kept = this.publish([], docs, query);
+          this.turnPage(query, docs, limit, kept);
+          taken?.(docs);
+        },
+      })
+      .then((outcome) => outcome !== undefined && this.askAgainIfBarren(current));
   }
 
   /**
-   * The next page, when one may follow and none is on its way. `seen`, when given, is how many
-   * records the asker had listed: a list changed since (a fresh first page over a kept copy of
-   * another size) is not the one it asked to extend.
+   * The next page, when one may follow and none is on its way; asked by the person while the list
+   * holds, it asks on by itself again. `seen`, when given, is how many records the asker had
+   * listed: a list changed since (a fresh first page over a kept copy of another size) is not the
+   * one it asked to extend.
    */
   next(seen?: number): void {
     const { query, cursor: after } = this;
     if (seen !== undefined && seen !== this.listed.length) return;
     const ready = this.load.status.kind === 'loaded' && this.pages.more.kind !== 'loading';
     if (!ready || this.pages.complete || query === undefined || after === undefined) return;
-    this.pages = { more: loading, complete: false };
+    if (this.pages.held) this.barren = 0;
+    this.pages = { more: loading, complete: false, held: false };
+    const current = this.firstPages.ticket();
     const limit = this.pageSize();
-    void this.operations.run({
-      states: this.states,
-      current: this.firstPages.ticket(),
-      task: () => query.read(after, limit),
-      apply: (docs) => {
-        const before = this.listed.length;
-        try {
-          this.publish(this.listed, docs);
-        } catch (error) {
-          // The records before the bad document stay listed; asking again starts after them.
-          this.cursor = query.cursorAfter(docs.slice(0, this.listed.length - before)) ?? after;
-          throw error;
-        }
-        this.turnPage(query, docs, limit);
-      },
-      undo: (failure) => (this.pages = { more: { kind: 'failed', failure }, complete: false }),
-    });
+    void this.operations
+      .run({
+        states: this.states,
+        current,
+        task: () => query.read(after, limit),
+        apply: (docs) => {
+          const read = { count: 0 };
+          let kept: number;
+          try {
+            kept = this.publish(this.listed, docs, query, read);
+          } catch (error) {
+            // The records before the bad document stay listed; asking again starts after them.
+            this.cursor = query.cursorAfter(docs.slice(0, read.count)) ?? after;
+            throw error;
+          }
+          this.turnPage(query, docs, limit, kept);
+        },
+        undo: (failure) =>
+          (this.pages = { more: { kind: 'failed', failure }, complete: false, held: false }),
+      })
+      .then((outcome) => outcome !== undefined && this.askAgainIfBarren(current));
   }
 
   /** Puts a record at the top, where a newly made one belongs. */
@@ -119,24 +144,50 @@ export class PagedList<T> {
     this.listed = [];
     this.load.status = idle;
     this.pages = firstPaging;
+    this.barren = 0;
   }
 
   /**
-   * Converts documents in order after the records of `base`; when one fails, the records
-   * converted before it are still published, then the failure is raised.
+   * Converts the documents the query keeps, in order, after the records of `base`, and says how
+   * many it kept; when one fails, the records converted before it are still published, `read`
+   * counts the documents before it, and the failure is raised.
    */
-  private publish(base: readonly T[], docs: readonly CloudDocument[]): void {
+  private publish(
+    base: readonly T[],
+    docs: readonly CloudDocument[],
+    query: PagedQuery,
+    read = { count: 0 },
+  ): number {
     const list = [...base];
     try {
-      for (const doc of docs) list.push(this.record(doc));
+      for (const doc of docs) {
+        if (query.keeps?.(doc) !== false) list.push(this.record(doc));
+        read.count += 1;
+      }
     } finally {
       this.listed = list;
     }
+    return list.length - base.length;
   }
 
-  /** After a page: the cursor moves to its last document, and a short page is the last one. */
-  private turnPage(query: PagedQuery, docs: readonly CloudDocument[], limit: number): void {
+  /**
+   * After a page: the cursor moves to its last document, a short page is the last one, and a
+   * page that kept nothing counts towards holding.
+   */
+  private turnPage(
+    query: PagedQuery,
+    docs: readonly CloudDocument[],
+    limit: number,
+    kept: number,
+  ): void {
     this.cursor = query.cursorAfter(docs);
-    this.pages = { more: idle, complete: docs.length < limit || this.cursor === undefined };
+    const complete = docs.length < limit || this.cursor === undefined;
+    this.barren = kept > 0 || complete ? 0 : this.barren + 1;
+    this.pages = { more: idle, complete, held: this.barren > AUTO_PAGES };
+  }
+
+  /** A page that kept nothing is followed by the next, unless the list holds or was read again. */
+  private askAgainIfBarren(current: () => boolean): void {
+    if (current() && this.barren > 0 && !this.pages.held) this.next();
   }
 }

@@ -280,3 +280,83 @@ export class MainResetPasswordSuccessState extends MainStates {
 export class MainResetPasswordErrorState extends MainStates {
   readonly kind = 'MainResetPasswordErrorState';
 }
+
+/** The categories are being read. */
+export class MainGetCategoriesLoadingState extends MainStates {
+  readonly kind = 'MainGetCategoriesLoadingState';
+}
+
+/** The categories are in `categories`, in their order. */
+export class MainGetCategoriesSuccessState extends MainStates {
+  readonly kind = 'MainGetCategoriesSuccessState';
+}
+
+/** The categories could not be read. */
+export class MainGetCategoriesErrorState extends MainStates {
+  readonly kind = 'MainGetCategoriesErrorState';
+}
+
+/** A category was chosen, or the whole catalogue again: `chosenCategory` says which. */
+export class MainChooseCategoryState extends MainStates {
+  readonly kind = 'MainChooseCategoryState';
+}
+
+/** A page of the chosen category's themes is being read. */
+export class MainGetCategoryThemesLoadingState extends MainStates {
+  readonly kind = 'MainGetCategoryThemesLoadingState';
+}
+
+/** A page of the chosen category's themes is in `categoryThemes`. */
+export class MainGetCategoryThemesSuccessState extends MainStates {
+  readonly kind = 'MainGetCategoryThemesSuccessState';
+}
+
+/** A page of the chosen category's themes could not be read. */
+export class MainGetCategoryThemesErrorState extends MainStates {
+  readonly kind = 'MainGetCategoryThemesErrorState';
+}
+
+/** A new category is being stored. */
+export class MainAddCategoryLoadingState extends MainStates {
+  readonly kind = 'MainAddCategoryLoadingState';
+}
+
+/** The new category is stored and listed last. */
+export class MainAddCategorySuccessState extends MainStates {
+  readonly kind = 'MainAddCategorySuccessState';
+}
+
+/** The new category could not be stored. */
+export class MainAddCategoryErrorState extends MainStates {
+  readonly kind = 'MainAddCategoryErrorState';
+}
+
+/** A category's new names are being stored. */
+export class MainRenameCategoryLoadingState extends MainStates {
+  readonly kind = 'MainRenameCategoryLoadingState';
+}
+
+/** The category has its new names. */
+export class MainRenameCategorySuccessState extends MainStates {
+  readonly kind = 'MainRenameCategorySuccessState';
+}
+
+/** The category's new names could not be stored; it keeps the old ones. */
+export class MainRenameCategoryErrorState extends MainStates {
+  readonly kind = 'MainRenameCategoryErrorState';
+}
+
+/** A category is moving in the order: shown there at once, being stored. */
+export class MainMoveCategoryLoadingState extends MainStates {
+  readonly kind = 'MainMoveCategoryLoadingState';
+}
+
+/** The new order is stored. */
+export class MainMoveCategorySuccessState extends MainStates {
+  readonly kind = 'MainMoveCategorySuccessState';
+}
+
+/** The new order could not be stored; the categories are back in the order before. */
+export class MainMoveCategoryErrorState extends MainStates {
+  readonly kind = 'MainMoveCategoryErrorState';
+}

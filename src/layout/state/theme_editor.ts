@@ -1,7 +1,7 @@
 import { ItemModel } from '@/models/item_model';
 
+import type { Catalogue } from './catalogue';
 import { failureOf, OperationFailure, type Operations } from './operations';
-import type { PagedList } from './paged_list';
 import type { PickedPictures } from './picked_pictures';
 import * as st from './states';
 import type { ThemeStore } from './theme_store';
@@ -11,13 +11,13 @@ export class ThemeEditor {
   constructor(
     private readonly operations: Operations,
     private readonly store: ThemeStore,
-    /** The catalogue's list, which shows a change at once. */
-    private readonly themes: PagedList<ItemModel>,
+    /** The catalogue's lists, which show a change at once. */
+    private readonly catalogue: Catalogue,
     private readonly pictures: PickedPictures,
   ) {}
 
   /** Takes the next id and stores the picked picture, then creates the theme with them. */
-  uploadThemeImage(dateTime: string, name: string, urlLink: string): void {
+  uploadThemeImage(dateTime: string, name: string, urlLink: string, categoryId?: string): void {
     const { operations } = this;
     operations.start(new st.MainCreateThemeLoadingState());
     operations.detach(async () => {
@@ -32,21 +32,29 @@ export class ThemeEditor {
         operations.fail(new st.MainCreateThemeErrorState(), failureOf(error));
         return;
       }
-      this.createTheme(dateTime, id, image, name, urlLink);
+      this.createTheme(dateTime, id, image, name, urlLink, categoryId);
     });
   }
 
   /**
-   * Writes the theme under a name no other theme has. The new theme goes to the top of the
-   * catalogue at once, and the picked picture is let go: the next creation needs its own.
+   * Writes the theme under a name no other theme has, in a category or none. The new theme goes
+   * to the top of the catalogue (and of its category's list) at once, and the picked picture is
+   * let go: the next creation needs its own.
    */
-  createTheme(dateTime: string, id: number, image: string, name: string, urlLink: string): void {
+  createTheme(
+    dateTime: string,
+    id: number,
+    image: string,
+    name: string,
+    urlLink: string,
+    categoryId?: string,
+  ): void {
     const theme = new ItemModel(image, name, dateTime, urlLink, id);
     void this.operations.run({
       states: themeCreation,
-      task: () => this.store.createTheme(theme),
+      task: () => this.store.createTheme(theme, categoryId),
       apply: () => {
-        this.themes.prepend(theme);
+        this.catalogue.showCreated(theme, categoryId);
         this.pictures.theme = undefined;
       },
     });
@@ -56,7 +64,7 @@ export class ThemeEditor {
     void this.operations.run({
       states: themeDeletion,
       task: () => this.store.deleteTheme(id),
-      apply: () => this.themes.remove((theme) => theme.id === id),
+      apply: () => this.catalogue.dropDeleted(id),
     });
   }
 }

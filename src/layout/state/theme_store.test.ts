@@ -4,6 +4,7 @@
  */
 import { setLogLevel } from 'firebase/app';
 
+import { CategoryModel } from '@/models/category_model';
 import { ItemModel } from '@/models/item_model';
 import type { Cloud } from '@/platform/cloud/cloud';
 
@@ -42,7 +43,10 @@ describe('theme documents', () => {
     const created = theme(5);
     await store.createTheme(created);
     expect(store.rowKey(created)).toBe('5');
-    expect(await cloud.getDocument(['themes', '5'])).toEqual(created.toMap());
+    expect(await cloud.getDocument(['themes', '5'])).toEqual({
+      ...created.toMap(),
+      searchKeys: ['t', 'th', 'the', 'them', 'theme', '5'],
+    });
     await expect(store.createTheme(theme(5, 'Again'))).rejects.toBeDefined();
     expect((await cloud.getDocument(['themes', '5']))?.name).toBe('Theme 5');
     expect(await store.nextThemeId()).toBe(6);
@@ -52,6 +56,42 @@ describe('theme documents', () => {
     const read = await store.themeNumbered(4);
     expect([read.name, store.rowKey(read)]).toEqual(['Four', '4']);
     await expect(store.themeNumbered(404)).rejects.toMatchObject({ failure: 'notFound' });
+  });
+});
+
+describe('categories', () => {
+  it('are added after the others under their English name, renamed, and reordered together', async () => {
+    const sea = await store.addCategory('Deep Sea', 'البحر العميق', []);
+    const again = await store.addCategory('Deep  sea!', 'بحر', [sea]);
+    const arabicOnly = await store.addCategory('بحر', 'بحر', [sea, again]);
+    expect([sea.id, sea.order, again.id, again.order, arabicOnly.order]).toEqual([
+      'deep-sea',
+      1,
+      'deep-sea-2',
+      2,
+      3,
+    ]);
+    expect(arabicOnly.id).toMatch(/^\w{20}$/);
+    await store.renameCategory(new CategoryModel(sea.id, 'Ocean', 'المحيط', sea.order));
+    await store.reorderCategories([
+      new CategoryModel(again.id, again.nameEn, again.nameAr, 1),
+      new CategoryModel(sea.id, 'Ocean', 'المحيط', 2),
+    ]);
+    expect((await store.categories()).map((c) => [c.id, c.nameEn, c.order])).toEqual([
+      ['deep-sea-2', 'Deep  sea!', 1],
+      ['deep-sea', 'Ocean', 2],
+      [arabicOnly.id, 'بحر', 3],
+    ]);
+  });
+
+  it('hold the themes made in them; a theme in a category that does not exist is refused', async () => {
+    await store.createTheme(theme(20, 'Coral'), 'deep-sea');
+    expect((await cloud.getDocument(['themes', '20']))?.category).toBe('deep-sea');
+    const [first] = await store.inCategory('deep-sea').read(undefined, 24);
+    expect(first?.id).toBe('20');
+    await expect(store.createTheme(theme(21), 'nowhere')).rejects.toMatchObject({
+      reason: 'notAllowed',
+    });
   });
 });
 

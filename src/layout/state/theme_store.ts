@@ -1,11 +1,15 @@
+import { CategoryModel } from '@/models/category_model';
 import { ItemModel } from '@/models/item_model';
+import { searchKey, searchKeys, searchWords } from '@/models/search_keys';
 import { UserModel } from '@/models/user_model';
 import {
   DOCUMENT_NAME,
   type Cloud,
   type CloudDocument,
   type CloudQuery,
+  type FieldFilter,
   type FieldMap,
+  type QueryOrder,
 } from '@/platform/cloud/cloud';
 import type { LocalPicture } from '@/platform/local_picture';
 import { log } from '@/platform/log';
@@ -16,13 +20,98 @@ import { failureOf, failureText, OperationFailure } from './operations';
 const THEMES = 'themes';
 const USERS = 'users';
 const FAVORITES = 'favorites';
+const CATEGORIES = 'categories';
 
 /**
- * Closes a prefix range. Names compare by their UTF-8 bytes, so the highest code point is
- * needed: U+F8FF would leave out names that go on with an emoji or any other character beyond
- * the Basic Multilingual Plane.
+ * A query as the cloud's indexes see it: the collection it reads (by its last name, as an
+ * index's collection group), the fields it filters on and how, and its order. The values of the
+ * filters come when it runs.
  */
-const PREFIX_END = '\u{10ffff}';
+export interface QueryShape {
+  readonly collection: typeof THEMES | typeof FAVORITES | typeof CATEGORIES;
+  readonly filters: readonly Omit<FieldFilter, 'value'>[];
+  readonly orderBy: readonly QueryOrder[];
+}
+
+const newestFirst: readonly QueryOrder[] = [
+  { field: 'id', direction: 'desc' },
+  { field: DOCUMENT_NAME, direction: 'desc' },
+];
+
+/**
+ * Every query the app makes. Ids repeat in stored data: equal ids follow in document name
+ * order, and a page's cursor names both, so a page never skips the rest of a run of equal ids.
+ */
+export const queryShapes = {
+  /** The newest themes first. */
+  catalogue: { collection: THEMES, filters: [], orderBy: newestFirst },
+  /** The themes holding a word's key, newest first. */
+  search: {
+    collection: THEMES,
+    filters: [{ field: 'searchKeys', op: 'array-contains' }],
+    orderBy: newestFirst,
+  },
+  /** The themes of a category, newest first. */
+  category: {
+    collection: THEMES,
+    filters: [{ field: 'category', op: '==' }],
+    orderBy: newestFirst,
+  },
+  /** The themes of an id: Firestore answers an equality by document name. */
+  numbered: { collection: THEMES, filters: [{ field: 'id', op: '==' }], orderBy: [] },
+  /** The theme of the highest id. */
+  highest: { collection: THEMES, filters: [], orderBy: [{ field: 'id', direction: 'desc' }] },
+  /** The categories in their order. */
+  categories: {
+    collection: CATEGORIES,
+    filters: [],
+    orderBy: [{ field: 'order', direction: 'asc' }],
+  },
+  /** A user's favourite documents marked as favourites. */
+  marked: { collection: FAVORITES, filters: [{ field: 'isFavorite', op: '==' }], orderBy: [] },
+  /** A user's favourite documents, marked or not. */
+  everyFavorite: { collection: FAVORITES, filters: [], orderBy: [] },
+} as const satisfies Record<string, QueryShape>;
+
+/** A shape with its filters' values, and where a page starts and how long it is. */
+function queryOf(
+  shape: QueryShape,
+  values: readonly FieldFilter['value'][] = [],
+  page: Pick<CloudQuery, 'startAfter' | 'limit'> = {},
+): CloudQuery {
+  const where = shape.filters.map((filter, i) => {
+    const value = values[i];
+    if (value === undefined) throw new Error(`no value for the filter on ${filter.field}`);
+    return { ...filter, value };
+  });
+  return {
+    ...(where.length > 0 && { where }),
+    ...(shape.orderBy.length > 0 && { orderBy: shape.orderBy }),
+    ...page,
+  };
+}
+
+/** A search of a text without words: nothing matches, and nothing needs asking. */
+const nothingFound: PagedQuery = {
+  read: async () => [],
+  cursorAfter: () => undefined,
+};
+
+/** The keys a theme document holds; none when it has no list of them. */
+function keysOf(doc: CloudDocument): readonly unknown[] {
+  const keys = doc.data.searchKeys;
+  return Array.isArray(keys) ? keys : [];
+}
+
+/** The document name of a new category: its English name's words, in an address as they are. */
+function categorySlug(nameEn: string): string {
+  return searchWords(nameEn)
+    .join('-')
+    .replace(/[^a-z0-9-]/g, '')
+    .replace(/-+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 60);
+}
 
 /** The ordering field's value and the document name of the last document a page listed. */
 export type Cursor = readonly [string | number, string];
@@ -32,6 +121,8 @@ export interface PagedQuery {
   read(after: Cursor | undefined, limit: number): Promise<CloudDocument[]>;
   /** The cursor after the last of `docs`; none when it holds no ordering value. */
   cursorAfter(docs: readonly CloudDocument[]): Cursor | undefined;
+  /** Which of a page's documents the list shows, when not all: checked on the device. */
+  keeps?(doc: CloudDocument): boolean;
 }
 
 /** A favourite document as listed: the theme id it is named by, its flag and its copy of the theme. */
@@ -73,35 +164,29 @@ export class ThemeStore {
     return model;
   }
 
-  /**
-   * The newest themes first. Ids repeat in stored data: equal ids follow in document name order,
-   * and the cursor names both, so a page never skips the rest of a run of equal ids.
-   */
+  /** The newest themes first. */
   catalogue(): PagedQuery {
-    return this.paged('id', (after, limit) => ({
-      orderBy: [
-        { field: 'id', direction: 'desc' },
-        { field: DOCUMENT_NAME, direction: 'desc' },
-      ],
-      startAfter: after,
-      limit,
-    }));
+    return this.paged(queryShapes.catalogue, []);
   }
 
-  /** The themes whose names begin with `text`, by name, then by document name. */
+  /**
+   * The themes with a word beginning with each word of `text` (trimmed, and compared as
+   * normalised), newest first; an empty text lists the catalogue. The cloud is asked for the
+   * first word's key; the device keeps the themes whose keys hold every other word's too, and
+   * pages go on after the last document read, kept or not.
+   */
   search(text: string): PagedQuery {
-    return this.paged('name', (after, limit) => ({
-      where: [
-        { field: 'name', op: '>=', value: text },
-        { field: 'name', op: '<=', value: text + PREFIX_END },
-      ],
-      orderBy: [
-        { field: 'name', direction: 'asc' },
-        { field: DOCUMENT_NAME, direction: 'asc' },
-      ],
-      startAfter: after,
-      limit,
-    }));
+    if (text.trim() === '') return this.catalogue();
+    const [first, ...others] = searchWords(text).map(searchKey);
+    if (first === undefined) return nothingFound;
+    const pages = this.paged(queryShapes.search, [first]);
+    if (others.length === 0) return pages;
+    return { ...pages, keeps: (doc) => others.every((key) => keysOf(doc).includes(key)) };
+  }
+
+  /** The themes of a category, newest first. */
+  inCategory(categoryId: string): PagedQuery {
+    return this.paged(queryShapes.category, [categoryId]);
   }
 
   /**
@@ -109,40 +194,83 @@ export class ThemeStore {
    * Firestore answers an equality query in).
    */
   async themeNumbered(id: number): Promise<ItemModel> {
-    const [first] = await this.cloud.query([THEMES], {
-      where: [{ field: 'id', op: '==', value: id }],
-      limit: 1,
-    });
+    const [first] = await this.cloud.query(
+      [THEMES],
+      queryOf(queryShapes.numbered, [id], { limit: 1 }),
+    );
     if (first === undefined) throw new OperationFailure('notFound');
     return this.theme(first);
   }
 
   /** Deletes the first document of this id that the store answers with. */
   async deleteTheme(id: number): Promise<void> {
-    const [first] = await this.cloud.query([THEMES], {
-      where: [{ field: 'id', op: '==', value: id }],
-    });
+    const [first] = await this.cloud.query([THEMES], queryOf(queryShapes.numbered, [id]));
     if (first === undefined) throw new OperationFailure('notFound');
     await this.cloud.deleteDocument([THEMES, first.id]);
   }
 
   /** One more than the highest id in the catalogue; 1 for the first theme. */
   async nextThemeId(): Promise<number> {
-    const [highest] = await this.cloud.query([THEMES], {
-      orderBy: [{ field: 'id', direction: 'desc' }],
-      limit: 1,
-    });
+    const [highest] = await this.cloud.query(
+      [THEMES],
+      queryOf(queryShapes.highest, [], { limit: 1 }),
+    );
     return highest === undefined ? 1 : ItemModel.fromJson(highest.data).id + 1;
   }
 
   /**
    * Names the document by its id and writes it only if that name is free, so two creations that
-   * read the same highest id cannot both store it.
+   * read the same highest id cannot both store it. Beside the record's fields it holds the keys
+   * its name is found by and, given one, its category.
    */
-  async createTheme(theme: ItemModel): Promise<void> {
+  async createTheme(theme: ItemModel, categoryId?: string): Promise<void> {
     const documentName = String(theme.id);
-    await this.cloud.createDocument([THEMES, documentName], theme.toMap());
+    await this.cloud.createDocument([THEMES, documentName], {
+      ...theme.toMap(),
+      searchKeys: searchKeys(theme.name),
+      ...(categoryId !== undefined && { category: categoryId }),
+    });
     this.documentNames.set(theme, documentName);
+  }
+
+  /** The categories in their order. */
+  async categories(): Promise<CategoryModel[]> {
+    const docs = await this.cloud.query([CATEGORIES], queryOf(queryShapes.categories));
+    return docs.map((doc) => CategoryModel.fromJson(doc.id, doc.data));
+  }
+
+  /**
+   * Adds a category after the others, named in an address by its English name (numbered when a
+   * listed category has that name, and named by the cloud when the English name has no Latin
+   * letters or digits); fails when a category of that name was added meanwhile.
+   */
+  async addCategory(
+    nameEn: string,
+    nameAr: string,
+    after: readonly CategoryModel[],
+  ): Promise<CategoryModel> {
+    const slug = categorySlug(nameEn);
+    const taken = new Set(after.map((category) => category.id));
+    let id = slug === '' ? this.cloud.newDocumentId([CATEGORIES]) : slug;
+    for (let n = 2; taken.has(id); n++) id = `${slug}-${n}`;
+    const order = Math.max(0, ...after.map((category) => category.order)) + 1;
+    const category = new CategoryModel(id, nameEn, nameAr, order);
+    await this.cloud.createDocument([CATEGORIES, id], category.toMap());
+    return category;
+  }
+
+  renameCategory(category: CategoryModel): Promise<void> {
+    return this.cloud.updateDocument([CATEGORIES, category.id], category.toMap());
+  }
+
+  /** Stores the order of these categories, together. */
+  reorderCategories(categories: readonly CategoryModel[]): Promise<void> {
+    return this.cloud.updateDocuments(
+      categories.map((category) => ({
+        path: [CATEGORIES, category.id],
+        data: { order: category.order },
+      })),
+    );
   }
 
   uploadThemePicture(picture: LocalPicture): Promise<string> {
@@ -182,9 +310,7 @@ export class ThemeStore {
 
   /** The favourite documents marked as favourites. */
   markedFavorites(uId: string): Promise<CloudDocument[]> {
-    return this.cloud.query([USERS, uId, FAVORITES], {
-      where: [{ field: 'isFavorite', op: '==', value: true }],
-    });
+    return this.cloud.query([USERS, uId, FAVORITES], queryOf(queryShapes.marked, [true]));
   }
 
   /** A favourite document as listed; raises for one of another shape. */
@@ -224,7 +350,10 @@ export class ThemeStore {
    * user's folder, and last the profile.
    */
   async deleteAccountData(uId: string): Promise<void> {
-    const favorites = await this.cloud.query([USERS, uId, FAVORITES]);
+    const favorites = await this.cloud.query(
+      [USERS, uId, FAVORITES],
+      queryOf(queryShapes.everyFavorite),
+    );
     await Promise.all(
       favorites.map((favorite) => this.cloud.deleteDocument([USERS, uId, FAVORITES, favorite.id])),
     );
@@ -247,12 +376,12 @@ export class ThemeStore {
     return `${folder}/${this.cloud.newDocumentId([THEMES])}-${picture.fileName}`;
   }
 
-  private paged(
-    orderField: 'id' | 'name',
-    query: (after: Cursor | undefined, limit: number) => CloudQuery,
-  ): PagedQuery {
+  /** Pages of a themes query ordered by a field, then by document name, after a cursor of both. */
+  private paged(shape: QueryShape, values: readonly FieldFilter['value'][]): PagedQuery {
+    const orderField = shape.orderBy[0]?.field ?? DOCUMENT_NAME;
     return {
-      read: (after, limit) => this.cloud.query([THEMES], query(after, limit)),
+      read: (after, limit) =>
+        this.cloud.query([THEMES], queryOf(shape, values, { startAfter: after, limit })),
       cursorAfter(docs) {
         const last = docs.at(-1);
         const value = last?.data[orderField];

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -23,10 +23,6 @@ import { withReason } from '@/shared/failure';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
 import { useAppTheme } from '@/shared/styles/themes';
 import { readableColumn } from '@/shared/styles/window_size';
-
-function validateName(value: string): string | undefined {
-  return value === '' ? 'name must not be empty' : undefined;
-}
 
 export function EditProfileScreen() {
   const s = useS();
@@ -55,6 +51,10 @@ export function EditProfileScreen() {
     if (userModel !== undefined) nameController.setText(userModel.name);
   }, [userModel, nameController]);
 
+  const validateName = useCallback(
+    (value: string) => (value === '' ? s.nameEmpty : undefined),
+    [s],
+  );
   const onUpdate = () => {
     if (form.validate()) cubit.updateUserData(nameController.text);
   };

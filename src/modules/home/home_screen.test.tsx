@@ -6,13 +6,13 @@ import {
   MainGetThemeErrorState,
   MainGetThemesSuccessState,
 } from '@/layout/state/states';
-import type { CloudDocument } from '@/platform/cloud/cloud';
+import type { CloudDocument, CloudQuery } from '@/platform/cloud/cloud';
 import { CloudFailure } from '@/platform/cloud/cloud_failure';
 import { ItemModel } from '@/models/item_model';
 import { UserModel } from '@/models/user_model';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 
-import { isPressed, testIdOf, textOf } from '@test/app/inspect';
+import { isChecked, isPressed, testIdOf, textOf } from '@test/app/inspect';
 import { pullToRefresh } from '@test/app/refresh';
 import { cubitIn, cubitWith, untilState } from '@test/app/container';
 import { quietUpdateChecks, renderApp } from '@test/app/render_app';
@@ -26,8 +26,8 @@ function profile(admin: boolean): UserModel {
 }
 
 /**
- * The main layout's own texts: its title, the four tab labels, the choice of layout and the
- * web's Refresh control.
+ * The main layout's own texts: its title, the four tab labels, the choice of layout, and the
+ * web's Refresh control and link past the page to the navigation.
  */
 const layoutTexts: unknown[] = [
   'Home',
@@ -37,6 +37,7 @@ const layoutTexts: unknown[] = [
   'List',
   'Gallery',
   'Refresh',
+  'Skip to the sections',
 ];
 
 const documents = (...ids: number[]): CloudDocument[] =>
@@ -133,14 +134,15 @@ describe('the home tab', () => {
   ])('a long press %s opens %s', async (_case, opens, user) => {
     const cubit = await cubitIn({ profile: user, themes: [theme(2), theme(1)] });
     await renderApp(cubit, 'Main');
-    fireEvent(await screen.findByText('Theme 1'), 'longPress', pressAt);
+    await screen.findByText('Theme 1');
+    for (const id of [1, 2]) {
+      expect(screen.queryAllByTestId(`card-options-${id}`).length > 0).toBe(user?.admin === true);
+    }
+    fireEvent(screen.getByText('Theme 1'), 'longPress', pressAt);
     await act(async () => {});
     expect(screen.queryByText('Delete Theme.') === null ? 'nothing' : 'the delete menu').toBe(
       opens,
     );
-    for (const id of [1, 2]) {
-      expect(screen.queryAllByTestId(`card-options-${id}`).length > 0).toBe(user?.admin === true);
-    }
   });
 
   it('asks before deleting, names the theme, and Cancel keeps it', async () => {
@@ -152,7 +154,7 @@ describe('the home tab', () => {
     );
     await renderApp(cubit, 'Main');
     fireEvent(await screen.findByTestId('card-picture-1'), 'longPress', pressAt);
-    expect(await screen.findByTestId('card-menu-title')).toHaveTextContent('Theme 1');
+    expect(await screen.findByTestId('popup-menu-title')).toHaveTextContent('Theme 1');
     fireEvent.press(screen.getByText('Delete Theme.'));
     expect(await screen.findByText('Delete \u201c\u2068Theme 1\u2069\u201d?')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('delete-cancel'));
@@ -228,5 +230,56 @@ describe('the home tab', () => {
     expect(
       screen.getByText('The theme could not be deleted. You are not allowed to do that.'),
     ).toBeOnTheScreen();
+  });
+});
+
+describe('the categories on Home', () => {
+  const categoryDocs: CloudDocument[] = [
+    { id: 'sea', data: { nameEn: 'Sea', nameAr: 'البحر', order: 1 } },
+    { id: 'sky', data: { nameEn: 'Sky', nameAr: 'السماء', order: 2 } },
+  ];
+  /** The catalogue of themes 1 to 4; themes 2 and 4 are of the sea, none of the sky. */
+  const cloud = {
+    query: jest.fn(async (path: readonly string[], query?: CloudQuery) => {
+      if (path[0] === 'categories') return categoryDocs;
+      const category = query?.where?.find((f) => f.field === 'category')?.value;
+      if (category === undefined) return documents(4, 3, 2, 1);
+      return category === 'sea' ? documents(4, 2) : [];
+    }),
+  };
+  const cardIds = () => screen.queryAllByTestId(/^card-name-/).map(testIdOf);
+
+  it.each([
+    ['en', 'Categories', ['All', 'Sea', 'Sky']],
+    ['ar', 'الفئات', ['الكل', 'البحر', 'السماء']],
+  ] as const)(
+    'are chips above the list, All first, in %s',
+    async (languageCode, groupLabel, labels) => {
+      const cubit = cubitWith(cloud);
+      cubit.getCategories();
+      await renderApp(cubit, 'Main', { locale: { languageCode } });
+      await screen.findByTestId('home-categories');
+      expect(screen.getAllByRole('radio').map(textOf)).toEqual(labels);
+      expect(screen.getByLabelText(groupLabel)).toBe(screen.getByTestId('home-categories'));
+      expect(screen.getAllByRole('radio').map(isChecked)).toEqual([true, false, false]);
+    },
+  );
+
+  it('filter the list by the chosen one, say when one is empty, and All lists every theme again', async () => {
+    const cubit = cubitWith(cloud);
+    cubit.getCategories();
+    cubit.getThemes();
+    await renderApp(cubit, 'Main');
+    await screen.findByTestId('card-name-3');
+    fireEvent.press(screen.getByTestId('home-categories-sea'));
+    await act(async () => {});
+    expect(cardIds()).toEqual(['card-name-4', 'card-name-2']);
+    expect(isChecked(screen.getByTestId('home-categories-sea'))).toBe(true);
+    fireEvent.press(screen.getByTestId('home-categories-sky'));
+    expect(await screen.findByText('No themes in this category yet')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('home-categories-'));
+    await act(async () => {});
+    expect(cardIds()).toEqual(['card-name-4', 'card-name-3', 'card-name-2', 'card-name-1']);
+    expect(cubit.chosenCategory).toBeUndefined();
   });
 });

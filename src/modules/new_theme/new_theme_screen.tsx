@@ -15,10 +15,12 @@ import {
   MainCreateThemeSuccessState,
 } from '@/layout/state/states';
 import { formatDate } from '@/platform/date_format';
+import { useIsRTL } from '@/platform/direction';
 import { FormKey } from '@/platform/form_key';
 import { TextEditingController } from '@/platform/text_controller';
 import { useHeadingFocus } from '@/platform/heading_focus';
 import { BoxedField } from '@/shared/components/boxed_field';
+import { ChoiceChips } from '@/shared/components/choice_chips';
 import {
   defaultAppBar,
   defaultTextButton,
@@ -32,6 +34,9 @@ import { readableColumn } from '@/shared/styles/window_size';
 import { themeRules } from './theme_checks';
 
 const creationOutcomes = [MainCreateThemeSuccessState, MainCreateThemeErrorState];
+
+/** The chip of a theme in no category; category document names are never empty. */
+const NO_CATEGORY = '';
 
 /**
  * Where an administrator adds a theme. The typed texts are the screen's own; the picked picture
@@ -47,6 +52,9 @@ export function NewThemeScreen() {
   const messenger = useSnackMessenger();
   const [nameController] = useState(() => new TextEditingController());
   const [linkController] = useState(() => new TextEditingController());
+  // A theme goes, unless chosen otherwise, into the category Home shows; it stays chosen for the next.
+  const [category, setCategory] = useState(() => cubit.chosenCategory ?? NO_CATEGORY);
+  const rtl = useIsRTL();
   const creation = useRunningOperation(creationOutcomes);
   const { state } = useMainCubitConsumer((next) => {
     if (next instanceof MainCreateThemeSuccessState) {
@@ -76,7 +84,12 @@ export function NewThemeScreen() {
   const onUpload = () => {
     if (cubit.themeImage !== undefined && !form.validate()) return;
     creation.start(() =>
-      cubit.uploadThemeImage(formatDate(new Date()), nameController.text, linkController.text),
+      cubit.uploadThemeImage(
+        formatDate(new Date()),
+        nameController.text,
+        linkController.text,
+        category === NO_CATEGORY ? undefined : category,
+      ),
     );
   };
 
@@ -93,33 +106,43 @@ export function NewThemeScreen() {
             <ActivityIndicator testID="new-theme-progress" />
           </View>
         )}
-        <Pressable
-          testID="new-theme-picture"
-          style={[styles.picture, { backgroundColor: fixed.boxFill, borderColor: fixed.boxBorder }]}
-          onPress={() => void cubit.getThemeImage()}
-        >
-          {picture === undefined ? (
-            <Text style={[styles.prompt, { color: fixed.prompt }]}>{s.tapToSelect}</Text>
-          ) : (
-            <>
+        {/* The remove button sits over the picture, beside its button rather than inside. */}
+        <View>
+          <Pressable
+            testID="new-theme-picture"
+            accessibilityRole="button"
+            accessibilityLabel={s.tapToSelect}
+            style={[
+              styles.picture,
+              { backgroundColor: fixed.boxFill, borderColor: fixed.boxBorder },
+            ]}
+            onPress={() => void cubit.getThemeImage()}
+          >
+            {picture === undefined ? (
+              <Text style={[styles.prompt, { color: fixed.prompt }]}>{s.tapToSelect}</Text>
+            ) : (
               <Image
                 testID="new-theme-image"
+                accessibilityLabel={s.pickedPicture}
                 source={{ uri: picture.uri }}
                 contentFit="cover"
                 style={StyleSheet.absoluteFill}
               />
-              <IconButton
-                testID="new-theme-remove"
-                icon="close"
-                size={18}
-                iconColor={fixed.onOverPictureButton}
-                containerColor={fixed.overPictureButtonStrong}
-                style={styles.remove}
-                onPress={() => cubit.removeThemeImage()}
-              />
-            </>
+            )}
+          </Pressable>
+          {picture !== undefined && (
+            <IconButton
+              testID="new-theme-remove"
+              icon="close"
+              size={18}
+              accessibilityLabel={s.removePicture}
+              iconColor={fixed.onOverPictureButton}
+              containerColor={fixed.overPictureButtonStrong}
+              style={styles.remove}
+              onPress={() => cubit.removeThemeImage()}
+            />
           )}
-        </Pressable>
+        </View>
         <BoxedField
           testID="new-theme-name"
           controller={nameController}
@@ -138,6 +161,21 @@ export function NewThemeScreen() {
           form={form}
           validate={rules.link}
         />
+        {cubit.categories.length > 0 && (
+          <>
+            <Text variant="labelLarge">{s.category}</Text>
+            <ChoiceChips
+              testID="new-theme-category"
+              label={s.category}
+              choices={[
+                { key: NO_CATEGORY, label: s.noCategory },
+                ...cubit.categories.map((c) => ({ key: c.id, label: c.nameIn(rtl) })),
+              ]}
+              chosen={category}
+              onChoose={setCategory}
+            />
+          </>
+        )}
       </View>
     </SafeAreaView>
   );

@@ -50,14 +50,15 @@ function SearchScreenView({ controller }: { controller: TextEditingController })
       <View style={styles.field}>
         {defaultFormField({
           controller,
-          label: 'Search',
+          label: s.search,
           prefix: (
             <IconBroken glyph={IconBrokenGlyph.search} color={theme.colors.onSurfaceVariant} />
           ),
           type: 'text',
           validate: acceptAnyText,
+          // The search waits for typing to pause; the address follows every keystroke.
           onChange: (text) => {
-            cubit.getSearch(text);
+            cubit.typeSearch(text);
             address.setQuery(text);
           },
           testID: 'search-field',

@@ -18,14 +18,12 @@ import { quietUpdateChecks, renderApp, stackOf } from '@test/app/render_app';
 
 const gestures = {
   'tap on the row': () => fireEvent.press(screen.getByTestId('settings-theme-row')),
-  'move of the switch': () =>
-    fireEvent(
-      screen.getByTestId('settings-theme-switch'),
-      'valueChange',
-      !isChecked(screen.getByTestId('settings-theme-switch')),
-    ),
+  'tap on the switch': () => fireEvent.press(screen.getByTestId('settings-theme-switch')),
 };
 type Gesture = keyof typeof gestures;
+
+// The page under an open dialog is hidden from assistive technologies, yet shown.
+const everything = { includeHiddenElements: true };
 
 const ada = new UserModel('Ada Lovelace', 'ada@example.com', 'u1', '', false);
 
@@ -52,7 +50,7 @@ async function perform(cubit: MainCubit, names: Gesture[]): Promise<void> {
 function appearanceRow() {
   return {
     label: screen.queryByText('Light Mode') ? 'Light Mode' : 'Dark Mode',
-    switchOn: isChecked(screen.getByTestId('settings-theme-switch')),
+    switchOn: isChecked(screen.getByTestId('settings-theme-row')),
   };
 }
 
@@ -73,9 +71,9 @@ describe('SettingsScreen', () => {
 
   it.each<{ gestures: Gesture[]; dark: boolean }>([
     { gestures: ['tap on the row'], dark: true },
-    { gestures: ['move of the switch'], dark: true },
-    { gestures: ['tap on the row', 'move of the switch'], dark: false },
-    { gestures: ['move of the switch', 'move of the switch', 'tap on the row'], dark: true },
+    { gestures: ['tap on the switch'], dark: true },
+    { gestures: ['tap on the row', 'tap on the switch'], dark: false },
+    { gestures: ['tap on the switch', 'tap on the switch', 'tap on the row'], dark: true },
   ])('$gestures toggle once each and store dark: $dark', async ({ gestures: names, dark }) => {
     const { cubit } = await settingsTab(false);
     await perform(cubit, names);
@@ -137,29 +135,63 @@ describe('SettingsScreen', () => {
     expect(stackOf(navigation)).toEqual(['Login']);
   });
 
-  it('deletes the account with the password typed in its dialog, and tells a failure', async () => {
-    let refuse = () => {};
+  /** Opens the deletion dialog over a service whose password check waits for the test. */
+  async function deletionDialog() {
+    let answer: (failure?: CloudFailure) => void = () => {};
     const reauthenticate = jest.fn(
       () =>
-        new Promise<void>((_resolve, reject) => {
-          refuse = () => reject(new CloudFailure('wrongCredentials', 'invalid password'));
+        new Promise<void>((resolve, reject) => {
+          answer = (failure) => (failure === undefined ? resolve() : reject(failure));
         }),
     );
     const { cubit } = await settingsTab(false, ada, { reauthenticate });
-    const deleteAccount = jest.spyOn(cubit, 'deleteAccount');
     fireEvent.press(screen.getByTestId('settings-delete-account'));
     expect(screen.getByText(/removes your profile, your favourites/)).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByTestId('delete-account-password'), 'my-pass-1');
+    /** Types `password`, presses Delete, and answers the check with `failure`. */
+    const deleteWith = async (password: string, failure: CloudFailure) => {
+      fireEvent.changeText(screen.getByTestId('delete-account-password'), password);
+      const failed = untilState(cubit, MainDeleteAccountErrorState);
+      fireEvent.press(screen.getByTestId('delete-account-confirm'));
+      expect(screen.getByTestId('settings-delete-account-progress', everything)).toBeTruthy();
+      answer(failure);
+      await act(() => failed);
+    };
+    return { cubit, reauthenticate, deleteWith };
+  }
+
+  it('keeps the dialog open on a wrong password, with the error under the field', async () => {
+    const { reauthenticate, deleteWith } = await deletionDialog();
+    await deleteWith('not-my-pass', new CloudFailure('wrongCredentials', 'invalid password'));
+    expect(reauthenticate).toHaveBeenCalledWith('not-my-pass');
+    expect(screen.getByTestId('delete-account-password-error')).toHaveTextContent(
+      'Wrong password.',
+    );
+    expect(screen.getByTestId('delete-account-password')).toBeOnTheScreen();
+    expect(screen.queryByTestId('snack')).toBeNull();
+    fireEvent.press(screen.getByTestId('delete-account-cancel'));
+    expect(screen.queryByTestId('delete-account-password')).toBeNull();
+  });
+
+  it('refuses an empty password in the dialog without asking the service', async () => {
+    const { reauthenticate } = await deletionDialog();
     fireEvent.press(screen.getByTestId('delete-account-confirm'));
+    expect(screen.getByTestId('delete-account-password-error')).toHaveTextContent(
+      'Type a password.',
+    );
+    expect(reauthenticate).not.toHaveBeenCalled();
+  });
+
+  it('closes the dialog on any other failure and tells it', async () => {
+    const { cubit, deleteWith } = await deletionDialog();
+    const deleteAccount = jest.spyOn(cubit, 'deleteAccount');
+    await deleteWith('my-pass-1', new CloudFailure('offline', 'fetch failed'));
     expect(deleteAccount).toHaveBeenCalledWith('my-pass-1');
-    expect(screen.getByTestId('settings-delete-account-progress')).toBeOnTheScreen();
-    const failed = untilState(cubit, MainDeleteAccountErrorState);
-    refuse();
-    await act(() => failed);
-    expect(reauthenticate).toHaveBeenCalledWith('my-pass-1');
+    expect(screen.queryByTestId('delete-account-password')).toBeNull();
     expect(screen.queryByTestId('settings-delete-account-progress')).toBeNull();
     expect(
-      screen.getByText('The account could not be deleted. Wrong e-mail or password.'),
+      screen.getByText(
+        'The account could not be deleted. No connection to the server. Check your connection and try again.',
+      ),
     ).toBeOnTheScreen();
   });
 });

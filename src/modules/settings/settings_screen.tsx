@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Image } from '@/shared/components/picture';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ImageRequireSource } from 'react-native';
-import { ActivityIndicator, Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
 import type { Navigation } from '@/navigation/routes';
@@ -15,18 +15,21 @@ import {
   MainSignOutSuccessState,
 } from '@/layout/state/states';
 import { AlertDialog, useDialogHost } from '@/platform/dialog_host';
+import { switchProps } from '@/platform/switch_role';
 import type { TabView } from '@/platform/tab_view';
 import type { UserModel } from '@/models/user_model';
 import { navigateTo } from '@/shared/components/components';
 import { ListMessage } from '@/shared/components/list_message';
 import { RingedAvatar } from '@/shared/components/ringed_avatar';
 import { useSnackMessenger } from '@/shared/components/snack_host';
+import { SwitchMark } from '@/shared/components/switch_mark';
 import { withReason } from '@/shared/failure';
 import { IconBroken, IconBrokenGlyph } from '@/shared/styles/icon_broken';
+import { ownDirection } from '@/shared/styles/own_direction';
 import { useAppTheme } from '@/shared/styles/themes';
 import { readableColumn } from '@/shared/styles/window_size';
 
-import { DeleteAccountDialog } from './delete_account_dialog';
+import { DeleteAccountDialog, isPasswordRefusal } from './delete_account_dialog';
 
 const lightModeIcon: ImageRequireSource = require('../../../assets/images/light_mode.png');
 const darkModeIcon: ImageRequireSource = require('../../../assets/images/dark_mode.png');
@@ -118,7 +121,7 @@ function useAccountActions() {
     const failed =
       state instanceof MainSignOutErrorState
         ? s.signOutFailed
-        : state instanceof MainDeleteAccountErrorState
+        : state instanceof MainDeleteAccountErrorState && !isPasswordRefusal(cubit.lastFailure)
           ? s.deleteAccountFailed
           : undefined;
     if (failed !== undefined) {
@@ -178,29 +181,25 @@ function SettingsScreenView() {
       ) : (
         <ProfileCard user={shown} />
       )}
-      {/* The switch sits beside the pressable part, not inside it, so a gesture on it never also presses the row. */}
-      <View style={styles.themeRow}>
-        <TouchableRipple testID="settings-theme-row" onPress={toggle} style={styles.themeTouch}>
-          <View style={styles.row}>
-            <RowBadge color={fixed.appearanceBadge}>
-              <Image
-                accessibilityLabel=""
-                source={isDark ? lightModeIcon : darkModeIcon}
-                tintColor={fixed.onBadge}
-                style={styles.badgeIcon}
-              />
-            </RowBadge>
-            <Text style={styles.label}>{isDark ? s.light : s.dark}</Text>
-          </View>
-        </TouchableRipple>
-        <Switch
-          testID="settings-theme-switch"
-          value={isDark}
-          accessibilityLabel={isDark ? s.light : s.dark}
-          accessibilityState={{ checked: isDark }}
-          onValueChange={toggle}
-        />
-      </View>
+      <TouchableRipple
+        testID="settings-theme-row"
+        accessibilityLabel={isDark ? s.light : s.dark}
+        {...switchProps(isDark, toggle)}
+        onPress={toggle}
+      >
+        <View style={styles.row}>
+          <RowBadge color={fixed.appearanceBadge}>
+            <Image
+              accessibilityLabel=""
+              source={isDark ? lightModeIcon : darkModeIcon}
+              tintColor={fixed.onBadge}
+              style={styles.badgeIcon}
+            />
+          </RowBadge>
+          <Text style={styles.label}>{isDark ? s.light : s.dark}</Text>
+          <SwitchMark on={isDark} testID="settings-theme-switch" />
+        </View>
+      </TouchableRipple>
       <Text variant="titleMedium" style={styles.heading}>
         {s.profile}
       </Text>
@@ -211,6 +210,15 @@ function SettingsScreenView() {
         label={s.edit}
         onPress={() => navigateTo(navigation, { name: 'EditProfile' })}
       />
+      {cubit.userModel?.admin === true && (
+        <ActionRow
+          testID="settings-categories"
+          badge={fixed.categoriesBadge}
+          icon={<Icon source="shape-outline" size={18} color={fixed.onBadge} />}
+          label={s.categoriesTitle}
+          onPress={() => navigateTo(navigation, { name: 'Categories' })}
+        />
+      )}
       <ActionRow
         testID="settings-sign-out"
         badge={fixed.signOutBadge}
@@ -237,7 +245,7 @@ const styles = StyleSheet.create({
   page: { padding: 20, gap: 10, ...readableColumn },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 15 },
   identity: { flex: 1, justifyContent: 'center', gap: 4 },
-  name: { fontSize: 18, fontWeight: 'bold' },
+  name: { fontSize: 18, fontWeight: 'bold', ...ownDirection },
   email: { fontSize: 12 },
   pendingLine: { height: 12, width: '60%', borderRadius: 6 },
   badge: {
@@ -249,7 +257,5 @@ const styles = StyleSheet.create({
   },
   badgeIcon: { width: 20, height: 20 },
   label: { flex: 1 },
-  themeRow: { flexDirection: 'row', alignItems: 'center' },
-  themeTouch: { flex: 1 },
   heading: { marginTop: 10 },
 });

@@ -13,7 +13,8 @@ export interface CloudDocument {
 
 export interface FieldFilter {
   readonly field: string;
-  readonly op: '==' | '>=' | '<=';
+  /** `array-contains`: the field is an array holding the value. */
+  readonly op: '==' | '>=' | '<=' | 'array-contains';
   readonly value: string | number | boolean;
 }
 
@@ -69,6 +70,8 @@ export interface Cloud {
   updateDocument(path: CloudPath, data: FieldMap): Promise<void>;
   /** Writes a new document; fails when one already has that name. */
   createDocument(path: CloudPath, data: FieldMap): Promise<void>;
+  /** Updates existing documents together: all of them, or none when one fails. */
+  updateDocuments(updates: readonly { path: CloudPath; data: FieldMap }[]): Promise<void>;
   deleteDocument(path: CloudPath): Promise<void>;
 
   /** Stores the picture at the object path and yields its download address. */

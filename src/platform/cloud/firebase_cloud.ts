@@ -26,6 +26,7 @@ import {
   startAfter,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
   type QueryConstraint,
 } from 'firebase/firestore/lite';
@@ -171,6 +172,11 @@ export function createFirebaseCloud({ auth, db, loadStorage }: FirebaseServices)
         }
         transaction.set(target, data);
       }),
+    async updateDocuments(updates) {
+      const batch = writeBatch(db);
+      for (const { path, data } of updates) batch.update(docRef(path), { ...data });
+      await batch.commit();
+    },
     deleteDocument: (path) => deleteDoc(docRef(path)),
 
     uploadPicture: (objectPath, picture) =>

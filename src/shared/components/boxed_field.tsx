@@ -1,8 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
+import { announce } from '@/platform/announce';
 import { refusedInputProps } from '@/platform/field_error';
 import { useFormField, type FormKey } from '@/platform/form_key';
 import { emailKeyboard, urlKeyboard } from '@/platform/keyboard_hints';
@@ -40,7 +41,8 @@ type BoxedFieldKind = keyof typeof fieldKinds;
 /**
  * A single-line input in a box with rounded corners and a thin outline, filled as the
  * appearance says: the inputs of the login, register and account screens. A password box has a
- * control at its end that shows the typed password and hides it again.
+ * control at its end that shows the typed password and hides it again. An error shows under
+ * the box, and is read out as it appears.
  */
 export function BoxedField({
   controller,
@@ -49,6 +51,7 @@ export function BoxedField({
   onSubmit,
   form,
   validate = acceptAny,
+  error: refusal,
   testID,
 }: {
   controller: TextEditingController;
@@ -59,6 +62,8 @@ export function BoxedField({
   /** The form whose validation runs `validate` and shows its message under the box. */
   form?: FormKey;
   validate?: (value: string) => string | undefined;
+  /** A refusal of the service's, shown as a refused field's message is (it comes first). */
+  error?: string;
   testID: string;
 }) {
   const { colors, fonts, fixed } = useAppTheme();
@@ -67,10 +72,15 @@ export function BoxedField({
   const [revealed, setRevealed] = useState(false);
   const input = useRef<TextInput>(null);
   const focus = useCallback(() => input.current?.focus(), []);
-  const error = useFormField(form, controller, validate, focus);
+  const invalid = useFormField(form, controller, validate, focus);
+  const error = refusal ?? invalid;
   const errorId = `${testID}-error`;
   const hints = fieldKinds[kind];
   const secret = 'secureTextEntry' in hints;
+  // A field checked on the device takes the focus, which reads its message; a refusal is told.
+  useEffect(() => {
+    if (refusal !== undefined) announce(refusal);
+  }, [refusal]);
   return (
     <View>
       <TextInput

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, type ImageRequireSource } from 'react-native';
 
 import { useS } from '@/generated/l10n';
 import { toggleButtonProps } from '@/platform/toggle_button';
-import type { FocusStop } from '@/platform/roving_focus';
 import { useAppTheme } from '@/shared/styles/themes';
 
 const favoriteIcon: ImageRequireSource = require('../../../assets/images/favorite_border_outlined.png');
@@ -13,13 +12,10 @@ export function FavoriteBadge({
   id,
   isFavorite,
   onToggle,
-  focus,
 }: {
   id: number;
   isFavorite: boolean;
   onToggle: () => void;
-  /** Where the badge is one of a tile's controls that share one focus stop. */
-  focus?: FocusStop;
 }) {
   const s = useS();
   const { fixed } = useAppTheme();
@@ -33,7 +29,6 @@ export function FavoriteBadge({
         { backgroundColor: isFavorite ? fixed.favoriteBadge : fixed.notFavoriteBadge },
       ]}
       onPress={onToggle}
-      {...focus}
     >
       <Image source={favoriteIcon} style={styles.icon} accessibilityLabel="" />
     </Pressable>

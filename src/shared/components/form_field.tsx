@@ -2,7 +2,6 @@ import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import { englishTextProps } from '@/platform/english_text';
 import { useFormField, type FormKey } from '@/platform/form_key';
 import { useControllerText, type TextEditingController } from '@/platform/text_controller';
 
@@ -49,7 +48,7 @@ function ValidatedField(props: FormFieldProps) {
         }}
       />
       {error !== undefined && (
-        <HelperText type="error" visible {...englishTextProps}>
+        <HelperText type="error" visible>
           {error}
         </HelperText>
       )}

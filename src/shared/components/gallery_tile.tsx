@@ -1,15 +1,16 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
 import type { ItemModel } from '@/models/item_model';
-import { ownDirectionProps } from '@/platform/own_direction';
-import { useRovingFocus } from '@/platform/roving_focus';
+import { useFocusGroup } from '@/platform/focus_group';
+import { pressAnchor } from '@/platform/press_anchor';
+import { pressPoint, type ScreenRect } from '@/platform/screen_rect';
+import { ownDirection } from '@/shared/styles/own_direction';
 import { useAppTheme } from '@/shared/styles/themes';
 
 import { FavoriteBadge } from './favorite_badge';
-import { pointOf, type ScreenPoint } from './item_card';
 import { ThemePicture } from './theme_picture';
 
 interface GalleryTileProps {
@@ -21,8 +22,8 @@ interface GalleryTileProps {
   /** Opens the picture full size. */
   onOpen: () => void;
   onDownload: () => void;
-  /** The options button, for those who may change the theme, and the long press: at a point. */
-  onOptions?: (at: ScreenPoint) => void;
+  /** The options button, for those who may change the theme, and the long press on the picture. */
+  onOptions?: (at: ScreenRect) => void;
   /** Grows when pictures that failed are to be asked for again. */
   pictureRound: number;
 }
@@ -46,13 +47,16 @@ export const GalleryTile = memo(function GalleryTile({
   const s = useS();
   const { colors, fixed } = useAppTheme();
   const { id } = model;
-  const stop = useRovingFocus(onOptions === undefined ? 3 : 4);
-  const options = onOptions && ((event: GestureResponderEvent) => onOptions(pointOf(event)));
+  const tile = useRef<View>(null);
+  const focusGroup = useFocusGroup(tile, 'row', true);
+  const longPress = onOptions && ((event: GestureResponderEvent) => onOptions(pressPoint(event)));
   return (
     <View
+      ref={tile}
       testID={`tile-${id}`}
       role="group"
       accessibilityLabel={model.name}
+      {...focusGroup}
       style={[styles.tile, { width: side, height: side, backgroundColor: colors.surfaceVariant }]}
     >
       <Pressable
@@ -61,8 +65,7 @@ export const GalleryTile = memo(function GalleryTile({
         accessibilityLabel={`${s.showImage}: ${model.name}`}
         style={StyleSheet.absoluteFill}
         onPress={onOpen}
-        onLongPress={options}
-        {...stop(0)}
+        onLongPress={longPress}
       >
         <ThemePicture image={model.image} label={model.name} round={pictureRound} fit="cover" />
       </Pressable>
@@ -71,7 +74,6 @@ export const GalleryTile = memo(function GalleryTile({
           testID={`card-name-${id}`}
           numberOfLines={1}
           ellipsizeMode="tail"
-          {...ownDirectionProps}
           style={[styles.name, { color: fixed.onOverPictureButton }]}
         >
           {model.name}
@@ -84,16 +86,10 @@ export const GalleryTile = memo(function GalleryTile({
           style={styles.button}
           accessibilityLabel={s.download}
           onPress={onDownload}
-          {...stop(1)}
         />
-        <FavoriteBadge
-          id={id}
-          isFavorite={isFavorite}
-          onToggle={onToggleFavorite}
-          focus={stop(2)}
-        />
+        <FavoriteBadge id={id} isFavorite={isFavorite} onToggle={onToggleFavorite} />
       </View>
-      {options !== undefined && (
+      {onOptions !== undefined && (
         <View style={styles.topEnd} pointerEvents="box-none">
           <IconButton
             testID={`card-options-${id}`}
@@ -103,8 +99,7 @@ export const GalleryTile = memo(function GalleryTile({
             containerColor={fixed.pictureScrim}
             style={styles.button}
             accessibilityLabel={s.themeOptions}
-            onPress={options}
-            {...stop(3)}
+            onPress={(event) => onOptions(pressAnchor(event))}
           />
         </View>
       )}
@@ -125,8 +120,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 10,
   },
-  // The name starts at the start side in either direction, and is cut at its end.
-  name: { flex: 1, fontSize: 15, fontWeight: 'bold', textAlign: 'left' },
+  name: { flex: 1, fontSize: 15, fontWeight: 'bold', ...ownDirection },
   topEnd: {
     position: 'absolute',
     top: 6,

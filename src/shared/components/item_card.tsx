@@ -1,26 +1,18 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
 import type { ItemModel } from '@/models/item_model';
+import { useFocusGroup } from '@/platform/focus_group';
+import { pressAnchor } from '@/platform/press_anchor';
+import { pressPoint, type ScreenRect } from '@/platform/screen_rect';
+import { ownDirection } from '@/shared/styles/own_direction';
 import { useAppTheme } from '@/shared/styles/themes';
 import { cardPadding, cardPictureSide } from '@/shared/styles/window_size';
 
 import { FavoriteBadge } from './favorite_badge';
 import { ThemePicture } from './theme_picture';
-
-/** A point on the screen, where a menu opens. */
-export interface ScreenPoint {
-  readonly x: number;
-  readonly y: number;
-}
-
-/** Where a press happened; a platform that does not say reads as the screen's top corner. */
-export const pointOf = ({ nativeEvent }: GestureResponderEvent): ScreenPoint => ({
-  x: Number.isFinite(nativeEvent.pageX) ? nativeEvent.pageX : 0,
-  y: Number.isFinite(nativeEvent.pageY) ? nativeEvent.pageY : 0,
-});
 
 interface ItemCardProps {
   model: ItemModel;
@@ -30,9 +22,9 @@ interface ItemCardProps {
   onOpen: () => void;
   onDownload: () => void;
   /** Only the home list's cards react to a long press: at the pressed point. */
-  onLongPress?: (at: ScreenPoint) => void;
+  onLongPress?: (at: ScreenRect) => void;
   /** The options button, for those who may change the theme: at the button. */
-  onOptions?: (at: ScreenPoint) => void;
+  onOptions?: (at: ScreenRect) => void;
   /** Grows when pictures that failed are to be asked for again. */
   pictureRound: number;
 }
@@ -55,7 +47,10 @@ export const ItemCard = memo(function ItemCard({
   const s = useS();
   const { colors } = useAppTheme();
   const { id } = model;
-  const longPress = onLongPress && ((event: GestureResponderEvent) => onLongPress(pointOf(event)));
+  const longPress =
+    onLongPress && ((event: GestureResponderEvent) => onLongPress(pressPoint(event)));
+  const card = useRef<View>(null);
+  const focusGroup = useFocusGroup(card, 'row', true);
   const content: ReactNode = (
     <>
       <Pressable
@@ -90,7 +85,7 @@ export const ItemCard = memo(function ItemCard({
               size={20}
               style={styles.options}
               accessibilityLabel={s.themeOptions}
-              onPress={(event) => onOptions(pointOf(event))}
+              onPress={(event) => onOptions(pressAnchor(event))}
             />
           )}
         </View>
@@ -104,13 +99,17 @@ export const ItemCard = memo(function ItemCard({
       </View>
     </>
   );
-  // The card itself takes no focus: its picture, buttons and options are the stops.
-  return longPress === undefined ? (
-    <View style={styles.card}>{content}</View>
-  ) : (
-    <Pressable style={styles.card} onLongPress={longPress} focusable={false} accessible={false}>
-      {content}
-    </Pressable>
+  // One stop of Tab per card, named by the theme; the arrow keys go between its controls.
+  return (
+    <View ref={card} role="group" aria-label={model.name} {...focusGroup}>
+      {longPress === undefined ? (
+        <View style={styles.card}>{content}</View>
+      ) : (
+        <Pressable style={styles.card} onLongPress={longPress} tabIndex={-1} accessible={false}>
+          {content}
+        </Pressable>
+      )}
+    </View>
   );
 });
 
@@ -124,7 +123,7 @@ const styles = StyleSheet.create({
   },
   details: { flex: 1, gap: 5 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: 18, fontWeight: 'bold' },
+  name: { flex: 1, fontSize: 18, fontWeight: 'bold', ...ownDirection },
   options: { margin: 0 },
   date: { fontSize: 12 },
   actions: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 10 },

@@ -7,13 +7,15 @@ import type { ItemModel } from '@/models/item_model';
 import type { Navigation } from '@/navigation/routes';
 import { openExternalUrl } from '@/platform/url_opener';
 
+import type { ScreenRect } from '@/platform/screen_rect';
+
 import { GalleryTile } from './gallery_tile';
-import { ItemCard, type ScreenPoint } from './item_card';
+import { ItemCard } from './item_card';
 import { navigateTo } from './page_navigation';
 import { useSnackMessenger } from './snack_host';
 
-/** Opens a theme's options (deletion) at a point of the screen. */
-export type ThemeOptions = (model: ItemModel, at: ScreenPoint) => void;
+/** Opens a theme's options (deletion) anchored to a place on the screen. */
+export type ThemeOptions = (model: ItemModel, at: ScreenRect) => void;
 
 /**
  * What a theme's card and tile do, connected to the container and the navigator: the badge
@@ -33,7 +35,7 @@ function useThemeActions(model: ItemModel, options?: ThemeOptions) {
   const onDownload = useCallback(() => {
     openExternalUrl(model.urlLink).catch(() => messenger.showSnackBar(s.linkFailed, 'failure'));
   }, [model, messenger, s]);
-  const onOptions = useCallback((at: ScreenPoint) => options?.(model, at), [options, model]);
+  const onOptions = useCallback((at: ScreenRect) => options?.(model, at), [options, model]);
   return {
     isFavorite: cubit.favorites.get(model.id) === true,
     onToggleFavorite,

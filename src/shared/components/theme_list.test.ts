@@ -36,9 +36,12 @@ function renderList(count: number, loadMore: () => void) {
           loadMore,
           more: { kind: 'idle' },
           complete: false,
+          held: false,
           endText: 'end',
           failedText: 'failed',
           retryLabel: 'Retry',
+          heldText: 'held',
+          moreLabel: 'More',
         },
       }),
     );

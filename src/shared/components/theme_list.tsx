@@ -39,30 +39,49 @@ interface ListPages {
   more: LoadStatus;
   /** The last page has been read. */
   complete: boolean;
+  /** Pages went by without a match: the next is read when the person asks for it. */
+  held: boolean;
   /** Shown under the last card once every page is in. */
   endText: string;
   /** Shown when the next page failed, above the Retry button. */
   failedText: string;
   retryLabel: string;
+  /** Shown while the list holds, above the More button. */
+  heldText: string;
+  moreLabel: string;
 }
 
 /** The pages of a list whose next page `loadMore` asks for, with the footer's texts. */
 export function listPages(
   s: S,
-  paging: { readonly more: LoadStatus; readonly complete: boolean },
+  paging: { readonly more: LoadStatus; readonly complete: boolean; readonly held: boolean },
   loadMore: (seen?: number) => void,
   endText: string,
 ): ListPages {
-  const { more, complete } = paging;
+  const { more, complete, held } = paging;
   const failure = more.kind === 'failed' ? more.failure : undefined;
   return {
     loadMore,
     more,
     complete,
+    held,
     endText,
     failedText: withReason(s, s.moreFailed, failure),
     retryLabel: s.retry,
+    heldText: s.searchHeld,
+    moreLabel: s.searchMore,
   };
+}
+
+/** A list that holds: what it has searched so far, and the button that searches on. */
+function HeldMessage({ pages, testID }: { pages: ListPages; testID: string }) {
+  return (
+    <ListMessage
+      testID={`${testID}-held`}
+      text={pages.heldText}
+      action={{ label: pages.moreLabel, onPress: () => pages.loadMore() }}
+    />
+  );
 }
 
 /** Under the cards: the next page on its way, its failure with Retry, or the list's end. */
@@ -80,6 +99,7 @@ function PagesFooter({ pages, testID }: { pages: ListPages; testID: string }) {
       />
     );
   }
+  if (pages.held) return <HeldMessage pages={pages} testID={testID} />;
   if (!pages.complete) return null;
   return (
     <Text
@@ -248,7 +268,9 @@ export function ThemeList({
       renderItem={renderItem}
       ItemSeparatorComponent={gallery ? undefined : columns > 1 ? GridDivider : myDivider}
       ListHeaderComponent={header}
-      ListEmptyComponent={emptyView}
+      ListEmptyComponent={
+        pages?.held === true ? <HeldMessage pages={pages} testID={testID ?? 'list'} /> : emptyView
+      }
       ListFooterComponent={
         pages !== undefined && themes.length > 0 ? (
           <PagesFooter pages={pages} testID={testID ?? 'list'} />

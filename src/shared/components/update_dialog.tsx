@@ -1,15 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useS } from '@/generated/l10n';
 import { BackdropBlur } from '@/platform/backdrop_blur';
 import { AlertDialog } from '@/platform/dialog_host';
-import { englishTextProps } from '@/platform/english_text';
 
 const blurSigma = 5;
 
-/**
- * The dialog that offers a newer version, over a blur of the page behind it. Its texts are
- * fixed English ones, the same in every language.
- */
+/** The dialog that offers a newer version, over a blur of the page behind it. */
 export function UpdateDialog({
   version,
   onUpdate,
@@ -19,16 +16,16 @@ export function UpdateDialog({
   onUpdate: () => void;
   onClose: () => void;
 }) {
+  const s = useS();
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <BackdropBlur sigma={blurSigma} />
       <AlertDialog
-        title="Update Available"
-        textProps={englishTextProps}
-        content={`Version ${version} is available. Please update.`}
+        title={s.updateAvailable}
+        content={s.updateVersion(version)}
         actions={[
-          { label: 'Update', onPress: onUpdate },
-          { label: 'Close', onPress: onClose },
+          { label: s.update, onPress: onUpdate },
+          { label: s.close, onPress: onClose },
         ]}
       />
     </View>

@@ -24,6 +24,7 @@ export interface FixedColors {
   /** The round badges in front of the settings rows. */
   readonly appearanceBadge: string;
   readonly editBadge: string;
+  readonly categoriesBadge: string;
   readonly signOutBadge: string;
   readonly deleteAccountBadge: string;
   readonly onBadge: string;
@@ -54,6 +55,8 @@ const shared = {
   appearanceBadge: '#212121',
   // The white glyph on it: 3.01:1 (#FF9800 gave 2.16:1).
   editBadge: '#D78000',
+  // The white glyph on it: 5.33:1.
+  categoriesBadge: '#00796B',
   // The white glyph on it: 5.40:1.
   signOutBadge: '#546E7A',
   // The white glyph on it: 4.98:1.

@@ -4,8 +4,10 @@ import type { AddressInfo } from 'node:net';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { LocalizationContext, S } from '@/generated/l10n';
 import { BlurTarget } from '@/platform/backdrop_blur';
 import type { DialogHost } from '@/platform/dialog_host';
+import type { AppLocale } from '@/platform/locale';
 
 import { UpdateHandler } from './update_handler';
 
@@ -20,11 +22,21 @@ function recordingHost(): DialogHost & { readonly shown: Render[] } {
   return { shown, show: (render) => void shown.push(render) };
 }
 
-/** Draws a dialog a check asked for as the app's host does: above the view its backdrop blurs. */
-function drawDialog(dialog: Render | undefined, close: () => void = () => {}): void {
+/**
+ * Draws a dialog a check asked for as the app's host does, above the view its backdrop blurs,
+ * in the messages of `locale`.
+ */
+async function drawDialog(
+  dialog: Render | undefined,
+  close: () => void = () => {},
+  locale: AppLocale = { languageCode: 'en' },
+): Promise<void> {
+  const s = await S.load(locale);
   render(
     <PaperProvider>
-      <BlurTarget overlay={dialog?.(close)}>{null}</BlurTarget>
+      <LocalizationContext.Provider value={s}>
+        <BlurTarget overlay={dialog?.(close)}>{null}</BlurTarget>
+      </LocalizationContext.Provider>
     </PaperProvider>,
   );
 }
@@ -195,7 +207,7 @@ describe.each(checks)('a check that finds %s', (name, served, dialog, lines) => 
     );
     expect(host.shown).toHaveLength(dialog === null ? 0 : 1);
     if (dialog === null) return;
-    drawDialog(host.shown[0]);
+    await drawDialog(host.shown[0]);
     expect(screen.getByText('Update Available')).toBeOnTheScreen();
     expect(screen.getByText(dialog)).toBeOnTheScreen();
   });
@@ -286,39 +298,43 @@ it('yields the built-in version', async () => {
 
 describe('the update dialog', () => {
   /** Renders the dialog for `url`; the events list its closing and the opener's calls. */
-  function renderDialog(url: string): string[] {
+  async function renderDialog(url: string, locale?: AppLocale): Promise<string[]> {
     const events: string[] = [];
     recordOpenedUrls((opened) => events.push(`open ${opened}`));
     const host = recordingHost();
     UpdateHandler.showUpdateDialog(host, '2.1', url);
     expect(host.shown).toHaveLength(1);
-    drawDialog(host.shown[0], () => events.push('close'));
+    await drawDialog(host.shown[0], () => events.push('close'), locale);
     return events;
   }
 
-  it('offers Update, then Close, under its title and content', () => {
-    renderDialog(site);
-    expect(screen.getByText('Update Available')).toBeOnTheScreen();
-    expect(screen.getByText('Version 2.1 is available. Please update.')).toBeOnTheScreen();
-    const labels = screen.getAllByText(/^(Update|Close)$/).map(textOf);
-    expect(labels).toEqual(['Update', 'Close']);
+  it.each([
+    ['en', 'Update Available', 'Version 2.1 is available. Please update.', ['Update', 'Close']],
+    ['ar', 'يتوفر تحديث', 'الإصدار 2.1 متاح. يُرجى التحديث.', ['تحديث', 'إغلاق']],
+  ])('offers Update, then Close, under its title and content, in %s', async (code, ...texts) => {
+    const [title, content, buttons] = texts as [string, string, string[]];
+    await renderDialog(site, { languageCode: code });
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(content)).toBeOnTheScreen();
+    const labels = screen.getAllByText(new RegExp(`^(${buttons.join('|')})$`)).map(textOf);
+    expect(labels).toEqual(buttons);
   });
 
-  it('closes on Close without opening anything', () => {
-    const events = renderDialog(site);
+  it('closes on Close without opening anything', async () => {
+    const events = await renderDialog(site);
     fireEvent.press(screen.getByText('Close'));
     expect(events).toEqual(['close']);
   });
 
-  it('closes on Update, then opens the page', () => {
-    const events = renderDialog(site);
+  it('closes on Update, then opens the page', async () => {
+    const events = await renderDialog(site);
     fireEvent.press(screen.getByText('Update'));
     expect(events).toEqual(['close', `open ${site}`]);
   });
 
   it('hands a page that cannot be opened to the uncaught-failure handler', async () => {
     const log = recordLog();
-    const events = renderDialog('ftp://example.com/lumora.apk');
+    const events = await renderDialog('ftp://example.com/lumora.apk');
     fireEvent.press(screen.getByText('Update'));
     await waitFor(() =>
       expect(log()).toEqual([
