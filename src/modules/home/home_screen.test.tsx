@@ -193,7 +193,10 @@ describe('the home tab', () => {
     expect(CacheHelper.getData('layout')).toBe('gallery');
     // An administrator's tile has its options; they open the same menu.
     fireEvent.press(screen.getByTestId('card-options-1'), pressAt);
-    expect(await screen.findByTestId('card-menu-title')).toHaveTextContent('Theme 1');
+    expect(await screen.findByTestId('popup-menu-title')).toHaveTextContent('Theme 1');
+    // The menu is a modal layer: a tap beside it closes it before the page takes taps again.
+    fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
+    await act(async () => {});
     fireEvent.press(screen.getByTestId('home-layout-list'));
     await act(async () => {});
     expect(shown()).toMatchObject({ list: true, tiles: [] });
