@@ -45,8 +45,8 @@ after(() => stack.close());
 function countQueries(page: Page): () => number {
   let queries = 0;
   page.on('request', (request) => {
-    const ofCategories = request.postData()?.includes('"collectionId":"categories"') === true;
-    if (request.url().includes(':runQuery') && !ofCategories) queries += 1;
+    const ofThemes = request.postData()?.includes('"collectionId":"themes"') === true;
+    if (request.url().includes(':runQuery') && ofThemes) queries += 1;
   });
   return () => queries;
 }
@@ -65,17 +65,14 @@ for (const width of [phoneWidth, desktopWidth]) {
     test(`the first screen is one read of the catalogue (${width} px, ${layout})`, async () => {
       const page = await stack.newPage({ width, storage: { layout: JSON.stringify(layout) } });
       // Counted from a start of the app, once the first one has had its answer: the catalogue's
-      // queries (favourites are read elsewhere).
+      // queries (the favourites and the categories are queries of their own).
       await stack.waitForState(page, 'MainGetThemesSuccessState');
-      let reads = 0;
-      page.on('request', (request) => {
-        if (new URL(request.url()).pathname.endsWith('/documents:runQuery')) reads += 1;
-      });
+      const reads = countQueries(page);
       await page.reload();
       await signIn(page, demoAccounts().user);
       await page.getByTestId(`card-name-${themeCount}`).waitFor();
       await atRest(page);
-      assert.equal(reads, 1);
+      assert.equal(reads(), 1);
       const shown = layout === 'gallery' ? 'tile-' : 'card-name-';
       assert.ok((await page.locator(`[data-testid^="${shown}"]`).count()) > 0);
     });

@@ -185,10 +185,15 @@ test('from the top of Home a link leads to the navigation; each card is one stop
       for (let presses = 0; presses < 40; presses++) {
         await page.keyboard.press('Tab');
         const id = await focusedId(page);
-        if (id === 'main-add' || id?.startsWith('tab-')) break;
-        const card = await page.evaluate(() =>
-          document.activeElement?.closest('[role="group"]')?.getAttribute('aria-label'),
-        );
+        // On a phone the add button is the title bar's, before the list; past the list, it ends.
+        if (id?.startsWith('tab-') || (id === 'main-add' && cards.length > 0)) break;
+        // A card is a group holding a theme's name (the layout's choice is a group too).
+        const card = await page.evaluate(() => {
+          const group = document.activeElement?.closest('[role="group"]');
+          return group?.querySelector('[data-testid^="card-name-"]')
+            ? group.getAttribute('aria-label')
+            : undefined;
+        });
         if (typeof card === 'string') cards.push(card);
       }
       const listed = [...themes].sort((a, b) => b.id - a.id).map((theme) => theme.name);
