@@ -4,6 +4,7 @@ import { idle } from '@/shared/failure';
 
 import type { Generation } from './generation';
 import { Load, type Operations } from './operations';
+import { WholeList } from './paged_list';
 import * as st from './states';
 import type { ThemeStore } from './theme_store';
 
@@ -37,6 +38,9 @@ export class Favorites {
   get themes(): readonly ItemModel[] {
     return this.listed;
   }
+
+  /** The marked themes as a list to walk, read whole. */
+  readonly walked = new WholeList(() => this.listed);
 
   /** Reads the marked favourites; a document that does not read ends it, the ones before it listed. */
   getFavorites(user: UserModel | undefined): void {

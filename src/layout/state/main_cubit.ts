@@ -22,12 +22,16 @@ import { Favorites } from './favorites';
 import { Generation } from './generation';
 import { KeptCopy } from './kept_copy';
 import { failureText, Operations } from './operations';
-import type { Paging } from './paged_list';
+import type { Paging, WalkedList } from './paged_list';
+import { PhotoViewer, type Step } from './photo_viewer';
 import { PickedPictures } from './picked_pictures';
 import { Profile } from './profile';
 import * as st from './states';
 import { ThemeEditor } from './theme_editor';
 import { ThemeStore } from './theme_store';
+
+/** The lists a theme is opened from, whose order the photo view then walks. */
+export type ThemeListName = 'catalogue' | 'category' | 'favorites' | 'search';
 
 export interface MainCubitServices {
   readonly cloud: Cloud;
@@ -69,6 +73,7 @@ export class MainCubit extends Cubit<st.MainStates> {
   private readonly profile: Profile;
   private readonly account: Account;
   private readonly editor: ThemeEditor;
+  private readonly viewer: PhotoViewer;
 
   constructor(services: MainCubitServices) {
     super(new st.MainInitialState());
@@ -110,6 +115,7 @@ export class MainCubit extends Cubit<st.MainStates> {
       forgetUser: () => this.forgetUser(),
     });
     this.editor = new ThemeEditor(operations, this.store, this.catalogue, this.pictures);
+    this.viewer = new PhotoViewer(operations, this.store, this.catalogue.themes);
   }
 
   override get typeName(): string {
@@ -202,16 +208,28 @@ export class MainCubit extends Cubit<st.MainStates> {
   get searchText(): string | undefined {
     return this.catalogue.searchText;
   }
-  /** The theme `getTheme` read last, for a photo view opened by its address. */
-  get openedTheme(): ItemModel | undefined {
-    return this.catalogue.openedTheme;
+  /** The theme the photo view shows: the one opened, then the one stepped to. */
+  get shownTheme(): ItemModel | undefined {
+    return this.viewer.shown;
+  }
+  /** Reading the theme the photo view's address names. */
+  get shownLoad(): LoadStatus {
+    return this.viewer.load.status;
+  }
+  /** The records one step either side of `shownTheme` that are loaded. */
+  get themeNeighbours(): { readonly previous?: ItemModel; readonly next?: ItemModel } {
+    return this.viewer.neighbours;
+  }
+  /** A step of the photo view waiting for the next page: under way, or failed and why. */
+  get themeStepLoad(): LoadStatus {
+    return this.viewer.waiting;
   }
   /** The address a checked password reset link is for. */
   get resetEmail(): string | undefined {
     return this.account.resetEmail;
   }
 
-  /** The key of a listed record's row, unique within its list. */
+  /** The key of a listed record's row, unique within its list; the name its address gives it. */
   readonly rowKey = (model: ItemModel): string => this.store.rowKey(model);
 
   // Main layout
@@ -320,7 +338,7 @@ export class MainCubit extends Cubit<st.MainStates> {
   }
 
   loadMoreThemes(): void {
-    this.catalogue.themes.next();
+    void this.catalogue.themes.next();
   }
 
   /**
@@ -338,7 +356,7 @@ export class MainCubit extends Cubit<st.MainStates> {
 
   /** The next page of matches; asked for while the list holds, it searches on. */
   loadMoreSearch(): void {
-    this.catalogue.search.next();
+    void this.catalogue.search.next();
   }
 
   // Categories
@@ -353,7 +371,7 @@ export class MainCubit extends Cubit<st.MainStates> {
   }
 
   loadMoreCategory(): void {
-    this.catalogue.byCategory.next();
+    void this.catalogue.byCategory.next();
   }
 
   addCategory(nameEn: string, nameAr: string): void {
@@ -368,13 +386,28 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.categoriesPart.moveCategory(categoryId, step);
   }
 
-  getTheme(id: number): void {
-    this.catalogue.getTheme(id);
+  /** Reads the theme a photo view's address names, unless it is the one shown. */
+  getTheme(address: string): void {
+    this.viewer.openAt(address);
   }
 
-  /** A theme in memory: in any list a person can see, or the one read by its id. */
+  /** Shows `model` in the photo view, which then walks the list `from` in its order. */
+  openTheme(model: ItemModel, from: ThemeListName): void {
+    this.viewer.open(model, this.walkedList(from));
+  }
+
+  /** The photo view moves one step through its list, reading on at the end of what is loaded. */
+  showNeighbour(step: Step): void {
+    this.viewer.step(step);
+  }
+
+  /** A theme in memory: in any list a person can see, or the one the photo view shows. */
   themeById(id: number): ItemModel | undefined {
-    return this.catalogue.themeById(id, this.favoriteThemes);
+    const shown = this.shownTheme;
+    return (
+      this.catalogue.themeById(id, this.favoriteThemes) ??
+      (shown?.id === id ? shown : undefined)
+    );
   }
 
   /** Shows what the device kept of the user's last start until the fresh answers replace it. */
@@ -436,6 +469,19 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.editor.deleteItem(id);
   }
 
+  private walkedList(from: ThemeListName): WalkedList<ItemModel> {
+    switch (from) {
+      case 'catalogue':
+        return this.catalogue.themes;
+      case 'category':
+        return this.catalogue.byCategory;
+      case 'favorites':
+        return this.favoritesPart.walked;
+      case 'search':
+        return this.catalogue.search;
+    }
+  }
+
   /**
    * Forgets everything of the signed-in user, here and on the device (the kept "uId" and copy);
    * answers still on their way for them are dropped. The catalogue stays.
@@ -448,6 +494,7 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.pictures.forget();
     this.favoritesPart.forget();
     this.catalogue.forgetSearch();
+    this.viewer.forget();
     this.tab = 0;
     await Promise.all([
       this.settings.removeData('uId').catch(reportUncaught),
