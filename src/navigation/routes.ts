@@ -29,8 +29,11 @@ export type RootStackParamList = {
   EditProfile: undefined;
   /** Where administrators add, rename and reorder the categories. */
   Categories: undefined;
-  /** `id`: the theme whose picture is shown. */
-  ShowPhoto: { id: number };
+  /**
+   * `theme`: the name of the document of the theme first shown; in an address an older build
+   * gave out, the theme's number.
+   */
+  ShowPhoto: { theme: string };
   ForgotPassword: undefined;
   /**
    * Where an account's e-mail link leads, in Firebase's action-link form: `mode` says what the

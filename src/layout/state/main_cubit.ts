@@ -14,6 +14,7 @@ import type { Failure, LoadStatus } from '@/shared/failure';
 import type { Messenger } from '@/shared/messenger';
 import type { SettingsStore } from '@/shared/network/local/cache_helper';
 import type { Session } from '@/shared/session';
+import type { ThemeListName } from '@/shared/theme_lists';
 
 import { Account } from './account';
 import { Catalogue } from './catalogue';
@@ -23,15 +24,12 @@ import { Generation } from './generation';
 import { KeptCopy } from './kept_copy';
 import { failureText, Operations } from './operations';
 import type { Paging, WalkedList } from './paged_list';
-import { PhotoViewer, type Step } from './photo_viewer';
+import { PhotoViewer, type Neighbours, type Step } from './photo_viewer';
 import { PickedPictures } from './picked_pictures';
 import { Profile } from './profile';
 import * as st from './states';
 import { ThemeEditor } from './theme_editor';
 import { ThemeStore } from './theme_store';
-
-/** The lists a theme is opened from, whose order the photo view then walks. */
-export type ThemeListName = 'catalogue' | 'category' | 'favorites' | 'search';
 
 export interface MainCubitServices {
   readonly cloud: Cloud;
@@ -216,8 +214,8 @@ export class MainCubit extends Cubit<st.MainStates> {
   get shownLoad(): LoadStatus {
     return this.viewer.load.status;
   }
-  /** The records one step either side of `shownTheme` that are loaded. */
-  get themeNeighbours(): { readonly previous?: ItemModel; readonly next?: ItemModel } {
+  /** The records one step either side of `shownTheme` that are loaded, and where steps can go. */
+  get themeNeighbours(): Neighbours {
     return this.viewer.neighbours;
   }
   /** A step of the photo view waiting for the next page: under way, or failed and why. */
@@ -405,8 +403,7 @@ export class MainCubit extends Cubit<st.MainStates> {
   themeById(id: number): ItemModel | undefined {
     const shown = this.shownTheme;
     return (
-      this.catalogue.themeById(id, this.favoriteThemes) ??
-      (shown?.id === id ? shown : undefined)
+      this.catalogue.themeById(id, this.favoriteThemes) ?? (shown?.id === id ? shown : undefined)
     );
   }
 

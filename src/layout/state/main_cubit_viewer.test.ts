@@ -101,7 +101,7 @@ describe('the photo view opened from a list', () => {
     const last = h.cubit.themes.at(-1)!;
     h.cubit.openTheme(last, 'catalogue');
     expect(h.cubit.themesPaging.more.kind).toBe('loading');
-    expect(h.cubit.themeNeighbours.next).toBeUndefined();
+    expect(h.cubit.themeNeighbours).toMatchObject({ next: undefined, hasNext: true });
     h.cubit.showNeighbour(1);
     expect([shownKey(h), h.cubit.themeStepLoad.kind]).toEqual(['10', 'loading']);
     await gate.open();
@@ -114,6 +114,8 @@ describe('the photo view opened from a list', () => {
     expect(h.cubit.themeNeighbours).toEqual({
       previous: expect.objectContaining({ id: 2 }),
       next: undefined,
+      hasPrevious: true,
+      hasNext: false,
     });
     await h.settled();
   });
@@ -168,9 +170,9 @@ describe('the photo view opened by its address', () => {
     h.cubit.getTheme('40-a');
     await h.until('MainGetOneThemeSuccessState');
     await h.until('MainGetNeighboursSuccessState', 2);
-    expect(h.cubit.themeNeighbours).toEqual({
-      previous: expect.objectContaining({ name: 'Forty 40-b' }),
-      next: expect.objectContaining({ id: 30 }),
+    expect(h.cubit.themeNeighbours).toMatchObject({
+      previous: { name: 'Forty 40-b' },
+      next: { id: 30 },
     });
     // After it 32 documents: the walk reads a second page on the way.
     const forward = await walk(h, 1, PAGE_SIZE + 2);
@@ -201,15 +203,15 @@ describe('the photo view while the catalogue changes', () => {
   it('keeps showing a theme deleted while open, and steps on from where it was', async () => {
     const h = await signedIn(backend, admin);
     await catalogueRead(h);
-    h.cubit.openTheme(h.cubit.themes.find((t) => t.id === 25)!, 'catalogue');
+    h.cubit.openTheme(
+      h.cubit.themes.find((t) => t.id === 25)!,
+      'catalogue',
+    );
     h.cubit.deleteItem(25);
     await h.until('MainDeleteThemeSuccessState');
     expect(h.cubit.themes.some((t) => t.id === 25)).toBe(false);
     expect(shownKey(h)).toBe('25');
-    expect(h.cubit.themeNeighbours).toEqual({
-      previous: expect.objectContaining({ id: 26 }),
-      next: expect.objectContaining({ id: 24 }),
-    });
+    expect(h.cubit.themeNeighbours).toMatchObject({ previous: { id: 26 }, next: { id: 24 } });
     expect(await walk(h, 1, 1)).toEqual(['24']);
     expect(await walk(h, -1, 1)).toEqual(['26']);
     await h.settled();
@@ -221,7 +223,10 @@ describe('the photo view while the catalogue changes', () => {
     h.cubit.openTheme(h.cubit.themes[0]!, 'catalogue');
     h.cubit.signOut();
     await h.until('MainSignOutSuccessState');
-    expect([h.cubit.shownTheme, h.cubit.themeNeighbours]).toEqual([undefined, {}]);
+    expect([h.cubit.shownTheme, h.cubit.themeNeighbours]).toEqual([
+      undefined,
+      { hasPrevious: false, hasNext: false },
+    ]);
     await h.settled();
   });
 });

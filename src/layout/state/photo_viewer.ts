@@ -10,6 +10,15 @@ import type { ThemeStore } from './theme_store';
 /** A step through the list the photo view walks: to the next record or to the one before. */
 export type Step = 1 | -1;
 
+/** The records one step either side that are loaded, and whether a step that way can be taken. */
+export interface Neighbours {
+  readonly previous?: ItemModel;
+  readonly next?: ItemModel;
+  /** A record is there, or a page before may still bring one. */
+  readonly hasPrevious: boolean;
+  readonly hasNext: boolean;
+}
+
 /**
  * The records the photo view steps through: the list it was opened from, or, for a theme opened
  * by its address, the catalogue read on both sides of it.
@@ -61,11 +70,20 @@ export class PhotoViewer {
     return this.stepping;
   }
 
-  /** The records one step away, where there are any loaded. */
-  get neighbours(): { readonly previous?: ItemModel; readonly next?: ItemModel } {
+  get neighbours(): Neighbours {
+    const { walk } = this;
     const records = this.records();
     const at = this.position(records);
-    return { previous: records[at.before], next: records[at.after] };
+    const previous = records[at.before];
+    const next = records[at.after];
+    const more = (list: WalkedList<ItemModel> | undefined) =>
+      list !== undefined && this.current !== undefined && !list.paging.complete;
+    return {
+      previous,
+      next,
+      hasPrevious: previous !== undefined || more(walk?.before),
+      hasNext: next !== undefined || more(walk?.after),
+    };
   }
 
   /** Opens `model` in `list`, the list it was pressed in. */

@@ -109,7 +109,10 @@ function HomeScreenView() {
     },
     [cubit, dialogs, s, confirmDelete],
   );
-  const buildItem = useCallback((model: ItemModel) => buildItemView(model, options), [options]);
+  const buildItem = useCallback(
+    (model: ItemModel) => buildItemView(model, 'catalogue', options),
+    [options],
+  );
   const expanded = useIsExpanded();
   const rtl = useIsRTL();
   const { chosenCategory } = cubit;

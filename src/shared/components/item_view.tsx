@@ -6,6 +6,7 @@ import { useMainCubit } from '@/layout/state/main_cubit_scope';
 import type { ItemModel } from '@/models/item_model';
 import type { Navigation } from '@/navigation/routes';
 import { openExternalUrl } from '@/platform/url_opener';
+import type { ThemeListName } from '@/shared/theme_lists';
 
 import type { ScreenRect } from '@/platform/screen_rect';
 
@@ -16,17 +17,36 @@ import { useSnackMessenger } from './snack_host';
 /** Opens a theme's options (deletion) anchored to a place on the screen. */
 export type ThemeOptions = (model: ItemModel, at: ScreenRect) => void;
 
-/** The card of one record, connected to the container and the navigator. */
-function ConnectedCard({ model, options }: { model: ItemModel; options?: ThemeOptions }) {
+/**
+ * What a theme's picture does when pressed, in every list and layout: the photo view opens on
+ * that record (its address names the record's document), to walk the list `from` in its order.
+ */
+export function useThemeOpener(from: ThemeListName): (model: ItemModel) => void {
   const cubit = useMainCubit();
   const navigation = useNavigation<Navigation>();
+  return useCallback(
+    (model: ItemModel) => {
+      cubit.openTheme(model, from);
+      navigateTo(navigation, { name: 'ShowPhoto', params: { theme: cubit.rowKey(model) } });
+    },
+    [cubit, navigation, from],
+  );
+}
+
+interface ConnectedCardProps {
+  model: ItemModel;
+  from: ThemeListName;
+  options?: ThemeOptions;
+}
+
+/** The card of one record, connected to the container and the navigator. */
+function ConnectedCard({ model, from, options }: ConnectedCardProps) {
+  const cubit = useMainCubit();
   const s = useS();
   const messenger = useSnackMessenger();
   const onToggleFavorite = useCallback(() => cubit.changeFavorites(model.id), [cubit, model]);
-  const onOpen = useCallback(
-    () => navigateTo(navigation, { name: 'ShowPhoto', params: { id: model.id } }),
-    [navigation, model],
-  );
+  const open = useThemeOpener(from);
+  const onOpen = useCallback(() => open(model), [open, model]);
   const onDownload = useCallback(() => {
     openExternalUrl(model.urlLink).catch(() => messenger.showSnackBar(s.linkFailed, 'failure'));
   }, [model, messenger, s]);
@@ -47,10 +67,14 @@ function ConnectedCard({ model, options }: { model: ItemModel; options?: ThemeOp
 
 /**
  * The theme card of every list, connected to the container: the badge toggles the favourite,
- * the picture opens the photo view, the download button opens the link (and says so when it
- * cannot), and on the home list a long press, or the options button that administrators see,
- * goes to `options`.
+ * the picture opens the photo view on the list `from`, the download button opens the link (and
+ * says so when it cannot), and on the home list a long press, or the options button that
+ * administrators see, goes to `options`.
  */
-export function buildItemView(model: ItemModel, options?: ThemeOptions): ReactElement {
-  return <ConnectedCard model={model} options={options} />;
+export function buildItemView(
+  model: ItemModel,
+  from: ThemeListName,
+  options?: ThemeOptions,
+): ReactElement {
+  return <ConnectedCard model={model} from={from} options={options} />;
 }

@@ -33,6 +33,10 @@ export interface FixedColors {
   readonly overPictureButtonStrong: string;
   readonly onOverPictureButton: string;
   readonly prompt: string;
+  /** The photo view, dark in both appearances: the backdrop, the bars over it, what they carry. */
+  readonly photoBackdrop: string;
+  readonly photoScrim: string;
+  readonly onPhoto: string;
 }
 
 /**
@@ -64,6 +68,10 @@ const shared = {
   overPictureButtonStrong: 'rgba(158, 158, 158, 0.5)',
   onOverPictureButton: '#FFFFFF',
   prompt: '#9E9E9E',
+  photoBackdrop: '#000000',
+  // White text over it stays above 4.5:1 whatever the picture beneath.
+  photoScrim: 'rgba(0, 0, 0, 0.6)',
+  onPhoto: '#FFFFFF',
 } as const;
 
 export const lightFixedColors: FixedColors = {
