@@ -21,7 +21,6 @@ import {
   ForgotPasswordScreen,
   MainTabs,
   RegisterScreen,
-  ShowPhotoScreen,
 } from '@/layout/pages';
 import { SessionRedirect } from '@/navigation/session_redirect';
 import { UpdateSchedule, UpdateScheduleContext } from '@/navigation/update_schedule';
@@ -29,6 +28,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { LoginScreen } from '@/modules/login/login_screen';
 import { deferredNewThemeScreen } from '@/modules/new_theme/deferred_new_theme_screen';
+import { deferredShowPhotoScreen } from '@/modules/show_screen/deferred_show_photo_screen';
 import { AppearanceTransition } from '@/platform/appearance_transition';
 import { DialogHostProvider } from '@/platform/dialog_host';
 import { DirectionContext, DirectionRoot } from '@/platform/direction';
@@ -132,7 +132,10 @@ export function AppProviders({
                           />
                           <Stack.Screen name="EditProfile" component={EditProfileScreen} />
                           <Stack.Screen name="Categories" component={CategoriesScreen} />
-                          <Stack.Screen name="ShowPhoto" component={ShowPhotoScreen} />
+                          <Stack.Screen
+                            name="ShowPhoto"
+                            component={deferredShowPhotoScreen.Component}
+                          />
                           <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
                           <Stack.Screen name="AccountAction" component={AccountActionScreen} />
                           <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} />

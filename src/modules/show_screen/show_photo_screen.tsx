@@ -1,5 +1,5 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
@@ -34,7 +34,9 @@ import { PhotoMessage } from './photo_message';
 import { PhotoStage, type PhotoStageHandle } from './photo_stage';
 import { arrowStep } from './swipe_steps';
 
-type PhotoRoute = RouteProp<RootStackParamList, 'ShowPhoto'>;
+export interface ShowPhotoScreenProps {
+  route: RouteProp<RootStackParamList, 'ShowPhoto'>;
+}
 
 function BackIcon({ size, color }: { size: number; color: string }) {
   return <IconBroken glyph={IconBrokenGlyph.arrowLeft} size={size} color={color} />;
@@ -47,14 +49,18 @@ function sharedLink(theme: ItemModel, documentName: string) {
 }
 
 /** What the page's keys do: arrows step (mirrored right to left), `+` and `-` zoom. */
-function useViewerKeys(step: (step: Step) => void, stage: PhotoStageHandle | null, rtl: boolean) {
+function useViewerKeys(
+  step: (step: Step) => void,
+  stage: RefObject<PhotoStageHandle | null>,
+  rtl: boolean,
+) {
   useEffect(
     () =>
       onKeyPress((key) => {
         const arrow = arrowStep(key, rtl);
         if (arrow !== 0) step(arrow);
-        else if (key === '+' || key === '=') stage?.zoomBy(1);
-        else if (key === '-') stage?.zoomBy(-1);
+        else if (key === '+' || key === '=') stage.current?.zoomBy(1);
+        else if (key === '-') stage.current?.zoomBy(-1);
         else return false;
         return true;
       }),
@@ -68,7 +74,7 @@ function useViewerKeys(step: (step: Step) => void, stage: PhotoStageHandle | nul
  * theme its address names, and steps through the list it came from; the address follows the
  * theme shown, replacing itself, so Back leaves for the list.
  */
-export function ShowPhotoScreen({ route }: { route: PhotoRoute }) {
+export function ShowPhotoScreen({ route }: ShowPhotoScreenProps) {
   const address = route.params.theme;
   const cubit = useMainCubit();
   const navigation = useNavigation<Navigation>();
@@ -81,7 +87,7 @@ export function ShowPhotoScreen({ route }: { route: PhotoRoute }) {
   const pageRef = useHeadingFocus();
   const [controls, setControls] = useState(true);
   const [zoom, setZoom] = useState<number | undefined>(undefined);
-  const [stage, setStage] = useState<PhotoStageHandle | null>(null);
+  const stage = useRef<PhotoStageHandle>(null);
   const stepFailed = useRef(false);
 
   const follow = () => {
@@ -111,7 +117,7 @@ export function ShowPhotoScreen({ route }: { route: PhotoRoute }) {
       }),
     [navigation],
   );
-  const step = (to: Step) => cubit.showNeighbour(to);
+  const step = useCallback((to: Step) => cubit.showNeighbour(to), [cubit]);
   useViewerKeys(step, stage, rtl);
 
   const theme = cubit.shownTheme;
@@ -152,7 +158,7 @@ export function ShowPhotoScreen({ route }: { route: PhotoRoute }) {
         {theme !== undefined ? (
           <PhotoStage
             key={cubit.rowKey(theme)}
-            ref={setStage}
+            ref={stage}
             theme={theme}
             rtl={rtl}
             reducedMotion={reducedMotion}
