@@ -43,7 +43,7 @@ export function fittedSize(natural: Size, screen: Size): Size {
 }
 
 /** A scale within the bounds; `during` a gesture, within the bounds' overshoot. */
-export function boundedScale(scale: number, during = false): number {
+function boundedScale(scale: number, during = false): number {
   'worklet';
   const low = during ? 1 / OVERSHOOT : 1;
   const high = during ? MAX_SCALE * OVERSHOOT : MAX_SCALE;

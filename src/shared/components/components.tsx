@@ -5,6 +5,6 @@
 export { defaultAppBar } from './app_bar';
 export { myDivider } from './divider';
 export { defaultFormField } from './form_field';
-export { buildItemView, useThemeOpener, type ThemeOptions } from './item_view';
+export { buildItemView, type ThemeOptions } from './item_view';
 export { navigateAndFinish, navigateTo, navigateToLogin } from './page_navigation';
 export { defaultTextButton } from './text_button';

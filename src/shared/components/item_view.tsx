@@ -21,7 +21,7 @@ export type ThemeOptions = (model: ItemModel, at: ScreenRect) => void;
  * What a theme's picture does when pressed, in every list and layout: the photo view opens on
  * that record (its address names the record's document), to walk the list `from` in its order.
  */
-export function useThemeOpener(from: ThemeListName): (model: ItemModel) => void {
+function useThemeOpener(from: ThemeListName): (model: ItemModel) => void {
   const cubit = useMainCubit();
   const navigation = useNavigation<Navigation>();
   return useCallback(
