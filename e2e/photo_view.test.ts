@@ -221,6 +221,41 @@ test('the arrow keys step through five themes across a page, the address followi
   await page.context().close();
 });
 
+test('a swipe moves to the next theme, and + and - zoom in and out', async () => {
+  const page = await signedIn();
+  await openFromCard(page, 30);
+  await shownPicture(page);
+  const stage = await page.getByTestId('photo-stage').boundingBox();
+  assert.ok(stage);
+  const y = stage.y + stage.height / 2;
+  await page.mouse.move(stage.x + stage.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(stage.x + stage.width * 0.2, y, { steps: 8 });
+  await page.mouse.up();
+  await waitForPath(page, '/themes/29');
+  await page.keyboard.press('+');
+  assert.equal((await zoomedIn(page)).scale, 1.5);
+  await page.keyboard.press('-');
+  await page.getByTestId('photo-zoom-level').waitFor({ state: 'detached' });
+  await page.context().close();
+});
+
+test('an original that failed to load shows the thumbnail with Retry, which loads it', async () => {
+  const original = (await themeFields('20')).image?.stringValue ?? '';
+  const objectName = decodeURIComponent(new URL(original).pathname).split('/').at(-1) ?? '';
+  const page = await signedIn();
+  const faultsBefore = await stack.backend.faultsInjected();
+  // A fresh page has nothing cached: the view's own request is the one that fails.
+  await stack.backend.fault({ method: 'GET', path: objectName, status: 503 });
+  await openFromCard(page, 20);
+  await page.getByTestId('photo-failed-picture').waitFor();
+  assert.equal(await stack.backend.faultsInjected(), faultsBefore + 1);
+  await page.getByTestId('photo-thumbnail').waitFor();
+  await page.getByTestId('photo-failed-picture-action').click();
+  assert.equal(await shownPicture(page), original);
+  await page.context().close();
+});
+
 test('in Arabic the arrows are mirrored: the left one goes to the next theme', async () => {
   const page = await signedIn({ locale: 'ar' });
   await openFromCard(page, 30);

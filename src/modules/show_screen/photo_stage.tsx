@@ -196,7 +196,11 @@ export const PhotoStage = forwardRef<PhotoStageHandle, PhotoStageProps>(function
         testID="photo-stage"
         collapsable={false}
       >
-        <Animated.View style={[StyleSheet.absoluteFill, transform]} testID="photo-zoom">
+        {/* The stage takes every press: a browser would start dragging a picture pressed itself. */}
+        <Animated.View
+          style={[StyleSheet.absoluteFill, styles.untouched, transform]}
+          testID="photo-zoom"
+        >
           {original !== 'loaded' && thumbnail !== undefined && (
             <Image
               testID="photo-thumbnail"
@@ -253,5 +257,6 @@ export const PhotoStage = forwardRef<PhotoStageHandle, PhotoStageProps>(function
 
 const styles = StyleSheet.create({
   stage: { flex: 1, overflow: 'hidden' },
+  untouched: { pointerEvents: 'none' },
   centre: { position: 'absolute', alignSelf: 'center', top: '40%' },
 });
