@@ -169,7 +169,7 @@ export async function findChromium(): Promise<string> {
 }
 
 /** The browser and the origin that serves the web export. */
-export interface Site {
+interface Site {
   origin: string;
   browser: Browser;
 }

@@ -25,7 +25,7 @@ const pressed = themes;
 const following = themes - 1;
 
 /** An export of one source tree, measured under `label`. */
-export interface PhotoTree {
+interface PhotoTree {
   readonly label: string;
   readonly webDir: string;
   readonly firebaseJson: string;
