@@ -8,8 +8,7 @@
  */
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { spawnBackend } from '@test/support/backend';
-import { databaseName } from '@test/support/local_project';
+import { spawnBackend, textField, type Backend } from '@test/support/backend';
 import { chromiumFlags } from '@test/support/chromium';
 
 import { serveStatic } from '../e2e/static_server';
@@ -113,10 +112,10 @@ async function waitForProbe(page: Page, field: 'firstPixel' | 'original'): Promi
 }
 
 /** The original picture a card stands for, read from the catalogue document. */
-async function originalOf(backendOrigin: string, id: number): Promise<string> {
-  const answer = await fetch(`${backendOrigin}/v1/${databaseName}/documents/themes/${id}`);
-  const document = (await answer.json()) as { fields: { image: { stringValue: string } } };
-  return document.fields.image.stringValue;
+async function originalOf(backend: Backend, id: number): Promise<string> {
+  const fields = await backend.readDocument(`themes/${id}`);
+  if (fields === undefined) throw new Error(`no theme document ${id}`);
+  return textField(fields, 'image');
 }
 
 interface Run {
@@ -191,8 +190,8 @@ export async function benchPhotoView(options: {
   try {
     await varyPictures(backend, themes);
     const originals = {
-      pressed: await originalOf(backend.origin, pressed),
-      following: await originalOf(backend.origin, following),
+      pressed: await originalOf(backend, pressed),
+      following: await originalOf(backend, following),
     };
     const storages = [];
     for (const site of sites) {

@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { databaseName } from '@test/support/local_project';
+import { textField, type Fields } from '@test/support/backend';
 import { writeSeed } from '@test/support/seed_files';
 
 import { demoAccounts, desktopWidth, phoneWidth, signIn, startStack, type Stack } from './harness';
@@ -65,19 +65,15 @@ before(async () => {
 });
 after(() => stack?.close());
 
-/** A theme document's fields as stored; themes are readable by anyone. */
-async function themeFields(document: string): Promise<Record<string, { stringValue?: string }>> {
-  const answer = await fetch(`${stack.backend.origin}/v1/${databaseName}/documents:batchGet`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ documents: [`${databaseName}/documents/themes/${document}`] }),
-  });
-  const [result] = (await answer.json()) as {
-    found?: { fields: Record<string, { stringValue?: string }> };
-  }[];
-  if (result?.found === undefined) throw new Error(`no theme document ${document}`);
-  return result.found.fields;
+/** A theme document's fields as stored. */
+async function themeFields(document: string): Promise<Fields> {
+  const fields = await stack.backend.readDocument(`themes/${document}`);
+  if (fields === undefined) throw new Error(`no theme document ${document}`);
+  return fields;
 }
+
+/** The address of a theme's original picture. */
+const originalOf = async (document: string) => textField(await themeFields(document), 'image');
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -147,7 +143,7 @@ for (const width of [phoneWidth, desktopWidth]) {
     const before = await page.evaluate(() => history.length);
     await openFromCard(page, 30);
     assert.equal(pathOf(page), '/themes/30');
-    assert.equal(await shownPicture(page), (await themeFields('30')).image?.stringValue);
+    assert.equal(await shownPicture(page), await originalOf('30'));
     assert.equal(await page.getByTestId('photo-name').textContent(), nameOf(30));
 
     const stage = await page.getByTestId('photo-stage').boundingBox();
@@ -241,7 +237,7 @@ test('a swipe moves to the next theme, and + and - zoom in and out', async () =>
 });
 
 test('an original that failed to load shows the thumbnail with Retry, which loads it', async () => {
-  const original = (await themeFields('20')).image?.stringValue ?? '';
+  const original = await originalOf('20');
   const objectName = decodeURIComponent(new URL(original).pathname).split('/').at(-1) ?? '';
   const page = await signedIn();
   const faultsBefore = await stack.backend.faultsInjected();
@@ -294,13 +290,8 @@ test('two themes of one number each open their own picture', async () => {
     await page.getByTestId('app-bar-back').click();
     await waitForPath(page, '/');
   }
-  const [fifth, fourth] = await Promise.all([themeFields('5'), themeFields('4')]);
-  assert.deepEqual(shown, [
-    fifth.image?.stringValue,
-    '/themes/40-b',
-    fourth.image?.stringValue,
-    '/themes/40-a',
-  ]);
+  const [fifth, fourth] = await Promise.all([originalOf('5'), originalOf('4')]);
+  assert.deepEqual(shown, [fifth, '/themes/40-b', fourth, '/themes/40-a']);
   await page.context().close();
 });
 
