@@ -71,8 +71,12 @@ const installProbe = () => {
       true,
     );
   }
-  const look = (now: number) => {
-    if (probe.asked >= 0) {
+  // A loop that waits for each frame in turn: a function kept under a name to call again would
+  // be named by the bundler too.
+  void (async () => {
+    for (;;) {
+      const now = await new Promise<number>((frame) => requestAnimationFrame(frame));
+      if (probe.asked < 0) continue;
       const pictures = [
         ...document.querySelectorAll<HTMLImageElement>(
           '[data-testid="photo-full"] img, [data-testid="photo-thumbnail"] img',
@@ -87,9 +91,7 @@ const installProbe = () => {
       );
       if (probe.original < 0 && original) probe.original = now;
     }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
+  })();
 };
 
 const readProbe = (page: Page): Promise<Probe> =>
