@@ -25,6 +25,8 @@ const integer = (value: number) => ({ integerValue: String(value) });
 const seededIds = Array.from({ length: 30 }, (_, i) => i + 1);
 /** Two documents of id 40 and none named "40": an address "40" opens the first of them. */
 const numberedTwice = ['40-a', '40-b'];
+/** The themes of the category "sea". */
+const inTheSea = [25, 7];
 
 let backend: Backend;
 beforeAll(async () => {
@@ -48,6 +50,10 @@ beforeAll(async () => {
     });
   await plant('12-b', 12, 'Theme 12 again');
   for (const name of numberedTwice) await plant(name, 40, `Forty ${name}`);
+  for (const id of inTheSea) {
+    const fields = await backend.readDocument(`themes/${id}`);
+    await backend.plantDocument(`themes/${id}`, { ...fields, category: text('sea') });
+  }
 });
 afterAll(async () => {
   await closeHarnesses();
@@ -120,7 +126,7 @@ describe('the photo view opened from a list', () => {
     await h.settled();
   });
 
-  it('walks the favourites and the search results in their own order, and only them', async () => {
+  it('walks the favourites, the search results and a category in their own order, and only them', async () => {
     const h = await signedIn(backend, member);
     await catalogueRead(h);
     for (const id of [20, 15]) {
@@ -134,10 +140,16 @@ describe('the photo view opened from a list', () => {
 
     h.cubit.getSearch('Theme 1');
     await h.until('MainGetSearchSuccessState');
+    const results = h.cubit.searchResults.map((t) => h.cubit.rowKey(t));
+    expect(results).not.toContain('20');
     h.cubit.openTheme(h.cubit.searchResults[0]!, 'search');
-    expect(shownKey(h)).toBe('10');
-    expect(await walk(h, 1, 3)).toEqual(['11', '12', '12-b']);
-    expect(await walk(h, -1, 5)).toEqual(['12', '11', '10', '10', '10']);
+    expect(await walk(h, -1, 1)).toEqual([results[0]]);
+    expect(await walk(h, 1, results.length)).toEqual([...results.slice(1), results.at(-1)]);
+
+    h.cubit.chooseCategory('sea');
+    await h.until('MainGetCategoryThemesSuccessState');
+    h.cubit.openTheme(h.cubit.categoryThemes[0]!, 'category');
+    expect([shownKey(h), ...(await walk(h, 1, 2))]).toEqual(['25', '7', '7']);
     for (const id of [20, 15]) h.cubit.changeFavorites(id);
     await h.settled();
   });

@@ -109,14 +109,15 @@ function HomeScreenView() {
     },
     [cubit, dialogs, s, confirmDelete],
   );
+  const inCategory = cubit.chosenCategory !== undefined;
+  // A card opens the photo view on the list it is in: the chosen category's, or the catalogue.
   const buildItem = useCallback(
-    (model: ItemModel) => buildItemView(model, 'catalogue', options),
-    [options],
+    (model: ItemModel) => buildItemView(model, inCategory ? 'category' : 'catalogue', options),
+    [options, inCategory],
   );
   const expanded = useIsExpanded();
   const rtl = useIsRTL();
   const { chosenCategory } = cubit;
-  const inCategory = chosenCategory !== undefined;
   const load = inCategory ? cubit.categoryLoad : cubit.themesLoad;
   const reload = () => (inCategory ? cubit.chooseCategory(chosenCategory) : cubit.getThemes());
   // Without a connection, the catalogue kept from the last start stays, under a quiet note.
