@@ -36,6 +36,14 @@ const config: ExpoConfig = {
     ['expo-localization', { supportsRTL: true }],
     ['expo-image-picker', { photosPermission: 'Lumora opens your gallery to pick a picture.' }],
     ['expo-notifications', { color: '#505B92' }],
+    // The photo view saves pictures to the gallery: adding them is all it asks for.
+    [
+      'expo-media-library',
+      {
+        savePhotosPermission: 'Lumora saves the pictures you choose to your gallery.',
+        granularPermissions: ['photo'],
+      },
+    ],
     'expo-font',
   ],
   extra: { buildEnv },

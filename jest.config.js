@@ -46,6 +46,7 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/app/native_environment.js',
+      setupFiles: [...shared.setupFiles, '<rootDir>/test/app/jest_setup_native.ts'],
     },
     {
       ...shared,

@@ -20,10 +20,23 @@ const git = (dir: string, ...args: string[]): string =>
   execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' }).trim();
 
 export function appTree(): AppTree {
-  const dir = path.resolve(process.env.LUMORA_BENCH_APP_DIR ?? path.join(__dirname, '..'));
+  return treeAt(
+    process.env.LUMORA_BENCH_APP_DIR ?? path.join(__dirname, '..'),
+    'LUMORA_BENCH_APP_DIR',
+  );
+}
+
+/** The tree whose photo view benchmark 7 measures beside: LUMORA_BENCH_BEFORE_DIR, if set. */
+export function beforeTree(): AppTree | undefined {
+  const dir = process.env.LUMORA_BENCH_BEFORE_DIR;
+  return dir === undefined || dir === '' ? undefined : treeAt(dir, 'LUMORA_BENCH_BEFORE_DIR');
+}
+
+function treeAt(folder: string, setting: string): AppTree {
+  const dir = path.resolve(folder);
   for (const needed of ['package.json', 'src', 'node_modules']) {
     if (!fs.existsSync(path.join(dir, needed)))
-      throw new Error(`LUMORA_BENCH_APP_DIR ${dir} has no ${needed}`);
+      throw new Error(`${setting} ${dir} has no ${needed}`);
   }
   const status = git(dir, 'status', '--porcelain', '--', 'src', 'package.json');
   return { dir, commit: git(dir, 'rev-parse', 'HEAD'), changedSources: status !== '' };

@@ -190,7 +190,7 @@ export interface BrowserReport {
   pageBytes: PageBytesReport;
 }
 
-async function findChromium(): Promise<string> {
+export async function findChromium(): Promise<string> {
   const script = pathToFileURL(path.join(__dirname, '..', 'scripts', 'find_chromium.mjs')).href;
   const { findChromium: find } = (await import(script)) as { findChromium(): string };
   return find();
@@ -306,7 +306,7 @@ async function settledCardCount(page: Page): Promise<number> {
 }
 
 /** The settings a signed-in session leaves in local storage, taken from a real sign-in. */
-async function signedInStorage(site: Site) {
+export async function signedInStorage(site: Site) {
   const user = demoUser();
   const loginScripts = new Set<string>();
   const { context, page } = await openPage(site, {}, { onScript: (s) => loginScripts.add(s) });

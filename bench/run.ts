@@ -4,11 +4,14 @@
  * a shared machine; the targets are shown beside them, nothing fails on a timing.
  * LUMORA_BENCH_APP_DIR names the source tree whose web export is measured (this one when unset);
  * LUMORA_BENCH_RUNS (default 9) sets the browser runs per catalogue; LUMORA_BENCH_BACKEND_PORT
- * (default 9420, away from the browser tests' 9410) the port compiled into the bench's web export.
+ * (default 9420, away from the browser tests' 9410) the port compiled into the bench's web export;
+ * LUMORA_BENCH_BEFORE_DIR another tree whose photo view benchmark 7 measures beside this one's.
  * `-- --baseline` also writes the figures to bench/baseline.json; `-- --compare` sets them beside
  * the baseline's in bench/README.md.
  */
-import { appTree } from './app_tree';
+import path from 'node:path';
+
+import { appTree, beforeTree } from './app_tree';
 import { benchBeside, type BesideReport } from './backend_beside';
 import { benchBackend, type BackendReport } from './backend_query';
 import { benchBrowser, type BrowserReport } from './browser';
@@ -16,10 +19,11 @@ import { analyzeBundle, type BundleReport } from './bundle';
 import { measured, writeBaseline, writeComparison } from './compare';
 import { demoPictureBytes } from './seed';
 import { costModel, figuresOf, type Figures } from './figures';
+import { benchPhotoView, type PhotoViewReport } from './photo_view';
 import type { KindBytes } from './page_bytes';
 import { writeResult } from './report';
 import type { Summary } from './stats';
-import { buildWeb, webDir } from './web_build';
+import { beforeWebDir, buildWeb, webDir } from './web_build';
 
 const runs = Math.min(Math.max(Number(process.env.LUMORA_BENCH_RUNS ?? 9) || 9, 3), 30);
 const port = Number(process.env.LUMORA_BENCH_BACKEND_PORT ?? 9420);
@@ -230,6 +234,30 @@ function rows(
   return out;
 }
 
+/** Benchmark 7: each tree's photo view, and this tree's medians over the one measured beside. */
+function photoRows(photo: PhotoViewReport): Row[] {
+  const out: Row[] = [];
+  for (const side of photo.sides) {
+    out.push({
+      what: `7 photo view, ${side.label}: press to first picture pixel`,
+      figure: spread(side.pressToPixelMs),
+    });
+    out.push({
+      what: `  next theme's original (${side.step})`,
+      figure: spread(side.stepToOriginalMs),
+    });
+  }
+  const [after, before] = photo.sides;
+  if (after !== undefined && before !== undefined) {
+    const ratio = (a: Summary, b: Summary) => (a.median / b.median).toFixed(2);
+    out.push({
+      what: `  ${after.label} over ${before.label}, medians`,
+      figure: `press ${ratio(after.pressToPixelMs, before.pressToPixelMs)} x, next theme ${ratio(after.stepToOriginalMs, before.stepToOriginalMs)} x`,
+    });
+  }
+  return out;
+}
+
 function printTable(table: Row[]): void {
   const width = Math.max(...table.map((row) => row.what.length));
   for (const row of table) {
@@ -262,6 +290,35 @@ async function main(): Promise<void> {
     holdMs: 1_000,
     log,
   });
+  const before = beforeTree();
+  if (before !== undefined) {
+    log(
+      `Web export of ${before.dir} (${before.commit.slice(0, 7)}), to measure its photo view beside ...`,
+    );
+    await buildWeb(port, before.dir, beforeWebDir);
+  }
+  log('Photo view ...');
+  const photo = await benchPhotoView({
+    port,
+    runs,
+    trees: [
+      {
+        label: `this tree (${tree.commit.slice(0, 7)})`,
+        webDir,
+        firebaseJson: path.join(tree.dir, 'firebase.json'),
+      },
+      ...(before === undefined
+        ? []
+        : [
+            {
+              label: `before (${before.commit.slice(0, 7)})`,
+              webDir: beforeWebDir,
+              firebaseJson: path.join(before.dir, 'firebase.json'),
+            },
+          ]),
+    ],
+    log,
+  });
   let backend: BackendReport | null = null;
   let beside: BesideReport | null = null;
   if (!flags.has('--no-backend')) {
@@ -274,7 +331,7 @@ async function main(): Promise<void> {
     .filter((file) => browser.loginScripts.some((script) => file.file.endsWith(script)))
     .reduce((sum, file) => sum + file.gzip, 0);
   const figures = figuresOf(browser, login, demoPictureBytes());
-  const table = rows(bundle, figures, browser, backend, beside);
+  const table = [...rows(bundle, figures, browser, backend, beside), ...photoRows(photo)];
   const seconds = Math.round((Date.now() - started) / 1000);
   const result = measured(tree, runs, seconds, figures);
   const file = writeResult('report', {
@@ -284,6 +341,7 @@ async function main(): Promise<void> {
     measured: result,
     bundle,
     browser,
+    photo,
     backend,
     beside,
     table,

@@ -13,12 +13,15 @@ import { resultsDir } from './report';
 export const webDir = path.join(resultsDir, 'web');
 const metroTemp = path.join(resultsDir, 'metro-tmp');
 
-export function buildWeb(port: number, appDir: string): Promise<void> {
+/** The export of the tree the photo view is measured against (LUMORA_BENCH_BEFORE_DIR). */
+export const beforeWebDir = path.join(resultsDir, 'web-before');
+
+export function buildWeb(port: number, appDir: string, outDir = webDir): Promise<void> {
   fs.mkdirSync(metroTemp, { recursive: true });
   // An export of another tree must not leave this one's scripts beside its own.
-  fs.rmSync(webDir, { recursive: true, force: true });
+  fs.rmSync(outDir, { recursive: true, force: true });
   const args = ['scripts/expo.mjs', 'export', '--platform', 'web'];
-  args.push('--output-dir', webDir, '--source-maps', '--clear');
+  args.push('--output-dir', outDir, '--source-maps', '--clear');
   const child = spawn('node', args, {
     cwd: appDir,
     env: {

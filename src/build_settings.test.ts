@@ -66,3 +66,26 @@ describe('the hooks of a test build', () => {
     expect(() => readTestBuildHooks(given)).toThrow(new BuildSettingsError(message));
   });
 });
+
+describe('the web build address setting', () => {
+  it.each([
+    ['', ''],
+    ['https://lumora.example', 'https://lumora.example'],
+    ['https://lumora.example/', 'https://lumora.example'],
+    [' https://example.com/apps/lumora// ', 'https://example.com/apps/lumora'],
+    ['http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+  ])('%j is the base %j', (text, webUrl) => {
+    expect(settingsFromEnv({ EXPO_PUBLIC_WEB_URL: text }).webUrl).toBe(webUrl);
+  });
+
+  it.each([
+    ['lumora.example', 'must be an http(s) address'],
+    ['ftp://lumora.example', 'must be an http(s) address'],
+    ['https://lumora.example/?from=app', 'must have no query or fragment'],
+    ['https://lumora.example/#top', 'must have no query or fragment'],
+  ])('refuses %j, naming the setting', (text, reason) => {
+    expect(() => settingsFromEnv({ EXPO_PUBLIC_WEB_URL: text })).toThrow(
+      `EXPO_PUBLIC_WEB_URL ${reason}, got "${text}"`,
+    );
+  });
+});

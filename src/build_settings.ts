@@ -27,6 +27,11 @@ export interface BuildSettings {
   readonly updateInfoUrl: string;
   /** A build for the browser tests: it takes the hooks they hand it (`TestBuildHooks`). */
   readonly testBuild: boolean;
+  /**
+   * Where the web build is served (origin and path, no trailing slash): the base of the addresses
+   * a device shares; empty when it is not set.
+   */
+  readonly webUrl: string;
 }
 
 /**
@@ -76,18 +81,33 @@ export function formatHostPort({ host, port }: HostPort): string {
   return `${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
-function checkUpdateUrl(text: string, setting = 'EXPO_PUBLIC_UPDATE_INFO_URL'): string {
-  if (text === '') return text;
-  let protocol: string | undefined;
+function parsedHttpUrl(setting: string, text: string): URL {
+  let url: URL | undefined;
   try {
-    protocol = new URL(text).protocol;
+    url = new URL(text);
   } catch {
-    protocol = undefined;
+    url = undefined;
   }
-  if (protocol !== 'https:' && protocol !== 'http:') {
+  if (url?.protocol !== 'https:' && url?.protocol !== 'http:') {
     throw new BuildSettingsError(`${setting} must be an http(s) address, got "${text}"`);
   }
+  return url;
+}
+
+function checkUpdateUrl(text: string, setting = 'EXPO_PUBLIC_UPDATE_INFO_URL'): string {
+  if (text !== '') parsedHttpUrl(setting, text);
   return text;
+}
+
+/** A base that page paths follow: no query or fragment, and no trailing slash. */
+function checkWebUrl(text: string): string {
+  if (text === '') return text;
+  const setting = 'EXPO_PUBLIC_WEB_URL';
+  const url = parsedHttpUrl(setting, text);
+  if (url.search !== '' || url.hash !== '' || text.includes('?') || text.includes('#')) {
+    throw new BuildSettingsError(`${setting} must have no query or fragment, got "${text}"`);
+  }
+  return text.replace(/\/+$/, '');
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -111,6 +131,7 @@ export function settingsFromEnv(env: Env): BuildSettings {
     localBackend: backend === '' ? defaultLocalBackend : parseHostPort(backend),
     updateInfoUrl: checkUpdateUrl(text('EXPO_PUBLIC_UPDATE_INFO_URL')),
     testBuild: testBuild === '1',
+    webUrl: checkWebUrl(text('EXPO_PUBLIC_WEB_URL')),
   };
 }
 

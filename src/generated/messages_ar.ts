@@ -149,6 +149,18 @@ export const arabicTexts: Readonly<Record<MessageKey, string>> = {
   skipToNavigation: 'انتقل إلى الأقسام',
   pickedPicture: 'الصورة المختارة',
   removePicture: 'إزالة الصورة',
+  share: 'مشاركة',
+  savePicture: 'حفظ الصورة',
+  previousTheme: 'الثيم السابق',
+  nextTheme: 'الثيم التالي',
+  addressCopied: 'تم نسخ العنوان',
+  shareFailed: 'تعذرت مشاركة العنوان.',
+  pictureSaved: 'تم حفظ الصورة',
+  saveFailed: 'تعذر حفظ الصورة.',
+  savePermissionRefused:
+    'لا يُسمح لـ Lumora بإضافة صور إلى معرضك. اسمح بذلك في إعدادات النظام لحفظ الصور.',
+  pictureLoading: 'جارٍ تحميل الصورة',
+  pictureFailed: 'تعذر تحميل الصورة.',
 };
 
 /** The Arabic texts that name a value, where `{value}` stands; by message key. */
@@ -159,6 +171,7 @@ export const arabicTemplates: Readonly<Record<TemplateKey, string>> = {
   failureTooManyAttemptsUntil: 'محاولات كثيرة جداً. حاول مرة أخرى بعد {value}.',
   renameCategoryTitle: 'إعادة تسمية «{value}»',
   updateVersion: 'الإصدار {value} متاح. يُرجى التحديث.',
+  zoomLevel: 'التكبير {value}',
 };
 
 /**

@@ -148,6 +148,18 @@ export const englishTexts = {
   skipToNavigation: 'Skip to the sections',
   pickedPicture: 'The picked picture',
   removePicture: 'Remove the picture',
+  share: 'Share',
+  savePicture: 'Save picture',
+  previousTheme: 'Previous theme',
+  nextTheme: 'Next theme',
+  addressCopied: 'Address copied',
+  shareFailed: 'The address could not be shared.',
+  pictureSaved: 'Picture saved',
+  saveFailed: 'The picture could not be saved.',
+  savePermissionRefused:
+    'Lumora may not add pictures to your gallery. Allow it in the system settings to save pictures.',
+  pictureLoading: 'Loading the picture',
+  pictureFailed: 'The picture could not be loaded.',
 } as const;
 
 export type MessageKey = keyof typeof englishTexts;
@@ -160,6 +172,7 @@ export const englishTemplates = {
   failureTooManyAttemptsUntil: 'Too many attempts. Try again after {value}.',
   renameCategoryTitle: 'Rename “{value}”',
   updateVersion: 'Version {value} is available. Please update.',
+  zoomLevel: 'Zoom {value}',
 } as const;
 
 export type TemplateKey = keyof typeof englishTemplates;

@@ -21,7 +21,6 @@ import {
   ForgotPasswordScreen,
   MainTabs,
   RegisterScreen,
-  ShowPhotoScreen,
 } from '@/layout/pages';
 import { SessionRedirect } from '@/navigation/session_redirect';
 import { signedInPage } from '@/navigation/signed_in_page';
@@ -30,6 +29,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { LoginScreen } from '@/modules/login/login_screen';
 import { deferredNewThemeScreen } from '@/modules/new_theme/deferred_new_theme_screen';
+import { deferredShowPhotoScreen } from '@/modules/show_screen/deferred_show_photo_screen';
 import { AppearanceTransition } from '@/platform/appearance_transition';
 import { DialogHostProvider } from '@/platform/dialog_host';
 import { DirectionContext, DirectionRoot } from '@/platform/direction';
@@ -44,7 +44,7 @@ const SignedInMain = signedInPage(MainTabs);
 const SignedInNewTheme = signedInPage(deferredNewThemeScreen.Component);
 const SignedInEditProfile = signedInPage(EditProfileScreen);
 const SignedInCategories = signedInPage(CategoriesScreen);
-const SignedInShowPhoto = signedInPage(ShowPhotoScreen);
+const SignedInShowPhoto = signedInPage(deferredShowPhotoScreen.Component);
 
 /** The pages that can be opened without parameters, hence can be the first one. */
 export type FirstPage = {

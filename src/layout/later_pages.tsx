@@ -10,4 +10,3 @@ export { ForgotPasswordScreen } from '@/modules/account/forgot_password_screen';
 export { EditProfileScreen } from '@/modules/edit_profile/edit_profile_screen';
 export { CategoriesScreen } from '@/modules/categories/categories_screen';
 export { RegisterScreen } from '@/modules/register/register_screen';
-export { ShowPhotoScreen } from '@/modules/show_screen/show_photo_screen';

@@ -11,6 +11,7 @@ import { NavigationRail } from '@/navigation/navigation_rail';
 import { useTabAddress } from '@/navigation/tab_address';
 import { useUpdateSchedule } from '@/navigation/update_schedule';
 import { deferredNewThemeScreen } from '@/modules/new_theme/deferred_new_theme_screen';
+import { deferredShowPhotoScreen } from '@/modules/show_screen/deferred_show_photo_screen';
 import { useDialogHost } from '@/platform/dialog_host';
 import { useHeadingFocus } from '@/platform/heading_focus';
 import { navigateTo } from '@/shared/components/components';
@@ -83,6 +84,10 @@ export function MainActivity() {
   useEffect(() => {
     if (showAdd) deferredNewThemeScreen.preload().catch(() => undefined);
   }, [showAdd]);
+  // Every list's pictures open the photo view: its code is fetched while the list shows.
+  useEffect(() => {
+    deferredShowPhotoScreen.preload().catch(() => undefined);
+  }, []);
   const expanded = useIsExpanded();
   const [barHeight, setBarHeight] = useState(0);
   useSnackRoom(expanded ? 0 : barHeight, expanded ? railWidth : 0);

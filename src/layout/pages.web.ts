@@ -32,7 +32,6 @@ export const ForgotPasswordScreen = later((pages) => pages.ForgotPasswordScreen)
 export const EditProfileScreen = later((pages) => pages.EditProfileScreen);
 export const CategoriesScreen = later((pages) => pages.CategoriesScreen);
 export const RegisterScreen = later((pages) => pages.RegisterScreen);
-export const ShowPhotoScreen = later((pages) => pages.ShowPhotoScreen);
 
 /** The tabs of one main layout; the search tab's instance keeps its typed text as on a device. */
 export function createTabViews(): readonly TabView[] {

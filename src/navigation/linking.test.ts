@@ -23,6 +23,7 @@ describe('the page stack for an address', () => {
     ['/settings/profile', ['Main', 'EditProfile']],
     ['/themes/new', ['Main', 'NewTheme']],
     ['/themes/12', ['Main', 'ShowPhoto']],
+    ['/themes/a1B2c3', ['Main', 'ShowPhoto']],
     ['/login', ['Main']],
     ['/register', ['Main']],
     ['/account/forgot', ['ForgotPassword']],
@@ -49,12 +50,13 @@ describe('the page stack for an address', () => {
     },
   );
 
-  it('reads the search text and the theme id', () => {
+  it('reads the search text and the theme document name', () => {
     session.uId = 'u1';
     const search = stateForPath('/search?q=Blu')?.routes[0]?.state?.routes[0];
     expect(search?.params).toEqual({ q: 'Blu' });
-    const photo = stateForPath('/themes/12')?.routes[1];
-    expect(photo?.params).toEqual({ id: 12 });
+    const photo = (path: string) => stateForPath(path)?.routes[1]?.params;
+    expect(photo('/themes/12')).toEqual({ theme: '12' });
+    expect(photo('/themes/Blue%20sky%3F')).toEqual({ theme: 'Blue sky?' });
     const action = stateForPath('/account/action?mode=resetPassword&oobCode=c1&lang=en')?.routes[0];
     expect(action?.params).toEqual({ mode: 'resetPassword', oobCode: 'c1', lang: 'en' });
   });

@@ -23,12 +23,17 @@ const linkingConfig = {
     EditProfile: 'settings/profile',
     Categories: 'settings/categories',
     NewTheme: 'themes/new',
-    ShowPhoto: { path: 'themes/:id', parse: { id: Number } },
+    ShowPhoto: 'themes/:theme',
     ForgotPassword: 'account/forgot',
     AccountAction: 'account/action',
     DeleteAccount: 'account/delete',
   },
 } as const;
+
+/** The address of the photo view of a theme, by the name of its document. */
+export function photoPath(theme: string): string {
+  return `/themes/${encodeURIComponent(theme)}`;
+}
 
 /** Pages that can only be seen signed in. */
 const signedInPages: ReadonlySet<PageName> = new Set([

@@ -32,8 +32,11 @@ export type RootStackParamList = {
   EditProfile: undefined;
   /** Where administrators add, rename and reorder the categories. */
   Categories: undefined;
-  /** `id`: the theme whose picture is shown. */
-  ShowPhoto: { id: number };
+  /**
+   * `theme`: the name of the document of the theme first shown; in an address an older build
+   * gave out, the theme's number.
+   */
+  ShowPhoto: { theme: string };
   /** `email`: the address typed on the login page, filled in. */
   ForgotPassword: { email?: string } | undefined;
   /**

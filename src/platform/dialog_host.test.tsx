@@ -63,7 +63,7 @@ it('closes the topmost dialog on a tap outside it and on the system back', () =>
   open(host, 'dialog 2');
   open(host, 'dialog 3');
   const barriers = screen.getAllByTestId('dialog-barrier', everything);
-  fireEvent.press(barriers[barriers.length - 1]);
+  fireEvent.press(barriers[barriers.length - 1]!);
   expect(shownDialogs()).toEqual(['dialog 1', 'dialog 2']);
   back.pressBack();
   expect(shownDialogs()).toEqual(['dialog 1']);

@@ -7,3 +7,10 @@ jest.mock(
   () =>
     jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
+
+// The media library is native code only: the saver's own suite gives it a stand-in that records
+// what it is asked; elsewhere nothing is saved.
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: async () => ({ granted: false, status: 'denied', canAskAgain: true }),
+  Asset: { create: async () => ({}) },
+}));

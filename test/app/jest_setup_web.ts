@@ -18,3 +18,17 @@ if (!('fonts' in document)) {
   const loadedFaces = { load: async () => [{}], check: () => true, ready: Promise.resolve() };
   Object.defineProperty(document, 'fonts', { value: loadedFaces });
 }
+
+// jsdom evaluates no media queries; reanimated asks for `prefers-reduced-motion` when it loads.
+// Nothing matches here, as in a browser without any preference set.
+window.matchMedia ??= (query: string) =>
+  ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    addListener: () => undefined,
+    removeListener: () => undefined,
+    dispatchEvent: () => false,
+  }) as MediaQueryList;

@@ -67,6 +67,8 @@ export interface Backend {
    * below the documents root such as "themes/9", with REST-typed fields.
    */
   plantDocument(path: string, fields: Fields): Promise<void>;
+  /** A document's fields, read as a client signed in as no one reads it; none when it is absent. */
+  readDocument(path: string): Promise<Fields | undefined>;
   /** The mails the backend sent to an address (password reset links), oldest first. */
   mailbox(email: string): Promise<Mail[]>;
   /** SIGTERM, then waits for the exit. */
@@ -251,6 +253,14 @@ class BackendProcess implements Backend {
     await this.request('/__documents', 'POST', { name: `${documentsRoot}/${path}`, fields });
   }
 
+  async readDocument(path: string): Promise<Fields | undefined> {
+    const response = await this.request(`/v1/${documentsRoot}:batchGet`, 'POST', {
+      documents: [`${documentsRoot}/${path}`],
+    });
+    const [result] = (await response.json()) as { found?: { fields?: Fields } }[];
+    return result?.found === undefined ? undefined : (result.found.fields ?? {});
+  }
+
   async mailbox(email: string): Promise<Mail[]> {
     const key = fs.readFileSync(path.join(this.dataDir, messageKeyFileName), 'utf8').trim();
     const response = await fetch(
@@ -334,6 +344,13 @@ export async function spawnBackend(options: BackendOptions = {}): Promise<Backen
 }
 
 /** Runs `npm run admin` or `npm run notify` with these arguments to its end. */
+/** The text a document field holds; a field that is absent or holds another kind is an error. */
+export function textField(fields: Fields, name: string): string {
+  const value = fields[name];
+  if (value === undefined || !('stringValue' in value)) throw new Error(`no text field ${name}`);
+  return value.stringValue;
+}
+
 export function runServerTool(
   name: 'admin' | 'notify',
   args: string[],

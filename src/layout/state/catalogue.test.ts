@@ -74,24 +74,19 @@ describe('the catalogue', () => {
     expect([fresh.showsKept, fresh.themes.items]).toEqual([false, []]);
   });
 
-  it('keeps the search text, reads one theme alone, and forgets the search but not the catalogue', async () => {
+  it('keeps the search text, and forgets the search but not the catalogue', async () => {
     const { part, states } = catalogue([stored(4, 'Blue')]);
     part.getThemes();
     part.getSearch(' Bl ');
-    part.getTheme(4);
     await settle();
-    expect([part.searchText, part.search.items.length, part.openedTheme?.name]).toEqual([
-      'Bl',
-      1,
-      'Blue',
-    ]);
+    expect([part.searchText, part.search.items.length]).toEqual(['Bl', 1]);
     part.forgetSearch();
     expect([part.searchText, part.search.items, part.themes.items.length]).toEqual([
       undefined,
       [],
       1,
     ]);
-    expect(states.filter((s) => s.endsWith('SuccessState'))).toHaveLength(3);
+    expect(states.filter((s) => s.endsWith('SuccessState'))).toHaveLength(2);
   });
 });
 

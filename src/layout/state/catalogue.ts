@@ -13,8 +13,8 @@ import type { ThemeStore } from './theme_store';
 export const SEARCH_PAUSE_MS = 250;
 
 /**
- * The catalogue as everyone sees it: its pages, the pages of one category, the search's pages,
- * and one theme read alone. All three lists are paged lists of the same kind.
+ * The catalogue as everyone sees it: its pages, the pages of one category and the search's
+ * pages, all three paged lists of the same kind.
  */
 export class Catalogue {
   readonly themes: PagedList<ItemModel>;
@@ -23,7 +23,6 @@ export class Catalogue {
   private keptShown = false;
   private typed: string | undefined = undefined;
   private chosen: string | undefined = undefined;
-  private opened: ItemModel | undefined = undefined;
   /** Cancels the search that waits for typing to pause. */
   private cancelPause: (() => void) | undefined = undefined;
 
@@ -84,11 +83,6 @@ export class Catalogue {
     return this.chosen;
   }
 
-  /** The theme `getTheme` read last, for a photo view opened by its address. */
-  get openedTheme(): ItemModel | undefined {
-    return this.opened;
-  }
-
   /** The newest page, read again on a refresh: themes deleted meanwhile vanish. */
   getThemes(): void {
     this.themes.first(this.store.catalogue(), (docs) => {
@@ -131,32 +125,14 @@ export class Catalogue {
     for (const list of [this.themes, this.byCategory]) list.remove((theme) => theme.id === id);
   }
 
-  getTheme(id: number): void {
-    void this.operations.run({
-      states: {
-        Loading: st.MainGetOneThemeLoadingState,
-        Failed: st.MainGetOneThemeErrorState,
-        Success: st.MainGetOneThemeSuccessState,
-      },
-      task: () => this.store.themeNumbered(id),
-      apply: (theme) => {
-        this.opened = theme;
-      },
-    });
-  }
-
-  /**
-   * A theme in memory: in the catalogue, a category, `favorites`, the search results, or the one
-   * read alone.
-   */
+  /** A theme in memory: in the catalogue, a category, `favorites` or the search results. */
   themeById(id: number, favorites: readonly ItemModel[]): ItemModel | undefined {
     const byId = (theme: ItemModel) => theme.id === id;
     return (
       this.themes.items.find(byId) ??
       this.byCategory.items.find(byId) ??
       favorites.find(byId) ??
-      this.search.items.find(byId) ??
-      (this.opened?.id === id ? this.opened : undefined)
+      this.search.items.find(byId)
     );
   }
 

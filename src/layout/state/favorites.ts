@@ -4,6 +4,7 @@ import { idle, type Failure } from '@/shared/failure';
 
 import type { Generation } from './generation';
 import { Load, type Operations } from './operations';
+import { WholeList } from './paged_list';
 import * as st from './states';
 import type { ThemeStore } from './theme_store';
 
@@ -48,6 +49,9 @@ export class Favorites {
   notRead(failure: Failure): void {
     if (!this.read) this.load.status = { kind: 'failed', failure };
   }
+
+  /** The marked themes as a list to walk, read whole. */
+  readonly walked = new WholeList(() => this.listed);
 
   /** Reads the marked favourites; a document that does not read ends it, the ones before it listed. */
   getFavorites(user: UserModel | undefined): void {

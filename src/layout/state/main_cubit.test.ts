@@ -148,28 +148,6 @@ describe('catalogue', () => {
     expect(h.cubit.themesLoad).toEqual({ kind: 'failed', failure: 'notAllowed' });
   });
 
-  it('reads one theme by id: the first document by name of that id, or not found', async () => {
-    await backend.plantDocument('themes/0-copy', {
-      id: { integerValue: '3' },
-      name: { stringValue: 'First by document name' },
-    });
-    const h = harnessOn();
-    h.cubit.getTheme(3);
-    await h.until('MainGetOneThemeSuccessState');
-    expect(h.cubit.openedTheme).toMatchObject({ id: 3, name: 'First by document name' });
-    expect(h.cubit.themeById(3)).toBe(h.cubit.openedTheme);
-    h.cubit.getTheme(404);
-    await h.until('MainGetOneThemeErrorState');
-    expect(h.cubit.lastFailure).toBe('notFound');
-    expect(h.states).toEqual([
-      'MainGetOneThemeLoadingState',
-      'MainGetOneThemeSuccessState',
-      'MainGetOneThemeLoadingState',
-      'MainGetOneThemeErrorState',
-    ]);
-    await backend.plantDocument('themes/0-copy', {});
-  });
-
   it('finds names by the start of any word, whatever its case, newest first', async () => {
     const h = harnessOn();
     h.cubit.getSearch('bL');

@@ -17,6 +17,7 @@ import { pageSizeFor } from '@/shared/paging_rules';
 import type { Session } from '@/shared/session';
 import type { WindowSize } from '@/shared/styles/window_size';
 import type { ThemeLayout } from '@/shared/theme_layout';
+import type { ThemeListName } from '@/shared/theme_lists';
 
 import { Account } from './account';
 import { Catalogue } from './catalogue';
@@ -25,7 +26,8 @@ import { Favorites } from './favorites';
 import { Generation } from './generation';
 import { KeptCopy } from './kept_copy';
 import { failureText, Operations } from './operations';
-import type { Paging } from './paged_list';
+import type { Paging, WalkedList } from './paged_list';
+import { PhotoViewer, type Neighbours, type Step } from './photo_viewer';
 import { PickedPictures } from './picked_pictures';
 import { Profile } from './profile';
 import * as st from './states';
@@ -80,6 +82,7 @@ export class MainCubit extends Cubit<st.MainStates> {
   private readonly account: Account;
   private readonly editor: ThemeEditor;
   private readonly recovery: Recovery;
+  private readonly viewer: PhotoViewer;
 
   constructor(services: MainCubitServices) {
     super(new st.MainInitialState());
@@ -126,6 +129,7 @@ export class MainCubit extends Cubit<st.MainStates> {
     });
     this.editor = new ThemeEditor(operations, this.store, this.catalogue, this.pictures);
     this.recovery = new Recovery(this.profile);
+    this.viewer = new PhotoViewer(operations, this.store, this.catalogue.themes);
   }
 
   override get typeName(): string {
@@ -226,9 +230,21 @@ export class MainCubit extends Cubit<st.MainStates> {
   get searchText(): string | undefined {
     return this.catalogue.searchText;
   }
-  /** The theme `getTheme` read last, for a photo view opened by its address. */
-  get openedTheme(): ItemModel | undefined {
-    return this.catalogue.openedTheme;
+  /** The theme the photo view shows: the one opened, then the one stepped to. */
+  get shownTheme(): ItemModel | undefined {
+    return this.viewer.shown;
+  }
+  /** Reading the theme the photo view's address names. */
+  get shownLoad(): LoadStatus {
+    return this.viewer.load.status;
+  }
+  /** The records one step either side of `shownTheme` that are loaded, and where steps can go. */
+  get themeNeighbours(): Neighbours {
+    return this.viewer.neighbours;
+  }
+  /** A step of the photo view waiting for the next page: under way, or failed and why. */
+  get themeStepLoad(): LoadStatus {
+    return this.viewer.waiting;
   }
   /** The address a checked password reset link is for. */
   get resetEmail(): string | undefined {
@@ -243,7 +259,7 @@ export class MainCubit extends Cubit<st.MainStates> {
     return this.recovery.picturesRound;
   }
 
-  /** The key of a listed record's row, unique within its list. */
+  /** The key of a listed record's row, unique within its list; the name its address gives it. */
   readonly rowKey = (model: ItemModel): string => this.store.rowKey(model);
 
   // Main layout
@@ -365,7 +381,7 @@ export class MainCubit extends Cubit<st.MainStates> {
 
   /** The next page; `seen`, given, is how many themes the asking list showed (see `PagedList`). */
   loadMoreThemes(seen?: number): void {
-    this.catalogue.themes.next(seen);
+    void this.catalogue.themes.next(seen);
   }
 
   /**
@@ -386,7 +402,7 @@ export class MainCubit extends Cubit<st.MainStates> {
    * searches on.
    */
   loadMoreSearch(seen?: number): void {
-    this.catalogue.search.next(seen);
+    void this.catalogue.search.next(seen);
   }
 
   // Categories
@@ -401,7 +417,7 @@ export class MainCubit extends Cubit<st.MainStates> {
   }
 
   loadMoreCategory(seen?: number): void {
-    this.catalogue.byCategory.next(seen);
+    void this.catalogue.byCategory.next(seen);
   }
 
   addCategory(nameEn: string, nameAr: string): void {
@@ -416,13 +432,27 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.categoriesPart.moveCategory(categoryId, step);
   }
 
-  getTheme(id: number): void {
-    this.catalogue.getTheme(id);
+  /** Reads the theme a photo view's address names, unless it is the one shown. */
+  getTheme(address: string): void {
+    this.viewer.openAt(address);
   }
 
-  /** A theme in memory: in any list a person can see, or the one read by its id. */
+  /** Shows `model` in the photo view, which then walks the list `from` in its order. */
+  openTheme(model: ItemModel, from: ThemeListName): void {
+    this.viewer.open(model, this.walkedList(from));
+  }
+
+  /** The photo view moves one step through its list, reading on at the end of what is loaded. */
+  showNeighbour(step: Step): void {
+    this.viewer.step(step);
+  }
+
+  /** A theme in memory: in any list a person can see, or the one the photo view shows. */
   themeById(id: number): ItemModel | undefined {
-    return this.catalogue.themeById(id, this.favoriteThemes);
+    const shown = this.shownTheme;
+    return (
+      this.catalogue.themeById(id, this.favoriteThemes) ?? (shown?.id === id ? shown : undefined)
+    );
   }
 
   /**
@@ -487,6 +517,19 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.editor.deleteItem(id);
   }
 
+  private walkedList(from: ThemeListName): WalkedList<ItemModel> {
+    switch (from) {
+      case 'catalogue':
+        return this.catalogue.themes;
+      case 'category':
+        return this.catalogue.byCategory;
+      case 'favorites':
+        return this.favoritesPart.walked;
+      case 'search':
+        return this.catalogue.search;
+    }
+  }
+
   /**
    * Forgets everything of the signed-in user, here and on the device (the kept "uId" and copy);
    * answers still on their way for them are dropped. The catalogue stays.
@@ -499,6 +542,7 @@ export class MainCubit extends Cubit<st.MainStates> {
     this.pictures.forget();
     this.favoritesPart.forget();
     this.catalogue.forgetSearch();
+    this.viewer.forget();
     this.tab = 0;
     await Promise.all([
       this.settings.removeData('uId').catch(reportUncaught),

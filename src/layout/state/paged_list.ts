@@ -24,6 +24,32 @@ const firstPaging: Paging = { more: idle, complete: false, held: false };
 export const AUTO_PAGES = 3;
 
 /**
+ * What a view walking a list record by record needs of it (the photo view's neighbours): the
+ * records in their order, where its pages stand, and a way to ask for the next one.
+ */
+export interface WalkedList<T> {
+  readonly items: readonly T[];
+  readonly paging: Paging;
+  /** Asks for the next page; settles once the page on its way (if any) is in or has failed. */
+  next(): Promise<void>;
+}
+
+/** A list read whole, walked as a paged list whose last page is in. */
+export class WholeList<T> implements WalkedList<T> {
+  readonly paging: Paging = { more: idle, complete: true, held: false };
+
+  constructor(private readonly read: () => readonly T[]) {}
+
+  get items(): readonly T[] {
+    return this.read();
+  }
+
+  next(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/**
  * A list read in pages: the first page (which a refresh reads again, replacing the list), then
  * each next one after the cursor of the one before, one at a time. Only answers to the latest
  * first page fill it: an earlier one's, first or next, is dropped when it arrives.
@@ -32,7 +58,7 @@ export const AUTO_PAGES = 3;
  * read, so no page is read twice or skipped. A page that keeps none leaves nothing new to scroll
  * to, so the list asks for the next itself, up to AUTO_PAGES times in a row, then holds.
  */
-export class PagedList<T> {
+export class PagedList<T> implements WalkedList<T> {
   readonly load = new Load();
   private listed: readonly T[] = [];
   private pages: Paging = firstPaging;
@@ -41,6 +67,8 @@ export class PagedList<T> {
   private cursor: Cursor | undefined = undefined;
   /** Pages in a row that kept nothing. */
   private barren = 0;
+  /** The page read last, first or next, with those it asked for by itself: what a walk waits for. */
+  private reading: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly operations: Operations,
@@ -71,7 +99,7 @@ export class PagedList<T> {
     this.barren = 0;
     const current = this.firstPages.ticket();
     const limit = this.pageSize();
-    void this.operations
+    this.reading = this.operations
       .run({
         states: this.states,
         load: this.load,
@@ -83,25 +111,31 @@ export class PagedList<T> {
           taken?.(docs);
         },
       })
-      .then((outcome) => outcome !== undefined && this.askAgainIfBarren(current));
+      .then((outcome) => (outcome === undefined ? undefined : this.askAgainIfBarren(current)));
   }
 
   /**
    * The next page, when one may follow and none is on its way; asked by the person while the list
    * holds, it asks on by itself again. `seen`, when given, is how many records the asker had
    * listed: a list changed since (a fresh first page over a kept copy of another size) is not the
-   * one it asked to extend.
+   * one it asked to extend. Settles when the page on its way (this one, or the first or next one
+   * already asked for) is in or has failed.
    */
-  next(seen?: number): void {
+  next(seen?: number): Promise<void> {
     const { query, cursor: after } = this;
-    if (seen !== undefined && seen !== this.listed.length) return;
-    const ready = this.load.status.kind === 'loaded' && this.pages.more.kind !== 'loading';
-    if (!ready || this.pages.complete || query === undefined || after === undefined) return;
+    if (seen !== undefined && seen !== this.listed.length) return Promise.resolve();
+    if (this.load.status.kind === 'loading' || this.pages.more.kind === 'loading') {
+      return this.reading;
+    }
+    const ready = this.load.status.kind === 'loaded';
+    if (!ready || this.pages.complete || query === undefined || after === undefined) {
+      return Promise.resolve();
+    }
     if (this.pages.held) this.barren = 0;
     this.pages = { more: loading, complete: false, held: false };
     const current = this.firstPages.ticket();
     const limit = this.pageSize();
-    void this.operations
+    this.reading = this.operations
       .run({
         states: this.states,
         current,
@@ -121,7 +155,8 @@ export class PagedList<T> {
         undo: (failure) =>
           (this.pages = { more: { kind: 'failed', failure }, complete: false, held: false }),
       })
-      .then((outcome) => outcome !== undefined && this.askAgainIfBarren(current));
+      .then((outcome) => (outcome === undefined ? undefined : this.askAgainIfBarren(current)));
+    return this.reading;
   }
 
   /** Puts a record at the top, where a newly made one belongs. */
@@ -187,7 +222,7 @@ export class PagedList<T> {
   }
 
   /** A page that kept nothing is followed by the next, unless the list holds or was read again. */
-  private askAgainIfBarren(current: () => boolean): void {
-    if (current() && this.barren > 0 && !this.pages.held) this.next();
+  private askAgainIfBarren(current: () => boolean): Promise<void> | undefined {
+    return current() && this.barren > 0 && !this.pages.held ? this.next() : undefined;
   }
 }

@@ -186,19 +186,42 @@ export class MainUserUpdateSuccessState extends MainStates {
   readonly kind = 'MainUserUpdateSuccessState';
 }
 
-/** One theme is being read by its id, for the photo view opened by its address. */
+/** The theme an address names is being read, for the photo view opened by its address. */
 export class MainGetOneThemeLoadingState extends MainStates {
   readonly kind = 'MainGetOneThemeLoadingState';
 }
 
-/** The theme read by its id is in `openedTheme`. */
+/** The theme the address names is the photo view's `shownTheme`. */
 export class MainGetOneThemeSuccessState extends MainStates {
   readonly kind = 'MainGetOneThemeSuccessState';
 }
 
-/** No theme has that id, or the read failed. */
+/** No theme has that address, or the read failed. */
 export class MainGetOneThemeErrorState extends MainStates {
   readonly kind = 'MainGetOneThemeErrorState';
+}
+
+/**
+ * The photo view shows another theme (`shownTheme`), or a step to one waits for the next page
+ * or has failed (`themeStepLoad`).
+ */
+export class MainShowThemeState extends MainStates {
+  readonly kind = 'MainShowThemeState';
+}
+
+/** A page of the catalogue beside a theme opened by its address is being read. */
+export class MainGetNeighboursLoadingState extends MainStates {
+  readonly kind = 'MainGetNeighboursLoadingState';
+}
+
+/** A page of the catalogue beside the theme opened by its address is in. */
+export class MainGetNeighboursSuccessState extends MainStates {
+  readonly kind = 'MainGetNeighboursSuccessState';
+}
+
+/** A page of the catalogue beside the theme opened by its address could not be read. */
+export class MainGetNeighboursErrorState extends MainStates {
+  readonly kind = 'MainGetNeighboursErrorState';
 }
 
 /** Signing out has started. */

@@ -52,10 +52,20 @@ describe('theme documents', () => {
     expect(await store.nextThemeId()).toBe(6);
   });
 
-  it('read by number, keep their document name as the row key', async () => {
-    const read = await store.themeNumbered(4);
-    expect([read.name, store.rowKey(read)]).toEqual(['Four', '4']);
-    await expect(store.themeNumbered(404)).rejects.toMatchObject({ failure: 'notFound' });
+  it('read by an address, keep their document name as the row key', async () => {
+    await backend.plantDocument('themes/four-b', {
+      id: { integerValue: '4' },
+      name: { stringValue: 'Four again' },
+    });
+    const byName = await store.themeAt('four-b');
+    const byNumber = await store.themeAt('4');
+    expect([byName.name, store.rowKey(byName)]).toEqual(['Four again', 'four-b']);
+    // A document named "4" holds the id 4: the name wins over the number.
+    expect([byNumber.name, store.rowKey(byNumber)]).toEqual(['Four', '4']);
+    for (const address of ['404', 'nothing', '..', '__x__', 'a'.repeat(1501)]) {
+      await expect(store.themeAt(address)).rejects.toMatchObject({ failure: 'notFound' });
+    }
+    await backend.plantDocument('themes/four-b', {});
   });
 });
 

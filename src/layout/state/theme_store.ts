@@ -57,6 +57,15 @@ export const queryShapes = {
     filters: [{ field: 'category', op: '==' }],
     orderBy: newestFirst,
   },
+  /** The oldest themes first: the catalogue read backwards. */
+  oldestFirst: {
+    collection: THEMES,
+    filters: [],
+    orderBy: [
+      { field: 'id', direction: 'asc' },
+      { field: DOCUMENT_NAME, direction: 'asc' },
+    ],
+  },
   /** The themes of an id: Firestore answers an equality by document name. */
   numbered: { collection: THEMES, filters: [{ field: 'id', op: '==' }], orderBy: [] },
   /** The theme of the highest id. */
@@ -132,6 +141,21 @@ interface FavoriteEntry {
   readonly theme: ItemModel;
 }
 
+/**
+ * Whether a text can name a document of a collection: Firestore refuses names with a slash,
+ * "." and "..", names of two underscores on each side, and names over 1,500 bytes.
+ */
+function isDocumentName(name: string): boolean {
+  return (
+    name !== '' &&
+    name !== '.' &&
+    name !== '..' &&
+    !name.includes('/') &&
+    !/^__.*__$/.test(name) &&
+    new TextEncoder().encode(name).length <= 1500
+  );
+}
+
 /** Favourite documents are named by the theme id in decimal digits. */
 function parseThemeId(name: string): number {
   if (!/^[+-]?\d+$/.test(name)) throw new TypeError(`"${name}" is not a theme id`);
@@ -152,7 +176,11 @@ export class ThemeStore {
 
   constructor(private readonly cloud: Cloud) {}
 
-  /** The key of a listed record's row, unique within its list. */
+  /**
+   * The key of a listed record's row, unique within its list, and the name an address gives its
+   * theme by: the theme document's name, or the id in digits for a record kept in a favourite
+   * document.
+   */
   rowKey(model: ItemModel): string {
     return this.documentNames.get(model) ?? String(model.id);
   }
@@ -190,16 +218,36 @@ export class ThemeStore {
   }
 
   /**
-   * The theme of this id: of several documents with it, the first by document name (the order
-   * Firestore answers an equality query in).
+   * The theme an address names: the theme document of that name, or else, for a name of digits
+   * (the addresses of older builds carried the id), the first theme of that id in the
+   * catalogue's order.
    */
-  async themeNumbered(id: number): Promise<ItemModel> {
-    const [first] = await this.cloud.query(
+  async themeAt(address: string): Promise<ItemModel> {
+    if (isDocumentName(address)) {
+      const data = await this.cloud.getDocument([THEMES, address]);
+      if (data !== undefined) return this.theme({ id: address, data });
+    }
+    if (!/^\d+$/.test(address)) throw new OperationFailure('notFound');
+    // Of the documents with that id, in document name order, the catalogue lists the last first.
+    const numbered = await this.cloud.query(
       [THEMES],
-      queryOf(queryShapes.numbered, [id], { limit: 1 }),
+      queryOf(queryShapes.numbered, [Number(address)]),
     );
+    const first = numbered.at(-1);
     if (first === undefined) throw new OperationFailure('notFound');
     return this.theme(first);
+  }
+
+  /**
+   * The catalogue on either side of a theme, each side nearest first: `after` in the catalogue's
+   * order, `before` in the reverse one.
+   */
+  catalogueAround(theme: ItemModel): { before: PagedQuery; after: PagedQuery } {
+    const anchor: Cursor = [theme.id, this.rowKey(theme)];
+    return {
+      before: this.paged(queryShapes.oldestFirst, [], anchor),
+      after: this.paged(queryShapes.catalogue, [], anchor),
+    };
   }
 
   /** Deletes the first document of this id that the store answers with. */
@@ -376,11 +424,18 @@ export class ThemeStore {
     return `${folder}/${this.cloud.newDocumentId([THEMES])}-${picture.fileName}`;
   }
 
-  /** Pages of a themes query ordered by a field, then by document name, after a cursor of both. */
-  private paged(shape: QueryShape, values: readonly FieldFilter['value'][]): PagedQuery {
+  /**
+   * Pages of a themes query ordered by a field, then by document name, after a cursor of both;
+   * the first page after `from` when given.
+   */
+  private paged(
+    shape: QueryShape,
+    values: readonly FieldFilter['value'][],
+    from?: Cursor,
+  ): PagedQuery {
     const orderField = shape.orderBy[0]?.field ?? DOCUMENT_NAME;
     return {
-      read: (after, limit) =>
+      read: (after = from, limit) =>
         this.cloud.query([THEMES], queryOf(shape, values, { startAfter: after, limit })),
       cursorAfter(docs) {
         const last = docs.at(-1);

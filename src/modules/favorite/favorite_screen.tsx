@@ -1,10 +1,13 @@
 import { useS } from '@/generated/l10n';
+import type { ItemModel } from '@/models/item_model';
 import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import type { TabView } from '@/platform/tab_view';
 import { buildItemView } from '@/shared/components/components';
 import { ListMessage } from '@/shared/components/list_message';
 import { ThemeList } from '@/shared/components/theme_list';
 import { withReason } from '@/shared/failure';
+
+const favoritesCard = (model: ItemModel) => buildItemView(model, 'favorites');
 
 function FavoriteScreenView() {
   const { cubit, state } = useMainCubitConsumer();
@@ -28,7 +31,7 @@ function FavoriteScreenView() {
       themes={cubit.favoriteThemes}
       extraData={state}
       keyOf={cubit.rowKey}
-      buildItem={buildItemView}
+      buildItem={favoritesCard}
       loading={favoritesLoad.kind === 'loading' || profileLoad.kind === 'loading'}
       emptyView={emptyView}
     />

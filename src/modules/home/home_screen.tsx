@@ -107,14 +107,20 @@ function HomeScreenView() {
     },
     [cubit, dialogs, s, confirmDelete],
   );
-  const buildItem = useCallback((model: ItemModel) => buildItemView(model, options), [options]);
+  const inCategory = cubit.chosenCategory !== undefined;
+  // A card or tile opens the photo view on the list it is in: the chosen category's, or the
+  // catalogue.
+  const from = inCategory ? 'category' : 'catalogue';
+  const buildItem = useCallback(
+    (model: ItemModel) => buildItemView(model, from, options),
+    [options, from],
+  );
   const buildTile = useCallback(
-    (model: ItemModel, side: number) => buildTileView(model, side, options),
-    [options],
+    (model: ItemModel, side: number) => buildTileView(model, from, side, options),
+    [options, from],
   );
   const rtl = useIsRTL();
   const { chosenCategory } = cubit;
-  const inCategory = chosenCategory !== undefined;
   const load = inCategory ? cubit.categoryLoad : cubit.themesLoad;
   const reload = () => (inCategory ? cubit.chooseCategory(chosenCategory) : cubit.getThemes());
   // Without a connection, the catalogue kept from the last start stays, under a quiet note.

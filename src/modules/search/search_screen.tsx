@@ -6,6 +6,7 @@ import { useMainCubitConsumer } from '@/layout/state/main_cubit_scope';
 import { useTabAddress } from '@/navigation/tab_address';
 import { TextEditingController } from '@/platform/text_controller';
 import { useS } from '@/generated/l10n';
+import type { ItemModel } from '@/models/item_model';
 import { buildItemView, defaultFormField } from '@/shared/components/components';
 import { ListMessage } from '@/shared/components/list_message';
 import { listPages, ThemeList } from '@/shared/components/theme_list';
@@ -16,6 +17,8 @@ import { readableColumn } from '@/shared/styles/window_size';
 
 /** Every text is a valid search: the empty one lists the whole catalogue. */
 const acceptAnyText = () => undefined;
+
+const searchCard = (model: ItemModel) => buildItemView(model, 'search');
 
 function SearchScreenView({ controller }: { controller: TextEditingController }) {
   const { cubit, state } = useMainCubitConsumer();
@@ -69,7 +72,7 @@ function SearchScreenView({ controller }: { controller: TextEditingController })
         themes={cubit.searchResults}
         extraData={state}
         keyOf={cubit.rowKey}
-        buildItem={buildItemView}
+        buildItem={searchCard}
         loading={searchLoad.kind === 'loading'}
         emptyView={emptyView}
         pages={listPages(s, cubit.searchPaging, (seen) => cubit.loadMoreSearch(seen), s.searchEnd)}

@@ -4,7 +4,7 @@ import { log } from '@/platform/log';
 
 interface Deferred<P extends object> {
   /** Renders `placeholder` until the component's code has arrived, then the component. */
-  Component: ComponentType<P>;
+  Component: (props: P) => ReactElement | null;
   /** Starts fetching the code (once), e.g. as soon as something that opens it is shown. */
   preload(): Promise<ComponentType<P>>;
 }

@@ -6,6 +6,7 @@ import { useMainCubit } from '@/layout/state/main_cubit_scope';
 import type { ItemModel } from '@/models/item_model';
 import type { Navigation } from '@/navigation/routes';
 import { openExternalUrl } from '@/platform/url_opener';
+import type { ThemeListName } from '@/shared/theme_lists';
 
 import type { ScreenRect } from '@/platform/screen_rect';
 
@@ -19,19 +20,20 @@ export type ThemeOptions = (model: ItemModel, at: ScreenRect) => void;
 
 /**
  * What a theme's card and tile do, connected to the container and the navigator: the badge
- * toggles the favourite, the picture opens the photo view, the download button opens the link
+ * toggles the favourite, the picture opens the photo view on that record (its address names the
+ * record's document) to walk the list `from` in its order, the download button opens the link
  * (and says so when it cannot), and where `options` is given the options go there.
  */
-function useThemeActions(model: ItemModel, options?: ThemeOptions) {
+function useThemeActions(model: ItemModel, from: ThemeListName, options?: ThemeOptions) {
   const cubit = useMainCubit();
   const navigation = useNavigation<Navigation>();
   const s = useS();
   const messenger = useSnackMessenger();
   const onToggleFavorite = useCallback(() => cubit.changeFavorites(model.id), [cubit, model]);
-  const onOpen = useCallback(
-    () => navigateTo(navigation, { name: 'ShowPhoto', params: { id: model.id } }),
-    [navigation, model],
-  );
+  const onOpen = useCallback(() => {
+    cubit.openTheme(model, from);
+    navigateTo(navigation, { name: 'ShowPhoto', params: { theme: cubit.rowKey(model) } });
+  }, [cubit, navigation, model, from]);
   const onDownload = useCallback(() => {
     openExternalUrl(model.urlLink).catch(() => messenger.showSnackBar(s.linkFailed, 'failure'));
   }, [model, messenger, s]);
@@ -47,9 +49,15 @@ function useThemeActions(model: ItemModel, options?: ThemeOptions) {
   };
 }
 
+interface ConnectedProps {
+  model: ItemModel;
+  from: ThemeListName;
+  options?: ThemeOptions;
+}
+
 /** The card of one record. */
-function ConnectedCard({ model, options }: { model: ItemModel; options?: ThemeOptions }) {
-  const { onOptions, mayChange, ...actions } = useThemeActions(model, options);
+function ConnectedCard({ model, from, options }: ConnectedProps) {
+  const { onOptions, mayChange, ...actions } = useThemeActions(model, from, options);
   return (
     <ItemCard
       model={model}
@@ -61,16 +69,8 @@ function ConnectedCard({ model, options }: { model: ItemModel; options?: ThemeOp
 }
 
 /** The gallery tile of one record. */
-function ConnectedTile({
-  model,
-  side,
-  options,
-}: {
-  model: ItemModel;
-  side: number;
-  options?: ThemeOptions;
-}) {
-  const { onOptions, mayChange, ...actions } = useThemeActions(model, options);
+function ConnectedTile({ model, from, side, options }: ConnectedProps & { side: number }) {
+  const { onOptions, mayChange, ...actions } = useThemeActions(model, from, options);
   return (
     <GalleryTile
       model={model}
@@ -83,19 +83,24 @@ function ConnectedTile({
 
 /**
  * The theme card of every list, connected to the container: the badge toggles the favourite,
- * the picture opens the photo view, the download button opens the link (and says so when it
- * cannot), and on the home list a long press, or the options button that administrators see,
- * goes to `options`.
+ * the picture opens the photo view on the list `from`, the download button opens the link (and
+ * says so when it cannot), and on the home list a long press, or the options button that
+ * administrators see, goes to `options`.
  */
-export function buildItemView(model: ItemModel, options?: ThemeOptions): ReactElement {
-  return <ConnectedCard model={model} options={options} />;
+export function buildItemView(
+  model: ItemModel,
+  from: ThemeListName,
+  options?: ThemeOptions,
+): ReactElement {
+  return <ConnectedCard model={model} from={from} options={options} />;
 }
 
 /** The gallery's tile of a theme, `side` wide and high, connected as the card is. */
 export function buildTileView(
   model: ItemModel,
+  from: ThemeListName,
   side: number,
   options?: ThemeOptions,
 ): ReactElement {
-  return <ConnectedTile model={model} side={side} options={options} />;
+  return <ConnectedTile model={model} from={from} side={side} options={options} />;
 }

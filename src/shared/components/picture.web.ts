@@ -11,3 +11,9 @@ export const Image = deferred<ImageProps>(
   () => import('expo-image').then((module) => module.Image),
   null,
 ).Component;
+
+/** Fetches pictures ahead into the browser's cache, so they show at once when asked for. */
+export function prefetchPictures(urls: readonly string[]): void {
+  if (urls.length === 0) return;
+  import('expo-image').then((module) => module.Image.prefetch([...urls])).catch(() => undefined);
+}

@@ -35,6 +35,10 @@ export interface FixedColors {
   /** Under the name laid over a gallery tile's picture, whatever the picture is. */
   readonly pictureScrim: string;
   readonly prompt: string;
+  /** The photo view, dark in both appearances: the backdrop, the bars over it, what they carry. */
+  readonly photoBackdrop: string;
+  readonly photoScrim: string;
+  readonly onPhoto: string;
 }
 
 /**
@@ -68,6 +72,10 @@ const shared = {
   // White text on it over a white picture: 5.74:1.
   pictureScrim: 'rgba(0, 0, 0, 0.6)',
   prompt: '#9E9E9E',
+  photoBackdrop: '#000000',
+  // White text over it stays above 4.5:1 whatever the picture beneath.
+  photoScrim: 'rgba(0, 0, 0, 0.6)',
+  onPhoto: '#FFFFFF',
 } as const;
 
 export const lightFixedColors: FixedColors = {
