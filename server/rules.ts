@@ -8,7 +8,7 @@ import type { Fields, Value } from './firestore/values';
 
 export type DocumentOperation = 'get' | 'list' | 'create' | 'update' | 'delete';
 
-export interface DocumentRequest {
+interface DocumentRequest {
   caller: Caller | null;
   /** The document's path segments; for 'list', the collection's segments. */
   path: string[];

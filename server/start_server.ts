@@ -25,7 +25,7 @@ import { PasswordResetService } from './services/password_reset_service';
 import { ThumbnailService } from './services/thumbnail_service';
 import { openStore, type Store } from './store';
 
-export interface RunningServer {
+interface RunningServer {
   origin: string;
   /** Set when this start seeded an empty data folder. */
   seeded: SeedResult | null;

@@ -4,7 +4,7 @@ import type { Semaphore } from '../concurrency/semaphore';
 const keyLength = 32;
 const cost = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
-export interface PasswordHash {
+interface PasswordHash {
   salt: Buffer;
   hash: Buffer;
 }

@@ -5,7 +5,7 @@ import { limits, projectId } from '../config';
 const tokenIssuer = `https://securetoken.google.com/${projectId}`;
 
 /** The claims of a Firebase ID token that this backend issues and reads. */
-export interface IdTokenClaims {
+interface IdTokenClaims {
   iss: string;
   aud: string;
   auth_time: number;
@@ -25,8 +25,7 @@ export interface Caller {
   authTime: number;
 }
 
-export type TokenCheck =
-  { ok: true; caller: Caller } | { ok: false; reason: 'invalid' | 'expired' };
+type TokenCheck = { ok: true; caller: Caller } | { ok: false; reason: 'invalid' | 'expired' };
 
 const base64url = /^[A-Za-z0-9_-]+$/;
 const maxTokenLength = 8192;

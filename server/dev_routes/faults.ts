@@ -9,7 +9,7 @@ import type { RouteCall } from '../routes/route';
 
 export const faultsPath = '/__faults';
 
-export interface FaultRule {
+interface FaultRule {
   method?: string;
   /** Matches when the request path contains this text. */
   path: string;

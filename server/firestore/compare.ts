@@ -16,7 +16,7 @@ export const rank = {
   map: 10,
 } as const;
 
-export type Numeric = { int: bigint } | { double: number };
+type Numeric = { int: bigint } | { double: number };
 
 export function numericOf(value: Value): Numeric | undefined {
   if ('integerValue' in value) return { int: BigInt(value.integerValue) };

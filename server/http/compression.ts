@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import zlib from 'node:zlib';
 
-export type Coding = 'br' | 'gzip';
+type Coding = 'br' | 'gzip';
 
 /** Smaller answers go as they are: a compressed one would barely be smaller, and cost a hop. */
-export const minCompressedBytes = 1024;
+const minCompressedBytes = 1024;
 
 /** Quality 4 of 11: most of brotli's gain on JSON at a small part of its cost. */
 const brotliOptions = (sizeHint: number): zlib.BrotliOptions => ({

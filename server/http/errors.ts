@@ -45,7 +45,7 @@ export class ApiError extends Error {
   }
 }
 
-export interface GoogleErrorBody {
+interface GoogleErrorBody {
   error: {
     code: number;
     message: string;

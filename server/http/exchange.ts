@@ -14,7 +14,7 @@ export interface Exchange {
   idleMs: number;
 }
 
-export function clientAddress(remote: string | undefined): string {
+function clientAddress(remote: string | undefined): string {
   if (remote === undefined) return 'unknown';
   return remote.startsWith('::ffff:') ? remote.slice(7) : remote;
 }

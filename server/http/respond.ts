@@ -19,7 +19,7 @@ function endWith(res: ServerResponse, body: Buffer): void {
  * A JSON answer, compressed when the client accepts it and it is not small (see compression.ts):
  * then made off the event loop and sent once made. Answers of every size say they vary by it.
  */
-export function sendJsonBytes(res: ServerResponse, status: number, body: Buffer): void {
+function sendJsonBytes(res: ServerResponse, status: number, body: Buffer): void {
   if (res.headersSent || res.destroyed) return;
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');

@@ -93,7 +93,7 @@ function generatedThemes(
   });
 }
 
-export interface SeedServices {
+interface SeedServices {
   store: Store;
   accounts: AccountService;
   clock: CommitClock;

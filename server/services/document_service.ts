@@ -39,7 +39,7 @@ type Outcome =
   | { key: DocumentKey; fields: null };
 
 /** Documents read in one request, and the time they were read at. */
-export interface DocumentRead<T> {
+interface DocumentRead<T> {
   documents: T;
   readTime: string;
 }

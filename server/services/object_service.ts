@@ -36,7 +36,7 @@ export interface IncomingUpload {
 }
 
 /** Who uploads what, known before its body is read. */
-export interface UploadRequest {
+interface UploadRequest {
   caller: Caller | null;
   /** The IP address the per-client cap counts. */
   client: string;

@@ -11,14 +11,14 @@ import type { Mailbox } from './mailbox';
 
 const requestType = 'PASSWORD_RESET';
 
-export interface ResetRequest {
+interface ResetRequest {
   email: string | undefined;
   /** The API key the request came with: the link carries it, as Firebase's links do. */
   apiKey: string;
   continueUrl: string | undefined;
 }
 
-export interface CodeInfo {
+interface CodeInfo {
   email: string;
   requestType: typeof requestType;
 }

@@ -23,7 +23,7 @@ export interface Listing {
 }
 
 /** The first stored name from a cursor on, in byte order (SQLite's, and Cloud Storage's). */
-export type FirstName = (from: string, inclusive: boolean) => string | undefined;
+type FirstName = (from: string, inclusive: boolean) => string | undefined;
 
 export const maxListResults = 1000;
 

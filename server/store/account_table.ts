@@ -31,7 +31,7 @@ const toAccount = (row: AccountRow): Account => ({
   passwordUpdatedAt: row.password_updated_at,
 });
 
-export interface SignInFailures {
+interface SignInFailures {
   failures: number;
   lastFailureAt: number;
 }

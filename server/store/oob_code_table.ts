@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database';
 
-export interface OobCode {
+interface OobCode {
   uid: string;
   requestType: string;
   createdAt: number;
