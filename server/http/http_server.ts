@@ -19,6 +19,7 @@ export function createHttpServer(
   idleMs: number,
 ): http.Server {
   const server = http.createServer((req, res) => {
+    res.setHeader('Keep-Alive', `timeout=${keptAliveHintMs / 1000}`);
     applyCors(req, res);
     if (isPreflight(req)) {
       res.setHeader('Access-Control-Max-Age', '3600');
@@ -51,7 +52,35 @@ export function createHttpServer(
     });
   });
   server.on('clientError', answerUnparsable);
+  // Node would close a kept-alive connection at the very second its `Keep-Alive: timeout` names,
+  // so a client that reuses it just before (its timers late on a busy machine) has its request
+  // cut off. The hint stays Node's five seconds (fetch keeps a connection two less), and the
+  // connection is closed only when it brings no request for twice that.
+  server.keepAliveTimeout = 0;
+  closeIdleKeptAlive(server, 2 * keptAliveHintMs);
   return server;
+}
+
+/** What the `Keep-Alive` header tells clients they may keep a connection unused for. */
+const keptAliveHintMs = 5_000;
+
+/** Closes a kept-alive connection that brings no new request within `ms` of its last answer. */
+function closeIdleKeptAlive(server: http.Server, ms: number): void {
+  const waiting = new WeakMap<Duplex, NodeJS.Timeout>();
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const { socket } = req;
+    clearTimeout(waiting.get(socket));
+    res.once('finish', () => {
+      if (!socket.destroyed)
+        waiting.set(
+          socket,
+          setTimeout(() => socket.destroy(), ms),
+        );
+    });
+  });
+  server.on('connection', (socket: Duplex) =>
+    socket.once('close', () => clearTimeout(waiting.get(socket))),
+  );
 }
 
 /**
