@@ -49,8 +49,8 @@ async function withThemes(
 }
 
 /** The tool's run: its status, and the lines it printed. */
-function backfill(target: FirestoreTarget, ...args: string[]): string[] {
-  const run = target.backfillSearch(args);
+async function backfill(target: FirestoreTarget, ...args: string[]): Promise<string[]> {
+  const run = await target.backfillSearch(args);
   assert.equal(run.status, 0, run.stderr);
   return run.stdout.trim().split('\n');
 }
@@ -65,7 +65,7 @@ const cases: TargetCase[] = [
     name: 'gives every theme the keys of its name, batch by batch, and a second run writes nothing',
     run: (target) =>
       withThemes(target, async (db) => {
-        const lines = backfill(target, '--batch', '2');
+        const lines = await backfill(target, '--batch', '2');
         // Three batches of two and one, each reported, then the sum.
         assert.deepEqual(lines, [
           '2 themes read, 2 given search keys (up to bf-2)',
@@ -82,14 +82,14 @@ const cases: TargetCase[] = [
         assert.deepEqual(await found(db, 'lagoon'), ['bf-1']);
         assert.deepEqual(await found(db, 'امواج'), ['bf-2']);
         assert.deepEqual(await found(db, 'blue'), ['bf-1', 'bf-3']);
-        assert.match(backfill(target).at(-1)!, /5 themes read in .+, 0 given search keys$/);
+        assert.match((await backfill(target)).at(-1)!, /5 themes read in .+, 0 given search keys$/);
       }),
   },
   {
     name: 'a run taken up after a theme goes on from the next one',
     run: (target) =>
       withThemes(target, async (db) => {
-        const lines = backfill(target, '--after', 'bf-3');
+        const lines = await backfill(target, '--after', 'bf-3');
         assert.match(lines.at(-1)!, /^Done: 2 themes read in .+, 1 given search keys$/);
         assert.equal((await getDoc(doc(db, 'themes', 'bf-1'))).data()!.searchKeys, undefined);
         assert.deepEqual((await getDoc(doc(db, 'themes', 'bf-5'))).data()!.searchKeys, []);
@@ -98,7 +98,7 @@ const cases: TargetCase[] = [
   {
     name: 'a batch of more than one commit can hold is refused before anything is read',
     run: async (target) => {
-      const run = target.backfillSearch(['--batch', '501']);
+      const run = await target.backfillSearch(['--batch', '501']);
       assert.equal(run.status, 2);
       assert.match(run.stderr, /--batch: 1 to 500/);
     },

@@ -246,23 +246,23 @@ describe('admin tool', () => {
   };
 
   it('grants and revokes admin in the profile, beside the running server', async () => {
-    const granted = admin('grant', pat.email);
+    const granted = await admin('grant', pat.email);
     assert.equal(granted.status, 0, granted.stderr);
     assert.match(granted.stdout, /Granted admin for pat@example.com/);
     assert.equal(await isAdmin(), true);
-    const revoked = admin('revoke', pat.email);
+    const revoked = await admin('revoke', pat.email);
     assert.equal(revoked.status, 0, revoked.stderr);
     assert.equal(await isAdmin(), false);
   });
 
-  it('fails for an unknown e-mail or a wrong command', () => {
-    assert.equal(admin('grant', 'nobody@example.com').status, 1);
-    assert.notEqual(admin('promote', pat.email).status, 0);
-    assert.equal(admin('backfill-search', '--batch').status, 2);
+  it('fails for an unknown e-mail or a wrong command', async () => {
+    assert.equal((await admin('grant', 'nobody@example.com')).status, 1);
+    assert.notEqual((await admin('promote', pat.email)).status, 0);
+    assert.equal((await admin('backfill-search', '--batch')).status, 2);
   });
 
-  it('back-fills a project only with credentials for it, saying which to set', () => {
-    const run = runServerTool('admin', ['backfill-search', '--project', 'lumora-prod'], {
+  it('back-fills a project only with credentials for it, saying which to set', async () => {
+    const run = await runServerTool('admin', ['backfill-search', '--project', 'lumora-prod'], {
       LUMORA_DATA_DIR: backend.dataDir,
       GOOGLE_APPLICATION_CREDENTIALS: '',
       FIRESTORE_EMULATOR_HOST: '',

@@ -209,7 +209,7 @@ describe('npm run notify', () => {
 
   it('posts its arguments as one title to the backend of the settings', bounded, async () => {
     const feed = await openFeed();
-    const sent = notify(backend.port, 'Fresh', 'themes');
+    const sent = await notify(backend.port, 'Fresh', 'themes');
     assert.equal(sent.status, 0, sent.stderr);
     assert.match(sent.stdout, /Sent "Fresh themes" to 1 listening app/);
     assert.equal(titleOf(await feed.next()), 'Fresh themes');
@@ -217,22 +217,22 @@ describe('npm run notify', () => {
   });
 
   it('fails without a title, and without a backend', bounded, async () => {
-    assert.equal(notify(backend.port).status, 2);
+    assert.equal((await notify(backend.port)).status, 2);
     const closed = await new Promise<number>((resolve) => {
       const server = net.createServer().listen(0, '127.0.0.1', () => {
         const { port } = server.address() as net.AddressInfo;
         server.close(() => resolve(port));
       });
     });
-    const failed = notify(closed, 'Nobody');
+    const failed = await notify(closed, 'Nobody');
     assert.equal(failed.status, 1);
     assert.match(failed.stderr, /No backend at http:\/\/127\.0\.0\.1:\d+\/lumora\/messages/);
   });
 
-  it('fails without the data folder of a backend, whose key it needs', bounded, () => {
+  it('fails without the data folder of a backend, whose key it needs', bounded, async () => {
     const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-no-backend-'));
     try {
-      const failed = runServerTool('notify', ['Nobody'], {
+      const failed = await runServerTool('notify', ['Nobody'], {
         LUMORA_BACKEND_HOST: '127.0.0.1',
         LUMORA_BACKEND_PORT: String(backend.port),
         LUMORA_DATA_DIR: elsewhere,

@@ -12,7 +12,7 @@ import {
 } from 'firebase/firestore/lite';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { randomBytes } from 'node:crypto';
-import { runServerTool, spawnBackend, type Backend } from '@test/support/backend';
+import { runServerTool, spawnBackend, type Backend, type ToolRun } from '@test/support/backend';
 import {
   connectClient,
   localFirebaseOptions,
@@ -54,7 +54,7 @@ export interface FirestoreTarget {
   ): Promise<void>;
   removeAll(paths: readonly string[]): Promise<void>;
   /** Runs `npm run admin -- backfill-search ARGS` against this backend; its output and status. */
-  backfillSearch(args: string[]): { status: number | null; stdout: string; stderr: string };
+  backfillSearch(args: string[]): Promise<ToolRun>;
   close(): Promise<void>;
 }
 

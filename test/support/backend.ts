@@ -2,7 +2,7 @@
  * Starts the local backend (server/cli/main.ts) as a child process for tests, from node:test or
  * Jest. Each backend gets its own port (picked by the OS) and, unless given, a fresh temp data folder.
  */
-import { spawn, spawnSync, type ChildProcess, type SpawnSyncReturns } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -351,14 +351,31 @@ export function textField(fields: Fields, name: string): string {
   return value.stringValue;
 }
 
+/** How a tool's run ended, and what it printed. */
+export interface ToolRun {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+// The tool runs beside the test, never blocking it: a test process held for seconds missed its
+// backend closing an idle kept-alive connection, and sent its next request on it.
 export function runServerTool(
   name: 'admin' | 'notify',
   args: string[],
   env: Record<string, string>,
-): SpawnSyncReturns<string> {
-  return spawnSync(tsx, [cliScript(name), ...args], {
-    cwd: projectRoot,
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
+): Promise<ToolRun> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(tsx, [cliScript(name), ...args], {
+      cwd: projectRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    child.once('error', reject);
+    child.once('close', (status) => resolve({ status, stdout, stderr }));
   });
 }
