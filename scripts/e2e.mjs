@@ -80,7 +80,7 @@ const slots = Math.min(
 function runFile(file, slot) {
   const started = Date.now();
   return new Promise((resolve) => {
-    const child = spawn('node', ['--import', 'tsx', '--test', '--test-reporter=spec', file], {
+    const child = spawn('node', ['--import', 'tsx', '--test', '--test-reporter=tap', file], {
       env: {
         ...process.env,
         CHROMIUM_PATH: chromium,
@@ -93,7 +93,7 @@ function runFile(file, slot) {
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('close', (code) => {
-      const count = (name) => Number(new RegExp(`ℹ ${name} (\\d+)`).exec(output)?.[1] ?? 0);
+      const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(output)?.[1] ?? 0);
       const seconds = Math.round((Date.now() - started) / 1000);
       const passed = code === 0;
       console.log(`\n── ${file}: ${passed ? 'passed' : 'FAILED'} in ${seconds} s\n${output}`);
