@@ -198,8 +198,6 @@ module.exports = defineConfig([
       '.lumora/*',
       'test-results/*',
       'bench/results/*',
-      // Linted by their own test, which expects the findings they hold.
-      'test/lint/fixtures/*',
     ],
   },
   {
