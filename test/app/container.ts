@@ -3,7 +3,8 @@
  * and in a given state. The state is reached through the container's own operations, answered
  * by a stand-in cloud that holds what is given, so no test writes the container's fields.
  */
-import { MainCubit, type MainCubitServices } from '@/layout/state/main_cubit';
+import { MainCubit } from '@/layout/state/main_cubit';
+import type { MainCubitServices } from '@/layout/state/main_parts';
 import {
   MainGetFavoritesSuccessState,
   MainGetThemesSuccessState,

@@ -5,7 +5,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { S } from '@/generated/l10n';
-import type { MainCubit, MainCubitServices } from '@/layout/state/main_cubit';
+import type { MainCubit } from '@/layout/state/main_cubit';
+import type { MainCubitServices } from '@/layout/state/main_parts';
 import type { MainStates } from '@/layout/state/states';
 import type { Cloud } from '@/platform/cloud/cloud';
 import { createFirebaseCloud } from '@/platform/cloud/firebase_cloud';

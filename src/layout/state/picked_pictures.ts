@@ -2,9 +2,9 @@ import type { LocalPicture } from '@/platform/local_picture';
 import { log } from '@/platform/log';
 import type { ImagePicker } from '@/platform/picker';
 
-import type { MainStates } from './states';
+import * as st from './states';
 
-type StateClass = new () => MainStates;
+type StateClass = new () => st.MainStates;
 
 /** The pictures picked from the gallery: one for the profile, one for a new theme. */
 export class PickedPictures {
@@ -13,7 +13,7 @@ export class PickedPictures {
 
   constructor(
     private readonly picker: ImagePicker,
-    private readonly emit: (state: MainStates) => void,
+    private readonly emit: (state: st.MainStates) => void,
   ) {}
 
   /** Asks the gallery for a picture; a cancelled pick keeps the one picked before. */
@@ -26,6 +26,12 @@ export class PickedPictures {
     }
     this[slot] = picked;
     this.emit(new Success());
+  }
+
+  /** Drops the picture picked for a new theme. */
+  removeTheme(): void {
+    this.theme = undefined;
+    this.emit(new st.MainRemoveThemeImageState());
   }
 
   forget(): void {
