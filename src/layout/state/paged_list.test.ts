@@ -5,7 +5,7 @@ import { answersOnCall, recordedOperations, settle } from '@test/app/parts';
 
 import { AUTO_PAGES, PagedList } from './paged_list';
 import * as st from './states';
-import type { Cursor, PagedQuery } from './theme_store';
+import type { Cursor, PagedQuery } from './cloud_layout/paged_query';
 
 /** The list's pages hold this many records. */
 const PAGE_SIZE = 24;

@@ -3,7 +3,7 @@ import { idle, loading, type LoadStatus } from '@/shared/failure';
 
 import { Generation } from './generation';
 import { Load, type OperationStates, type Operations } from './operations';
-import type { Cursor, PagedQuery } from './theme_store';
+import type { Cursor, PagedQuery } from './cloud_layout/paged_query';
 
 /** Where a paged list stands past its first page. */
 export interface Paging {

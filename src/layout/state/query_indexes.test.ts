@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { DOCUMENT_NAME } from '@/platform/cloud/cloud';
 
-import { queryShapes, type QueryShape } from './theme_store';
+import { queryShapes, type QueryShape } from './cloud_layout/query_shapes';
 
 interface IndexField {
   fieldPath: string;

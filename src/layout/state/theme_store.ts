@@ -2,109 +2,20 @@ import { CategoryModel } from '@/models/category_model';
 import { ItemModel } from '@/models/item_model';
 import { searchKey, searchKeys, searchWords } from '@/models/search_keys';
 import { UserModel } from '@/models/user_model';
-import {
-  DOCUMENT_NAME,
-  type Cloud,
-  type CloudDocument,
-  type CloudQuery,
-  type FieldFilter,
-  type FieldMap,
-  type QueryOrder,
-} from '@/platform/cloud/cloud';
+import type { Cloud, CloudDocument, FieldMap } from '@/platform/cloud/cloud';
 import type { LocalPicture } from '@/platform/local_picture';
 import { log } from '@/platform/log';
 
+import { CATEGORIES, FAVORITES, THEMES, USERS } from './cloud_layout/collections';
+import { categorySlug, isDocumentName, parseThemeId } from './cloud_layout/document_names';
+import {
+  nothingFound,
+  pagedThemes,
+  type Cursor,
+  type PagedQuery,
+} from './cloud_layout/paged_query';
+import { queryOf, queryShapes } from './cloud_layout/query_shapes';
 import { failureOf, failureText, OperationFailure } from './operations';
-
-/** Names of the cloud's collections and picture folders. */
-const THEMES = 'themes';
-const USERS = 'users';
-const FAVORITES = 'favorites';
-const CATEGORIES = 'categories';
-
-/**
- * A query as the cloud's indexes see it: the collection it reads (by its last name, as an
- * index's collection group), the fields it filters on and how, and its order. The values of the
- * filters come when it runs.
- */
-export interface QueryShape {
-  readonly collection: typeof THEMES | typeof FAVORITES | typeof CATEGORIES;
-  readonly filters: readonly Omit<FieldFilter, 'value'>[];
-  readonly orderBy: readonly QueryOrder[];
-}
-
-const newestFirst: readonly QueryOrder[] = [
-  { field: 'id', direction: 'desc' },
-  { field: DOCUMENT_NAME, direction: 'desc' },
-];
-
-/**
- * Every query the app makes. Ids repeat in stored data: equal ids follow in document name
- * order, and a page's cursor names both, so a page never skips the rest of a run of equal ids.
- */
-export const queryShapes = {
-  /** The newest themes first. */
-  catalogue: { collection: THEMES, filters: [], orderBy: newestFirst },
-  /** The themes holding a word's key, newest first. */
-  search: {
-    collection: THEMES,
-    filters: [{ field: 'searchKeys', op: 'array-contains' }],
-    orderBy: newestFirst,
-  },
-  /** The themes of a category, newest first. */
-  category: {
-    collection: THEMES,
-    filters: [{ field: 'category', op: '==' }],
-    orderBy: newestFirst,
-  },
-  /** The oldest themes first: the catalogue read backwards. */
-  oldestFirst: {
-    collection: THEMES,
-    filters: [],
-    orderBy: [
-      { field: 'id', direction: 'asc' },
-      { field: DOCUMENT_NAME, direction: 'asc' },
-    ],
-  },
-  /** The themes of an id: Firestore answers an equality by document name. */
-  numbered: { collection: THEMES, filters: [{ field: 'id', op: '==' }], orderBy: [] },
-  /** The theme of the highest id. */
-  highest: { collection: THEMES, filters: [], orderBy: [{ field: 'id', direction: 'desc' }] },
-  /** The categories in their order. */
-  categories: {
-    collection: CATEGORIES,
-    filters: [],
-    orderBy: [{ field: 'order', direction: 'asc' }],
-  },
-  /** A user's favourite documents marked as favourites. */
-  marked: { collection: FAVORITES, filters: [{ field: 'isFavorite', op: '==' }], orderBy: [] },
-  /** A user's favourite documents, marked or not. */
-  everyFavorite: { collection: FAVORITES, filters: [], orderBy: [] },
-} as const satisfies Record<string, QueryShape>;
-
-/** A shape with its filters' values, and where a page starts and how long it is. */
-function queryOf(
-  shape: QueryShape,
-  values: readonly FieldFilter['value'][] = [],
-  page: Pick<CloudQuery, 'startAfter' | 'limit'> = {},
-): CloudQuery {
-  const where = shape.filters.map((filter, i) => {
-    const value = values[i];
-    if (value === undefined) throw new Error(`no value for the filter on ${filter.field}`);
-    return { ...filter, value };
-  });
-  return {
-    ...(where.length > 0 && { where }),
-    ...(shape.orderBy.length > 0 && { orderBy: shape.orderBy }),
-    ...page,
-  };
-}
-
-/** A search of a text without words: nothing matches, and nothing needs asking. */
-const nothingFound: PagedQuery = {
-  read: async () => [],
-  cursorAfter: () => undefined,
-};
 
 /** The keys a theme document holds; none when it has no list of them. */
 function keysOf(doc: CloudDocument): readonly unknown[] {
@@ -112,54 +23,11 @@ function keysOf(doc: CloudDocument): readonly unknown[] {
   return Array.isArray(keys) ? keys : [];
 }
 
-/** The document name of a new category: its English name's words, in an address as they are. */
-function categorySlug(nameEn: string): string {
-  return searchWords(nameEn)
-    .join('-')
-    .replace(/[^a-z0-9-]/g, '')
-    .replace(/-+/g, '-')
-    .replace(/^-|-$/g, '')
-    .slice(0, 60);
-}
-
-/** The ordering field's value and the document name of the last document a page listed. */
-export type Cursor = readonly [string | number, string];
-
-/** One list's pages: each read after the cursor of the one before, at most `limit` long. */
-export interface PagedQuery {
-  read(after: Cursor | undefined, limit: number): Promise<CloudDocument[]>;
-  /** The cursor after the last of `docs`; none when it holds no ordering value. */
-  cursorAfter(docs: readonly CloudDocument[]): Cursor | undefined;
-  /** Which of a page's documents the list shows, when not all: checked on the device. */
-  keeps?(doc: CloudDocument): boolean;
-}
-
 /** A favourite document as listed: the theme id it is named by, its flag and its copy of the theme. */
 interface FavoriteEntry {
   readonly id: number;
   readonly isFavorite: boolean;
   readonly theme: ItemModel;
-}
-
-/**
- * Whether a text can name a document of a collection: Firestore refuses names with a slash,
- * "." and "..", names of two underscores on each side, and names over 1,500 bytes.
- */
-function isDocumentName(name: string): boolean {
-  return (
-    name !== '' &&
-    name !== '.' &&
-    name !== '..' &&
-    !name.includes('/') &&
-    !/^__.*__$/.test(name) &&
-    new TextEncoder().encode(name).length <= 1500
-  );
-}
-
-/** Favourite documents are named by the theme id in decimal digits. */
-function parseThemeId(name: string): number {
-  if (!/^[+-]?\d+$/.test(name)) throw new TypeError(`"${name}" is not a theme id`);
-  return Number(name);
 }
 
 /**
@@ -194,7 +62,7 @@ export class ThemeStore {
 
   /** The newest themes first. */
   catalogue(): PagedQuery {
-    return this.paged(queryShapes.catalogue, []);
+    return pagedThemes(this.cloud, queryShapes.catalogue, []);
   }
 
   /**
@@ -207,14 +75,14 @@ export class ThemeStore {
     if (text.trim() === '') return this.catalogue();
     const [first, ...others] = searchWords(text).map(searchKey);
     if (first === undefined) return nothingFound;
-    const pages = this.paged(queryShapes.search, [first]);
+    const pages = pagedThemes(this.cloud, queryShapes.search, [first]);
     if (others.length === 0) return pages;
     return { ...pages, keeps: (doc) => others.every((key) => keysOf(doc).includes(key)) };
   }
 
   /** The themes of a category, newest first. */
   inCategory(categoryId: string): PagedQuery {
-    return this.paged(queryShapes.category, [categoryId]);
+    return pagedThemes(this.cloud, queryShapes.category, [categoryId]);
   }
 
   /**
@@ -245,8 +113,8 @@ export class ThemeStore {
   catalogueAround(theme: ItemModel): { before: PagedQuery; after: PagedQuery } {
     const anchor: Cursor = [theme.id, this.rowKey(theme)];
     return {
-      before: this.paged(queryShapes.oldestFirst, [], anchor),
-      after: this.paged(queryShapes.catalogue, [], anchor),
+      before: pagedThemes(this.cloud, queryShapes.oldestFirst, [], anchor),
+      after: pagedThemes(this.cloud, queryShapes.catalogue, [], anchor),
     };
   }
 
@@ -422,28 +290,5 @@ export class ThemeStore {
   /** A unique object name in `folder`, keeping the picked file's name readable. */
   private objectPath(folder: string, picture: LocalPicture): string {
     return `${folder}/${this.cloud.newDocumentId([THEMES])}-${picture.fileName}`;
-  }
-
-  /**
-   * Pages of a themes query ordered by a field, then by document name, after a cursor of both;
-   * the first page after `from` when given.
-   */
-  private paged(
-    shape: QueryShape,
-    values: readonly FieldFilter['value'][],
-    from?: Cursor,
-  ): PagedQuery {
-    const orderField = shape.orderBy[0]?.field ?? DOCUMENT_NAME;
-    return {
-      read: (after = from, limit) =>
-        this.cloud.query([THEMES], queryOf(shape, values, { startAfter: after, limit })),
-      cursorAfter(docs) {
-        const last = docs.at(-1);
-        const value = last?.data[orderField];
-        return last !== undefined && (typeof value === 'string' || typeof value === 'number')
-          ? [value, last.id]
-          : undefined;
-      },
-    };
   }
 }
