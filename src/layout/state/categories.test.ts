@@ -1,13 +1,10 @@
-import { setLogLevel } from 'firebase/app';
-
 import { CategoryModel } from '@/models/category_model';
 import type { Cloud, FieldMap } from '@/platform/cloud/cloud';
 import { CloudFailure } from '@/platform/cloud/cloud_failure';
 
-import { closeHarnesses, signedIn } from '@test/app/cubit_harness';
+import { signedIn } from '@test/app/cubit_harness';
 import { answersOnCall, recordedOperations, settle } from '@test/app/parts';
-import { spawnBackend, type Backend } from '@test/support/backend';
-import { seedFile } from '@test/support/seed_files';
+import { seededBackend } from '@test/app/seeded_backend';
 
 import { Categories } from './categories';
 import { ThemeStore } from './theme_store';
@@ -98,23 +95,13 @@ describe('the categories', () => {
 describe('the categories on the backend', () => {
   const admin = { email: 'admin@categories.test', password: 'admin-pass-1', name: 'Ada' };
   const member = { email: 'member@categories.test', password: 'member-pass-1', name: 'Max' };
-  let backend: Backend;
-  beforeAll(async () => {
-    setLogLevel('silent');
-    backend = await spawnBackend({
-      seed: seedFile({
-        users: [
-          { ...admin, admin: true },
-          { ...member, admin: false },
-        ],
-        themes: [],
-        categories: [{ id: 'sea', nameEn: 'Sea', nameAr: 'البحر', order: 1 }],
-      }),
-    });
-  });
-  afterAll(async () => {
-    await closeHarnesses();
-    await backend.destroy();
+  const backend = seededBackend({
+    users: [
+      { ...admin, admin: true },
+      { ...member, admin: false },
+    ],
+    themes: [],
+    categories: [{ id: 'sea', nameEn: 'Sea', nameAr: 'البحر', order: 1 }],
   });
 
   it('are added, renamed and reordered by an administrator, and read so by everyone', async () => {

@@ -1,21 +1,17 @@
-import { setLogLevel } from 'firebase/app';
-
 import { S } from '@/generated/l10n';
 
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { session } from '@/shared/session';
 
-import { spawnBackend, type Backend } from '@test/support/backend';
 import {
-  closeHarnesses,
   freshDevice,
   harness,
   picture,
   recordingMessenger,
   signedIn,
 } from '@test/app/cubit_harness';
+import { seededBackend } from '@test/app/seeded_backend';
 import { holdRequests } from '@test/app/request_gate';
-import { seedFile } from '@test/support/seed_files';
 import { freePort } from '@test/support/ports';
 
 import { MainLoginSuccessState, type MainStates } from './states';
@@ -25,29 +21,18 @@ const member = { email: 'member@cubit.test', password: 'member-pass-1', name: 'M
 /** Ends up with a favourite that is not a theme id, so only one test signs in as them. */
 const fan = { email: 'fan@cubit.test', password: 'fan-pass-1', name: 'Fay' };
 
-let backend: Backend;
-beforeAll(async () => {
-  // The SDK logs every refused request; refusals are what several cases test.
-  setLogLevel('silent');
-  backend = await spawnBackend({
-    seed: seedFile({
-      users: [
-        { ...admin, admin: true },
-        { ...member, admin: false },
-        { ...fan, admin: false },
-      ],
-      themes: [
-        { id: 3, name: 'Blue' },
-        { id: 7, name: 'Black' },
-        { id: 5, name: 'blue' },
-        { id: 2, name: 'Sky Blue' },
-      ],
-    }),
-  });
-});
-afterAll(async () => {
-  await closeHarnesses();
-  await backend.destroy();
+const backend = seededBackend({
+  users: [
+    { ...admin, admin: true },
+    { ...member, admin: false },
+    { ...fan, admin: false },
+  ],
+  themes: [
+    { id: 3, name: 'Blue' },
+    { id: 7, name: 'Black' },
+    { id: 5, name: 'blue' },
+    { id: 2, name: 'Sky Blue' },
+  ],
 });
 
 const harnessOn = () => harness(backend);

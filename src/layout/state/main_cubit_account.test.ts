@@ -1,13 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { setLogLevel } from 'firebase/app';
 
 import { S } from '@/generated/l10n';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { session } from '@/shared/session';
 
-import { spawnBackend, type Backend } from '@test/support/backend';
 import {
-  closeHarnesses,
   freshDevice,
   type Harness,
   harness,
@@ -15,35 +12,29 @@ import {
   recordingMessenger,
   signedIn,
 } from '@test/app/cubit_harness';
+import { seededBackend } from '@test/app/seeded_backend';
 import { holdRequests } from '@test/app/request_gate';
-import { seedFile } from '@test/support/seed_files';
 import { storedAccount, storedUid } from '@test/support/stored_account';
 
 const member = { email: 'member@account.test', password: 'member-pass-1', name: 'Max' };
 const reader = { email: 'reader@account.test', password: 'reader-pass-1', name: 'Rea' };
 
-let backend: Backend;
-beforeAll(async () => {
-  setLogLevel('silent');
-  backend = await spawnBackend({
-    seed: seedFile({
-      users: [
-        { ...member, admin: false },
-        { ...reader, admin: true },
-      ],
-      themes: [
-        { id: 3, name: 'Blue' },
-        { id: 7, name: 'Black' },
-      ],
-    }),
+const backend = seededBackend(
+  {
+    users: [
+      { ...member, admin: false },
+      { ...reader, admin: true },
+    ],
+    themes: [
+      { id: 3, name: 'Blue' },
+      { id: 7, name: 'Black' },
+    ],
+  },
+  {
     // A sign-in counts as recent for one second: deletion has to prove the person again.
     env: { LUMORA_RECENT_LOGIN_SECONDS: '1' },
-  });
-});
-afterAll(async () => {
-  await closeHarnesses();
-  await backend.destroy();
-});
+  },
+);
 
 beforeEach(async () => {
   await freshDevice();

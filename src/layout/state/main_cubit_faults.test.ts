@@ -5,7 +5,6 @@
  * they were, apart from what the operation undoes by itself (the picture of a failed
  * registration, the account it made).
  */
-import { setLogLevel } from 'firebase/app';
 
 import { S } from '@/generated/l10n';
 import { failureReason } from '@/platform/cloud/cloud_failure';
@@ -13,9 +12,8 @@ import { CacheHelper } from '@/shared/network/local/cache_helper';
 import { session } from '@/shared/session';
 
 import { assertNoSecrets } from '@test/support/secrets';
-import { spawnBackend, type Backend, type FaultRequest } from '@test/support/backend';
+import type { FaultRequest } from '@test/support/backend';
 import {
-  closeHarnesses,
   eventually,
   freshDevice,
   type Harness,
@@ -25,39 +23,34 @@ import {
   recordingMessenger,
   signedIn,
 } from '@test/app/cubit_harness';
+import { seededBackend } from '@test/app/seeded_backend';
 import { holdRequests, requestsOnTheirWay, watchRequests } from '@test/app/request_gate';
-import { seedFile } from '@test/support/seed_files';
 
 const admin = { email: 'admin@faults.test', password: 'admin-pass-1', name: 'Ada' };
 const member = { email: 'member@faults.test', password: 'member-pass-1', name: 'Max' };
 const s = new S();
 
-let backend: Backend;
-beforeAll(async () => {
-  // The SDKs log every failed request; failed requests are what this file is about.
-  setLogLevel('silent');
-  backend = await spawnBackend({
-    seed: seedFile({
-      users: [
-        { ...admin, admin: true },
-        { ...member, admin: false },
-      ],
-      themes: [
-        { id: 3, name: 'Blue' },
-        { id: 5, name: 'Black' },
-        { id: 7, name: 'Sky' },
-      ],
-    }),
-  });
-});
-afterAll(async () => {
-  const tokens = await harnessTokens();
-  await closeHarnesses();
-  await backend.stop();
-  // The seed's passwords are printed on purpose (demo accounts); no other credential is.
-  assertNoSecrets(backend, ['new-pass-1', ...tokens]);
-  await backend.destroy();
-});
+const backend = seededBackend(
+  {
+    users: [
+      { ...admin, admin: true },
+      { ...member, admin: false },
+    ],
+    themes: [
+      { id: 3, name: 'Blue' },
+      { id: 5, name: 'Black' },
+      { id: 7, name: 'Sky' },
+    ],
+  },
+  {
+    atEnd: async (stopping) => {
+      const tokens = await harnessTokens();
+      await stopping.stop();
+      // The seed's passwords are printed on purpose (demo accounts); no other credential is.
+      assertNoSecrets(stopping, ['new-pass-1', ...tokens]);
+    },
+  },
+);
 
 let faultsBefore = 0;
 beforeEach(async () => {

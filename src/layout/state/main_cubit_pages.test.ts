@@ -1,19 +1,9 @@
-import { setLogLevel } from 'firebase/app';
-
 import { CatalogueKeeper } from '@/shared/device_storage/kept_catalogue';
 import { session } from '@/shared/session';
 
-import {
-  closeHarnesses,
-  freshDevice,
-  harness,
-  type Harness,
-  picture,
-  signedIn,
-} from '@test/app/cubit_harness';
-import { spawnBackend, type Backend } from '@test/support/backend';
+import { freshDevice, harness, type Harness, picture, signedIn } from '@test/app/cubit_harness';
+import { seededBackend } from '@test/app/seeded_backend';
 import { holdRequests } from '@test/app/request_gate';
-import { seedFile } from '@test/support/seed_files';
 import { testWindow } from '@test/app/container';
 
 import { searchKeys } from '@/models/search_keys';
@@ -43,23 +33,19 @@ const text = (stringValue: string) => ({ stringValue });
 const integer = (value: number) => ({ integerValue: String(value) });
 const keysOf = (name: string) => ({ arrayValue: { values: searchKeys(name).map(text) } });
 
-let backend: Backend;
+const backend = seededBackend({
+  users: [
+    { ...admin, admin: true },
+    { ...member, admin: false },
+  ],
+  categories: [{ id: 'warm', nameEn: 'Warm', nameAr: 'دافئ', order: 1 }],
+  themes: seededIds.map((id) => ({
+    id,
+    name: nameOf(id),
+    ...(id % 2 === 0 && { category: 'warm' }),
+  })),
+});
 beforeAll(async () => {
-  setLogLevel('silent');
-  backend = await spawnBackend({
-    seed: seedFile({
-      users: [
-        { ...admin, admin: true },
-        { ...member, admin: false },
-      ],
-      categories: [{ id: 'warm', nameEn: 'Warm', nameAr: 'دافئ', order: 1 }],
-      themes: seededIds.map((id) => ({
-        id,
-        name: nameOf(id),
-        ...(id % 2 === 0 && { category: 'warm' }),
-      })),
-    }),
-  });
   for (const name of repeated) {
     await backend.plantDocument(`themes/${name}`, {
       id: integer(38),
@@ -70,10 +56,6 @@ beforeAll(async () => {
       searchKeys: keysOf(`Blue copy ${name}`),
     });
   }
-});
-afterAll(async () => {
-  await closeHarnesses();
-  await backend.destroy();
 });
 beforeEach(async () => {
   await freshDevice();

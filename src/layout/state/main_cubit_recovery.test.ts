@@ -2,27 +2,17 @@
  * What a start without a connection leaves, and what comes back with the connection: the local
  * backend's fault switch drops the connections of the profile's and the catalogue's requests.
  */
-import { setLogLevel } from 'firebase/app';
 
 import { session } from '@/shared/session';
 
-import { closeHarnesses, freshDevice, harness, type Harness } from '@test/app/cubit_harness';
-import { spawnBackend, type Backend } from '@test/support/backend';
-import { seedFile } from '@test/support/seed_files';
+import { freshDevice, harness, type Harness } from '@test/app/cubit_harness';
+import { seededBackend } from '@test/app/seeded_backend';
 
 const admin = { email: 'admin@recovery.test', password: 'admin-pass-1', name: 'Ada' };
 
-let backend: Backend;
-beforeAll(async () => {
-  // The SDK logs every failed request; failed requests are what this file is about.
-  setLogLevel('silent');
-  backend = await spawnBackend({
-    seed: seedFile({ users: [{ ...admin, admin: true }], themes: [{ id: 3, name: 'Blue' }] }),
-  });
-});
-afterAll(async () => {
-  await closeHarnesses();
-  await backend.destroy();
+const backend = seededBackend({
+  users: [{ ...admin, admin: true }],
+  themes: [{ id: 3, name: 'Blue' }],
 });
 beforeEach(() => freshDevice());
 afterEach(() => backend.clearFaults());

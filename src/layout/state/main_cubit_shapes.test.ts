@@ -4,20 +4,13 @@
  * records read before it stay published, and the screens show those without crashing.
  */
 import { screen } from '@testing-library/react-native';
-import { setLogLevel } from 'firebase/app';
 
 import { session } from '@/shared/session';
 
-import { spawnBackend, type Backend, type Fields } from '@test/support/backend';
-import {
-  closeHarnesses,
-  freshDevice,
-  harness,
-  type Harness,
-  signedIn,
-} from '@test/app/cubit_harness';
+import type { Fields } from '@test/support/backend';
+import { freshDevice, harness, type Harness, signedIn } from '@test/app/cubit_harness';
+import { seededBackend } from '@test/app/seeded_backend';
 import { quietUpdateChecks, renderApp } from '@test/app/render_app';
-import { seedFile } from '@test/support/seed_files';
 
 const readers = [1, 2, 3, 4].map((n) => ({
   email: `reader-${n}@shapes.test`,
@@ -27,23 +20,13 @@ const readers = [1, 2, 3, 4].map((n) => ({
 }));
 const tabs = { home: 0, favorites: 1, search: 2, settings: 3 };
 
-let backend: Backend;
-beforeAll(async () => {
-  setLogLevel('silent');
-  backend = await spawnBackend({
-    seed: seedFile({
-      users: readers,
-      themes: [
-        { id: 3, name: 'Blue' },
-        { id: 5, name: 'Black' },
-        { id: 7, name: 'Sky' },
-      ],
-    }),
-  });
-});
-afterAll(async () => {
-  await closeHarnesses();
-  await backend.destroy();
+const backend = seededBackend({
+  users: readers,
+  themes: [
+    { id: 3, name: 'Blue' },
+    { id: 5, name: 'Black' },
+    { id: 7, name: 'Sky' },
+  ],
 });
 beforeEach(async () => {
   await freshDevice();

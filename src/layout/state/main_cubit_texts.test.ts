@@ -5,15 +5,13 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
-import { setLogLevel } from 'firebase/app';
 
 import { searchWords } from '@/models/search_keys';
 import { CacheHelper } from '@/shared/network/local/cache_helper';
 
-import { spawnBackend, type Backend } from '@test/support/backend';
-import { closeHarnesses, harness, picture, signedIn, type Harness } from '@test/app/cubit_harness';
+import { harness, picture, signedIn, type Harness } from '@test/app/cubit_harness';
+import { seededBackend } from '@test/app/seeded_backend';
 import { quietUpdateChecks, renderApp } from '@test/app/render_app';
-import { seedFile } from '@test/support/seed_files';
 
 const admin = { email: 'admin@texts.test', password: 'admin-pass-1', name: 'Ada' };
 const SEARCH_TAB = 2;
@@ -44,20 +42,15 @@ const rows: { label: string; text: string }[] = [
   { label: '10,000 characters of Arabic and emoji', text: longText(10_000) },
 ];
 
-let backend: Backend;
+const backend = seededBackend({
+  users: [{ ...admin, admin: true }],
+  themes: [{ id: 1, name: 'Plain' }],
+});
 let h: Harness;
 beforeAll(async () => {
-  setLogLevel('silent');
-  backend = await spawnBackend({
-    seed: seedFile({ users: [{ ...admin, admin: true }], themes: [{ id: 1, name: 'Plain' }] }),
-  });
   await AsyncStorage.clear();
   await CacheHelper.init();
   h = await signedIn(backend, admin);
-});
-afterAll(async () => {
-  await closeHarnesses();
-  await backend.destroy();
 });
 beforeEach(() => {
   h.states.length = 0;

@@ -2,12 +2,10 @@
  * The photo view's walk through MainCubit, over the real SDK and backend: the theme it opens, the
  * order of its neighbours, the pages it reads on, and themes that share a number.
  */
-import { setLogLevel } from 'firebase/app';
 
-import { closeHarnesses, freshDevice, signedIn, type Harness } from '@test/app/cubit_harness';
+import { freshDevice, signedIn, type Harness } from '@test/app/cubit_harness';
+import { seededBackend } from '@test/app/seeded_backend';
 import { holdRequests } from '@test/app/request_gate';
-import { spawnBackend, type Backend } from '@test/support/backend';
-import { seedFile } from '@test/support/seed_files';
 
 import { pageSizeFor } from '@/shared/paging_rules';
 import { testWindow } from '@test/app/container';
@@ -29,18 +27,14 @@ const numberedTwice = ['40-a', '40-b'];
 /** The themes of the category "sea". */
 const inTheSea = [25, 7];
 
-let backend: Backend;
+const backend = seededBackend({
+  users: [
+    { ...admin, admin: true },
+    { ...member, admin: false },
+  ],
+  themes: seededIds.map((id) => ({ id, name: `Theme ${String(id).padStart(2, '0')}` })),
+});
 beforeAll(async () => {
-  setLogLevel('silent');
-  backend = await spawnBackend({
-    seed: seedFile({
-      users: [
-        { ...admin, admin: true },
-        { ...member, admin: false },
-      ],
-      themes: seededIds.map((id) => ({ id, name: `Theme ${String(id).padStart(2, '0')}` })),
-    }),
-  });
   const plant = (name: string, id: number, title: string) =>
     backend.plantDocument(`themes/${name}`, {
       id: integer(id),
@@ -55,10 +49,6 @@ beforeAll(async () => {
     const fields = await backend.readDocument(`themes/${id}`);
     await backend.plantDocument(`themes/${id}`, { ...fields, category: text('sea') });
   }
-});
-afterAll(async () => {
-  await closeHarnesses();
-  await backend.destroy();
 });
 beforeEach(async () => {
   await freshDevice();

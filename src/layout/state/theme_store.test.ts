@@ -2,36 +2,29 @@
  * The cloud's layout as the store writes and reads it, against the local backend: document
  * names, the favourite document's shape and name, and where pictures go.
  */
-import { setLogLevel } from 'firebase/app';
 
 import { CategoryModel } from '@/models/category_model';
 import { ItemModel } from '@/models/item_model';
 import type { Cloud } from '@/platform/cloud/cloud';
 
-import { closeHarnesses, harness, picture } from '@test/app/cubit_harness';
-import { spawnBackend, type Backend } from '@test/support/backend';
-import { seedFile } from '@test/support/seed_files';
+import { harness, picture } from '@test/app/cubit_harness';
+import { seededBackend } from '@test/app/seeded_backend';
 
 import { ThemeStore } from './theme_store';
 
 const admin = { email: 'admin@store.test', password: 'admin-pass-1', name: 'Ada' };
 
-let backend: Backend;
+const backend = seededBackend({
+  users: [{ ...admin, admin: true }],
+  themes: [{ id: 4, name: 'Four' }],
+});
 let cloud: Cloud;
 let uId: string;
 let store: ThemeStore;
 beforeAll(async () => {
-  setLogLevel('silent');
-  backend = await spawnBackend({
-    seed: seedFile({ users: [{ ...admin, admin: true }], themes: [{ id: 4, name: 'Four' }] }),
-  });
   cloud = harness(backend).cloud;
   uId = (await cloud.signIn(admin.email, admin.password)) ?? '';
   store = new ThemeStore(cloud);
-});
-afterAll(async () => {
-  await closeHarnesses();
-  await backend.destroy();
 });
 
 const theme = (id: number, name = `Theme ${id}`) =>
