@@ -17,12 +17,6 @@ import {
 import { queryOf, queryShapes } from './cloud_layout/query_shapes';
 import { failureOf, failureText, OperationFailure } from './operations';
 
-/** The keys a theme document holds; none when it has no list of them. */
-function keysOf(doc: CloudDocument): readonly unknown[] {
-  const keys = doc.data.searchKeys;
-  return Array.isArray(keys) ? keys : [];
-}
-
 /** A favourite document as listed: the theme id it is named by, its flag and its copy of the theme. */
 interface FavoriteEntry {
   readonly id: number;
@@ -32,8 +26,9 @@ interface FavoriteEntry {
 
 /**
  * The one place that knows the cloud's layout: the collections, the shapes of the theme, profile
- * and favourite documents and how they are named, the queries, and where pictures are stored.
- * It also remembers the document each record it made was read from.
+ * and favourite documents and how they are named, the queries, and where pictures are stored
+ * (the names, query shapes, pages and document names of `cloud_layout/` are its own). It also
+ * remembers the document each record it made was read from.
  */
 export class ThemeStore {
   /**
@@ -291,4 +286,10 @@ export class ThemeStore {
   private objectPath(folder: string, picture: LocalPicture): string {
     return `${folder}/${this.cloud.newDocumentId([THEMES])}-${picture.fileName}`;
   }
+}
+
+/** The keys a theme document holds; none when it has no list of them. */
+function keysOf(doc: CloudDocument): readonly unknown[] {
+  const keys = doc.data.searchKeys;
+  return Array.isArray(keys) ? keys : [];
 }
