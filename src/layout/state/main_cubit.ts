@@ -177,6 +177,8 @@ export class MainCubit extends MainFields {
     this.parts.categories.moveCategory(categoryId, step);
   }
 
+  // The photo view
+
   /** Reads the theme a photo view's address names, unless it is the one shown. */
   getTheme(address: string): void {
     this.parts.viewer.openAt(address);
@@ -191,6 +193,8 @@ export class MainCubit extends MainFields {
   showNeighbour(step: Step): void {
     this.parts.viewer.step(step);
   }
+
+  // What is in memory, and what the device kept
 
   /** A theme in memory: in any list a person can see, or the one the photo view shows. */
   themeById(id: number): ItemModel | undefined {
