@@ -37,7 +37,7 @@ describe('the appearance', () => {
     expect(states).toEqual(['MainChangeThemeModeState']);
   });
 
-  it('toggled while the device refuses to keep it, shows at the next state without one of its own', async () => {
+  it('toggled while the device refuses to keep it, changes without a state of its own', async () => {
     const { choices, states } = choicesOver(
       storeSaving(() => Promise.reject(new Error('storage full'))),
     );
