@@ -51,12 +51,17 @@ export interface Stack {
   ): Promise<void>;
   /** Resolves once the app in `page` has moved to a state of this kind `count` times. */
   waitForState(page: Page, kind: string, count?: number): Promise<void>;
+  /** Resolves once every state the app in `page` has moved to until now is counted here. */
+  statesCounted(page: Page): Promise<void>;
   newPage(options?: PageOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
-/** Longer than any state a journey waits for takes on a loaded machine. */
-const stateDeadlineMs = 60_000;
+/**
+ * A deadline for a journey that hangs, not a measure: the states it waits for and Playwright's
+ * own waits (an element, a page function, a navigation) end at it, however busy the machine.
+ */
+const hangDeadlineMs = 180_000;
 
 async function startUpdateServer(port: number) {
   let published = '2.0';
@@ -130,7 +135,7 @@ class StateWatch {
       const deadline = setTimeout(() => {
         stop();
         reject(new Error(`the app never reached ${what}; its states: ${this.kinds.join(', ')}`));
-      }, stateDeadlineMs);
+      }, hangDeadlineMs);
       this.waiting.add(check);
       check();
     });
@@ -185,6 +190,12 @@ export async function startStack(
         (kinds) => kinds.filter((k) => k === kind).length >= count,
         `${kind} ×${count}`,
       ),
+    // A page's calls of its bindings arrive here in the order it made them: once this one is
+    // answered, the states told before it have been counted.
+    statesCounted: (page) =>
+      page.evaluate(() =>
+        (window as unknown as { lumoraStatesCounted(): Promise<void> }).lumoraStatesCounted(),
+      ),
     async newPage({
       locale = 'en-US',
       storage = {},
@@ -193,6 +204,7 @@ export async function startStack(
       path = '/',
     } = {}) {
       const context = await browser.newContext({ locale, viewport: { width, height } });
+      context.setDefaultTimeout(hangDeadlineMs);
       contexts.push(context);
       await context.route('**/*', (route) => {
         const { hostname } = new URL(route.request().url());
@@ -205,6 +217,7 @@ export async function startStack(
       await context.exposeBinding('lumoraStateChanged', ({ page }, kind: string) =>
         watchOf(page).add(kind),
       );
+      await context.exposeBinding('lumoraStatesCounted', () => undefined);
       const hooks = {
         localBackend: `${backend.host}:${backend.port}`,
         updateInfoUrl: updates.address,
@@ -271,6 +284,18 @@ export async function snack(page: Page, text: string): Promise<void> {
 
 /** A picture of the demo seed, for the gallery pickers' file choosers. */
 export const picturePath = join(root, 'server', 'seed', 'images', 'theme-03.png');
+
+/**
+ * Stops the page's clock: its timers then fire only as the journey moves the clock on
+ * (`page.clock.runFor`), until `page.clock.resume()`.
+ */
+export async function stopClock(page: Page): Promise<void> {
+  const now = () => page.evaluate(() => Date.now());
+  // The moment to stop at must not be behind the page's clock when the call lands, which a busy
+  // machine can make it; a call that finds it behind has stopped the clock all the same, so the
+  // moment read after it is the clock's own.
+  await page.clock.pauseAt(await now()).catch(async () => page.clock.pauseAt(await now()));
+}
 
 /** Longer than react-native-web waits before a held press counts as a long press. */
 const longPressMs = 900;

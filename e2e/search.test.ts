@@ -7,7 +7,18 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demoAccounts, picturePath, screenshot, signIn, startStack, type Stack } from './harness';
+import { SEARCH_PAUSE_MS } from '@/layout/state/catalogue';
+
+import {
+  atRest,
+  demoAccounts,
+  picturePath,
+  screenshot,
+  signIn,
+  startStack,
+  stopClock,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -33,32 +44,67 @@ const namesIn = (category: string) =>
     .sort((a, b) => b.id - a.id)
     .map((theme) => theme.name);
 
-/** Types `text` a key at a time and resolves with the cards once its search has answered. */
-async function search(page: Page, text: string): Promise<string[]> {
-  const asked = stack.stateCount(page, 'MainGetSearchSuccessState');
-  const field = page.getByTestId('search-field');
-  await field.fill('');
-  await field.pressSequentially(text, { delay: 30 });
-  await stack.waitForState(page, 'MainGetSearchSuccessState', asked + 1);
-  return cardNames(page);
-}
-
-test('a search finds a theme by the start of any word, in any case, and by plain Arabic letters', async () => {
+/** Opens the search tab of a signed-in user's app. */
+async function openSearch(): Promise<Page> {
   const page = await stack.newPage();
   await signIn(page, user);
   await page.locator('[data-testid^="card-name-"]').first().waitFor();
   await page.getByTestId('tab-search').click();
   await page.getByTestId('search-field').waitFor();
+  return page;
+}
 
-  const searches = stack.stateCount(page, 'MainGetSearchLoadingState');
+/**
+ * Runs `typing` while the page's clock stands still but for the moves `typing` makes, then lets
+ * it run as usual. Resolves with the cards once the search asked meanwhile has been answered.
+ */
+async function typedSearch(page: Page, typing: () => Promise<void>): Promise<string[]> {
+  const answered = stack.stateCount(page, 'MainGetSearchSuccessState');
+  await stopClock(page);
+  await typing();
+  await page.clock.resume();
+  await stack.waitForState(page, 'MainGetSearchSuccessState', answered + 1);
+  // The answer's state comes before the list drawn from it.
+  await atRest(page);
+  return cardNames(page);
+}
+
+/** Types `text` a key at a time into the cleared field, and lets the typing pause. */
+async function search(page: Page, text: string): Promise<string[]> {
+  const field = page.getByTestId('search-field');
+  return typedSearch(page, async () => {
+    await field.fill('');
+    await field.pressSequentially(text);
+    await page.clock.runFor(SEARCH_PAUSE_MS);
+  });
+}
+
+test('typing is searched once it pauses, and a keystroke within the pause starts it again', async () => {
+  const page = await openSearch();
+  const field = page.getByTestId('search-field');
+  const asked = stack.stateCount(page, 'MainGetSearchLoadingState');
+  const cards = await typedSearch(page, async () => {
+    await field.pressSequentially('blu');
+    await page.clock.runFor(SEARCH_PAUSE_MS - 1);
+    await field.press('e');
+    // Had "e" not started the pause again, the search would be asked in this move.
+    await page.clock.runFor(SEARCH_PAUSE_MS - 1);
+    await stack.statesCounted(page);
+    assert.equal(stack.stateCount(page, 'MainGetSearchLoadingState'), asked, 'searched too soon');
+    await page.clock.runFor(1);
+  });
+  assert.deepEqual(cards, ['blue steel', 'Sky Blue', 'Blue Hour', 'Blue Lagoon']);
+  assert.equal(stack.stateCount(page, 'MainGetSearchLoadingState'), asked + 1);
+});
+
+test('a search finds a theme by the start of any word, in any case, and by plain Arabic letters', async () => {
+  const page = await openSearch();
   assert.deepEqual(await search(page, 'blue'), [
     'blue steel',
     'Sky Blue',
     'Blue Hour',
     'Blue Lagoon',
   ]);
-  // Four keystrokes 30 ms apart are one search, asked once typing paused.
-  assert.equal(stack.stateCount(page, 'MainGetSearchLoadingState'), searches + 1);
   await screenshot(page, 'search-any-word');
 
   const cases: [string, string[]][] = [
