@@ -144,7 +144,7 @@ test('a reload without the backend shows the catalogue kept from the last visit'
     .route(`http://${backend}/**`, (route) => route.abort('internetdisconnected'));
   await page.reload();
   await page.getByTestId(`card-name-${themeCount}`).waitFor();
-  await page.getByTestId('home-offline').waitFor({ timeout: 30_000 });
+  await page.getByTestId('home-offline').waitFor();
   assert.equal(
     await page.getByTestId('home-offline').getByText('You are offline', { exact: false }).count(),
     1,

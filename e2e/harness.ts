@@ -324,15 +324,20 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Resolves once the page has come to rest: its fonts and pictures in, and every element in the
- * same place, size and opacity over two frames. What an endless animation moves (a progress
- * spinner) turns in place and is left out.
+ * Resolves once the page has come to rest: its fonts and the pictures in the window in, and
+ * every element in the same place, size and opacity over two frames. What an endless animation
+ * moves (a progress spinner) turns in place and is left out. A lazy picture far below the window
+ * loads only as it is scrolled near, so none outside the window is waited for.
  */
 export async function atRest(page: Page): Promise<void> {
   await page.waitForFunction(
     async () => {
       await document.fonts.ready;
-      if (![...document.images].every((image) => image.complete)) return false;
+      const waiting = [...document.images].filter((image) => {
+        const { top, bottom } = image.getBoundingClientRect();
+        return !image.complete && bottom > 0 && top < innerHeight;
+      });
+      if (waiting.length > 0) return false;
       const spinning = document
         .getAnimations()
         .filter((animation) => animation.effect?.getTiming().iterations === Infinity)

@@ -179,7 +179,13 @@ for (const { width, locale } of [
     );
     if (width === desktopWidth) assert.ok(bar.width <= 520, `the bar is ${bar.width} px wide`);
     // A tab pressed while the bar shows is the tab's: the bar takes none of its taps.
-    await page.getByTestId('tab-setting').click({ timeout: 2_000 });
+    const tab = page.getByTestId('tab-setting');
+    const tapped = await tab.evaluate((element) => {
+      const { x, y, width: across, height } = element.getBoundingClientRect();
+      return element.contains(document.elementFromPoint(x + across / 2, y + height / 2));
+    });
+    assert.ok(tapped, 'the bar takes the taps of a tab');
+    await tab.click();
     await page.getByTestId('settings-sign-out').waitFor();
     assert.ok(await shown.isVisible());
     if (width === desktopWidth && locale === 'en-US') await screen(page, 'message-bar-1280');

@@ -34,12 +34,22 @@ async function offline(page: Page): Promise<() => Promise<void>> {
   return () => page.context().unroute(backend);
 }
 
-/** Whether every card picture on the page has been drawn (none failed, none waiting). */
+/**
+ * Whether every card picture in the window has been drawn (none failed, none waiting). The
+ * pictures load lazily: a card the list has built far below the window gets its picture as it is
+ * scrolled near, so its picture is not waited for here.
+ */
 const picturesDrawn = () => {
-  const pictures = [...document.querySelectorAll('[data-testid^="card-picture-"] img')];
+  const shown = [...document.querySelectorAll('[data-testid^="card-picture-"]')].filter((box) => {
+    const { top, bottom } = box.getBoundingClientRect();
+    return bottom > 0 && top < innerHeight;
+  });
   return (
-    pictures.length > 0 &&
-    pictures.every((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0)
+    shown.length > 0 &&
+    shown.every((box) => {
+      const pictures = [...box.querySelectorAll('img')];
+      return pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
+    })
   );
 };
 
