@@ -922,7 +922,11 @@ export async function benchBrowser(options: BrowserOptions): Promise<BrowserRepo
     for (const themes of sizes) {
       const started = Date.now();
       const seed = writeCatalogueSeed(themes);
-      const backend = await spawnBackend({ seed: seed.file, port });
+      const backend = await spawnBackend({
+        seed: seed.file,
+        port,
+        env: { LUMORA_APP_ORIGINS: site.origin },
+      });
       await varyPictures(backend, variedPictures);
       const signedIn = await signedInStorage(context);
       scriptsAtLogin = signedIn.scriptsAtLogin;

@@ -151,12 +151,13 @@ export async function startStack(
   backendEnv: Record<string, string> = {},
   seed?: string,
 ): Promise<Stack> {
+  const site = await serveStatic(join(root, 'dist'));
+  // The backend serves the web app's pages only: the export's origin is this run's own.
   const backend = await spawnBackend({
     port: givenPort('LUMORA_E2E_BACKEND_PORT'),
-    env: backendEnv,
+    env: { LUMORA_APP_ORIGINS: site.origin, ...backendEnv },
     seed,
   });
-  const site = await serveStatic(join(root, 'dist'));
   const updates = await startUpdateServer(givenPort('LUMORA_E2E_UPDATE_PORT'));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,

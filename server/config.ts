@@ -62,6 +62,11 @@ export interface Config {
   faults: boolean;
   /** The web app's page for account actions, which password reset links open. */
   actionUrl: string;
+  /**
+   * The web app's own origins: only pages of these get CORS headers, send requests that are
+   * served, and may be named as a reset mail's `continueUrl`.
+   */
+  appOrigins: ReadonlySet<string>;
   /** How recent a session's sign-in must be for the account to be deleted. */
   recentLoginSeconds: number;
   /** What `GET /lumora/update.json` tells the app about a newer version; null: nothing to tell. */
@@ -145,10 +150,44 @@ function webAddressSetting(env: Env, name: string, fallback: string | null): str
   return raw.trim();
 }
 
+const webPortSetting = (env: Env): number =>
+  integerSetting(env, 'LUMORA_WEB_PORT', 8081, 1, 65535);
+
 /** The web app's account action page, on the port `npm start` serves it. */
 function actionUrlSetting(env: Env): string {
-  const webPort = integerSetting(env, 'LUMORA_WEB_PORT', 8081, 1, 65535);
+  const webPort = webPortSetting(env);
   return webAddressSetting(env, 'LUMORA_ACTION_URL', `http://localhost:${webPort}/account/action`)!;
+}
+
+/**
+ * The web app's origins: those `npm start` serves it on (localhost and 127.0.0.1 on
+ * LUMORA_WEB_PORT), the action page's, and those LUMORA_APP_ORIGINS adds (comma-separated;
+ * the browser tests and benchmarks name the origin they serve their web export from).
+ */
+function appOriginsSetting(env: Env, actionUrl: string): ReadonlySet<string> {
+  const webPort = webPortSetting(env);
+  const origins = new Set([
+    `http://localhost:${webPort}`,
+    `http://127.0.0.1:${webPort}`,
+    new URL(actionUrl).origin,
+  ]);
+  for (const raw of (env.LUMORA_APP_ORIGINS ?? '').split(',')) {
+    const given = raw.trim();
+    if (given === '') continue;
+    let url: URL | null = null;
+    try {
+      url = new URL(given);
+    } catch {
+      url = null;
+    }
+    // An origin is a scheme, a host and a port: nothing after them but the root path.
+    if (url === null || !/^https?:$/.test(url.protocol) || url.href !== `${url.origin}/`)
+      throw new ConfigError(
+        `LUMORA_APP_ORIGINS takes http(s) origins (scheme://host:port), got "${given}"`,
+      );
+    origins.add(url.origin);
+  }
+  return origins;
 }
 
 /** Set only with LUMORA_UPDATE_VERSION; the address is checked whenever it is given. */
@@ -167,6 +206,7 @@ function updateSetting(env: Env): UpdateInfo | null {
 export function readConfig(env: Env = process.env): Config {
   const seed = env.LUMORA_SEED ?? path.join('server', 'seed', 'demo.json');
   const secret = env.LUMORA_TOKEN_SECRET;
+  const actionUrl = actionUrlSetting(env);
   return {
     port: integerSetting(env, 'LUMORA_BACKEND_PORT', localProject.port, 0, 65535),
     host: textSetting(env, 'LUMORA_BACKEND_HOST', localProject.host),
@@ -175,7 +215,8 @@ export function readConfig(env: Env = process.env): Config {
     tokenSecret: secret === undefined || secret === '' ? null : secret,
     signInLimit: integerSetting(env, 'LUMORA_SIGNIN_LIMIT', 10, 1, 1000),
     faults: env.LUMORA_FAULTS === '1',
-    actionUrl: actionUrlSetting(env),
+    actionUrl,
+    appOrigins: appOriginsSetting(env, actionUrl),
     recentLoginSeconds: integerSetting(env, 'LUMORA_RECENT_LOGIN_SECONDS', 300, 1, 86_400),
     update: updateSetting(env),
     bounds: {

@@ -98,6 +98,7 @@ export async function startServer(
         passwords,
         mailbox,
         config.actionUrl,
+        config.appOrigins,
         bounds,
         accountClock,
       ),
@@ -117,6 +118,7 @@ export async function startServer(
     const router = createRouter([...routeTable(services), ...(dev?.routes ?? [])], {
       signer,
       localKey,
+      appOrigins: config.appOrigins,
     });
     let markReady: () => void = () => undefined;
     const ready = new Promise<void>((resolve) => (markReady = resolve));
@@ -127,7 +129,7 @@ export async function startServer(
         await router(exchange);
       },
       log,
-      bounds.idleMs,
+      { idleMs: bounds.idleMs, appOrigins: config.appOrigins },
     );
     const port = await listen(server, config.port, config.host);
     const origin = publicOrigin(config.host, port);

@@ -1,14 +1,15 @@
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { BodyCut, discardBody } from './body';
-import { applyCors, isPreflight } from './cors';
+import { applyCors, isForeign, isPreflight } from './cors';
 import { DomainError } from '../domain_errors';
 import { ApiError, googleError } from './errors';
 import { newExchange, type Exchange } from './exchange';
 import { sendEmpty, sendError } from './respond';
 
 /**
- * Every answer, errors included, carries the CORS headers; every client mistake is a 4xx in
+ * Every answer to a page of the web app, errors included, carries the CORS headers (a page of
+ * another origin gets none, and its preflight a 403); every client mistake is a 4xx in
  * Google's error format (the Storage SDK retries 5xx for minutes). A 500 is logged with the
  * method and path only: never the query (download tokens) or the body. A body cut off (the
  * client left, or stalled for `idleMs`) leaves no one to answer: one line is logged.
@@ -16,12 +17,15 @@ import { sendEmpty, sendError } from './respond';
 export function createHttpServer(
   handle: (exchange: Exchange) => Promise<void>,
   log: (line: string) => void,
-  idleMs: number,
+  options: { idleMs: number; appOrigins: ReadonlySet<string> },
 ): http.Server {
+  const { idleMs, appOrigins } = options;
   const server = http.createServer((req, res) => {
     res.setHeader('Keep-Alive', `timeout=${keptAliveHintMs / 1000}`);
-    applyCors(req, res);
+    applyCors(req, res, appOrigins);
     if (isPreflight(req)) {
+      if (isForeign(req, appOrigins))
+        return sendError(res, new ApiError(403, 'This origin may not call the backend'));
       res.setHeader('Access-Control-Max-Age', '3600');
       return sendEmpty(res, 204);
     }
@@ -101,7 +105,7 @@ function answerUnparsable(error: NodeJS.ErrnoException, socket: Duplex): void {
     `HTTP/1.1 ${apiError.code} ${http.STATUS_CODES[apiError.code]}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      'Access-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n' +
+      'Connection: close\r\n\r\n' +
       body,
   );
 }

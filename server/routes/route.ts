@@ -10,6 +10,13 @@ import type { PathPattern } from './path_pattern';
  */
 export type Access = 'anyone' | 'token' | 'localTool';
 
+/**
+ * Which browser pages may call a route: `app`, the web app's own (a request with another
+ * `Origin` is refused, and answered without CORS headers); `any`, every page, and each may read
+ * the answer (a public document). Requests without an `Origin` come from no page and pass.
+ */
+export type Origins = 'app' | 'any';
+
 /** What the router hands a route's handler. */
 export interface RouteCall<Body> {
   exchange: Exchange;
@@ -24,6 +31,8 @@ interface RouteSpec<Body> {
   method: string;
   path: PathPattern;
   access: Access;
+  /** `app` unless given. */
+  origins?: Origins;
   body: BodyParser<Body>;
   handle: (call: RouteCall<Body>) => Promise<void> | void;
 }
@@ -33,15 +42,17 @@ export interface Route {
   method: string;
   path: PathPattern;
   access: Access;
+  origins: Origins;
   serve(call: Omit<RouteCall<unknown>, 'body'>): Promise<void>;
 }
 
 export function route<Body>(spec: RouteSpec<Body>): Route {
-  const { method, path, access, body: parser, handle } = spec;
+  const { method, path, access, origins = 'app', body: parser, handle } = spec;
   return {
     method,
     path,
     access,
+    origins,
     async serve(call) {
       const body = await parser.read(call.exchange);
       try {

@@ -1,5 +1,7 @@
 import type { LocalKey } from '../auth/local_key';
 import type { TokenSigner } from '../auth/tokens';
+import { permissionDenied } from '../domain_errors';
+import { allowEveryOrigin, isForeign } from '../http/cors';
 import { ApiError } from '../http/errors';
 import type { Exchange } from '../http/exchange';
 import { callerOf } from './caller';
@@ -12,6 +14,8 @@ interface CallerChecks {
   signer: TokenSigner;
   /** The data folder's message key, which the project's own tools show. */
   localKey: LocalKey;
+  /** The web app's origins, the only pages whose requests `app` routes serve. */
+  appOrigins: ReadonlySet<string>;
 }
 
 /** Identity Toolkit lists the reason of every error beside its message, 404 and 405 included. */
@@ -30,7 +34,8 @@ function shapeOf(routes: readonly Route[], path: string): { shaped?: Route; raw:
 /**
  * Serves a request by the route table, the same steps for every route: the path's shape (404),
  * its parameters (a 404 for something not served here, a 400 for a malformed name), the method
- * (405), who calls (401, 403), the body within the route's limit (413), then the handler.
+ * (405), who calls (a page of another origin, 403; then 401, 403), the body within the route's
+ * limit (413), then the handler.
  */
 export function createRouter(
   routes: readonly Route[],
@@ -48,6 +53,9 @@ export function createRouter(
       const allowed = siblings.map((entry) => entry.method).join(' or ');
       throw new ApiError(405, `${path} takes ${allowed}`, 'METHOD_NOT_ALLOWED', listsReasons(path));
     }
+    if (chosen.origins === 'any') allowEveryOrigin(exchange.res);
+    else if (isForeign(exchange.req, checks.appOrigins))
+      throw permissionDenied(`${path} does not take requests from the page of another origin`);
     if (chosen.access === 'localTool') checkLocalTool(exchange, checks.localKey);
     const caller = chosen.access === 'token' ? callerOf(exchange.req, checks.signer) : null;
     await chosen.serve({ exchange, params, caller });

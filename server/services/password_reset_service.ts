@@ -23,7 +23,14 @@ interface CodeInfo {
   requestType: typeof requestType;
 }
 
-function checkContinueUrl(raw: string | undefined): string | undefined {
+/**
+ * A mail's link may send the reader on only to a page of the web app, as Identity Toolkit takes
+ * only the project's authorised domains: a link in a genuine mail must not lead elsewhere.
+ */
+function checkContinueUrl(
+  raw: string | undefined,
+  appOrigins: ReadonlySet<string>,
+): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   let url: URL | null = null;
   try {
@@ -33,6 +40,8 @@ function checkContinueUrl(raw: string | undefined): string | undefined {
   }
   if (url === null || (url.protocol !== 'http:' && url.protocol !== 'https:'))
     throw new AccountRefusal('INVALID_CONTINUE_URI');
+  if (!appOrigins.has(url.origin))
+    throw new AccountRefusal('UNAUTHORIZED_DOMAIN', 'Domain not allowlisted by project');
   return raw;
 }
 
@@ -49,6 +58,7 @@ export class PasswordResetService {
     private readonly passwords: Passwords,
     private readonly mailbox: Mailbox,
     private readonly actionUrl: string,
+    private readonly appOrigins: ReadonlySet<string>,
     private readonly bounds: Pick<Bounds, 'resetsPerAddress'>,
     private readonly clock: Clock,
   ) {
@@ -58,7 +68,7 @@ export class PasswordResetService {
   /** Answers the address as given, lower-cased; counted against its limit whoever it belongs to. */
   requestReset(request: ResetRequest, now: number = this.clock.now()): string {
     const email = normalizeEmail(request.email);
-    const continueUrl = checkContinueUrl(request.continueUrl);
+    const continueUrl = checkContinueUrl(request.continueUrl, this.appOrigins);
     if (this.requests.count(email, now) >= this.bounds.resetsPerAddress)
       throw new AccountRefusal('RESET_PASSWORD_EXCEED_LIMIT');
     this.requests.add(email, now);

@@ -1013,7 +1013,7 @@ describe('bad input', () => {
       assert.equal(response.status, row.status);
       assert.equal(
         response.headers.get('access-control-allow-origin'),
-        row.noOrigin ? '*' : pageOrigin,
+        row.noOrigin ? null : pageOrigin,
       );
       const text = await response.text();
       const error = assertGoogleError(text, row.status);
@@ -1072,10 +1072,10 @@ describe('bad input', () => {
             const family = `${Math.floor(answer.status / 100)}xx`;
             answered[family] = (answered[family] ?? 0) + 1;
             assert.ok(answer.status >= 200 && answer.status < 500, `answered ${answer.status}`);
-            // '*' when Node's parser refused the request before its Origin header was read.
+            // None when Node's parser refused the request before its Origin header was read.
             assert.match(
               String(answer.headers['access-control-allow-origin']),
-              /^(http:\/\/localhost:8081|\*)$/,
+              /^(http:\/\/localhost:8081|undefined)$/,
             );
             if (answer.status >= 400) assertGoogleError(answer.text, answer.status);
             assertEchoesNoCredential(

@@ -390,6 +390,7 @@ describe('password reset on the local backend', () => {
         new Passwords(new Semaphore(1)),
         mailbox,
         'http://localhost:8081/account/action',
+        new Set(['http://localhost:8081']),
         { resetsPerAddress: 10 },
         clock,
       );

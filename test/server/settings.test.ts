@@ -56,3 +56,32 @@ describe('address settings', () => {
     });
   }
 });
+
+describe('app origins', () => {
+  const rows: [name: string, env: Record<string, string>, origins: string[] | null][] = [
+    ['the default', {}, ['http://localhost:8081', 'http://127.0.0.1:8081']],
+    [
+      'LUMORA_WEB_PORT and the action page',
+      { LUMORA_WEB_PORT: '19006', LUMORA_ACTION_URL: 'https://app.example/action' },
+      ['http://localhost:19006', 'http://127.0.0.1:19006', 'https://app.example'],
+    ],
+    [
+      'LUMORA_APP_ORIGINS',
+      { LUMORA_APP_ORIGINS: 'http://127.0.0.1:4000, https://lumora.example' },
+      [
+        'http://localhost:8081',
+        'http://127.0.0.1:8081',
+        'http://127.0.0.1:4000',
+        'https://lumora.example',
+      ],
+    ],
+    ['an address with a path', { LUMORA_APP_ORIGINS: 'https://lumora.example/app' }, null],
+    ['an origin that is not http(s)', { LUMORA_APP_ORIGINS: 'file://x' }, null],
+  ];
+  for (const [name, env, origins] of rows) {
+    it(`the web app's origins with ${name}: ${origins?.join(' ') ?? 'refused'}`, () => {
+      if (origins === null) assert.throws(() => readConfig(env), ConfigError);
+      else assert.deepEqual([...readConfig(env).appOrigins], origins);
+    });
+  }
+});

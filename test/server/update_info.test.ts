@@ -5,7 +5,8 @@ import { spawnBackend, type Backend } from '@test/support/backend';
 import { ConfigError, readConfig } from '../../server/config';
 
 const path = '/lumora/update.json';
-const webOrigin = 'http://localhost:8081';
+/** No page of the web app: the update document is public, readable by every page. */
+const otherOrigin = 'https://elsewhere.example';
 
 describe('update information', () => {
   let announcing: Backend;
@@ -39,11 +40,11 @@ describe('update information', () => {
   for (const [name, backend, expected] of rows) {
     it(`answers ${name}, to another origin's plain GET, cacheable briefly`, async () => {
       const response = await fetch(`${backend().origin}${path}`, {
-        headers: { Origin: webOrigin },
+        headers: { Origin: otherOrigin },
       });
       assert.equal(response.status, 200);
       assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
-      assert.equal(response.headers.get('access-control-allow-origin'), webOrigin);
+      assert.equal(response.headers.get('access-control-allow-origin'), '*');
       const maxAge = Number(/max-age=(\d+)/.exec(response.headers.get('cache-control') ?? '')?.[1]);
       assert.ok(maxAge > 0 && maxAge <= 3600, `max-age ${maxAge}`);
       assert.deepEqual(await response.json(), expected);

@@ -1,0 +1,195 @@
+/**
+ * What no caller can make the backend hold, do or let through: one row per way a caller (with
+ * or without an account, from a page of another origin, from a few addresses) could crash,
+ * stall or misuse it, each checked by its mechanism (bytes held, answers shared, a cut
+ * connection, a refused token, a 429, a 4xx), never by the clock. Every row has a backend of its
+ * own, with the settings it names; hostile requests come from loopback addresses of their own
+ * (127.0.0.2 and up), as from other machines.
+ */
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { chromium } from 'playwright-core';
+import { spawnBackend, type Backend, type BackendOptions } from '@test/support/backend';
+import { chromiumFlags } from '@test/support/chromium';
+import { databaseName } from '@test/support/local_project';
+import { databaseFileName } from '../../server/store/database';
+import { accountCall, signUp } from './rest';
+
+interface Row {
+  name: string;
+  /** Blank pages, each on an origin of its own, served before the backend starts. */
+  pages?: number;
+  backend: BackendOptions | ((context: RowContext) => BackendOptions);
+  check(backend: Backend, context: RowContext): Promise<void>;
+}
+
+/** What a row sets up before its backend starts (pages it serves, whose origins it names). */
+interface RowContext {
+  pages: Page[];
+}
+
+interface Page {
+  origin: string;
+  close(): Promise<void>;
+}
+
+const demoAdmin = { email: 'admin@lumora.test', password: 'Lumora-Admin-2024' };
+
+/** A blank page on an origin of its own, for a browser to run a script in. */
+async function blankPage(): Promise<Page> {
+  const server = http.createServer((_, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end('<!doctype html><title>page</title>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+function readDatabase<T>(backend: Backend, read: (db: Database.Database) => T): T {
+  const db = new Database(path.join(backend.dataDir, databaseFileName), { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * In Chromium, a page tries what the demo administrator could do: sign in (a JSON request, so
+ * preflighted), delete theme 1 with the token, and lock the address out with wrong passwords
+ * sent as plain text (a request no preflight guards). What the page could read, per step.
+ */
+async function attackFrom(page: Page, backend: Backend): Promise<string[]> {
+  const { findChromium } = (await import('../../scripts/find_chromium.mjs' as string)) as {
+    findChromium(): string;
+  };
+  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-chromium-'));
+  const browser = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...chromiumFlags],
+  });
+  try {
+    const tab = await browser.newPage();
+    await tab.goto(page.origin);
+    return await tab.evaluate(
+      async ({ backendOrigin, documents, admin }) => {
+        const seen: string[] = [];
+        const accounts = `${backendOrigin}/identitytoolkit.googleapis.com/v1/accounts`;
+        let idToken: string | null = null;
+        try {
+          const answer = await fetch(`${accounts}:signInWithPassword?key=k`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ ...admin, returnSecureToken: true }),
+          });
+          idToken = ((await answer.json()) as { idToken?: string }).idToken ?? null;
+          seen.push(idToken === null ? 'sign-in refused' : 'signed in');
+        } catch {
+          seen.push('sign-in unreadable');
+        }
+        if (idToken !== null) {
+          const answer = await fetch(`${backendOrigin}/v1/${documents}:commit`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+            body: JSON.stringify({ writes: [{ delete: `${documents}/themes/1` }] }),
+          });
+          seen.push(`delete answered ${answer.status}`);
+        }
+        for (let i = 0; i < 3; i++) {
+          try {
+            await fetch(`${accounts}:signInWithPassword?key=k`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'text/plain' },
+              body: JSON.stringify({ email: admin.email, password: `guess-${i}` }),
+            });
+            seen.push('guess readable');
+          } catch {
+            seen.push('guess unreadable');
+          }
+        }
+        return seen;
+      },
+      { backendOrigin: backend.origin, documents: `${databaseName}/documents`, admin: demoAdmin },
+    );
+  } finally {
+    await browser.close();
+    fs.rmSync(userDataDir, { recursive: true, force: true });
+  }
+}
+
+const rows: Row[] = [
+  {
+    name: 'a page of another origin gets no CORS headers and none of its requests served, the web app its answers',
+    pages: 2,
+    backend: ({ pages }) => ({ env: { LUMORA_APP_ORIGINS: pages[0]!.origin } }),
+    async check(backend, { pages }) {
+      const [app, foreign] = pages as [Page, Page];
+      assert.deepEqual(await attackFrom(foreign, backend), [
+        'sign-in unreadable',
+        'guess unreadable',
+        'guess unreadable',
+        'guess unreadable',
+      ]);
+      const stored = readDatabase(backend, (db) => ({
+        theme: db
+          .prepare("SELECT id FROM documents WHERE collection = 'themes' AND id = '1'")
+          .get(),
+        failures: db.prepare('SELECT failures FROM signin_failures').all(),
+      }));
+      assert.deepEqual(stored, { theme: { id: '1' }, failures: [] });
+      // The web app's own page reads its answers (the guesses are no JSON requests it would send).
+      const fromApp = await attackFrom(app, backend);
+      assert.deepEqual(fromApp.slice(0, 2), ['signed in', 'delete answered 200']);
+    },
+  },
+  {
+    name: "a reset mail's link sends its reader on to the web app's pages only",
+    backend: { seed: false },
+    async check(backend) {
+      const email = 'reader@example.com';
+      await signUp(backend.origin, email, 'reader-password-1');
+      const reset = async (continueUrl: string) =>
+        (
+          await accountCall(backend.origin, 'sendOobCode', '127.0.0.2', {
+            requestType: 'PASSWORD_RESET',
+            email,
+            continueUrl,
+          })
+        ).code;
+      assert.equal(await reset('https://phish.example/login'), 'UNAUTHORIZED_DOMAIN');
+      assert.equal(await reset('http://127.0.0.1:8081/login'), 'ok');
+      const mails = await backend.mailbox(email);
+      assert.deepEqual(
+        mails.map((mail) => new URL(mail.link).searchParams.get('continueUrl')),
+        ['http://127.0.0.1:8081/login'],
+      );
+    },
+  },
+];
+
+describe('bounds', { concurrency: true }, () => {
+  for (const row of rows) {
+    it(row.name, { timeout: 180_000 }, async () => {
+      const pages = await Promise.all(Array.from({ length: row.pages ?? 0 }, () => blankPage()));
+      const context: RowContext = { pages };
+      const backend = await spawnBackend(
+        typeof row.backend === 'function' ? row.backend(context) : row.backend,
+      );
+      try {
+        await row.check(backend, context);
+      } finally {
+        await backend.destroy();
+        await Promise.all(pages.map((page) => page.close()));
+      }
+    });
+  }
+});
