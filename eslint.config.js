@@ -138,7 +138,8 @@ const serverBoundaries = [
  * The backend's layers, one way: cli and the composition root (`start_server.ts`) on top, then
  * the seed, the routes (and the test-only routes), the services, the policy (`rules.ts`,
  * `rules_reader.ts`), the model with the store, and below all of them http, the concurrency
- * primitives, `clock.ts`, `config.ts` and `domain_errors.ts`, which import none of the layers.
+ * primitives, `clock.ts`, `config.ts`, `domain_errors.ts` and `log_text.ts`, which import none of
+ * the layers.
  */
 const serverLayers = {
   top: ['server/cli', 'server/start_server.ts'],
@@ -157,6 +158,7 @@ const serverZones = [
       'server/clock.ts',
       'server/config.ts',
       'server/domain_errors.ts',
+      'server/log_text.ts',
     ],
     from: above('top', 'seed', 'routes', 'services', 'policy', 'model'),
     message: 'http and the shared primitives lie below every layer of the backend.',

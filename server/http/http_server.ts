@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { BodyCut, discardBody } from './body';
 import { applyCors, isForeign, isPreflight } from './cors';
 import { DomainError } from '../domain_errors';
+import { printable } from '../log_text';
 import { ApiError, googleError } from './errors';
 import { newExchange, type Exchange } from './exchange';
 import { sendEmpty, sendError } from './respond';
@@ -33,7 +34,7 @@ export function createHttpServer(
     handle(exchange).catch(async (error: unknown) => {
       if (error instanceof BodyCut) {
         log(
-          `Request body ${error.message} on ${exchange.method} ${exchange.path} after ${error.received} bytes`,
+          `Request body ${error.message} on ${exchange.method} ${printable(exchange.path)} after ${error.received} bytes`,
         );
         res.destroy();
         return;
@@ -45,7 +46,7 @@ export function createHttpServer(
       const apiError = googleError(error);
       if (!(error instanceof ApiError || error instanceof DomainError)) {
         log(
-          `Internal error on ${exchange.method} ${exchange.path}: ${error instanceof Error ? error.stack : String(error)}`,
+          `Internal error on ${exchange.method} ${printable(exchange.path)}: ${error instanceof Error ? error.stack : String(error)}`,
         );
       }
       if (!req.complete) {

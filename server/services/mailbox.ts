@@ -1,4 +1,5 @@
 import { limits } from '../config';
+import { printable } from '../log_text';
 import { BoundedCache } from '../store/bounded_cache';
 
 /** One mail the backend sent, as the local mailbox answers it. */
@@ -39,12 +40,14 @@ export class Mailbox {
         if (mail !== null) this.send(mail);
       })
       .catch((error: unknown) =>
-        this.log(`A mail could not be composed: ${error instanceof Error ? error.message : error}`),
+        this.log(
+          `A mail could not be composed: ${printable(error instanceof Error ? error.message : String(error))}`,
+        ),
       );
   }
 
   private send(mail: Mail): void {
-    this.log(`Mail to ${mail.email}: ${mail.link}`);
+    this.log(`Mail to ${printable(mail.email)}: ${printable(mail.link)}`);
     const messages = [...(this.kept.get(mail.email) ?? []), mail].slice(-limits.mailboxMessages);
     this.kept.set(mail.email, messages, messages.length * mailBytes);
   }

@@ -1,4 +1,5 @@
 import { limits } from '../config';
+import { printable } from '../log_text';
 import type { CommitClock } from '../firestore/timestamps';
 import { makeThumbnail } from '../images/thumbnail';
 import { objectRecord } from '../storage/object_record';
@@ -25,7 +26,7 @@ export class ThumbnailService {
   request(original: StoredObject): void {
     if (thumbnailName(original.name) === null) return;
     if (this.waiting >= limits.thumbnailQueue) {
-      this.log(`Thumbnail skipped, the queue is full: ${original.name}`);
+      this.log(`Thumbnail skipped, the queue is full: ${printable(original.name)}`);
       return;
     }
     void this.make(original);
@@ -40,7 +41,7 @@ export class ThumbnailService {
       .then(() => this.thumbnail(original, name))
       .catch((error: unknown) => {
         this.log(
-          `No thumbnail for ${original.name}: ${error instanceof Error ? error.message : error}`,
+          `No thumbnail for ${printable(original.name)}: ${printable(error instanceof Error ? error.message : String(error))}`,
         );
         return null;
       });

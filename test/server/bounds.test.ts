@@ -174,6 +174,23 @@ const rows: Row[] = [
       );
     },
   },
+  {
+    name: 'an address with terminal escape codes reaches the log escaped, in one line',
+    backend: { seed: false },
+    async check(backend) {
+      const email = '\u001b[2j\u001b[31mred\u0007\u009b@example.com';
+      await signUp(backend.origin, email, 'escaped-password-1');
+      const answer = await accountCall(backend.origin, 'sendOobCode', '127.0.0.2', {
+        requestType: 'PASSWORD_RESET',
+        email,
+      });
+      assert.equal(answer.code, 'ok');
+      assert.equal((await backend.mailbox(email)).length, 1);
+      const output = backend.output();
+      assert.doesNotMatch(output, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+      assert.match(output, /Mail to \\u001b\[2j\\u001b\[31mred\\u0007\\u009b@example\.com: http/);
+    },
+  },
 ];
 
 describe('bounds', { concurrency: true }, () => {
