@@ -22,15 +22,55 @@ interface DocumentRequest {
 /** `get()` / `exists()` of rules: reads a document as stored before the request. */
 export type DocumentReader = (path: string[]) => Fields | null;
 
-const isString = (value: Value | undefined): boolean =>
-  value !== undefined && 'stringValue' in value;
-const isInt = (value: Value | undefined): boolean => value !== undefined && 'integerValue' in value;
-const isBool = (value: Value | undefined): boolean =>
-  value !== undefined && 'booleanValue' in value;
 const isBoolean = (value: Value | undefined, expected: boolean): boolean =>
   value !== undefined && 'booleanValue' in value && value.booleanValue === expected;
 const isText = (value: Value | undefined, expected: string): boolean =>
   value !== undefined && 'stringValue' in value && value.stringValue === expected;
+
+/** What one field of a record must hold: text of at most so many UTF-16 units, a boolean, an integer. */
+export type FieldRule = { type: 'string'; maxLength: number } | { type: 'bool' } | { type: 'int' };
+
+const text = (maxLength: number): FieldRule => ({ type: 'string', maxLength });
+const bool: FieldRule = { type: 'bool' };
+const int: FieldRule = { type: 'int' };
+
+/** Download addresses: an object name of 1,024 bytes, percent-encoded, and the rest of the URL. */
+const address = text(4096);
+
+const themeFields = {
+  image: address,
+  name: text(200),
+  dateTime: text(64),
+  urlLink: text(2048),
+  id: int,
+};
+
+/**
+ * The fields of every record the rules take, each with its type and size: a field is added here
+ * (and to the function of its record in firestore.rules, which rules_table.test.ts holds to this
+ * table).
+ */
+export const recordFields = {
+  theme: themeFields,
+  favorite: { isFavorite: bool, ...themeFields },
+  profile: { uId: text(128), email: text(320), name: text(200), image: address, admin: bool },
+} satisfies Record<string, Record<string, FieldRule>>;
+
+type RecordName = keyof typeof recordFields;
+
+function fits(value: Value | undefined, rule: FieldRule): boolean {
+  if (value === undefined) return false;
+  if (rule.type === 'bool') return 'booleanValue' in value;
+  if (rule.type === 'int') return 'integerValue' in value;
+  // `size()` of a rules string counts UTF-16 code units, as JavaScript's length does.
+  return 'stringValue' in value && value.stringValue.length <= rule.maxLength;
+}
+
+/** `data.<field> is <type>` (and its size) for each of these fields of the record. */
+function fieldsFit(data: Fields, record: RecordName, fields: readonly string[]): boolean {
+  const rules: Record<string, FieldRule> = recordFields[record];
+  return fields.every((field) => fits(data[field], rules[field]!));
+}
 
 /** Rules `==` on values: numbers by value across int and double, NaN equal to nothing. */
 function rulesEqual(a: Value, b: Value): boolean {
@@ -38,17 +78,17 @@ function rulesEqual(a: Value, b: Value): boolean {
 }
 
 /** `data.keys().hasOnly(keys)`: the keys of data are among these. */
-function hasOnly(data: Fields, keys: string[]): boolean {
+function hasOnly(data: Fields, keys: readonly string[]): boolean {
   return Object.keys(data).every((key) => keys.includes(key));
 }
 
 /** `data.keys().hasAll(keys)`: these keys are among the keys of data. */
-function hasAll(data: Fields, keys: string[]): boolean {
+function hasAll(data: Fields, keys: readonly string[]): boolean {
   const present = Object.keys(data);
   return keys.every((key) => present.includes(key));
 }
 
-function hasExactly(data: Fields, keys: string[]): boolean {
+function hasExactly(data: Fields, keys: readonly string[]): boolean {
   return hasAll(data, keys) && hasOnly(data, keys);
 }
 
@@ -60,6 +100,12 @@ function affectedKeys(after: Fields, before: Fields): string[] {
     const b = before[key];
     return a === undefined || b === undefined || !rulesEqual(a, b);
   });
+}
+
+/** `isFavorite(data)`: exactly the record's fields, each of its type and size. */
+function isFavorite(data: Fields): boolean {
+  const fields = Object.keys(recordFields.favorite);
+  return hasExactly(data, fields) && fieldsFit(data, 'favorite', fields);
 }
 
 /** Rules `size()` of a string: its characters, as the regular expressions count them. */
@@ -90,15 +136,16 @@ function isCategoryOf(data: Fields, read: DocumentReader): boolean {
   return 'stringValue' in category && read(['categories', category.stringValue]) !== null;
 }
 
+/** The fields a theme may hold besides those of the table, each checked by a function of its own. */
+const themeSearchFields = ['searchKeys', 'category'];
+
+/** `isTheme(data)`: the table's fields, each of its type and size; maybe its search keys and category. */
 function isTheme(data: Fields, read: DocumentReader): boolean {
+  const fields = Object.keys(recordFields.theme);
   return (
-    hasAll(data, ['image', 'name', 'dateTime', 'urlLink', 'id']) &&
-    hasOnly(data, ['image', 'name', 'dateTime', 'urlLink', 'id', 'searchKeys', 'category']) &&
-    isString(data.image) &&
-    isString(data.name) &&
-    isString(data.dateTime) &&
-    isString(data.urlLink) &&
-    isInt(data.id) &&
+    hasAll(data, fields) &&
+    hasOnly(data, [...fields, ...themeSearchFields]) &&
+    fieldsFit(data, 'theme', fields) &&
     (data.searchKeys === undefined || isSearchKeys(data.searchKeys)) &&
     isCategoryOf(data, read)
   );
@@ -109,19 +156,17 @@ function isCategory(data: Fields): boolean {
     hasExactly(data, ['nameEn', 'nameAr', 'order']) &&
     isSizedString(data.nameEn, 100) &&
     isSizedString(data.nameAr, 100) &&
-    isInt(data.order)
+    data.order !== undefined &&
+    'integerValue' in data.order
   );
 }
 
-function isFavorite(data: Fields): boolean {
-  return (
-    hasExactly(data, ['isFavorite', 'image', 'name', 'dateTime', 'urlLink', 'id']) &&
-    isBool(data.isFavorite) &&
-    isString(data.image) &&
-    isString(data.name) &&
-    isString(data.dateTime) &&
-    isString(data.urlLink) &&
-    isInt(data.id)
+/** `isProfile(data)`: a profile may leave a field out; each one it holds is of its type and size. */
+function isProfile(data: Fields): boolean {
+  return fieldsFit(
+    data,
+    'profile',
+    Object.keys(recordFields.profile).filter((key) => key in data),
   );
 }
 
@@ -162,11 +207,13 @@ export function mayAccessDocument(request: DocumentRequest, read: DocumentReader
   if (path.length === 2 && first === 'users' && second !== undefined) {
     const uid = second;
     if (operation === 'get') return isOwner(uid);
+    const profileKeys = Object.keys(recordFields.profile);
     if (operation === 'create') {
       return (
         isOwner(uid) &&
         incoming !== null &&
-        hasOnly(incoming, ['uId', 'email', 'name', 'image', 'admin']) &&
+        hasOnly(incoming, profileKeys) &&
+        isProfile(incoming) &&
         isBoolean(incoming.admin, false) &&
         isText(incoming.uId, uid)
       );
@@ -174,7 +221,10 @@ export function mayAccessDocument(request: DocumentRequest, read: DocumentReader
     if (operation === 'update') {
       // diff() against a missing document is an evaluation error in the rules, i.e. a refusal.
       if (!isOwner(uid) || incoming === null || resource === null) return false;
-      return affectedKeys(incoming, resource).every((key) => key === 'name' || key === 'image');
+      return (
+        affectedKeys(incoming, resource).every((key) => key === 'name' || key === 'image') &&
+        isProfile(incoming)
+      );
     }
     if (operation === 'delete') return isOwner(uid);
     return false;
@@ -211,11 +261,12 @@ export function mayAccessObject(request: ObjectRequest, read: DocumentReader): b
   const { caller, operation, incoming } = request;
   const signedIn = (): boolean => caller !== null;
   const isAdmin = (): boolean => callerIsAdmin(caller, read);
-  // An SVG is a document that runs script, not a picture: the app uploads raster pictures only.
+  // An SVG, or any XML, is a document that runs script, not a picture (a browser renders every
+  // `+xml` type as XML, whatever comes before it): the app uploads raster pictures only.
   const isPicture = (): boolean =>
     incoming !== null &&
     /^image\/.*$/.test(incoming.contentType) &&
-    !/^image\/svg\+xml.*$/i.test(incoming.contentType) &&
+    !/^image\/([^;]*\+)?xml(\s*;.*)?$/i.test(incoming.contentType) &&
     incoming.size <= maxPictureBytes;
   // A folder's path, like an object's, is its segments without a trailing slash.
   const segments = request.name.replace(/\/$/, '').split('/');

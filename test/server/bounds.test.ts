@@ -19,7 +19,9 @@ import { spawnBackend, type Backend, type BackendOptions } from '@test/support/b
 import { chromiumFlags } from '@test/support/chromium';
 import { databaseName } from '@test/support/local_project';
 import { databaseFileName } from '../../server/store/database';
-import { accountCall, signUp } from './rest';
+import { sendRaw } from './raw_http';
+import { accountCall, multipartBody, signUp, uploadHeaders, uploadPath } from './rest';
+import { metadataJson } from './hostile';
 
 interface Row {
   name: string;
@@ -189,6 +191,40 @@ const rows: Row[] = [
       const output = backend.output();
       assert.doesNotMatch(output, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
       assert.match(output, /Mail to \\u001b\[2j\\u001b\[31mred\\u0007\\u009b@example\.com: http/);
+    },
+  },
+  {
+    name: 'an upload of any XML type, an SVG by any name, is refused; a raster picture is taken',
+    backend: { seed: false },
+    async check(backend) {
+      const user = await signUp(backend.origin, 'drawer@example.com', 'drawer-password-1');
+      const types = [
+        'image/svg+xml',
+        'image/x-svg+xml',
+        'image/vnd.svg+xml',
+        'image/Vnd.Svg+XML; charset=utf-8',
+        'image/xml',
+        'image/png',
+      ];
+      const statuses: Record<string, number> = {};
+      for (const type of types) {
+        const name = `users/${user.uid}/drawing-${types.indexOf(type)}`;
+        const answer = await sendRaw(backend.origin, {
+          method: 'POST',
+          path: uploadPath(name),
+          headers: uploadHeaders(user.idToken),
+          body: multipartBody(metadataJson(name, type), type, Buffer.from('<svg/>')),
+        });
+        statuses[type] = answer!.status;
+      }
+      assert.deepEqual(statuses, {
+        'image/svg+xml': 403,
+        'image/x-svg+xml': 403,
+        'image/vnd.svg+xml': 403,
+        'image/Vnd.Svg+XML; charset=utf-8': 403,
+        'image/xml': 403,
+        'image/png': 200,
+      });
     },
   },
 ];

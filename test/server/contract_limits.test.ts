@@ -3,7 +3,7 @@
  * otherwise on purpose. Each declared difference names both answers and says why.
  */
 import assert from 'node:assert/strict';
-import { doc, setDoc, updateDoc } from 'firebase/firestore/lite';
+import { doc, updateDoc } from 'firebase/firestore/lite';
 import { documentsRoot } from '../../server/firestore/paths';
 import { outcome, runOnBothBackends, type TargetCase } from './table';
 import type { FirestoreTarget } from './targets';
@@ -123,14 +123,20 @@ const cases: TargetCase[] = [
     // Declared: rules `==` holds NaN equal to nothing, so the backend's diff() counts a stored
     // NaN as changed and the update rule refuses; the emulator's diff compares stored values and
     // lets it by. The app stores no NaN (its numbers are theme ids).
-    name: 'declared: an update beside an unchanged NaN field is refused locally only',
+    // The rules' types take no NaN in a profile; one stored before they checked types.
+    name: 'an update beside an unchanged NaN field stored before the type checks is refused',
     run: async (target) => {
       const user = await target.newUser();
-      const profile = doc(user.db, 'users', user.uid!);
-      await setDoc(profile, { uId: user.uid, email: NaN, name: 'N', image: '', admin: false });
+      await target.put(`users/${user.uid}`, {
+        uId: user.uid,
+        email: NaN,
+        name: 'N',
+        image: '',
+        admin: false,
+      });
       assert.equal(
-        await outcome(() => updateDoc(profile, { name: 'M' })),
-        declared(target, 'permission-denied', 'ok'),
+        await outcome(() => updateDoc(doc(user.db, 'users', user.uid!), { name: 'M' })),
+        'permission-denied',
       );
     },
   },

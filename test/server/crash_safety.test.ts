@@ -35,15 +35,21 @@ const password = 'crash-writer-pass-1';
 let backend: Backend;
 const users: RestUser[] = [];
 
-/** Every field follows from (uid, seq): a document holding parts of two writes is caught. */
+/**
+ * Every field follows from (uid, seq), filled up to its longest size the rules take (some 6 KB
+ * in all): a document holding parts of two writes is caught.
+ */
 function favoriteFields(uid: string, seq: number) {
-  const text = (what: string) => ({ stringValue: `${what}:${uid}:${seq}` });
+  const text = (what: string, size: number) => {
+    const unit = `${what}:${uid}:${seq}:`;
+    return { stringValue: unit.repeat(Math.floor(size / unit.length)) };
+  };
   return {
     isFavorite: { booleanValue: seq % 2 === 0 },
-    name: { stringValue: `${uid}:${seq}:`.repeat(200) },
-    image: text('image'),
-    dateTime: text('date'),
-    urlLink: text('link'),
+    name: text('name', 200),
+    image: text('image', 4096),
+    dateTime: text('date', 64),
+    urlLink: text('link', 2048),
     id: { integerValue: String(seq) },
   };
 }

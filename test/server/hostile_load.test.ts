@@ -95,20 +95,14 @@ describe('memory', () => {
 });
 
 describe('answers larger than anything stored', () => {
+  // The rules take no profile this large now; one stored before they checked sizes.
   it('refuses a batchGet naming a 900 KB profile a thousand times, holding little', async (t) => {
     const name = `${documentsRoot}/users/${alice.uid}`;
-    const profile = {
+    await backend.plantDocument(`users/${alice.uid}`, {
       uId: { stringValue: alice.uid },
       admin: { booleanValue: false },
       name: { stringValue: 'n'.repeat(900_000) },
-    };
-    const stored = await send({
-      method: 'POST',
-      path: `/v1/${documentsRoot}:commit`,
-      headers: { Authorization: `Bearer ${alice.idToken}` },
-      body: Buffer.from(JSON.stringify({ writes: [{ update: { name, fields: profile } }] })),
     });
-    assert.equal(stored.status, 200, stored.text);
     const before = residentMegabytes(pid());
     const answer = await send({
       method: 'POST',

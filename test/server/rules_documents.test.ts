@@ -82,6 +82,12 @@ const categoryRef = (db: Firestore, id: string) => doc(db, 'categories', id);
 const adminTheme = (w: World, fields: Record<string, unknown>) =>
   setDoc(themeRef(w.admin.db, newThemeId()), { ...theme(1), ...fields });
 
+/** A profile written where none is: the rules see a create, whatever an earlier row left. */
+async function createProfile(actor: Actor, data: object): Promise<void> {
+  await deleteDoc(own(actor));
+  await setDoc(own(actor), data);
+}
+
 let nextThemeId = 100;
 const newThemeId = (): string => String(nextThemeId++);
 
@@ -390,6 +396,79 @@ const rows: Row[] = [
     'a favourite with a text isFavorite',
     'permission-denied',
     (w) => setDoc(own(w.alice, 'favorites', '4'), { ...favorite(4), isFavorite: 'yes' }),
+  ],
+  // Types and sizes: every record's fields as the table in server/rules.ts gives them.
+  [
+    'a user creates their profile with a name as an 800 KB map',
+    'permission-denied',
+    (w) =>
+      createProfile(w.fresh, {
+        ...profile(w.fresh, 'F'),
+        name: Object.fromEntries(Array.from({ length: 8000 }, (_, i) => [`k${i}`, 'x'.repeat(90)])),
+      }),
+  ],
+  [
+    'a user changes their picture to an array',
+    'permission-denied',
+    (w) => updateDoc(own(w.alice), { image: ['https://x/y.png'] }),
+  ],
+  [
+    'a user changes their name to a number',
+    'permission-denied',
+    (w) => updateDoc(own(w.alice), { name: 7 }),
+  ],
+  [
+    'a user changes their name to 201 characters',
+    'permission-denied',
+    (w) => updateDoc(own(w.alice), { name: 'n'.repeat(201) }),
+  ],
+  [
+    'a user changes their name to 200 characters',
+    'ok',
+    (w) => updateDoc(own(w.alice), { name: 'n'.repeat(200) }),
+  ],
+  [
+    'a user changes their name to 100 characters outside the BMP (200 UTF-16 units)',
+    'ok',
+    (w) => updateDoc(own(w.alice), { name: '\u{1F600}'.repeat(100) }),
+  ],
+  [
+    'a user changes their name to 101 characters outside the BMP (202 UTF-16 units)',
+    'permission-denied',
+    (w) => updateDoc(own(w.alice), { name: '\u{1F600}'.repeat(101) }),
+  ],
+  [
+    'a user creates their profile with an e-mail address as a boolean',
+    'permission-denied',
+    (w) => createProfile(w.fresh, { ...profile(w.fresh, 'F'), email: true }),
+  ],
+  [
+    'a user changes their name to an 800 KB map',
+    'permission-denied',
+    (w) =>
+      updateDoc(own(w.alice), {
+        name: Object.fromEntries(Array.from({ length: 8000 }, (_, i) => [`k${i}`, 'x'.repeat(90)])),
+      }),
+  ],
+  [
+    'an admin creates a theme with a 201-character name',
+    'permission-denied',
+    (w) => setDoc(themeRef(w.admin.db, newThemeId()), { ...theme(1), name: 'n'.repeat(201) }),
+  ],
+  [
+    'an admin creates a theme with a download link of 2,049 characters',
+    'permission-denied',
+    (w) => setDoc(themeRef(w.admin.db, newThemeId()), { ...theme(1), urlLink: 'u'.repeat(2049) }),
+  ],
+  [
+    'a favourite with a picture address of 4,097 characters',
+    'permission-denied',
+    (w) => setDoc(own(w.alice, 'favorites', '4'), { ...favorite(4), image: 'i'.repeat(4097) }),
+  ],
+  [
+    'a favourite with a fractional id',
+    'permission-denied',
+    (w) => setDoc(own(w.alice, 'favorites', '4'), { ...favorite(4), id: 4.5 }),
   ],
   [
     'reading an unknown collection',

@@ -11,6 +11,9 @@ export type Plain = null | boolean | number | string | Double | Plain[] | { [key
 export function toValue(value: Plain): Value {
   if (value === null) return { nullValue: null };
   if (typeof value === 'boolean') return { booleanValue: value };
+  // REST JSON spells the doubles JSON has no number for as text.
+  if (typeof value === 'number' && !Number.isFinite(value))
+    return { doubleValue: Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity' };
   if (typeof value === 'number')
     return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
   if (typeof value === 'string') return { stringValue: value };
