@@ -23,6 +23,8 @@ export interface Caller {
   email: string | null;
   /** When the sign-in (or sign-up) this token's session began, in seconds; refreshes keep it. */
   authTime: number;
+  /** When this token was issued, in seconds (its `iat`). */
+  issuedAt: number;
 }
 
 type TokenCheck = { ok: true; caller: Caller } | { ok: false; reason: 'invalid' | 'expired' };
@@ -111,6 +113,7 @@ export class TokenSigner {
         uid: claims.sub,
         email: typeof claims.email === 'string' ? claims.email : null,
         authTime: claims.auth_time,
+        issuedAt: claims.iat,
       },
     };
   }

@@ -158,10 +158,17 @@ export class AccountService {
       throw new AccountRefusal(check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
     const account = this.store.accounts.byUid(check.caller.uid);
     if (!account) throw new AccountRefusal('USER_NOT_FOUND');
+    // As Identity Toolkit's validSince: a token issued before the password last changed (a reset
+    // by the owner, say) no longer speaks for the account, though it has not expired.
+    if (check.caller.issuedAt < nowSeconds(account.passwordUpdatedAt))
+      throw new AccountRefusal('TOKEN_EXPIRED');
     return { account, authTime: check.caller.authTime };
   }
 
-  /** The account an ID token stands for; refused if the token is invalid, expired or orphaned. */
+  /**
+   * The account an ID token stands for; refused if the token is invalid, expired, from before the
+   * last password change, or of an account that is gone.
+   */
   accountOf(idToken: string | undefined, now: number = this.clock.now()): Account {
     return this.signedIn(idToken, now).account;
   }

@@ -227,6 +227,44 @@ const rows: Row[] = [
       });
     },
   },
+  {
+    name: "after the owner's password reset, an ID token from before it no longer speaks for the account",
+    backend: { seed: false },
+    async check(backend) {
+      const email = 'owner@example.com';
+      const stolen = await signUp(backend.origin, email, 'owner-password-1');
+      // Tokens and the password's change are counted in whole seconds.
+      await backend.advanceClock(1000);
+      await accountCall(backend.origin, 'sendOobCode', '127.0.0.1', {
+        requestType: 'PASSWORD_RESET',
+        email,
+      });
+      const [mail] = await backend.mailbox(email);
+      const reset = await accountCall(backend.origin, 'resetPassword', '127.0.0.1', {
+        oobCode: mail!.oobCode,
+        newPassword: 'owner-password-2',
+      });
+      assert.equal(reset.code, 'ok');
+      const withStolen = async (method: string) =>
+        (await accountCall(backend.origin, method, '127.0.0.2', { idToken: stolen.idToken })).code;
+      assert.deepEqual(
+        [await withStolen('lookup'), await withStolen('delete')],
+        ['TOKEN_EXPIRED', 'TOKEN_EXPIRED'],
+      );
+      // Declared, as Google's: Firestore takes an unexpired token without asking for revocation.
+      const read = await fetch(`${backend.origin}/v1/${databaseName}/documents:batchGet`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${stolen.idToken}` },
+        body: JSON.stringify({ documents: [`${databaseName}/documents/users/${stolen.uid}`] }),
+      });
+      assert.equal(read.status, 200);
+      const signedIn = await accountCall(backend.origin, 'signInWithPassword', '127.0.0.1', {
+        email,
+        password: 'owner-password-2',
+      });
+      assert.equal(signedIn.code, 'ok');
+    },
+  },
 ];
 
 describe('bounds', { concurrency: true }, () => {

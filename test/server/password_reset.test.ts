@@ -32,6 +32,7 @@ import { Mailbox } from '../../server/services/mailbox';
 import { PasswordResetService } from '../../server/services/password_reset_service';
 import { openStore } from '../../server/store';
 import { authEmulatorAvailable, startAuthEmulator } from './auth_emulator';
+import { eventually } from './eventually';
 import { accountCall } from './rest';
 import { outcome } from './table';
 
@@ -143,6 +144,28 @@ for (const { label, skip, start } of targets)
         await outcome(() => verifyPasswordResetCode(auth, code)),
         'auth/invalid-action-code',
       );
+    });
+
+    it('ends the ID tokens issued before the reset for the account endpoints: TOKEN_EXPIRED', async () => {
+      const email = await account();
+      const { user } = await signInWithEmailAndPassword(client().auth, email, 'old-password-1');
+      const before = await user.getIdToken();
+      const { iat } = JSON.parse(Buffer.from(before.split('.')[1]!, 'base64url').toString()) as {
+        iat: number;
+      };
+      // The password's change and a token's issue are both counted in whole seconds.
+      await eventually(() => Math.floor(Date.now() / 1000) > iat);
+      await confirmPasswordReset(client().auth, await mailedCode(email), 'new-password-1');
+      const call = async (method: string, idToken: string) =>
+        (await accountCall(target.origin, method, '127.0.0.1', { idToken })).code;
+      assert.equal(await call('lookup', before), 'TOKEN_EXPIRED');
+      assert.equal(await call('delete', before), 'TOKEN_EXPIRED');
+      const { user: again } = await signInWithEmailAndPassword(
+        client().auth,
+        email,
+        'new-password-1',
+      );
+      assert.equal(await call('lookup', await again.getIdToken()), 'ok');
     });
 
     it('answers an unknown address as a known one', async () => {
