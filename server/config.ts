@@ -90,6 +90,8 @@ export interface Bounds {
   signUpsPerClient: number;
   /** Sign-ups and sign-ins of one client address being answered at once. */
   authPerClient: number;
+  /** Successful sign-ins of one client address within `limits.signInWindowMs`. */
+  signInsPerClient: number;
   /** Password hashes computed at once; the rest of the libuv pool stays free for file I/O. */
   hashConcurrency: number;
   queryFilters: number;
@@ -222,6 +224,7 @@ export function readConfig(env: Env = process.env): Config {
     bounds: {
       signUpsPerClient: integerSetting(env, 'LUMORA_SIGNUP_LIMIT', 10, 1, 1_000_000),
       authPerClient: integerSetting(env, 'LUMORA_AUTH_PER_CLIENT', 4, 1, 1000),
+      signInsPerClient: integerSetting(env, 'LUMORA_SIGNINS_PER_CLIENT', 30, 1, 1_000_000),
       hashConcurrency: integerSetting(env, 'LUMORA_HASH_CONCURRENCY', 2, 1, 64),
       queryFilters: integerSetting(env, 'LUMORA_QUERY_MAX_FILTERS', 100, 1, 10_000),
       queryFields: integerSetting(env, 'LUMORA_QUERY_MAX_FIELDS', 10, 1, 100),
@@ -266,8 +269,12 @@ export const limits = {
   /** The wait before checking a password after the address's first failure; it doubles with each. */
   signInSlowdownMs: 250,
   signInSlowdownMaxMs: 8000,
-  /** Clients whose failures and sign-ups are remembered; the least recently seen go first. */
-  trackedClients: 10_000,
+  /** Sign-ups and sign-ins being answered at once, of all clients. */
+  authAtOnce: 10_000,
+  /** Refresh tokens an account keeps: a new session past them ends its oldest one. */
+  refreshTokensPerAccount: 50,
+  /** A refresh token a password change ended still answers TOKEN_EXPIRED this long, then none. */
+  revokedRefreshTokenKeptMs: 30 * 24 * 60 * 60 * 1000,
   /** The metadata part of an upload, and the headers of its parts, are read into memory. */
   uploadMetadataBytes: 64 * 1024,
   /** Cloud Storage's limit on an object's custom metadata. */

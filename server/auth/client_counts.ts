@@ -1,22 +1,24 @@
-import { BoundedCache } from '../store/bounded_cache';
-
 /**
- * Events per client address (failed sign-ins, sign-ups), forgotten `windowMs` after a client's
- * last one. At most `maxClients` are remembered, the least recently seen forgotten first.
+ * Events per client address (failed sign-ins, sign-ups, sign-ins), forgotten `windowMs` after a
+ * client's last one. Only forgotten entries ever leave: no number of other clients can push a
+ * client's count out early, and what is kept is bounded by the events of one window.
  */
 export class ClientCounts {
-  private readonly counts: BoundedCache<{ count: number; lastAt: number }>;
+  /** In the order of their last event, so the first entries are the first to expire. */
+  private readonly counts = new Map<string, { count: number; lastAt: number }>();
 
-  constructor(
-    private readonly windowMs: number,
-    maxClients: number,
-  ) {
-    this.counts = new BoundedCache(Number.MAX_SAFE_INTEGER, maxClients);
+  constructor(private readonly windowMs: number) {}
+
+  private forgetBefore(now: number): void {
+    for (const [client, entry] of this.counts) {
+      if (now - entry.lastAt < this.windowMs) return;
+      this.counts.delete(client);
+    }
   }
 
   count(client: string, now: number): number {
-    const entry = this.counts.get(client);
-    return entry && now - entry.lastAt < this.windowMs ? entry.count : 0;
+    this.forgetBefore(now);
+    return this.counts.get(client)?.count ?? 0;
   }
 
   /** When the client's events are forgotten, while it has any. */
@@ -26,6 +28,13 @@ export class ClientCounts {
   }
 
   add(client: string, now: number): void {
-    this.counts.set(client, { count: this.count(client, now) + 1, lastAt: now }, 0);
+    const count = this.count(client, now) + 1;
+    this.counts.delete(client);
+    this.counts.set(client, { count, lastAt: now });
+  }
+
+  /** Clients remembered now. */
+  get size(): number {
+    return this.counts.size;
   }
 }

@@ -43,7 +43,7 @@ export class SignInLimiter {
     private readonly clientLimit: number,
     private readonly clock: Clock,
   ) {
-    this.failures = new ClientCounts(limits.signInWindowMs, limits.trackedClients);
+    this.failures = new ClientCounts(limits.signInWindowMs);
   }
 
   private addressFailures(email: string, now: number): { failures: number; lastFailureAt: number } {

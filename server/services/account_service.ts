@@ -26,30 +26,36 @@ const nowSeconds = (now: number): number => Math.floor(now / 1000);
 
 /**
  * Sign-up, sign-in, ID token checks and refresh: the account rules, apart from any protocol.
- * Each client (IP address) has a bounded number of sign-ups and sign-ins running and of
- * sign-ups per window; SignInLimiter throttles password guessing.
+ * Each client (IP address) has a bounded number of sign-ups and sign-ins running, and of
+ * sign-ups and successful sign-ins per window (never per account, so that no one can make the
+ * owner's sign-in fail); SignInLimiter throttles password guessing.
  */
 export class AccountService {
   private readonly running: ClientConcurrencyLimiter;
   private readonly signUps: ClientCounts;
+  private readonly signIns: ClientCounts;
 
   constructor(
     private readonly store: Store,
     private readonly signer: TokenSigner,
     private readonly limiter: SignInLimiter,
     private readonly passwords: Passwords,
-    private readonly bounds: Pick<Bounds, 'signUpsPerClient' | 'authPerClient'>,
+    private readonly bounds: Pick<Bounds, 'signUpsPerClient' | 'authPerClient' | 'signInsPerClient'>,
     /** How recent the sign-in of a session must be for it to delete the account. */
     private readonly recentLoginSeconds: number,
     private readonly clock: Clock,
   ) {
-    this.running = new ClientConcurrencyLimiter(bounds.authPerClient, limits.trackedClients);
-    this.signUps = new ClientCounts(limits.signInWindowMs, limits.trackedClients);
+    this.running = new ClientConcurrencyLimiter(bounds.authPerClient, limits.authAtOnce);
+    this.signUps = new ClientCounts(limits.signInWindowMs);
+    this.signIns = new ClientCounts(limits.signInWindowMs);
   }
 
   private openSession(account: Account, authTime: number, now: number): Session {
     const refreshToken = newOpaqueToken();
-    this.store.accounts.addRefreshToken(hashSecret(refreshToken), account.uid, authTime, now);
+    this.store.accounts.addRefreshToken(hashSecret(refreshToken), account.uid, authTime, now, {
+      keep: limits.refreshTokensPerAccount,
+      revokedBefore: now - limits.revokedRefreshTokenKeptMs,
+    });
     return {
       account,
       idToken: this.signer.sign(account, authTime, now),
@@ -121,6 +127,9 @@ export class AccountService {
     const normalized = normalizeEmail(email);
     const given = checkPasswordGiven(password);
     return this.asClient(client, async () => {
+      // Right passwords cost a hash each too: a client has so many sign-ins, whatever account.
+      if (this.signIns.count(client, this.clock.now()) >= this.bounds.signInsPerClient)
+        throw tooManyAttempts();
       await this.limiter.waitForAddress(normalized);
       await this.limiter.begin(client);
       let account: Account | undefined;
@@ -142,6 +151,7 @@ export class AccountService {
       }
       this.limiter.succeeded(normalized);
       const now = this.clock.now();
+      this.signIns.add(client, now);
       this.store.accounts.recordLogin(account.uid, now);
       return this.openSession({ ...account, lastLoginAt: now }, nowSeconds(now), now);
     });

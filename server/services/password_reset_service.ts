@@ -62,7 +62,7 @@ export class PasswordResetService {
     private readonly bounds: Pick<Bounds, 'resetsPerAddress'>,
     private readonly clock: Clock,
   ) {
-    this.requests = new ClientCounts(limits.resetWindowMs, limits.trackedClients);
+    this.requests = new ClientCounts(limits.resetWindowMs);
   }
 
   /** Answers the address as given, lower-cased; counted against its limit whoever it belongs to. */

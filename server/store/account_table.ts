@@ -44,6 +44,8 @@ export class AccountTable {
   private readonly deleteStatement: Statement<[string]>;
   private readonly touchStatement: Statement<[number, string]>;
   private readonly addToken: Statement<[string, string, number, number]>;
+  private readonly dropOldTokens: Statement<[string, string, number]>;
+  private readonly dropRevokedTokens: Statement<[string, number]>;
   private readonly tokenOwner: Statement<
     [string],
     { uid: string; auth_time: number; revoked: number }
@@ -58,7 +60,7 @@ export class AccountTable {
   private readonly clearFailuresStatement: Statement<[string]>;
   private readonly forgetFailuresStatement: Statement<[number]>;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.insert = db.prepare(
       `INSERT INTO accounts (uid, email, password_salt, password_hash, created_at, last_login_at, password_updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -69,6 +71,13 @@ export class AccountTable {
     this.touchStatement = db.prepare('UPDATE accounts SET last_login_at = ? WHERE uid = ?');
     this.addToken = db.prepare(
       'INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.dropOldTokens = db.prepare(
+      `DELETE FROM refresh_tokens WHERE uid = ? AND token_hash NOT IN
+         (SELECT token_hash FROM refresh_tokens WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    );
+    this.dropRevokedTokens = db.prepare(
+      'DELETE FROM refresh_tokens WHERE uid = ? AND revoked = 1 AND created_at < ?',
     );
     this.tokenOwner = db.prepare(
       'SELECT uid, auth_time, revoked FROM refresh_tokens WHERE token_hash = ?',
@@ -128,8 +137,23 @@ export class AccountTable {
     this.touchStatement.run(at, uid);
   }
 
-  addRefreshToken(tokenHash: string, uid: string, authTime: number, at: number): void {
-    this.addToken.run(tokenHash, uid, authTime, at);
+  /**
+   * A new session's refresh token. The account keeps its newest `keep` (the oldest go, and with
+   * them their sessions) and forgets the ones a password change ended before `revokedBefore`:
+   * no number of sign-ins grows the table beyond its accounts' bound.
+   */
+  addRefreshToken(
+    tokenHash: string,
+    uid: string,
+    authTime: number,
+    at: number,
+    bound: { keep: number; revokedBefore: number },
+  ): void {
+    this.db.transaction(() => {
+      this.addToken.run(tokenHash, uid, authTime, at);
+      this.dropRevokedTokens.run(uid, bound.revokedBefore);
+      this.dropOldTokens.run(uid, uid, bound.keep);
+    })();
   }
 
   refreshTokenOwner(

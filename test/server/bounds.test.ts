@@ -265,6 +265,64 @@ const rows: Row[] = [
       assert.equal(signedIn.code, 'ok');
     },
   },
+  {
+    name: 'a client has so many sign-ins, never an account; an account so many sessions, the ended ones forgotten',
+    backend: { seed: false, env: { LUMORA_SIGNINS_PER_CLIENT: '3' } },
+    async check(backend) {
+      const email = 'busy@example.com';
+      const password = 'busy-password-1';
+      await signUp(backend.origin, email, password);
+      const signIn = (from: string) =>
+        accountCall(backend.origin, 'signInWithPassword', from, { email, password });
+      const codes: string[] = [];
+      for (let i = 0; i < 4; i++) codes.push((await signIn('127.0.0.2')).code);
+      assert.deepEqual(codes, ['ok', 'ok', 'ok', 'TOO_MANY_ATTEMPTS_TRY_LATER']);
+      // The owner, from elsewhere, still signs in; so do others, session after session.
+      const sessions: string[] = [];
+      for (let i = 0; i < 60; i++) {
+        const answer = await signIn(`127.0.${3 + Math.floor(i / 3)}.${2 + (i % 3)}`);
+        assert.equal(answer.code, 'ok');
+        sessions.push(answer.refreshToken!);
+      }
+      const tokenRows = () =>
+        readDatabase(backend, (db) =>
+          db.prepare<[], { revoked: number }>('SELECT revoked FROM refresh_tokens').all(),
+        );
+      assert.equal(tokenRows().length, 50);
+      const refresh = async (token: string) =>
+        (
+          (await (
+            await fetch(`${backend.origin}/securetoken.googleapis.com/v1/token?key=k`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+              body: `grant_type=refresh_token&refresh_token=${token}`,
+            })
+          ).json()) as { error?: { message: string } }
+        ).error?.message ?? 'ok';
+      assert.deepEqual(
+        [await refresh(sessions[0]!), await refresh(sessions.at(-1)!)],
+        ['INVALID_REFRESH_TOKEN', 'ok'],
+      );
+      // A password change ends them all; a month on, the ended ones are forgotten.
+      await accountCall(backend.origin, 'sendOobCode', '127.0.0.1', {
+        requestType: 'PASSWORD_RESET',
+        email,
+      });
+      const [mail] = await backend.mailbox(email);
+      await accountCall(backend.origin, 'resetPassword', '127.0.0.1', {
+        oobCode: mail!.oobCode,
+        newPassword: 'busy-password-2',
+      });
+      assert.equal(await refresh(sessions.at(-1)!), 'TOKEN_EXPIRED');
+      await backend.advanceClock(31 * 24 * 3600 * 1000);
+      const again = await accountCall(backend.origin, 'signInWithPassword', '127.0.99.2', {
+        email,
+        password: 'busy-password-2',
+      });
+      assert.equal(again.code, 'ok');
+      assert.deepEqual(tokenRows(), [{ revoked: 0 }]);
+    },
+  },
 ];
 
 describe('bounds', { concurrency: true }, () => {

@@ -291,6 +291,7 @@ describe('soak', { skip: stress ? false : 'runs in npm run test:stress' }, () =>
         LUMORA_SIGNIN_LIMIT: '10',
         LUMORA_SIGNUP_LIMIT: '10',
         LUMORA_AUTH_PER_CLIENT: '4',
+        LUMORA_SIGNINS_PER_CLIENT: '30',
         LUMORA_UPLOADS_PER_CLIENT: '4',
         LUMORA_UPLOADS_TOTAL: '16',
         LUMORA_FEED_STREAMS: '64',

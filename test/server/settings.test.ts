@@ -9,6 +9,7 @@ const settings: [name: string, read: Read, fallback: number, taken: number, refu
   ['LUMORA_SIGNIN_LIMIT', (c) => c.signInLimit, 10, 1000, ['0', '1001', '2.5', 'many']],
   ['LUMORA_SIGNUP_LIMIT', (c) => c.bounds.signUpsPerClient, 10, 1, ['0', '-1']],
   ['LUMORA_AUTH_PER_CLIENT', (c) => c.bounds.authPerClient, 4, 12, ['0', '1001']],
+  ['LUMORA_SIGNINS_PER_CLIENT', (c) => c.bounds.signInsPerClient, 30, 1000, ['0', '1000001']],
   ['LUMORA_HASH_CONCURRENCY', (c) => c.bounds.hashConcurrency, 2, 1, ['0', '65']],
   ['LUMORA_QUERY_MAX_FILTERS', (c) => c.bounds.queryFilters, 100, 500, ['0', 'x']],
   ['LUMORA_QUERY_MAX_FIELDS', (c) => c.bounds.queryFields, 10, 3, ['0', '101']],

@@ -308,7 +308,7 @@ class BackendProcess implements Backend {
 
 /**
  * The per-client limits raised for callers that all come from 127.0.0.1: test suites sign up
- * dozens of accounts, fail sign-ins on purpose, open many feeds and uploads at once and ask for
+ * dozens of accounts, sign in hundreds of times, fail sign-ins on purpose, open many feeds and uploads at once and ask for
  * many password resets. A test of a limit sets its own value in `env`, or sends from another
  * loopback address.
  */
@@ -316,6 +316,7 @@ const fromOneAddress: Record<string, string> = {
   LUMORA_SIGNIN_LIMIT: '1000',
   LUMORA_SIGNUP_LIMIT: '1000000',
   LUMORA_AUTH_PER_CLIENT: '1000',
+  LUMORA_SIGNINS_PER_CLIENT: '1000000',
   LUMORA_UPLOADS_PER_CLIENT: '64',
   LUMORA_UPLOADS_TOTAL: '64',
   LUMORA_FEED_STREAMS: '256',
