@@ -110,6 +110,8 @@ export interface Bounds {
   feedStreamsPerClient: number;
   /** Password reset mails to one address within `limits.resetWindowMs`. */
   resetsPerAddress: number;
+  /** Password reset requests of one client address within `limits.resetWindowMs`. */
+  resetsPerClient: number;
   /** A message feed stream is ended after this long; EventSource then opens a new one. */
   feedStreamMs: number;
 }
@@ -243,6 +245,7 @@ export function readConfig(env: Env = process.env): Config {
       feedStreams: integerSetting(env, 'LUMORA_FEED_STREAMS', 64, 1, 10_000),
       feedStreamsPerClient: integerSetting(env, 'LUMORA_FEED_STREAMS_PER_CLIENT', 16, 1, 10_000),
       resetsPerAddress: integerSetting(env, 'LUMORA_RESET_LIMIT', 5, 1, 1_000_000),
+      resetsPerClient: integerSetting(env, 'LUMORA_RESETS_PER_CLIENT', 20, 1, 1_000_000),
       feedStreamMs: integerSetting(env, 'LUMORA_FEED_STREAM_MS', 10 * 60 * 1000, 1000, 86_400_000),
     },
   };

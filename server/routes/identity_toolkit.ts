@@ -141,8 +141,11 @@ export function deleteAccount({ exchange, body }: JsonCall, accounts: AccountSer
   sendJson(exchange.res, 200, { kind: 'identitytoolkit#DeleteAccountResponse' });
 }
 
-export function sendOobCode({ exchange, body }: JsonCall, resets: PasswordResetService): void {
-  const email = resets.requestReset(oobRequest(body, exchange.query.get('key') ?? ''));
+export async function sendOobCode({ exchange, body }: JsonCall, resets: PasswordResetService) {
+  const email = await resets.requestReset(
+    oobRequest(body, exchange.query.get('key') ?? ''),
+    exchange.client,
+  );
   sendJson(exchange.res, 200, {
     kind: 'identitytoolkit#GetOobConfirmationCodeResponse',
     email,

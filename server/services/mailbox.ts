@@ -19,42 +19,24 @@ const mailBytes = 1024;
 /**
  * Without a mail server, "sending" writes the mail's link to the output, one line, and keeps
  * the mail for `GET /lumora/mailbox`, the newest of each address, of a bounded number of
- * addresses. Mails are composed after the request that caused them has been answered (see
- * `later`), so that answer takes the same time whether or not anything is sent.
+ * addresses.
  */
 export class Mailbox {
   private readonly kept = new BoundedCache<Mail[]>(
     limits.mailboxAddresses * limits.mailboxMessages * mailBytes,
     limits.mailboxAddresses,
   );
-  private pending: Promise<void> = Promise.resolve();
 
   constructor(private readonly log: (line: string) => void) {}
 
-  /** Runs `compose` once the current request has been answered; a mail it returns is sent. */
-  later(compose: () => Mail | null): void {
-    this.pending = this.pending
-      .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
-      .then(() => {
-        const mail = compose();
-        if (mail !== null) this.send(mail);
-      })
-      .catch((error: unknown) =>
-        this.log(
-          `A mail could not be composed: ${printable(error instanceof Error ? error.message : String(error))}`,
-        ),
-      );
-  }
-
-  private send(mail: Mail): void {
+  send(mail: Mail): void {
     this.log(`Mail to ${printable(mail.email)}: ${printable(mail.link)}`);
     const messages = [...(this.kept.get(mail.email) ?? []), mail].slice(-limits.mailboxMessages);
     this.kept.set(mail.email, messages, messages.length * mailBytes);
   }
 
-  /** The mails sent to an address, oldest first, once those still being composed are sent. */
-  async read(email: string): Promise<Mail[]> {
-    await this.pending;
+  /** The mails sent to an address, oldest first. */
+  read(email: string): Mail[] {
     return this.kept.get(email.toLowerCase()) ?? [];
   }
 }

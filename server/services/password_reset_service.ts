@@ -7,7 +7,7 @@ import type { Clock } from '../clock';
 import { limits, type Bounds } from '../config';
 import { AccountRefusal } from '../domain_errors';
 import type { Store } from '../store';
-import type { Mailbox } from './mailbox';
+import type { Mail, Mailbox } from './mailbox';
 
 const requestType = 'PASSWORD_RESET';
 
@@ -46,12 +46,14 @@ function checkContinueUrl(
 }
 
 /**
- * Password reset as Identity Toolkit does it: a code mailed to the address (whether it has an
- * account is never told, nor shown in the answer's timing: the mail is composed afterwards),
- * good once, for an hour; a new password ends every session of the account.
+ * Password reset as Identity Toolkit does it: a code mailed to the address, good once, for an
+ * hour; a new password ends every session of the account. Whether the address has an account is
+ * never told, nor shown in the time taken: every request, of an address with an account or
+ * without, is answered once one durable write has stored its count, in which the code of a mail
+ * is stored too.
  */
 export class PasswordResetService {
-  private readonly requests: ClientCounts;
+  private readonly clients: ClientCounts;
 
   constructor(
     private readonly store: Store,
@@ -59,43 +61,62 @@ export class PasswordResetService {
     private readonly mailbox: Mailbox,
     private readonly actionUrl: string,
     private readonly appOrigins: ReadonlySet<string>,
-    private readonly bounds: Pick<Bounds, 'resetsPerAddress'>,
+    private readonly bounds: Pick<Bounds, 'resetsPerAddress' | 'resetsPerClient'>,
     private readonly clock: Clock,
   ) {
-    this.requests = new ClientCounts(limits.resetWindowMs);
+    this.clients = new ClientCounts(limits.resetWindowMs);
   }
 
-  /** Answers the address as given, lower-cased; counted against its limit whoever it belongs to. */
-  requestReset(request: ResetRequest, now: number = this.clock.now()): string {
+  /**
+   * Answers the address as given, lower-cased, counted against its limit whoever it belongs to,
+   * and against the calling client's.
+   */
+  async requestReset(
+    request: ResetRequest,
+    client: string,
+    now: number = this.clock.now(),
+  ): Promise<string> {
     const email = normalizeEmail(request.email);
     const continueUrl = checkContinueUrl(request.continueUrl, this.appOrigins);
-    if (this.requests.count(email, now) >= this.bounds.resetsPerAddress)
-      throw new AccountRefusal('RESET_PASSWORD_EXCEED_LIMIT');
-    this.requests.add(email, now);
-    this.mailbox.later(() => {
+    if (this.clients.count(client, now) >= this.bounds.resetsPerClient)
+      throw new AccountRefusal('TOO_MANY_ATTEMPTS_TRY_LATER');
+    this.clients.add(client, now);
+    const mail = await this.store.grouped(() => {
+      const address = hashSecret(email);
+      const windowStart = now - limits.resetWindowMs;
+      if (this.store.resetRequests.count(address, windowStart) >= this.bounds.resetsPerAddress)
+        throw new AccountRefusal('RESET_PASSWORD_EXCEED_LIMIT');
+      this.store.resetRequests.record(address, now, windowStart);
       const account = this.store.accounts.byEmail(email);
-      if (!account) return null;
-      const oobCode = newOpaqueToken();
-      this.store.oobCodes.forgetBefore(now - limits.oobCodeKeptMs);
-      this.store.oobCodes.add(hashSecret(oobCode), {
-        uid: account.uid,
-        requestType,
-        createdAt: now,
-      });
-      return {
-        email,
-        requestType,
-        oobCode,
-        link: actionLink(this.actionUrl, {
-          mode: 'resetPassword',
-          oobCode,
-          apiKey: request.apiKey,
-          ...(continueUrl !== undefined && { continueUrl }),
-        }),
-        sentAt: new Date(now).toISOString(),
-      };
+      return account ? this.mailFor(account.uid, email, request.apiKey, continueUrl, now) : null;
     });
+    if (mail !== null) this.mailbox.send(mail);
     return email;
+  }
+
+  /** A new code for the account, stored, and the mail that carries it. */
+  private mailFor(
+    uid: string,
+    email: string,
+    apiKey: string,
+    continueUrl: string | undefined,
+    now: number,
+  ): Mail {
+    const oobCode = newOpaqueToken();
+    this.store.oobCodes.forgetBefore(now - limits.oobCodeKeptMs);
+    this.store.oobCodes.add(hashSecret(oobCode), { uid, requestType, createdAt: now });
+    return {
+      email,
+      requestType,
+      oobCode,
+      link: actionLink(this.actionUrl, {
+        mode: 'resetPassword',
+        oobCode,
+        apiKey,
+        ...(continueUrl !== undefined && { continueUrl }),
+      }),
+      sentAt: new Date(now).toISOString(),
+    };
   }
 
   /** The account a code resets, if the code is good now. */

@@ -97,9 +97,9 @@ function indexStoredElements(db: Db): void {
 /**
  * Each upgrade takes a database from the version before it to its own: refresh tokens that a
  * password change revoked are kept (so a refresh answers TOKEN_EXPIRED, as Google does, rather
- * than an unknown token), password reset codes are kept as hashes, going with their account, and
+ * than an unknown token), password reset codes are kept as hashes, going with their account (3),
  * the elements of arrays get an index of their own (`array-contains` walks it), one row per
- * distinct element, like `field_index`.
+ * distinct element, like `field_index` (4); password reset requests are counted per address (5).
  */
 const upgrades: { version: number; sql: string; then?: (db: Db) => void }[] = [
   {
@@ -131,6 +131,17 @@ CREATE TABLE element_index (
 CREATE INDEX element_index_by_document ON element_index(collection, id);
 `,
     then: indexStoredElements,
+  },
+  {
+    version: 5,
+    sql: `
+CREATE TABLE reset_requests (
+  address_hash TEXT PRIMARY KEY,
+  requests INTEGER NOT NULL,
+  last_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX reset_requests_by_age ON reset_requests(last_at);
+`,
   },
 ];
 

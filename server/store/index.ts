@@ -7,6 +7,7 @@ import { GroupedTransactions } from './grouped_transactions';
 import { MetaTable } from './meta_table';
 import { ObjectTable } from './object_table';
 import { OobCodeTable } from './oob_code_table';
+import { ResetRequestTable } from './reset_request_table';
 
 export type { Account } from './account_table';
 export type {
@@ -26,6 +27,7 @@ export interface Store {
   documents: DocumentTable;
   objects: ObjectTable;
   oobCodes: OobCodeTable;
+  resetRequests: ResetRequestTable;
   meta: MetaTable;
   /** Runs fn in one SQLite transaction; nested calls become savepoints. */
   transaction<T>(fn: () => T): T;
@@ -49,6 +51,7 @@ export function openStore(dataDir: string, cache: CacheBounds = noCache): Store 
     documents: new DocumentTable(db, cache),
     objects,
     oobCodes: new OobCodeTable(db),
+    resetRequests: new ResetRequestTable(db),
     meta: new MetaTable(db),
     transaction: <T>(fn: () => T): T => db.transaction(fn)(),
     grouped: <T>(fn: () => T): Promise<T> => grouped.run(fn),

@@ -323,6 +323,38 @@ const rows: Row[] = [
       assert.deepEqual(tokenRows(), [{ revoked: 0 }]);
     },
   },
+  {
+    name: "a flood of other addresses leaves an address's reset limit in place; a client has so many resets",
+    backend: { seed: false, env: { LUMORA_RESET_LIMIT: '2', LUMORA_RESETS_PER_CLIENT: '400' } },
+    async check(backend) {
+      const victim = 'victim@example.com';
+      await signUp(backend.origin, victim, 'victim-password-1');
+      const reset = async (email: string, from: string) =>
+        (
+          await accountCall(backend.origin, 'sendOobCode', from, {
+            requestType: 'PASSWORD_RESET',
+            email,
+          })
+        ).code;
+      assert.deepEqual(
+        [await reset(victim, '127.0.0.2'), await reset(victim, '127.0.0.2')],
+        ['ok', 'ok'],
+      );
+      // 10,050 addresses nobody has, from 25 clients: each client's last two are refused.
+      const answers = await Promise.all(
+        Array.from({ length: 25 }, async (_, lane) => {
+          const codes: string[] = [];
+          for (let i = 0; i < 402; i++)
+            codes.push(await reset(`flood-${lane}-${i}@example.com`, `127.0.5.${2 + lane}`));
+          return codes;
+        }),
+      );
+      const tally = (code: string) => answers.flat().filter((c) => c === code).length;
+      assert.deepEqual([tally('ok'), tally('TOO_MANY_ATTEMPTS_TRY_LATER')], [10_000, 50]);
+      assert.equal(await reset(victim, '127.0.0.3'), 'RESET_PASSWORD_EXCEED_LIMIT');
+      assert.equal((await backend.mailbox(victim)).length, 2);
+    },
+  },
 ];
 
 describe('bounds', { concurrency: true }, () => {

@@ -30,7 +30,7 @@ import { Passwords } from '../../server/auth/passwords';
 import { Semaphore } from '../../server/concurrency/semaphore';
 import { Mailbox } from '../../server/services/mailbox';
 import { PasswordResetService } from '../../server/services/password_reset_service';
-import { openStore } from '../../server/store';
+import { openStore, type Store } from '../../server/store';
 import { authEmulatorAvailable, startAuthEmulator } from './auth_emulator';
 import { eventually } from './eventually';
 import { accountCall } from './rest';
@@ -400,21 +400,31 @@ describe('password reset on the local backend', () => {
     assert.deepEqual(await backend.mailbox(stranger), []);
   });
 
-  // The answer's time is a figure of `npm run bench`; here, the order that makes it equal.
-  it('answers before it looks the address up: the mail is composed after the answer', async () => {
+  // The answer's time is a figure of `npm run bench`; here, the work that makes it equal.
+  it('answers an address with an account and one without after one durable write each', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-resets-'));
     const store = openStore(dataDir);
     try {
+      const writes: string[] = [];
+      const counted: Store = {
+        ...store,
+        grouped: (work) =>
+          store.grouped(() => {
+            const done = work();
+            writes.push(done === null ? 'count' : 'count and code');
+            return done;
+          }),
+      };
       const sent: string[] = [];
       const mailbox = new Mailbox((line) => sent.push(line));
       const clock = new Clock();
       const resets = new PasswordResetService(
-        store,
+        counted,
         new Passwords(new Semaphore(1)),
         mailbox,
         'http://localhost:8081/account/action',
         new Set(['http://localhost:8081']),
-        { resetsPerAddress: 10 },
+        { resetsPerAddress: 10, resetsPerClient: 10 },
         clock,
       );
       const known = { uid: 'known-uid', email: 'known@example.com' };
@@ -428,13 +438,12 @@ describe('password reset on the local backend', () => {
         passwordUpdatedAt: now,
       });
       const request = (email: string) =>
-        resets.requestReset({ email, apiKey, continueUrl: undefined });
-      assert.equal(request(known.email), known.email);
-      assert.equal(request('stranger@example.com'), 'stranger@example.com');
-      // Both answered: nothing was composed, no code stored, no line written yet.
-      assert.deepEqual(sent, []);
-      assert.deepEqual(await mailbox.read('stranger@example.com'), []);
-      const [mail] = await mailbox.read(known.email);
+        resets.requestReset({ email, apiKey, continueUrl: undefined }, '127.0.0.2');
+      assert.equal(await request(known.email), known.email);
+      assert.equal(await request('stranger@example.com'), 'stranger@example.com');
+      assert.deepEqual(writes, ['count and code', 'count']);
+      assert.deepEqual(mailbox.read('stranger@example.com'), []);
+      const [mail] = mailbox.read(known.email);
       assert.equal(mail?.email, known.email);
       assert.deepEqual(sent, [`Mail to ${known.email}: ${mail!.link}`]);
     } finally {

@@ -322,6 +322,7 @@ const fromOneAddress: Record<string, string> = {
   LUMORA_FEED_STREAMS: '256',
   LUMORA_FEED_STREAMS_PER_CLIENT: '256',
   LUMORA_RESET_LIMIT: '1000',
+  LUMORA_RESETS_PER_CLIENT: '1000000',
 };
 
 export async function spawnBackend(options: BackendOptions = {}): Promise<Backend> {
