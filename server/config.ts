@@ -108,6 +108,10 @@ export interface Bounds {
   idleMs: number;
   feedStreams: number;
   feedStreamsPerClient: number;
+  /** What one account's documents may take, in Firestore's storage size. */
+  documentBytesPerUser: number;
+  /** What one account's pictures may take, in bytes. */
+  pictureBytesPerUser: number;
   /** Password reset mails to one address within `limits.resetWindowMs`. */
   resetsPerAddress: number;
   /** Password reset requests of one client address within `limits.resetWindowMs`. */
@@ -244,6 +248,20 @@ export function readConfig(env: Env = process.env): Config {
       idleMs: integerSetting(env, 'LUMORA_IDLE_TIMEOUT_MS', 10_000, 100, 600_000),
       feedStreams: integerSetting(env, 'LUMORA_FEED_STREAMS', 64, 1, 10_000),
       feedStreamsPerClient: integerSetting(env, 'LUMORA_FEED_STREAMS_PER_CLIENT', 16, 1, 10_000),
+      documentBytesPerUser: integerSetting(
+        env,
+        'LUMORA_USER_DOCUMENT_BYTES',
+        32 * 1024 * 1024,
+        0,
+        2 ** 40,
+      ),
+      pictureBytesPerUser: integerSetting(
+        env,
+        'LUMORA_USER_PICTURE_BYTES',
+        256 * 1024 * 1024,
+        0,
+        2 ** 44,
+      ),
       resetsPerAddress: integerSetting(env, 'LUMORA_RESET_LIMIT', 5, 1, 1_000_000),
       resetsPerClient: integerSetting(env, 'LUMORA_RESETS_PER_CLIENT', 20, 1, 1_000_000),
       feedStreamMs: integerSetting(env, 'LUMORA_FEED_STREAM_MS', 10 * 60 * 1000, 1000, 86_400_000),

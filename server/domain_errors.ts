@@ -34,6 +34,19 @@ export class AccountRefusal extends DomainError {
   }
 }
 
+/**
+ * An account's stored data would grow past its quota. Firestore answers it as
+ * RESOURCE_EXHAUSTED; Cloud Storage with a 402, which its SDK reports as `storage/quota-exceeded`.
+ */
+export class QuotaExceeded extends DomainError {
+  constructor(
+    readonly of: 'documents' | 'pictures',
+    message: string,
+  ) {
+    super('RESOURCE_EXHAUSTED', message);
+  }
+}
+
 export const invalid = (message: string): DomainError =>
   new DomainError('INVALID_ARGUMENT', message);
 export const notFound = (message: string): DomainError => new DomainError('NOT_FOUND', message);

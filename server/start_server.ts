@@ -22,6 +22,7 @@ import { Mailbox } from './services/mailbox';
 import { MessageService } from './services/message_service';
 import { ObjectService } from './services/object_service';
 import { PasswordResetService } from './services/password_reset_service';
+import { Quotas } from './services/quotas';
 import { ThumbnailService } from './services/thumbnail_service';
 import { openStore, type Store } from './store';
 
@@ -82,6 +83,7 @@ export async function startServer(
     const localKey = new LocalKey(keptSecret(config.dataDir, messageKeyFileName));
     const mailbox = new Mailbox(log);
     const thumbnails = new ThumbnailService(store, clock, log);
+    const quotas = new Quotas(store, bounds);
     const accounts = new AccountService(
       store,
       signer,
@@ -103,8 +105,8 @@ export async function startServer(
         accountClock,
       ),
       mailbox,
-      documents: new DocumentService(store, clock, bounds),
-      objects: new ObjectService(store, clock, bounds, thumbnails),
+      documents: new DocumentService(store, clock, bounds, quotas),
+      objects: new ObjectService(store, clock, bounds, thumbnails, quotas),
       messages: new MessageService(bounds),
       update: config.update,
     };

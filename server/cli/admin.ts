@@ -60,6 +60,8 @@ async function setAdmin(command: 'grant' | 'revoke', email: string): Promise<num
       fields,
       profile.createTime,
       formatTimestamp(new CommitClock().next(), 6),
+      null,
+      store.documents.chargeOf('users', account.uid),
     );
     console.log(
       `${command === 'grant' ? 'Granted' : 'Revoked'} admin for ${account.email} (users/${account.uid})`,

@@ -1,4 +1,4 @@
-import { AccountRefusal, DomainError, type ErrorKind } from '../domain_errors';
+import { AccountRefusal, DomainError, QuotaExceeded, type ErrorKind } from '../domain_errors';
 
 /** Canonical Google API status names by HTTP code, as the Firebase services answer them. */
 const statusNames: Record<number, string> = {
@@ -72,6 +72,8 @@ export function googleError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
   if (error instanceof AccountRefusal)
     return new ApiError(400, error.message, 'INVALID_ARGUMENT', true);
+  if (error instanceof QuotaExceeded && error.of === 'pictures')
+    return new ApiError(402, error.message, 'RESOURCE_EXHAUSTED');
   if (error instanceof DomainError)
     return new ApiError(kindCodes[error.kind], error.message, error.kind);
   return new ApiError(500, 'Internal error');

@@ -40,7 +40,10 @@ export class AccountService {
     private readonly signer: TokenSigner,
     private readonly limiter: SignInLimiter,
     private readonly passwords: Passwords,
-    private readonly bounds: Pick<Bounds, 'signUpsPerClient' | 'authPerClient' | 'signInsPerClient'>,
+    private readonly bounds: Pick<
+      Bounds,
+      'signUpsPerClient' | 'authPerClient' | 'signInsPerClient'
+    >,
     /** How recent the sign-in of a session must be for it to delete the account. */
     private readonly recentLoginSeconds: number,
     private readonly clock: Clock,

@@ -1,6 +1,7 @@
 import type { Caller } from '../auth/tokens';
 import { limits, type Bounds } from '../config';
 import { AnswerSize } from '../firestore/answer_size';
+import { documentSize, maxDocumentBytes } from '../firestore/document_size';
 import { applyMask } from '../firestore/field_paths';
 import type { DocumentKey } from '../firestore/paths';
 import type { Query } from '../firestore/query';
@@ -22,10 +23,9 @@ import {
 } from '../domain_errors';
 import { mayAccessDocument, type DocumentOperation, type DocumentReader } from '../rules';
 import { storedDocumentReader } from '../rules_reader';
-import type { Store, StoredDocument } from '../store';
+import type { Store, StoredDocument, Usage } from '../store';
 import { fieldsOf } from '../store/document_table';
-
-const maxDocumentBytes = 1024 * 1024;
+import { addChange, type Quotas } from './quotas';
 
 interface Current {
   fields: Fields;
@@ -35,7 +35,13 @@ interface Current {
 
 /** The state a commit leaves a document in; null = deleted. `stored`: its fields before. */
 type Outcome =
-  | { key: DocumentKey; fields: Fields; createTime: string | null; stored: Fields | null }
+  | {
+      key: DocumentKey;
+      fields: Fields;
+      createTime: string | null;
+      stored: Fields | null;
+      size: number;
+    }
   | { key: DocumentKey; fields: null };
 
 /** Documents read in one request, and the time they were read at. */
@@ -87,6 +93,7 @@ export class DocumentService {
     private readonly store: Store,
     private readonly clock: CommitClock,
     private readonly bounds: Pick<Bounds, 'queryFilters' | 'queryFields' | 'answerCharacters'>,
+    private readonly quotas: Quotas,
   ) {
     this.read = storedDocumentReader(store.documents);
   }
@@ -215,8 +222,11 @@ export class DocumentService {
         outcomes.set(path, { key: write.key, fields: null });
         continue;
       }
-      if (Buffer.byteLength(JSON.stringify(incoming)) > maxDocumentBytes)
-        throw invalid(`Document ${write.name} is larger than 1 MiB`);
+      const size = documentSize(write.key.segments, incoming);
+      if (size > maxDocumentBytes)
+        throw invalid(
+          `Document '${write.name}' cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${maxDocumentBytes} bytes.`,
+        );
       pending.set(path, {
         fields: incoming,
         createTime: current?.createTime ?? '',
@@ -227,10 +237,23 @@ export class DocumentService {
         fields: incoming,
         createTime: current?.createTime || null,
         stored: stored.get(path) ?? null,
+        size,
       });
     }
-    const commitTime = this.nextTime();
     const documents = this.store.documents;
+    const changes = new Map<string, Usage>();
+    const owners = new Map<Outcome, string | null>();
+    for (const outcome of outcomes.values()) {
+      const before = documents.chargeOf(outcome.key.collection, outcome.key.id);
+      addChange(changes, before?.owner ?? null, { documentBytes: -(before?.size ?? 0) });
+      if (outcome.fields === null) continue;
+      const owner = this.quotas.ownerOf(outcome.key.segments, caller);
+      this.quotas.checkOwner(owner);
+      owners.set(outcome, owner);
+      addChange(changes, owner, { documentBytes: outcome.size });
+    }
+    this.quotas.charge(changes);
+    const commitTime = this.nextTime();
     for (const outcome of outcomes.values()) {
       if (outcome.fields === null) documents.delete(outcome.key.collection, outcome.key.id);
       else {
@@ -241,6 +264,7 @@ export class DocumentService {
           outcome.createTime ?? commitTime,
           commitTime,
           outcome.stored,
+          { owner: owners.get(outcome) ?? null, size: outcome.size },
         );
       }
     }

@@ -10,11 +10,12 @@ import {
   type ObjectRequest,
 } from '../rules';
 import { storedDocumentReader } from '../rules_reader';
-import type { Store, StoredObject } from '../store';
+import type { ObjectCharge, Store, StoredObject, Usage } from '../store';
 import { objectRecord } from '../storage/object_record';
 import type { UploadMetadata } from '../storage/upload';
 import { listObjects, type Listing, type ListRequest } from '../storage/object_listing';
 import { ClientConcurrencyLimiter } from '../concurrency/client_limiter';
+import { addChange, type Quotas } from './quotas';
 import type { ThumbnailService } from './thumbnail_service';
 
 const refused = (): DomainError =>
@@ -62,6 +63,7 @@ export class ObjectService {
     private readonly clock: CommitClock,
     bounds: Pick<Bounds, 'uploadsPerClient' | 'uploadsTotal'>,
     private readonly thumbnails: ThumbnailService,
+    private readonly quotas: Quotas,
   ) {
     this.read = storedDocumentReader(store.documents);
     this.uploads = new ClientConcurrencyLimiter(bounds.uploadsPerClient, bounds.uploadsTotal);
@@ -86,6 +88,10 @@ export class ObjectService {
     const operation = this.store.objects.get(name) ? 'update' : 'create';
     const leastSize = Math.max(0, (request.declaredBytes ?? 0) - limits.uploadMetadataBytes);
     this.allow(caller, name, operation, { size: leastSize, contentType: anyPictureType });
+    const charge = this.chargeFor(name, caller);
+    this.quotas.checkOwner(charge.owner);
+    // Before the body: a quota that even its least size would pass is refused, unread.
+    charge.admit(this.store.objects.get(name), leastSize, false);
     const release = this.uploads.tryAcquire(request.client);
     if (release === null) throw busy();
     try {
@@ -101,7 +107,10 @@ export class ObjectService {
         if (upload.md5Hash !== undefined && upload.md5Hash !== bytes.md5)
           throw invalid('The md5Hash does not match the uploaded bytes');
         const record = objectRecord(name, upload.contentType, bytes, upload.metadata, this.clock);
-        const stored = await this.store.objects.put(record, file);
+        const stored = await this.store.objects.put(record, file, {
+          owner: charge.owner,
+          admit: (previous) => charge.admit(previous, bytes.size, true),
+        });
         this.thumbnails.request(stored);
         return stored;
       } finally {
@@ -149,6 +158,35 @@ export class ObjectService {
 
   delete(caller: Caller | null, name: string): void {
     this.allow(caller, name, 'delete');
-    if (!this.store.objects.delete(name)) throw missing(name);
+    this.store.transaction(() => {
+      const gone = this.store.objects.delete(name);
+      if (gone === undefined) throw missing(name);
+      const changes = new Map<string, Usage>();
+      addChange(changes, gone.owner, { pictureBytes: -gone.size });
+      this.quotas.charge(changes);
+    });
+  }
+
+  /**
+   * Whom a picture at `name` is charged to, and its admission: `size` bytes in place of what the
+   * name held, refused past the owner's quota; `record` counts them once they are stored.
+   */
+  private chargeFor(
+    name: string,
+    caller: Caller | null,
+  ): Pick<ObjectCharge, 'owner'> & {
+    admit(previous: StoredObject | undefined, size: number, record: boolean): void;
+  } {
+    const owner = this.quotas.ownerOf(name.split('/'), caller);
+    return {
+      owner,
+      admit: (previous, size, record) => {
+        const changes = new Map<string, Usage>();
+        addChange(changes, previous?.owner ?? null, { pictureBytes: -(previous?.size ?? 0) });
+        addChange(changes, owner, { pictureBytes: size });
+        if (record) this.quotas.charge(changes);
+        else this.quotas.check(changes);
+      },
+    };
   }
 }

@@ -9,7 +9,7 @@ export function objectRecord(
   bytes: { size: number; md5: string },
   metadata: ObjectMetadata,
   clock: CommitClock,
-): Omit<StoredObject, 'file'> {
+): Omit<StoredObject, 'file' | 'owner'> {
   const time = clock.next();
   const now = new Date(time.seconds * 1000 + time.nanos / 1e6).toISOString();
   return {

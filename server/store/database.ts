@@ -99,7 +99,9 @@ function indexStoredElements(db: Db): void {
  * password change revoked are kept (so a refresh answers TOKEN_EXPIRED, as Google does, rather
  * than an unknown token), password reset codes are kept as hashes, going with their account (3),
  * the elements of arrays get an index of their own (`array-contains` walks it), one row per
- * distinct element, like `field_index` (4); password reset requests are counted per address (5).
+ * distinct element, like `field_index` (4); password reset requests are counted per address (5);
+ * each document and picture names the account it is charged to (`owner`, null for the seed's and
+ * the tools'), a document its size, and `usage` sums them per account (6).
  */
 const upgrades: { version: number; sql: string; then?: (db: Db) => void }[] = [
   {
@@ -141,6 +143,19 @@ CREATE TABLE reset_requests (
   last_at INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX reset_requests_by_age ON reset_requests(last_at);
+`,
+  },
+  {
+    version: 6,
+    sql: `
+ALTER TABLE documents ADD COLUMN owner TEXT;
+ALTER TABLE documents ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE objects ADD COLUMN owner TEXT;
+CREATE TABLE usage (
+  uid TEXT PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE,
+  document_bytes INTEGER NOT NULL,
+  picture_bytes INTEGER NOT NULL
+) WITHOUT ROWID;
 `,
   },
 ];
@@ -191,6 +206,8 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('wal_autocheckpoint = 10000');
+  // A burst of writes grows the log; after each checkpoint it shrinks back to this.
+  db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
   // The admin tool may write while the server runs; wait for its lock instead of failing.
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;

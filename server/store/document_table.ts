@@ -118,6 +118,12 @@ function keepToWalk(
   }
 }
 
+/** Whom a document's storage is charged to, and how much (its size as Firestore counts it). */
+export interface DocumentCharge {
+  owner: string | null;
+  size: number;
+}
+
 /** A row's place in a field walk, from which the walk's next page goes on. */
 export interface FieldPosition {
   rank: number;
@@ -132,8 +138,12 @@ const columns =
 export class DocumentTable {
   private readonly getStatement: Statement<[string, string], StoredDocument>;
   private readonly upsertStatement: Statement<
-    [string, string, string, string, string],
+    [string, string, string, string, string, string | null, number],
     { rowid: number }
+  >;
+  private readonly chargeStatement: Statement<
+    [string, string],
+    { owner: string | null; size: number }
   >;
   private readonly deleteStatement: Statement<[string, string]>;
   private readonly unindexStatement: Statement<[string, string]>;
@@ -172,10 +182,14 @@ export class DocumentTable {
       `SELECT ${columns} FROM documents d WHERE d.collection = ? AND d.id = ?`,
     );
     this.upsertStatement = db.prepare(
-      `INSERT INTO documents (collection, id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO documents (collection, id, fields, create_time, update_time, owner, size)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time,
-         update_time = excluded.update_time
+         update_time = excluded.update_time, owner = excluded.owner, size = excluded.size
        RETURNING rowid`,
+    );
+    this.chargeStatement = db.prepare(
+      'SELECT owner, size FROM documents WHERE collection = ? AND id = ?',
     );
     this.deleteStatement = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
     // Without INDEXED BY, SQLite walks the primary key by collection alone: every put into a
@@ -246,10 +260,15 @@ export class DocumentTable {
     return this.getStatement.get(collection, id);
   }
 
+  /** The account a stored document is charged to (null: none), and its size as charged. */
+  chargeOf(collection: string, id: string): DocumentCharge | undefined {
+    return this.chargeStatement.get(collection, id);
+  }
+
   /**
-   * Stores a document. Given the fields it had (`previous`, as this table holds them), only the
-   * index rows of fields that changed are rewritten: a favourite toggled changes one row, not six,
-   * which is most of what a commit writes.
+   * Stores a document, charged to `charge.owner` at `charge.size`. Given the fields it had
+   * (`previous`, as this table holds them), only the index rows of fields that changed are
+   * rewritten: a favourite toggled changes one row, not six, which is most of what a commit writes.
    */
   put(
     collection: string,
@@ -258,6 +277,7 @@ export class DocumentTable {
     createTime: string,
     updateTime: string,
     previous: Fields | null = null,
+    charge: DocumentCharge = { owner: null, size: 0 },
   ): void {
     this.versions.changed(collection);
     this.atomically(() => {
@@ -267,6 +287,8 @@ export class DocumentTable {
         JSON.stringify(fields),
         createTime,
         updateTime,
+        charge.owner,
+        charge.size,
       )!;
       if (previous === null) {
         this.unindexStatement.run(collection, id);

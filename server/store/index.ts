@@ -8,9 +8,12 @@ import { MetaTable } from './meta_table';
 import { ObjectTable } from './object_table';
 import { OobCodeTable } from './oob_code_table';
 import { ResetRequestTable } from './reset_request_table';
+import { UsageTable } from './usage_table';
 
 export type { Account } from './account_table';
+export type { Usage } from './usage_table';
 export type {
+  DocumentCharge,
   ElementMatch,
   FieldPosition,
   FieldScan,
@@ -20,7 +23,7 @@ export type {
   UpperOp,
   WalkBound,
 } from './document_table';
-export type { ObjectMetadata, StoredObject } from './object_table';
+export type { ObjectCharge, ObjectMetadata, StoredObject } from './object_table';
 
 export interface Store {
   accounts: AccountTable;
@@ -28,6 +31,7 @@ export interface Store {
   objects: ObjectTable;
   oobCodes: OobCodeTable;
   resetRequests: ResetRequestTable;
+  usage: UsageTable;
   meta: MetaTable;
   /** Runs fn in one SQLite transaction; nested calls become savepoints. */
   transaction<T>(fn: () => T): T;
@@ -52,6 +56,7 @@ export function openStore(dataDir: string, cache: CacheBounds = noCache): Store 
     objects,
     oobCodes: new OobCodeTable(db),
     resetRequests: new ResetRequestTable(db),
+    usage: new UsageTable(db),
     meta: new MetaTable(db),
     transaction: <T>(fn: () => T): T => db.transaction(fn)(),
     grouped: <T>(fn: () => T): Promise<T> => grouped.run(fn),

@@ -27,6 +27,17 @@ export interface StoredObject {
   /** Comma-separated, as Firebase lists them. */
   downloadTokens: string;
   metadata: ObjectMetadata;
+  /** The account its bytes are charged to; null for the seed's pictures and thumbnails. */
+  owner: string | null;
+}
+
+/**
+ * Whom a stored picture is charged to, and the check that admits its bytes: run in the
+ * transaction that stores it, given what the name held before, it may refuse them by throwing.
+ */
+export interface ObjectCharge {
+  owner: string | null;
+  admit(previous: StoredObject | undefined): void;
 }
 
 type ObjectRow = {
@@ -41,6 +52,7 @@ type ObjectRow = {
   updated: string;
   download_tokens: string;
   metadata: string;
+  owner: string | null;
 };
 
 const toObject = (row: ObjectRow): StoredObject => ({
@@ -55,6 +67,7 @@ const toObject = (row: ObjectRow): StoredObject => ({
   updated: row.updated,
   downloadTokens: row.download_tokens,
   metadata: JSON.parse(row.metadata) as ObjectMetadata,
+  owner: row.owner,
 });
 
 const temporaryPrefix = 'incoming-';
@@ -76,12 +89,13 @@ export class ObjectTable {
     this.getStatement = db.prepare('SELECT * FROM objects WHERE name = ?');
     this.upsertStatement = db.prepare(
       `INSERT INTO objects (name, file, content_type, size, md5, generation, metageneration, time_created, updated,
-         download_tokens, metadata)
+         download_tokens, metadata, owner)
        VALUES (@name, @file, @content_type, @size, @md5, @generation, @metageneration, @time_created, @updated,
-         @download_tokens, @metadata)
+         @download_tokens, @metadata, @owner)
        ON CONFLICT (name) DO UPDATE SET file = excluded.file, content_type = excluded.content_type, size = excluded.size,
          md5 = excluded.md5, generation = excluded.generation, metageneration = excluded.metageneration,
-         updated = excluded.updated, download_tokens = excluded.download_tokens, metadata = excluded.metadata`,
+         updated = excluded.updated, download_tokens = excluded.download_tokens, metadata = excluded.metadata,
+         owner = excluded.owner`,
     );
     this.deleteStatement = db.prepare('DELETE FROM objects WHERE name = ?');
     this.filesStatement = db.prepare('SELECT file FROM objects');
@@ -115,40 +129,55 @@ export class ObjectTable {
 
   /**
    * The bytes reach their final name only once complete and flushed (`finish`, then a rename),
-   * and the row points at them only after that, so a crash never leaves a row without its bytes.
+   * and the row points at them only after that, so a crash never leaves a row without its bytes;
+   * bytes the charge refuses are removed again.
    */
-  async put(object: Omit<StoredObject, 'file'>, bytes: IncomingFile): Promise<StoredObject> {
+  async put(
+    object: Omit<StoredObject, 'file' | 'owner'>,
+    bytes: IncomingFile,
+    charge: ObjectCharge | null = null,
+  ): Promise<StoredObject> {
     const file = randomBytes(16).toString('hex');
-    await fs.promises.rename(bytes.path, path.join(this.dir, file));
+    const finalPath = path.join(this.dir, file);
+    await fs.promises.rename(bytes.path, finalPath);
     bytes.markKept();
-    const stored: StoredObject = { ...object, file };
-    const replaced = this.db.transaction(() => {
-      const previous = this.getStatement.get(object.name);
-      this.upsertStatement.run({
-        name: stored.name,
-        file: stored.file,
-        content_type: stored.contentType,
-        size: stored.size,
-        md5: stored.md5,
-        generation: stored.generation,
-        metageneration: stored.metageneration,
-        time_created: previous?.time_created ?? stored.timeCreated,
-        updated: stored.updated,
-        download_tokens: stored.downloadTokens,
-        metadata: JSON.stringify(stored.metadata),
-      });
-      return previous;
-    })();
+    const stored: StoredObject = { ...object, file, owner: charge?.owner ?? null };
+    let replaced: ObjectRow | undefined;
+    try {
+      replaced = this.db.transaction(() => {
+        const previous = this.getStatement.get(object.name);
+        charge?.admit(previous && toObject(previous));
+        this.upsertStatement.run({
+          name: stored.name,
+          file: stored.file,
+          content_type: stored.contentType,
+          size: stored.size,
+          md5: stored.md5,
+          generation: stored.generation,
+          metageneration: stored.metageneration,
+          time_created: previous?.time_created ?? stored.timeCreated,
+          updated: stored.updated,
+          download_tokens: stored.downloadTokens,
+          metadata: JSON.stringify(stored.metadata),
+          owner: stored.owner,
+        });
+        return previous;
+      })();
+    } catch (error) {
+      await fs.promises.rm(finalPath, { force: true });
+      throw error;
+    }
     if (replaced) await fs.promises.rm(path.join(this.dir, replaced.file), { force: true });
     return replaced ? { ...stored, timeCreated: replaced.time_created } : stored;
   }
 
-  delete(name: string): boolean {
+  /** The object deleted, if there was one. */
+  delete(name: string): StoredObject | undefined {
     const object = this.get(name);
-    if (!object) return false;
+    if (!object) return undefined;
     this.deleteStatement.run(name);
     fs.rmSync(this.filePath(object), { force: true });
-    return true;
+    return object;
   }
 
   /** Files a crash left behind: unfinished uploads and bytes whose row was never written. */

@@ -355,6 +355,87 @@ const rows: Row[] = [
       assert.equal((await backend.mailbox(victim)).length, 2);
     },
   },
+  {
+    name: "an account's documents and pictures stay within their quotas, and a deleted account's can only shrink",
+    backend: {
+      seed: false,
+      env: { LUMORA_USER_DOCUMENT_BYTES: '2000', LUMORA_USER_PICTURE_BYTES: '5000' },
+    },
+    async check(backend) {
+      const user = await signUp(backend.origin, 'saver@example.com', 'saver-password-1');
+      const documents = `${databaseName}/documents`;
+      const favorite = (uid: string, id: number) => ({
+        update: {
+          name: `${documents}/users/${uid}/favorites/${id}`,
+          fields: {
+            isFavorite: { booleanValue: true },
+            name: { stringValue: `Theme ${id}` },
+            image: { stringValue: 'https://example.com/t.png' },
+            dateTime: { stringValue: '2026-01-01' },
+            urlLink: { stringValue: 'https://example.com/t' },
+            id: { integerValue: String(id) },
+          },
+        },
+      });
+      const commit = async (idToken: string, write: object) =>
+        (
+          await fetch(`${backend.origin}/v1/${documents}:commit`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${idToken}` },
+            body: JSON.stringify({ writes: [write] }),
+          })
+        ).status;
+      const written: number[] = [];
+      for (let id = 1; id <= 20; id++)
+        written.push(await commit(user.idToken, favorite(user.uid, id)));
+      const taken = written.indexOf(429);
+      assert.ok(taken > 3, `${taken} favourites of about 200 bytes fit in 2,000`);
+      assert.deepEqual(new Set(written.slice(taken)), new Set([429]));
+      // What goes frees room.
+      assert.equal(
+        await commit(user.idToken, { delete: `${documents}/users/${user.uid}/favorites/1` }),
+        200,
+      );
+      assert.equal(await commit(user.idToken, favorite(user.uid, 99)), 200);
+      const upload = async (idToken: string, uid: string, file: string) =>
+        (await sendRaw(backend.origin, {
+          method: 'POST',
+          path: uploadPath(`users/${uid}/${file}`),
+          headers: uploadHeaders(idToken),
+          body: multipartBody(
+            metadataJson(`users/${uid}/${file}`, 'image/png'),
+            'image/png',
+            Buffer.alloc(3000, 1),
+          ),
+        }))!.status;
+      assert.deepEqual(
+        [
+          await upload(user.idToken, user.uid, 'a.png'),
+          await upload(user.idToken, user.uid, 'b.png'),
+        ],
+        [200, 402],
+      );
+      // An account deleted with its token still unexpired: nothing more is written for it.
+      const leaving = await signUp(backend.origin, 'leaving@example.com', 'leaving-password-1');
+      assert.equal(await commit(leaving.idToken, favorite(leaving.uid, 1)), 200);
+      assert.equal(
+        (await accountCall(backend.origin, 'delete', '127.0.0.1', { idToken: leaving.idToken }))
+          .code,
+        'ok',
+      );
+      assert.deepEqual(
+        [
+          await commit(leaving.idToken, favorite(leaving.uid, 2)),
+          await commit(leaving.idToken, favorite(leaving.uid, 1)),
+          await upload(leaving.idToken, leaving.uid, 'late.png'),
+          await commit(leaving.idToken, {
+            delete: `${documents}/users/${leaving.uid}/favorites/1`,
+          }),
+        ],
+        [403, 403, 403, 200],
+      );
+    },
+  },
 ];
 
 describe('bounds', { concurrency: true }, () => {
