@@ -271,7 +271,6 @@ export function readConfig(env: Env = process.env): Config {
 
 /** Fixed limits; not settings because clients and tests rely on them as they are. */
 export const limits = {
-  jsonBodyBytes: 1024 * 1024,
   uploadBodyBytes: 12 * 1024 * 1024,
   /** Bytes of an oversized body read and thrown away so the client sees the 413 answer. */
   drainBytes: 64 * 1024 * 1024,

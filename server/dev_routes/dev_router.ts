@@ -1,4 +1,3 @@
-import { limits } from '../config';
 import type { Exchange } from '../http/exchange';
 import { jsonBody, noBody } from '../routes/body_parsers';
 import { PathPattern } from '../routes/path_pattern';
@@ -23,7 +22,8 @@ export type DevServices = PlantingServices & StateServices;
 export function devRoutes(services: DevServices): DevRoutes {
   const faults = new Faults();
   const switchPath = new PathPattern(faultsPath, {});
-  const json = jsonBody(limits.jsonBodyBytes);
+  // A planted document may be as large as Firestore takes one.
+  const json = jsonBody(2 * 1024 * 1024);
   return {
     routes: [
       route({

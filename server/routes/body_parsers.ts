@@ -1,3 +1,4 @@
+import type { Caller } from '../auth/tokens';
 import { limitedBody, readText } from '../http/body';
 import { ApiError } from '../http/errors';
 import type { Exchange } from '../http/exchange';
@@ -8,15 +9,25 @@ import { parseJson, type Json } from '../http/json';
  * the limit it is made with, past which the body is refused with a 413.
  */
 export interface BodyParser<Body> {
-  read(exchange: Exchange): Promise<Body> | Body;
+  /** `caller`: on `token` routes, the caller the token names (null without one). */
+  read(exchange: Exchange, caller: Caller | null): Promise<Body> | Body;
   /** Runs once the handler is done, answered or failed. */
   done?(body: Body): Promise<void>;
 }
 
 export const noBody: BodyParser<undefined> = { read: () => undefined };
 
-export const textBody = (maxBytes: number): BodyParser<string> => ({
-  read: (exchange) => readText(exchange, maxBytes),
+/**
+ * The most bytes a body may have: one figure, or on a `token` route one for a caller with an ID
+ * token and a smaller one for a caller without (who can do less there, so may send less).
+ */
+export type BodyLimit = number | { token: number; anonymous: number };
+
+const bytesFor = (limit: BodyLimit, caller: Caller | null): number =>
+  typeof limit === 'number' ? limit : caller === null ? limit.anonymous : limit.token;
+
+export const textBody = (limit: BodyLimit): BodyParser<string> => ({
+  read: (exchange, caller) => readText(exchange, bytesFor(limit, caller)),
 });
 
 function mediaType(exchange: Exchange): string {
@@ -24,11 +35,11 @@ function mediaType(exchange: Exchange): string {
 }
 
 /** A JSON body; with `requiredType`, a body of another media type is refused before it is read. */
-export const jsonBody = (maxBytes: number, requiredType?: string): BodyParser<Json> => ({
-  async read(exchange) {
+export const jsonBody = (limit: BodyLimit, requiredType?: string): BodyParser<Json> => ({
+  async read(exchange, caller) {
     if (requiredType !== undefined && mediaType(exchange) !== requiredType)
       throw new ApiError(415, `The body must be ${requiredType}`);
-    return parseJson(await readText(exchange, maxBytes));
+    return parseJson(await readText(exchange, bytesFor(limit, caller)));
   },
 });
 

@@ -54,7 +54,7 @@ export function route<Body>(spec: RouteSpec<Body>): Route {
     access,
     origins,
     async serve(call) {
-      const body = await parser.read(call.exchange);
+      const body = await parser.read(call.exchange, call.caller);
       try {
         await handle({ ...call, body });
       } finally {

@@ -60,7 +60,25 @@ const updatePath = new PathPattern('/lumora/update.json', {});
 const feedPath = new PathPattern(messagesPath, {});
 const mailboxPath = new PathPattern('/lumora/mailbox', {});
 
-const json = jsonBody(limits.jsonBodyBytes);
+const KiB = 1024;
+
+/**
+ * Every route's body limit, each about as large as its requests can be, so that a body past it
+ * is refused (413) as it arrives, never read whole or parsed: an Identity Toolkit request holds
+ * an address and a password of at most 4,096 characters; a query of the app is well under 1 KiB,
+ * and 64 KiB holds a hundred filters of bounded values; a batchGet names up to 1,000 documents;
+ * a commit carries documents of a few KiB under the rules, and without an ID token it can write
+ * nothing, so it may send little. Firestore takes 10 MiB per request (declared in README.md).
+ */
+const bodies = {
+  account: jsonBody(16 * KiB),
+  token: textBody(16 * KiB),
+  query: jsonBody(64 * KiB),
+  batchGet: jsonBody(256 * KiB),
+  commit: jsonBody({ token: 1024 * KiB, anonymous: 64 * KiB }),
+  upload: streamedBody(limits.uploadBodyBytes),
+  message: jsonBody(16 * KiB, 'application/json'),
+};
 
 /** Every route the backend serves: the router matches a request against these, in this order. */
 export function routeTable(services: RouteServices): Route[] {
@@ -70,77 +88,77 @@ export function routeTable(services: RouteServices): Route[] {
       method: 'POST',
       path: accountsMethod('signUp'),
       access: 'anyone',
-      body: json,
+      body: bodies.account,
       handle: (call) => signUp(call, accounts),
     }),
     route({
       method: 'POST',
       path: accountsMethod('signInWithPassword'),
       access: 'anyone',
-      body: json,
+      body: bodies.account,
       handle: (call) => signInWithPassword(call, accounts),
     }),
     route({
       method: 'POST',
       path: accountsMethod('lookup'),
       access: 'anyone',
-      body: json,
+      body: bodies.account,
       handle: (call) => lookup(call, accounts),
     }),
     route({
       method: 'POST',
       path: accountsMethod('delete'),
       access: 'anyone',
-      body: json,
+      body: bodies.account,
       handle: (call) => deleteAccount(call, accounts),
     }),
     route({
       method: 'POST',
       path: accountsMethod('sendOobCode'),
       access: 'anyone',
-      body: json,
+      body: bodies.account,
       handle: (call) => sendOobCode(call, resets),
     }),
     route({
       method: 'POST',
       path: accountsMethod('resetPassword'),
       access: 'anyone',
-      body: json,
+      body: bodies.account,
       handle: (call) => resetPassword(call, resets),
     }),
     route({
       method: 'POST',
       path: tokenPath,
       access: 'anyone',
-      body: textBody(limits.jsonBodyBytes),
+      body: bodies.token,
       handle: (call) => refreshToken(call, accounts),
     }),
     route({
       method: 'POST',
       path: queryPath,
       access: 'token',
-      body: json,
+      body: bodies.query,
       handle: (call) => runQuery(call, documents),
     }),
     route({
       method: 'POST',
       path: databaseMethod('batchGet'),
       access: 'token',
-      body: json,
+      body: bodies.batchGet,
       handle: (call) => batchGet(call, documents),
     }),
     route({
       method: 'POST',
       path: databaseMethod('commit'),
       access: 'token',
-      body: json,
+      body: bodies.commit,
       handle: (call) => commit(call, documents),
     }),
     route({
       method: 'POST',
       path: objectsPath,
       access: 'token',
-      body: streamedBody(limits.uploadBodyBytes),
+      body: bodies.upload,
       handle: (call) => upload(call, objects),
     }),
     route({
@@ -175,7 +193,7 @@ export function routeTable(services: RouteServices): Route[] {
       method: 'POST',
       path: feedPath,
       access: 'localTool',
-      body: jsonBody(limits.jsonBodyBytes, 'application/json'),
+      body: bodies.message,
       handle: (call) => postMessage(call, messages),
     }),
     route({

@@ -436,6 +436,63 @@ const rows: Row[] = [
       );
     },
   },
+  {
+    name: 'structured bodies past their route limit are refused as they arrive, never parsed',
+    backend: { seed: false },
+    async check(backend) {
+      const documents = `${databaseName}/documents`;
+      const filters = Array.from({ length: 9000 }, (_, i) => ({
+        fieldFilter: {
+          field: { fieldPath: 'name' },
+          op: 'GREATER_THAN',
+          value: { stringValue: ' '.repeat(i % 3) },
+        },
+      }));
+      const hostile: [string, object][] = [
+        [
+          ':runQuery',
+          {
+            structuredQuery: {
+              from: [{ collectionId: 'themes' }],
+              where: { compositeFilter: { op: 'AND', filters } },
+            },
+          },
+        ],
+        [
+          ':commit',
+          { writes: Array.from({ length: 40_000 }, (_, i) => ({ delete: `${documents}/t/${i}` })) },
+        ],
+        [
+          ':batchGet',
+          {
+            documents: Array.from(
+              { length: 1000 },
+              (_, i) => `${documents}/t/${'x'.repeat(300)}${i}`,
+            ),
+          },
+        ],
+      ];
+      for (const [method, body] of hostile) {
+        const answer = await sendRaw(backend.origin, {
+          method: 'POST',
+          path: `/v1/${documents}${method}`,
+          headers: { 'Content-Type': 'application/json' },
+          body: Buffer.from(JSON.stringify(body)),
+          from: '127.0.0.2',
+        });
+        assert.equal(answer!.status, 413, `${method}: ${answer!.text.slice(0, 200)}`);
+        assert.match(answer!.text, /Request body is larger than \d+ bytes/);
+      }
+      const signIn = await sendRaw(backend.origin, {
+        method: 'POST',
+        path: '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k',
+        headers: { 'Content-Type': 'application/json' },
+        body: Buffer.from(JSON.stringify({ email: 'a@example.com', password: 'p'.repeat(40_000) })),
+        from: '127.0.0.2',
+      });
+      assert.equal(signIn!.status, 413);
+    },
+  },
 ];
 
 describe('bounds', { concurrency: true }, () => {

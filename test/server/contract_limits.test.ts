@@ -84,10 +84,28 @@ const cases: TargetCase[] = [
   {
     // Declared: the emulator folds identical filters into one before it counts; the backend
     // counts what it was sent, so that no body of repeated filters costs it more than 100 do.
-    name: 'declared: 999 identical filters are refused locally, folded by the emulator',
+    name: 'declared: 300 identical filters are refused locally, folded by the emulator',
     run: async (target) => {
-      const query = themes(Array.from({ length: 999 }, () => idFilter(1, 'EQUAL')));
+      const query = themes(Array.from({ length: 300 }, () => idFilter(1, 'EQUAL')));
       assert.deepEqual(await runQuery(target, query), declared(target, tooLarge, ok));
+    },
+  },
+  {
+    // Declared: a query's body may hold 64 KiB here (every query of the app is far smaller),
+    // 10 MiB at Firestore; past it, it is refused as it arrives.
+    name: 'declared: a query of 80 KB is refused locally by its size, taken by the emulator',
+    run: async (target) => {
+      const filters = Array.from({ length: 90 }, (_, i) => ({
+        fieldFilter: {
+          ...order('name'),
+          op: 'GREATER_THAN',
+          value: { stringValue: `${i}`.padEnd(900, 'n') },
+        },
+      }));
+      assert.deepEqual(
+        await runQuery(target, themes(filters)),
+        declared(target, [413, 'INVALID_ARGUMENT'], ok),
+      );
     },
   },
   {

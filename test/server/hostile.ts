@@ -24,12 +24,15 @@ export const themesWhere = (filters: object[]) => ({
   where: { compositeFilter: { op: 'AND', filters } },
 });
 
-/** Query number i, unlike any other: a 400 KB value, and its own mix of operators and filters. */
+/**
+ * Query number i, unlike any other: a 30 KB value (a query's body may hold 64 KiB), and its own
+ * mix of operators and filters.
+ */
 export const distinctQuery = (i: number) =>
   themesWhere(
     Array.from({ length: 1 + (i % 20) }, (_, k) =>
       fieldFilter('name', filterOps[(i * 7 + k) % filterOps.length]!, {
-        stringValue: k === 0 ? `${i}-`.padEnd(400_000, 'x') : `${i}-${k}`,
+        stringValue: k === 0 ? `${i}-`.padEnd(30_000, 'x') : `${i}-${k}`,
       }),
     ),
   );

@@ -143,22 +143,30 @@ describe('event loop', () => {
   }
 
   // How long the small queries take beside it is a figure of `npm run bench`, not a check here.
-  it('refuses 9,000 passing filters by their count, answering small queries beside it', async (t) => {
+  it('refuses 9,000 passing filters by the size of their body and 600 by their count, answering small queries beside them', async (t) => {
     // One filter for the walk, the others on a field checked document by document.
-    const filters = [
+    const passing = (count: number) => [
       fieldFilter('id', 'GREATER_THAN', { integerValue: '0' }),
-      ...Array.from({ length: 8999 }, (_, i) =>
+      ...Array.from({ length: count - 1 }, (_, i) =>
         fieldFilter('name', 'GREATER_THAN', { stringValue: ' '.repeat(i % 3) }),
       ),
     ];
-    const hostile = runQuery(themesWhere(filters));
+    const hostile = Promise.all([
+      runQuery(themesWhere(passing(9000))),
+      runQuery(themesWhere(passing(600))),
+    ]);
     const during = await smallQueriesDuring(hostile);
-    const answer = await hostile;
-    t.diagnostic(`event loop: 9,000 filters answered ${answer.status}, ${during} small beside it`);
-    assert.equal(answer.status, 400);
+    const [large, counted] = await hostile;
+    t.diagnostic(
+      `event loop: 9,000 filters answered ${large.status}, 600 ${counted.status}, ${during} small beside them`,
+    );
+    // Refused as it arrived, before it was parsed.
+    assert.equal(large.status, 413);
+    assert.match(large.text, /Request body is larger than \d+ bytes/);
     // Refused by the count, before a single document is read.
-    assert.match(answer.text, /may not have more than \d+ filters/);
-    assert.match(answer.text, /INVALID_ARGUMENT/);
+    assert.equal(counted.status, 400);
+    assert.match(counted.text, /may not have more than \d+ filters/);
+    assert.match(counted.text, /INVALID_ARGUMENT/);
   });
 
   it('answers 100 passing filters on every field of 10,000 themes, small queries answered while it runs', async (t) => {
@@ -183,16 +191,21 @@ describe('event loop', () => {
 });
 
 describe('SQLite limits', () => {
-  const filterCounts = [995, 1000, 5000];
-  for (const count of filterCounts) {
-    it(`answers ${count} filters on one field with a 400 in Google's form`, async () => {
+  // Past 100 filters a query is refused by their count; past 64 KiB, by its body's size.
+  const filterCounts: [count: number, status: number][] = [
+    [600, 400],
+    [995, 413],
+    [5000, 413],
+  ];
+  for (const [count, status] of filterCounts) {
+    it(`answers ${count} filters on one field with a ${status} in Google's form`, async () => {
       const filters = Array.from({ length: count }, () =>
         fieldFilter('id', 'EQUAL', { integerValue: '7' }),
       );
       const answer = await runQuery(themesWhere(filters));
-      assert.equal(answer.status, 400);
+      assert.equal(answer.status, status);
       const { error } = JSON.parse(answer.text) as { error: { code: number; status: string } };
-      assert.deepEqual([error.code, error.status], [400, 'INVALID_ARGUMENT']);
+      assert.deepEqual([error.code, error.status], [status, 'INVALID_ARGUMENT']);
     });
   }
 });

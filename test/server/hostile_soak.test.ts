@@ -172,7 +172,7 @@ async function hostileRound(round: number): Promise<void> {
       Array.from({ length: 9000 }, () => fieldFilter('name', 'EQUAL', { stringValue: 'x' })),
     ),
     '127.0.0.6',
-  ).then((answer) => assert.equal(answer.status, 400));
+  ).then((answer) => assert.equal(answer.status, 413));
   const stalls = Promise.all(
     Array.from({ length: 6 }, (_, i) =>
       stalledUpload(backend.origin, {
