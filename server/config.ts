@@ -106,6 +106,10 @@ export interface Bounds {
   uploadsTotal: number;
   /** A request body that sends nothing for this long is cut off; so is a stalled download. */
   idleMs: number;
+  /** The least a request body must bring in each idle window after its first, in bytes a second. */
+  bodyMinBytesPerSecond: number;
+  /** How long a whole request body may take to arrive. */
+  bodyMs: number;
   feedStreams: number;
   feedStreamsPerClient: number;
   /** What one account's documents may take, in Firestore's storage size. */
@@ -243,9 +247,11 @@ export function readConfig(env: Env = process.env): Config {
       ),
       cacheBytes: integerSetting(env, 'LUMORA_CACHE_BYTES', 64 * 1024 * 1024, 0, 2 ** 32),
       cacheEntries: integerSetting(env, 'LUMORA_CACHE_ENTRIES', 256, 0, 100_000),
-      uploadsPerClient: integerSetting(env, 'LUMORA_UPLOADS_PER_CLIENT', 4, 1, 1000),
+      uploadsPerClient: integerSetting(env, 'LUMORA_UPLOADS_PER_CLIENT', 2, 1, 1000),
       uploadsTotal: integerSetting(env, 'LUMORA_UPLOADS_TOTAL', 16, 1, 10_000),
       idleMs: integerSetting(env, 'LUMORA_IDLE_TIMEOUT_MS', 10_000, 100, 600_000),
+      bodyMinBytesPerSecond: integerSetting(env, 'LUMORA_BODY_MIN_RATE', 4096, 1, 1 << 30),
+      bodyMs: integerSetting(env, 'LUMORA_BODY_MAX_MS', 120_000, 100, 3_600_000),
       feedStreams: integerSetting(env, 'LUMORA_FEED_STREAMS', 64, 1, 10_000),
       feedStreamsPerClient: integerSetting(env, 'LUMORA_FEED_STREAMS_PER_CLIENT', 16, 1, 10_000),
       documentBytesPerUser: integerSetting(

@@ -131,7 +131,14 @@ export async function startServer(
         await router(exchange);
       },
       log,
-      { idleMs: bounds.idleMs, appOrigins: config.appOrigins },
+      {
+        pace: {
+          idleMs: bounds.idleMs,
+          minBytesPerSecond: bounds.bodyMinBytesPerSecond,
+          bodyMs: bounds.bodyMs,
+        },
+        appOrigins: config.appOrigins,
+      },
     );
     const port = await listen(server, config.port, config.host);
     const origin = publicOrigin(config.host, port);

@@ -6,49 +6,71 @@ const tooLarge = (maxBytes: number): ApiError =>
   new ApiError(413, `Request body is larger than ${maxBytes} bytes`, 'INVALID_ARGUMENT');
 
 /**
- * A body that ended before its end: the client went away, or sent nothing for the idle time and
- * was cut off. Both are expected on any network, so they are logged in one line, not as faults.
+ * A body that ended before its end: the client went away, sent nothing for the idle time, too
+ * little in an idle window, or took longer than a body may, and was cut off. All are expected on
+ * any network, so they are logged in one line, not as faults.
  */
 export class BodyCut extends Error {
   constructor(
-    readonly reason: 'aborted' | 'idle',
+    readonly reason: 'aborted' | 'idle' | 'slow' | 'long',
     readonly received: number,
   ) {
-    super(reason === 'idle' ? 'no data within the idle time' : 'aborted by the client');
+    super(cutReasons[reason]);
   }
 }
 
+const cutReasons: Record<BodyCut['reason'], string> = {
+  aborted: 'aborted by the client',
+  idle: 'no data within the idle time',
+  slow: 'too slow',
+  long: 'not done within its time',
+};
+
 /**
  * The body as it arrives; the next chunk is only read once the caller has dealt with the last.
- * The idle time runs only while waiting for the client, never while the caller works. A caller
- * that stops early leaves the rest unread, not destroyed, so it can still be drained.
+ * It is cut off when it sends nothing for the idle time, brings less than the least rate in an
+ * idle window after its first (one byte now and then keeps no slot), or is not done within its
+ * time. The idle time runs only while waiting for the client, never while the caller works. A
+ * caller that stops early leaves the rest unread, not destroyed, so it can still be drained.
  */
 async function* bodyChunks(exchange: Exchange): AsyncGenerator<Buffer> {
-  const { req } = exchange;
+  const { req, pace } = exchange;
   let received = 0;
-  let idle = false;
-  let timer: NodeJS.Timeout | undefined;
-  const arm = (): void => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      idle = true;
-      req.destroy();
-    }, exchange.idleMs);
+  let cut: BodyCut['reason'] | null = null;
+  const stop = (reason: BodyCut['reason']): void => {
+    cut ??= reason;
+    req.destroy();
   };
+  let idle: NodeJS.Timeout | undefined;
+  const arm = (): void => {
+    clearTimeout(idle);
+    idle = setTimeout(() => stop('idle'), pace.idleMs);
+  };
+  const windowBytes = (pace.minBytesPerSecond * pace.idleMs) / 1000;
+  let windowStart = 0;
+  let windows = 0;
+  const pacing = setInterval(() => {
+    windows += 1;
+    if (windows > 1 && received - windowStart < windowBytes) stop('slow');
+    windowStart = received;
+  }, pace.idleMs);
+  const deadline = setTimeout(() => stop('long'), pace.bodyMs);
   arm();
   try {
     for await (const chunk of req.iterator({ destroyOnReturn: false })) {
-      clearTimeout(timer);
+      clearTimeout(idle);
       received += (chunk as Buffer).length;
       yield chunk as Buffer;
       arm();
     }
   } catch {
-    throw new BodyCut(idle ? 'idle' : 'aborted', received);
+    throw new BodyCut(cut ?? 'aborted', received);
   } finally {
-    clearTimeout(timer);
+    clearTimeout(idle);
+    clearInterval(pacing);
+    clearTimeout(deadline);
   }
-  if (!req.complete) throw new BodyCut(idle ? 'idle' : 'aborted', received);
+  if (!req.complete) throw new BodyCut(cut ?? 'aborted', received);
 }
 
 /** The length the client declares, or null when it sends the body in chunks. */

@@ -10,8 +10,17 @@ export interface Exchange {
   query: URLSearchParams;
   /** The caller's IP address, as the per-client limits count it (IPv4 without its ::ffff: form). */
   client: string;
-  /** How long its body (or the reader of its answer) may stall before the connection is cut. */
+  pace: Pace;
+}
+
+/** How a body must arrive, and an answer be taken, before the connection is cut. */
+export interface Pace {
+  /** How long a body (or the reader of an answer) may send (or take) nothing. */
   idleMs: number;
+  /** The least a body must bring in each idle window after its first, in bytes a second. */
+  minBytesPerSecond: number;
+  /** How long a whole body may take. */
+  bodyMs: number;
 }
 
 function clientAddress(remote: string | undefined): string {
@@ -19,7 +28,7 @@ function clientAddress(remote: string | undefined): string {
   return remote.startsWith('::ffff:') ? remote.slice(7) : remote;
 }
 
-export function newExchange(req: IncomingMessage, res: ServerResponse, idleMs: number): Exchange {
+export function newExchange(req: IncomingMessage, res: ServerResponse, pace: Pace): Exchange {
   const target = req.url ?? '/';
   const question = target.indexOf('?');
   return {
@@ -29,7 +38,7 @@ export function newExchange(req: IncomingMessage, res: ServerResponse, idleMs: n
     path: question < 0 ? target : target.slice(0, question),
     query: new URLSearchParams(question < 0 ? '' : target.slice(question + 1)),
     client: clientAddress(req.socket.remoteAddress),
-    idleMs,
+    pace,
   };
 }
 

@@ -5,7 +5,7 @@ import { applyCors, isForeign, isPreflight } from './cors';
 import { DomainError } from '../domain_errors';
 import { printable } from '../log_text';
 import { ApiError, googleError } from './errors';
-import { newExchange, type Exchange } from './exchange';
+import { newExchange, type Exchange, type Pace } from './exchange';
 import { sendEmpty, sendError } from './respond';
 
 /**
@@ -13,14 +13,14 @@ import { sendEmpty, sendError } from './respond';
  * another origin gets none, and its preflight a 403); every client mistake is a 4xx in
  * Google's error format (the Storage SDK retries 5xx for minutes). A 500 is logged with the
  * method and path only: never the query (download tokens) or the body. A body cut off (the
- * client left, or stalled for `idleMs`) leaves no one to answer: one line is logged.
+ * client left, or kept below its pace) leaves no one to answer: one line is logged.
  */
 export function createHttpServer(
   handle: (exchange: Exchange) => Promise<void>,
   log: (line: string) => void,
-  options: { idleMs: number; appOrigins: ReadonlySet<string> },
+  options: { pace: Pace; appOrigins: ReadonlySet<string> },
 ): http.Server {
-  const { idleMs, appOrigins } = options;
+  const { pace, appOrigins } = options;
   const server = http.createServer((req, res) => {
     res.setHeader('Keep-Alive', `timeout=${keptAliveHintMs / 1000}`);
     applyCors(req, res, appOrigins);
@@ -30,7 +30,7 @@ export function createHttpServer(
       res.setHeader('Access-Control-Max-Age', '3600');
       return sendEmpty(res, 204);
     }
-    const exchange = newExchange(req, res, idleMs);
+    const exchange = newExchange(req, res, pace);
     handle(exchange).catch(async (error: unknown) => {
       if (error instanceof BodyCut) {
         log(

@@ -82,7 +82,7 @@ export async function sendJsonInTurns(
   res.statusCode = 200;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   varyOnCoding(res);
-  res.setTimeout(exchange.idleMs, () => res.destroy());
+  res.setTimeout(exchange.pace.idleMs, () => res.destroy());
   const coding = answerCoding(exchange.req, null);
   let out: Writable = res;
   if (coding !== null) {

@@ -14,10 +14,13 @@ export const messagesPath = '/lumora/messages';
 const maxTitleLength = 1024;
 
 /** One server-sent event stream; each notification is one event. It ends after a while. */
-export function openFeed({ exchange }: RouteCall<undefined>, messages: MessageService): void {
+export function openFeed(
+  { exchange, caller }: RouteCall<undefined>,
+  messages: MessageService,
+): void {
   const { req, res } = exchange;
   // JSON.stringify escapes line breaks, so the event is always one `data:` line.
-  const unsubscribe = messages.subscribe(exchange.client, (title) =>
+  const unsubscribe = messages.subscribe(exchange.client, caller !== null, (title) =>
     res.write(`data: ${JSON.stringify({ notification: { title } })}\n\n`),
   );
   if (unsubscribe === null) throw exhausted('Too many message feeds are open');

@@ -185,7 +185,7 @@ export function routeTable(services: RouteServices): Route[] {
     route({
       method: 'GET',
       path: feedPath,
-      access: 'anyone',
+      access: 'token',
       body: noBody,
       handle: (call) => openFeed(call, messages),
     }),

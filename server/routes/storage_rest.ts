@@ -117,7 +117,7 @@ async function serveBytes(
     for (const [name] of headers) res.removeHeader(name);
     throw notFound(`Object not found: ${object.name}`);
   }
-  res.setTimeout(exchange.idleMs, () => res.destroy());
+  res.setTimeout(exchange.pace.idleMs, () => res.destroy());
   res.statusCode = 200;
   await pipeline(stream, res);
 }

@@ -21,7 +21,8 @@ import { databaseName } from '@test/support/local_project';
 import { databaseFileName } from '../../server/store/database';
 import { sendRaw } from './raw_http';
 import { accountCall, multipartBody, signUp, uploadHeaders, uploadPath } from './rest';
-import { metadataJson } from './hostile';
+import { drippingUpload, metadataJson } from './hostile';
+import { eventually } from './eventually';
 
 interface Row {
   name: string;
@@ -491,6 +492,99 @@ const rows: Row[] = [
         from: '127.0.0.2',
       });
       assert.equal(signIn!.status, 413);
+    },
+  },
+  {
+    name: 'uploads that drip a byte now and then are cut, and a few addresses hold only their share of the slots',
+    backend: {
+      seed: false,
+      env: {
+        LUMORA_IDLE_TIMEOUT_MS: '1000',
+        LUMORA_UPLOADS_PER_CLIENT: '2',
+        LUMORA_UPLOADS_TOTAL: '16',
+      },
+    },
+    async check(backend) {
+      const drips = [];
+      for (let a = 0; a < 4; a++) {
+        const user = await signUp(backend.origin, `drip-${a}@example.com`, 'drip-password-1');
+        for (let i = 0; i < 4; i++)
+          drips.push(
+            await drippingUpload(backend.origin, {
+              name: `users/${user.uid}/drip-${i}.png`,
+              token: user.idToken,
+              everyMs: 200,
+              from: `127.0.6.${2 + a}`,
+            }),
+          );
+      }
+      // Each address holds two; the other two were refused (429) and are drained.
+      await eventually(async () => (await backend.state()).uploadsInFlight === 8);
+      const legitimate = await signUp(backend.origin, 'painter@example.com', 'painter-password');
+      const name = `users/${legitimate.uid}/picture.png`;
+      const answer = await sendRaw(backend.origin, {
+        method: 'POST',
+        path: uploadPath(name),
+        headers: uploadHeaders(legitimate.idToken),
+        body: multipartBody(metadataJson(name, 'image/png'), 'image/png', Buffer.alloc(64, 1)),
+        from: '127.0.6.20',
+      });
+      assert.equal(answer!.status, 200);
+      await Promise.all(drips.map(({ closed }) => closed));
+      assert.equal((await backend.state()).uploadsInFlight, 0);
+      assert.equal(backend.output().match(/Request body too slow on POST /g)?.length, 8);
+    },
+  },
+  {
+    name: 'a body still arriving past its time is cut',
+    backend: { seed: false, env: { LUMORA_BODY_MAX_MS: '1500' } },
+    async check(backend) {
+      const user = await signUp(backend.origin, 'slow@example.com', 'slow-password-1');
+      const name = `users/${user.uid}/slow.png`;
+      const sent = sendRaw(backend.origin, {
+        method: 'POST',
+        path: uploadPath(name),
+        headers: uploadHeaders(user.idToken),
+        body: multipartBody(metadataJson(name, 'image/png'), 'image/png', Buffer.alloc(1 << 20)),
+        slowly: { pieces: 30, pauseMs: 100 },
+        from: '127.0.0.2',
+      });
+      await assert.rejects(sent);
+      await eventually(() =>
+        /Request body not done within its time on POST /.test(backend.output()),
+      );
+      await eventually(async () => (await backend.state()).uploadsInFlight === 0);
+    },
+  },
+  {
+    name: 'a few addresses without an ID token hold only their share of the message feeds',
+    backend: {
+      seed: false,
+      env: { LUMORA_FEED_STREAMS: '64', LUMORA_FEED_STREAMS_PER_CLIENT: '16' },
+    },
+    async check(backend) {
+      const open = (from: string) =>
+        new Promise<{ status: number; close(): void }>((resolve) => {
+          const request = http.get(
+            `${backend.origin}/lumora/messages`,
+            { localAddress: from },
+            (res) => {
+              res.resume();
+              resolve({ status: res.statusCode ?? 0, close: () => request.destroy() });
+            },
+          );
+          request.on('error', () => resolve({ status: 0, close: () => undefined }));
+        });
+      const held = await Promise.all(
+        Array.from({ length: 4 * 20 }, (_, i) => open(`127.0.7.${2 + (i % 4)}`)),
+      );
+      assert.deepEqual(
+        [held.filter((f) => f.status === 200).length, held.filter((f) => f.status === 429).length],
+        [16, 64],
+      );
+      const other = await open('127.0.7.20');
+      assert.equal(other.status, 200);
+      for (const feed of [...held, other]) feed.close();
     },
   },
 ];

@@ -63,7 +63,7 @@ export const metadataJson = (name: string, contentType: string, extra: object = 
 export function stalledUpload(
   origin: string,
   options: { name: string; token: string | null; declared: number; sent: number; from: string },
-): Promise<{ closed: Promise<void> }> {
+): Promise<{ closed: Promise<void>; socket: net.Socket }> {
   const url = new URL(origin);
   const head = Buffer.from(
     `--${multipartBoundary}\r\nContent-Type: application/json\r\n\r\n${metadataJson(options.name, 'image/png')}\r\n` +
@@ -95,10 +95,27 @@ export function stalledUpload(
           left -= piece.length;
           if (!socket.write(piece)) await new Promise((go) => socket.once('drain', go));
         }
-        resolve({ closed });
+        resolve({ closed, socket });
       } catch (error) {
         reject(error as Error);
       }
     });
   });
+}
+
+/**
+ * An upload that declares a 1 MiB body and sends its first bytes, then one byte every `everyMs`
+ * (never idle for long): resolves once its first bytes are sent, with a promise of its close.
+ */
+export function drippingUpload(
+  origin: string,
+  options: { name: string; token: string; everyMs: number; from: string },
+): Promise<{ closed: Promise<void> }> {
+  return stalledUpload(origin, { ...options, declared: 1 << 20, sent: 1024 }).then(
+    ({ closed, socket }) => {
+      const drip = setInterval(() => socket.write('x'), options.everyMs);
+      void closed.then(() => clearInterval(drip));
+      return { closed };
+    },
+  );
 }

@@ -14,6 +14,7 @@ import { runServerTool, spawnBackend, type Backend } from '@test/support/backend
 import { messageKeyFileName } from '../../server/auth/secret';
 import { fromThisMachine, messageKeyHeader } from '../../server/routes/local_tool';
 import { messagesPath } from '../../server/routes/message_feed';
+import { signUp } from './rest';
 
 let backend: Backend;
 /** A feed that misses an event would otherwise wait for it forever. */
@@ -26,12 +27,22 @@ interface Feed {
   close(): void;
 }
 
-/** A plain HTTP reader of the event stream; resolves once the server has registered it. */
-function openFeed(on: Backend = backend, localAddress?: string): Promise<Feed> {
+/**
+ * A plain HTTP reader of the event stream, without an ID token as EventSource sends it (or with
+ * one); resolves once the server has registered it.
+ */
+function openFeed(on: Backend = backend, localAddress?: string, idToken?: string): Promise<Feed> {
   return new Promise((resolve, reject) => {
     const request = http.get(
       `${on.origin}${messagesPath}`,
-      { headers: { Origin: 'http://localhost:8081', Accept: 'text/event-stream' }, localAddress },
+      {
+        headers: {
+          Origin: 'http://localhost:8081',
+          Accept: 'text/event-stream',
+          ...(idToken !== undefined && { Authorization: `Bearer ${idToken}` }),
+        },
+        localAddress,
+      },
       (response) => {
         let buffered = '';
         const events: string[] = [];
@@ -247,28 +258,42 @@ describe('npm run notify', () => {
 
 describe('feed limits', () => {
   let limited: Backend;
+  let idToken: string;
   before(async () => {
     limited = await spawnBackend({
       seed: false,
       env: {
-        LUMORA_FEED_STREAMS: '3',
-        LUMORA_FEED_STREAMS_PER_CLIENT: '2',
+        LUMORA_FEED_STREAMS: '8',
+        LUMORA_FEED_STREAMS_PER_CLIENT: '4',
         LUMORA_FEED_STREAM_MS: '1500',
       },
     });
+    ({ idToken } = await signUp(limited.origin, 'listener@example.com', 'listener-password'));
   });
   after(() => limited.destroy());
 
-  it('caps the feeds of one client and of all, and frees a closed one', bounded, async () => {
-    const mine = [await openFeed(limited), await openFeed(limited)];
-    await assert.rejects(openFeed(limited), /answered 429/);
-    const other = await openFeed(limited, '127.0.0.2');
-    await assert.rejects(openFeed(limited, '127.0.0.3'), /answered 429/);
-    mine[0]!.close();
-    await eventually(async () => (await limited.state()).feedsOpen === 2);
-    const reopened = await openFeed(limited, '127.0.0.3');
-    for (const feed of [mine[1]!, other, reopened]) feed.close();
-  });
+  it(
+    'caps the feeds of one client and of all, a quarter and a half of them without a token, and frees a closed one',
+    bounded,
+    async () => {
+      // Without a token: one a client (a quarter of 4), four in all (half of 8).
+      const tokenless = [await openFeed(limited)];
+      await assert.rejects(openFeed(limited), /answered 429/);
+      for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4'])
+        tokenless.push(await openFeed(limited, from));
+      await assert.rejects(openFeed(limited, '127.0.0.5'), /answered 429/);
+      // With one: four a client, eight in all.
+      const signedIn = [];
+      for (let i = 0; i < 4; i++) signedIn.push(await openFeed(limited, '127.0.0.5', idToken));
+      await assert.rejects(openFeed(limited, '127.0.0.5', idToken), /answered 429/);
+      await assert.rejects(openFeed(limited, '127.0.0.6', idToken), /answered 429/);
+      tokenless[0]!.close();
+      await eventually(async () => (await limited.state()).feedsOpen === 7);
+      const reopened = await openFeed(limited);
+      for (const feed of [...tokenless.slice(1), ...signedIn, reopened]) feed.close();
+      await eventually(async () => (await limited.state()).feedsOpen === 0);
+    },
+  );
 
   it(
     'ends a feed after LUMORA_FEED_STREAM_MS, so a forgotten one does not stay',
