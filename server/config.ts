@@ -104,6 +104,9 @@ export interface Bounds {
   cacheEntries: number;
   uploadsPerClient: number;
   uploadsTotal: number;
+  /** Connections one client address may hold open, and all clients together. */
+  connectionsPerClient: number;
+  connections: number;
   /** A request body that sends nothing for this long is cut off; so is a stalled download. */
   idleMs: number;
   /** The least a request body must bring in each idle window after its first, in bytes a second. */
@@ -162,8 +165,7 @@ function webAddressSetting(env: Env, name: string, fallback: string | null): str
   return raw.trim();
 }
 
-const webPortSetting = (env: Env): number =>
-  integerSetting(env, 'LUMORA_WEB_PORT', 8081, 1, 65535);
+const webPortSetting = (env: Env): number => integerSetting(env, 'LUMORA_WEB_PORT', 8081, 1, 65535);
 
 /** The web app's account action page, on the port `npm start` serves it. */
 function actionUrlSetting(env: Env): string {
@@ -249,6 +251,8 @@ export function readConfig(env: Env = process.env): Config {
       cacheEntries: integerSetting(env, 'LUMORA_CACHE_ENTRIES', 256, 0, 100_000),
       uploadsPerClient: integerSetting(env, 'LUMORA_UPLOADS_PER_CLIENT', 2, 1, 1000),
       uploadsTotal: integerSetting(env, 'LUMORA_UPLOADS_TOTAL', 16, 1, 10_000),
+      connectionsPerClient: integerSetting(env, 'LUMORA_CONNECTIONS_PER_CLIENT', 128, 1, 100_000),
+      connections: integerSetting(env, 'LUMORA_CONNECTIONS', 4096, 1, 1_000_000),
       idleMs: integerSetting(env, 'LUMORA_IDLE_TIMEOUT_MS', 10_000, 100, 600_000),
       bodyMinBytesPerSecond: integerSetting(env, 'LUMORA_BODY_MIN_RATE', 4096, 1, 1 << 30),
       bodyMs: integerSetting(env, 'LUMORA_BODY_MAX_MS', 120_000, 100, 3_600_000),

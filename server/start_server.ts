@@ -138,6 +138,11 @@ export async function startServer(
           bodyMs: bounds.bodyMs,
         },
         appOrigins: config.appOrigins,
+        connections: {
+          perClient: bounds.connectionsPerClient,
+          total: bounds.connections,
+          idleMs: bounds.idleMs,
+        },
       },
     );
     const port = await listen(server, config.port, config.host);

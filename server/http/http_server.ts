@@ -1,7 +1,9 @@
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
+import { limits } from '../config';
 import { BodyCut, discardBody } from './body';
 import { applyCors, isForeign, isPreflight } from './cors';
+import { boundConnections, type ConnectionBounds } from './connections';
 import { DomainError } from '../domain_errors';
 import { printable } from '../log_text';
 import { ApiError, googleError } from './errors';
@@ -18,11 +20,21 @@ import { sendEmpty, sendError } from './respond';
 export function createHttpServer(
   handle: (exchange: Exchange) => Promise<void>,
   log: (line: string) => void,
-  options: { pace: Pace; appOrigins: ReadonlySet<string> },
+  options: { pace: Pace; appOrigins: ReadonlySet<string>; connections: ConnectionBounds },
 ): http.Server {
   const { pace, appOrigins } = options;
-  const server = http.createServer((req, res) => {
-    res.setHeader('Keep-Alive', `timeout=${keptAliveHintMs / 1000}`);
+  // A request's head must arrive within the idle time, all of it within a body's time and that.
+  const server = http.createServer(
+    {
+      headersTimeout: pace.idleMs,
+      requestTimeout: pace.bodyMs + pace.idleMs,
+      connectionsCheckingInterval: Math.min(pace.idleMs, 30_000),
+    },
+    (req, res) => serve(req, res),
+  );
+  const heard = boundConnections(server, options.connections);
+  const serve = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    heard(req.socket);
     applyCors(req, res, appOrigins);
     if (isPreflight(req)) {
       if (isForeign(req, appOrigins))
@@ -55,14 +67,10 @@ export function createHttpServer(
       }
       sendError(res, apiError);
     });
-  });
-  server.on('clientError', answerUnparsable);
-  // Node would close a kept-alive connection at the very second its `Keep-Alive: timeout` names,
-  // so a client that reuses it just before (its timers late on a busy machine) has its request
-  // cut off. The hint stays Node's five seconds (fetch keeps a connection two less), and the
-  // connection is closed only when it brings no request for twice that.
-  server.keepAliveTimeout = 0;
-  closeIdleKeptAlive(server, 2 * keptAliveHintMs);
+  };
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) =>
+    answerUnparsable(error, socket, pace),
+  );
   return server;
 }
 
@@ -89,10 +97,31 @@ function closeIdleKeptAlive(server: http.Server, ms: number): void {
 }
 
 /**
- * A request Node's parser refuses (headers or request line over 16 KB, broken HTTP) never
- * reaches the handler; it is still answered in Google's error form, readable from any origin.
+ * Node's parser keeps reading a socket after it refused its request, and soon closes it, unread
+ * bytes and all, which the client sees as a reset before it reads the answer. Taken off the
+ * socket (as Node itself does when it frees a parser), it leaves the rest to be drained.
  */
-function answerUnparsable(error: NodeJS.ErrnoException, socket: Duplex): void {
+function detachParser(socket: Duplex): void {
+  const held = socket as Duplex & { parser?: { unconsume?: () => void } | null };
+  held.parser?.unconsume?.();
+  held.parser = null;
+  socket.removeAllListeners('data');
+}
+
+/**
+ * A request Node's parser refuses (headers or request line over 16 KB, broken HTTP) never
+ * reaches the handler; it is still answered in Google's error form (without CORS headers:
+ * the Origin it came from is not known). What the client still sends is read and dropped until
+ * it stops (as a refused body is), within the drain cap and the idle time, so that it reads the
+ * answer instead of a reset connection.
+ */
+function answerUnparsable(
+  error: NodeJS.ErrnoException,
+  socket: Duplex,
+  pace: Pick<Pace, 'idleMs'>,
+): void {
+  // Answered already: the rest is being drained.
+  if (socket.writableEnded) return;
   if (error.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
     return;
@@ -102,6 +131,17 @@ function answerUnparsable(error: NodeJS.ErrnoException, socket: Duplex): void {
       ? new ApiError(431, 'The request line and headers are larger than 16 KB', 'INVALID_ARGUMENT')
       : new ApiError(400, 'The request is not valid HTTP');
   const body = JSON.stringify(apiError.body());
+  detachParser(socket);
+  let drained = 0;
+  let idle = setTimeout(() => socket.destroy(), pace.idleMs);
+  socket.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    clearTimeout(idle);
+    if (drained > limits.drainBytes) socket.destroy();
+    else idle = setTimeout(() => socket.destroy(), pace.idleMs);
+  });
+  socket.on('close', () => clearTimeout(idle));
+  socket.on('error', () => socket.destroy());
   socket.end(
     `HTTP/1.1 ${apiError.code} ${http.STATUS_CODES[apiError.code]}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
@@ -109,4 +149,5 @@ function answerUnparsable(error: NodeJS.ErrnoException, socket: Duplex): void {
       'Connection: close\r\n\r\n' +
       body,
   );
+  socket.resume();
 }

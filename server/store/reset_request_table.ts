@@ -13,10 +13,9 @@ export class ResetRequestTable {
 
   constructor(db: Db) {
     this.countStatement = db
-      .prepare<
-        [string, number],
-        number
-      >('SELECT requests FROM reset_requests WHERE address_hash = ? AND last_at >= ?')
+      .prepare<[string, number], number>(
+        'SELECT requests FROM reset_requests WHERE address_hash = ? AND last_at >= ?',
+      )
       .pluck();
     this.recordStatement = db.prepare(
       `INSERT INTO reset_requests (address_hash, requests, last_at) VALUES (?, 1, ?)

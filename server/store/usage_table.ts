@@ -20,9 +20,7 @@ export class UsageTable {
   private readonly addStatement: Statement<[number, number, string]>;
 
   constructor(db: Db) {
-    this.ofStatement = db.prepare(
-      'SELECT document_bytes, picture_bytes FROM usage WHERE uid = ?',
-    );
+    this.ofStatement = db.prepare('SELECT document_bytes, picture_bytes FROM usage WHERE uid = ?');
     this.openStatement = db.prepare(
       `INSERT OR IGNORE INTO usage (uid, document_bytes, picture_bytes)
        SELECT ?, 0, 0 WHERE EXISTS (SELECT 1 FROM accounts WHERE uid = ?)`,

@@ -1024,10 +1024,8 @@ describe('bad input', () => {
 
   /**
    * Node's parser refuses a request line and headers over 16 KB before any handler runs; the
-   * backend answers that with a 431, but while the client is still sending such a head the
-   * connection can close before the 431 is read (seen under load with a ~1 MB request line).
-   * Those shapes, and only those, may end in a dropped connection for now; every other
-   * generated request must be answered.
+   * backend answers that with a 431, and reads what the client still sends, so the client reads
+   * it too (under load as well).
    */
   const parserHeadBytes = 16 * 1024;
   const headBytes = (request: RawRequest): number =>
@@ -1039,7 +1037,7 @@ describe('bad input', () => {
     );
 
   it(
-    `answers ${fuzzRuns} generated hostile requests with a 4xx, or a harmless read; an over-long head may lose its connection instead`,
+    `answers ${fuzzRuns} generated hostile requests with a 4xx, or a harmless read`,
     { timeout: 300_000 },
     async (t) => {
       const answered: Record<string, number> = {};
@@ -1058,12 +1056,7 @@ describe('bad input', () => {
           }),
           async (request) => {
             const overlongHead = headBytes(request) > parserHeadBytes;
-            const answer = await sendRaw(backend.origin, request).catch((error: unknown) => {
-              if (!overlongHead) throw error;
-              answered.overlongHeadDropped = (answered.overlongHeadDropped ?? 0) + 1;
-              return 'dropped' as const;
-            });
-            if (answer === 'dropped') return;
+            const answer = await sendRaw(backend.origin, request);
             if (overlongHead && answer !== null) assert.equal(answer.status, 431);
             if (answer === null) {
               answered.cutOff = (answered.cutOff ?? 0) + 1;

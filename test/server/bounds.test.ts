@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -585,6 +585,61 @@ const rows: Row[] = [
       const other = await open('127.0.7.20');
       assert.equal(other.status, 200);
       for (const feed of [...held, other]) feed.close();
+    },
+  },
+  {
+    name: "requests Node's parser refuses are answered with their 4xx, not a lost connection, also many at once",
+    backend: { seed: false },
+    async check(backend) {
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          sendRaw(backend.origin, {
+            method: 'GET',
+            path: `/lumora/update.json?${'q'.repeat(4 << 20)}`,
+            headers: {},
+            body: null,
+            from: `127.0.9.${2 + (i % 4)}`,
+          }).then(
+            (answer) => answer!.status,
+            (error: Error) => error.message,
+          ),
+        ),
+      );
+      assert.deepEqual(answers, Array<number>(100).fill(431));
+    },
+  },
+  {
+    name: "a client's connections past its share are closed at once, and connections that send nothing once idle",
+    backend: {
+      seed: false,
+      env: { LUMORA_CONNECTIONS_PER_CLIENT: '128', LUMORA_IDLE_TIMEOUT_MS: '3000' },
+    },
+    async check(backend) {
+      const url = new URL(backend.origin);
+      let closed = 0;
+      const connect = (from: string) =>
+        new Promise<net.Socket>((resolve) => {
+          const socket = net.connect({
+            host: url.hostname,
+            port: Number(url.port),
+            localAddress: from,
+          });
+          socket.on('error', () => undefined);
+          socket.once('close', () => (closed += 1));
+          socket.once('connect', () => resolve(socket));
+        });
+      const one = await Promise.all(Array.from({ length: 200 }, () => connect('127.0.10.2')));
+      await eventually(() => closed >= 72);
+      assert.equal(closed, 72, 'only those past the share are closed at once');
+      await eventually(() => closed === 200);
+      // 2,100 from 17 addresses, each within its share: all held, then all closed once idle.
+      const many = await Promise.all(
+        Array.from({ length: 2100 }, (_, i) => connect(`127.0.11.${2 + (i % 17)}`)),
+      );
+      await eventually(() => closed === 2300);
+      assert.equal(one.length + many.length, 2300);
+      const answer = await fetch(`${backend.origin}/lumora/update.json`);
+      assert.equal(answer.status, 200);
     },
   },
 ];

@@ -18,6 +18,8 @@ const settings: [name: string, read: Read, fallback: number, taken: number, refu
   ['LUMORA_CACHE_ENTRIES', (c) => c.bounds.cacheEntries, 256, 0, ['-1', '100001']],
   ['LUMORA_UPLOADS_PER_CLIENT', (c) => c.bounds.uploadsPerClient, 2, 4, ['0']],
   ['LUMORA_UPLOADS_TOTAL', (c) => c.bounds.uploadsTotal, 16, 100, ['0']],
+  ['LUMORA_CONNECTIONS_PER_CLIENT', (c) => c.bounds.connectionsPerClient, 128, 16, ['0']],
+  ['LUMORA_CONNECTIONS', (c) => c.bounds.connections, 4096, 100, ['0', '1000001']],
   ['LUMORA_IDLE_TIMEOUT_MS', (c) => c.bounds.idleMs, 10_000, 500, ['99', '600001']],
   ['LUMORA_BODY_MIN_RATE', (c) => c.bounds.bodyMinBytesPerSecond, 4096, 1, ['0', 'slow']],
   ['LUMORA_BODY_MAX_MS', (c) => c.bounds.bodyMs, 120_000, 5000, ['99', '3600001']],
