@@ -322,6 +322,8 @@ export const limits = {
   mailboxAddresses: 1000,
   /** A theme picture of more pixels than this gets no thumbnail (the upload limit bounds bytes). */
   thumbnailInputPixels: 40_000_000,
+  /** What an interlaced picture, which is decoded whole, may take decoded (an RGBA 16 MP one). */
+  thumbnailWholeBytes: 64 * 1024 * 1024,
   /** Theme pictures waiting for their thumbnail; past this, an upload's is skipped. */
   thumbnailQueue: 256,
 } as const;

@@ -26,6 +26,18 @@ const signatures: { format: string; matches: (head: Buffer) => boolean }[] = [
 
 const rasterFormats = new Set(['png', 'jpeg', 'gif', 'webp', 'heif', 'avif']);
 
+/** Bytes per sample of libvips' band formats. */
+const sampleBytes: Record<string, number> = {
+  uchar: 1,
+  char: 1,
+  ushort: 2,
+  short: 2,
+  uint: 4,
+  int: 4,
+  float: 4,
+  double: 8,
+};
+
 async function head(file: string): Promise<Buffer> {
   const handle = await fs.promises.open(file, 'r');
   try {
@@ -40,7 +52,8 @@ async function head(file: string): Promise<Buffer> {
 /**
  * A WebP of at most `size` px on its long side (never enlarged), turned as its EXIF says; null
  * for what is no raster picture. The input's bytes are bounded by the upload limit, its pixels
- * here, before anything is decoded: a small file claiming a vast image is refused by its header.
+ * here, before anything is decoded: a small file claiming a vast image is refused by its header,
+ * and an interlaced one that would take more than `thumbnailWholeBytes` to hold whole, too.
  */
 export async function makeThumbnail(file: string, size: number): Promise<Buffer | null> {
   const start = await head(file);
@@ -48,10 +61,18 @@ export async function makeThumbnail(file: string, size: number): Promise<Buffer 
   const image = sharp(file, {
     limitInputPixels: limits.thumbnailInputPixels,
     failOn: 'error',
+    sequentialRead: true,
     animated: false,
   });
-  const { format } = await image.metadata();
+  const { format, width = 0, height = 0, channels = 4, depth, isProgressive } =
+    await image.metadata();
   if (format === undefined || !rasterFormats.has(format)) return null;
+  // Read in lines, a picture costs a few of them; an interlaced (progressive) one is decoded whole.
+  const wholeBytes = width * height * channels * (sampleBytes[depth ?? 'uchar'] ?? 8);
+  if (isProgressive === true && wholeBytes > limits.thumbnailWholeBytes)
+    throw new Error(
+      `an interlaced picture of ${width}x${height} would take ${wholeBytes} bytes to decode`,
+    );
   return image
     .rotate()
     .resize(size, size, { fit: 'inside', withoutEnlargement: true })

@@ -18,9 +18,13 @@ import { chromium } from 'playwright-core';
 import { spawnBackend, type Backend, type BackendOptions } from '@test/support/backend';
 import { chromiumFlags } from '@test/support/chromium';
 import { databaseName } from '@test/support/local_project';
+import sharp from 'sharp';
+import { adminOnlySeed, testAdmin } from '@test/support/seed_files';
 import { databaseFileName } from '../../server/store/database';
+import { thumbnailName } from '../../server/storage/thumbnail_names';
+import { residentPeakMegabytes } from './server_process';
 import { sendRaw } from './raw_http';
-import { accountCall, multipartBody, signUp, uploadHeaders, uploadPath } from './rest';
+import { accountCall, multipartBody, objectPath, signUp, uploadHeaders, uploadPath } from './rest';
 import { drippingUpload, metadataJson } from './hostile';
 import { eventually } from './eventually';
 
@@ -640,6 +644,45 @@ const rows: Row[] = [
       assert.equal(one.length + many.length, 2300);
       const answer = await fetch(`${backend.origin}/lumora/update.json`);
       assert.equal(answer.status, 200);
+    },
+  },
+  {
+    name: 'a vast interlaced picture gets no thumbnail and costs its memory no more than a smaller one',
+    backend: () => ({ seed: adminOnlySeed() }),
+    async check(backend) {
+      const signedIn = await accountCall(backend.origin, 'signInWithPassword', '127.0.0.1', {
+        email: testAdmin.email,
+        password: testAdmin.password,
+      });
+      const upload = async (name: string, bytes: Buffer) => {
+        const answer = await sendRaw(backend.origin, {
+          method: 'POST',
+          path: uploadPath(name),
+          headers: uploadHeaders(signedIn.idToken!),
+          body: multipartBody(metadataJson(name, 'image/png'), 'image/png', bytes),
+        });
+        assert.equal(answer!.status, 200, answer!.text);
+      };
+      const interlaced = (width: number, height: number) =>
+        sharp({
+          create: { width, height, channels: 4, background: { r: 9, g: 90, b: 200, alpha: 1 } },
+        })
+          .toColourspace('rgb16')
+          .png({ progressive: true })
+          .toBuffer();
+      const thumbnail = async (name: string) =>
+        (await fetch(`${backend.origin}${objectPath(thumbnailName(name)!)}`)).status;
+      // 40 megapixels of 16-bit RGBA, decoded whole, would take 320 MB.
+      const peakBefore = residentPeakMegabytes(backend.serverPid());
+      await upload('themes/vast.png', await interlaced(8000, 5000));
+      await eventually(() =>
+        /No thumbnail for themes\/vast\.png: an interlaced picture/.test(backend.output()),
+      );
+      const grown = residentPeakMegabytes(backend.serverPid()) - peakBefore;
+      assert.ok(grown < 150, `the peak grew by ${grown.toFixed(0)} MB`);
+      assert.equal(await thumbnail('themes/vast.png'), 404);
+      await upload('themes/small.png', await interlaced(1000, 800));
+      await eventually(async () => (await thumbnail('themes/small.png')) === 200);
     },
   },
 ];

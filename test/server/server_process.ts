@@ -1,13 +1,19 @@
 /** Readings of a running server process from Linux's /proc, as an operator would take them. */
 import fs from 'node:fs';
 
-/** Resident memory (VmRSS) in megabytes. */
-export function residentMegabytes(pid: number): number {
+/** A memory figure of /proc/<pid>/status, in megabytes. */
+function statusMegabytes(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kilobytes = /^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1];
-  if (kilobytes === undefined) throw new Error(`no VmRSS for process ${pid}`);
+  const kilobytes = new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(status)?.[1];
+  if (kilobytes === undefined) throw new Error(`no ${field} for process ${pid}`);
   return Number(kilobytes) / 1024;
 }
+
+/** Resident memory (VmRSS) in megabytes. */
+export const residentMegabytes = (pid: number): number => statusMegabytes(pid, 'VmRSS');
+
+/** The most resident memory the process has had (VmHWM), in megabytes. */
+export const residentPeakMegabytes = (pid: number): number => statusMegabytes(pid, 'VmHWM');
 
 /** Descriptors the process holds open: files, sockets, pipes. */
 export function openDescriptors(pid: number): number {
