@@ -64,8 +64,14 @@ export async function makeThumbnail(file: string, size: number): Promise<Buffer 
     sequentialRead: true,
     animated: false,
   });
-  const { format, width = 0, height = 0, channels = 4, depth, isProgressive } =
-    await image.metadata();
+  const {
+    format,
+    width = 0,
+    height = 0,
+    channels = 4,
+    depth,
+    isProgressive,
+  } = await image.metadata();
   if (format === undefined || !rasterFormats.has(format)) return null;
   // Read in lines, a picture costs a few of them; an interlaced (progressive) one is decoded whole.
   const wholeBytes = width * height * channels * (sampleBytes[depth ?? 'uchar'] ?? 8);
