@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 /** The project root: this file lives in server/. */
@@ -99,6 +100,15 @@ export interface Bounds {
   queryFields: number;
   /** Characters of stored fields one query or batchGet answer may hold. */
   answerCharacters: number;
+  /** Answer bytes being written to one client at once, and to all: the answer budget. */
+  answerBytesPerClient: number;
+  answerBytes: number;
+  /** Queries and batchGets of one client being answered at once. */
+  queriesPerClient: number;
+  /** Rows a query may read before it is refused. */
+  queryRows: number;
+  /** Read worker threads, each with its own database connection. */
+  readWorkers: number;
   /** Query answers kept: their approximate heap bytes, keys included, and their number. */
   cacheBytes: number;
   cacheEntries: number;
@@ -247,6 +257,29 @@ export function readConfig(env: Env = process.env): Config {
         1,
         2 ** 30,
       ),
+      answerBytesPerClient: integerSetting(
+        env,
+        'LUMORA_ANSWER_BYTES_PER_CLIENT',
+        32 * 1024 * 1024,
+        64 * 1024,
+        2 ** 32,
+      ),
+      answerBytes: integerSetting(
+        env,
+        'LUMORA_ANSWER_BYTES',
+        128 * 1024 * 1024,
+        64 * 1024,
+        2 ** 36,
+      ),
+      queriesPerClient: integerSetting(env, 'LUMORA_QUERIES_PER_CLIENT', 8, 1, 10_000),
+      queryRows: integerSetting(env, 'LUMORA_QUERY_MAX_ROWS', 500_000, 1, 100_000_000),
+      readWorkers: integerSetting(
+        env,
+        'LUMORA_READ_WORKERS',
+        Math.max(1, Math.min(4, os.availableParallelism() - 1)),
+        1,
+        64,
+      ),
       cacheBytes: integerSetting(env, 'LUMORA_CACHE_BYTES', 64 * 1024 * 1024, 0, 2 ** 32),
       cacheEntries: integerSetting(env, 'LUMORA_CACHE_ENTRIES', 256, 0, 100_000),
       uploadsPerClient: integerSetting(env, 'LUMORA_UPLOADS_PER_CLIENT', 2, 1, 1000),
@@ -301,6 +334,8 @@ export const limits = {
   signInSlowdownMaxMs: 8000,
   /** Sign-ups and sign-ins being answered at once, of all clients. */
   authAtOnce: 10_000,
+  /** Queries and batchGets being answered at once, of all clients. */
+  queriesAtOnce: 100_000,
   /** Refresh tokens an account keeps: a new session past them ends its oldest one. */
   refreshTokensPerAccount: 50,
   /** A refresh token a password change ended still answers TOKEN_EXPIRED this long, then none. */
@@ -309,8 +344,6 @@ export const limits = {
   uploadMetadataBytes: 64 * 1024,
   /** Cloud Storage's limit on an object's custom metadata. */
   customMetadataBytes: 8 * 1024,
-  /** Rows read, parsed, checked or sorted by a query before it lets other requests run. */
-  queryWorkPerTurn: 1000,
   /** A password reset code works this long after it was mailed, once. */
   oobCodeMs: 60 * 60 * 1000,
   /** An expired code is still told apart from an unknown one for this long, then forgotten. */
@@ -320,6 +353,8 @@ export const limits = {
   /** The local mailbox keeps this many messages per address, of this many addresses. */
   mailboxMessages: 20,
   mailboxAddresses: 1000,
+  /** Answers compressed at once (see http/compression.ts). */
+  compressorsAtOnce: 2,
   /** A theme picture of more pixels than this gets no thumbnail (the upload limit bounds bytes). */
   thumbnailInputPixels: 40_000_000,
   /** What an interlaced picture, which is decoded whole, may take decoded (an RGBA 16 MP one). */

@@ -1,14 +1,16 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { ClientConcurrencyLimiter } from './concurrency/client_limiter';
 import { Semaphore } from './concurrency/semaphore';
 import { Passwords } from './auth/passwords';
 import { LocalKey } from './auth/local_key';
 import { keptSecret, loadTokenSecret, messageKeyFileName } from './auth/secret';
 import { SignInLimiter } from './auth/signin_limiter';
 import { TokenSigner } from './auth/tokens';
-import type { Config } from './config';
+import { limits, type Config } from './config';
 import { Clock } from './clock';
 import { CommitClock } from './firestore/timestamps';
+import { AnswerBudget } from './http/answer_budget';
 import { createHttpServer } from './http/http_server';
 import { publicOrigin } from './http/origin';
 import type { DevRoutes, DevServices } from './dev_routes/dev_router';
@@ -23,8 +25,10 @@ import { MessageService } from './services/message_service';
 import { ObjectService } from './services/object_service';
 import { PasswordResetService } from './services/password_reset_service';
 import { Quotas } from './services/quotas';
+import { AnswerReader } from './services/answer_reader';
 import { ThumbnailService } from './services/thumbnail_service';
 import { openStore, type Store } from './store';
+import { ReadPool } from './store/read_pool';
 
 interface RunningServer {
   origin: string;
@@ -67,10 +71,8 @@ export async function startServer(
   log: (line: string) => void,
 ): Promise<RunningServer> {
   const { bounds } = config;
-  const store: Store = openStore(config.dataDir, {
-    bytes: bounds.cacheBytes,
-    entries: bounds.cacheEntries,
-  });
+  const store: Store = openStore(config.dataDir);
+  let reads: ReadPool | null = null;
   try {
     store.objects.removeStrayFiles();
     const accountClock = new Clock();
@@ -84,6 +86,15 @@ export async function startServer(
     const mailbox = new Mailbox(log);
     const thumbnails = new ThumbnailService(store, clock, log);
     const quotas = new Quotas(store, bounds);
+    reads = new ReadPool(store.file, bounds.readWorkers, clock.shared);
+    const answers = new AnswerReader(reads, store.documents, bounds, {
+      bytes: bounds.cacheBytes,
+      entries: bounds.cacheEntries,
+    });
+    const answerBudget = new AnswerBudget({
+      perClient: bounds.answerBytesPerClient,
+      total: bounds.answerBytes,
+    });
     const accounts = new AccountService(
       store,
       signer,
@@ -105,10 +116,12 @@ export async function startServer(
         accountClock,
       ),
       mailbox,
-      documents: new DocumentService(store, clock, bounds, quotas),
+      documents: new DocumentService(store, clock, bounds, quotas, answers),
       objects: new ObjectService(store, clock, bounds, thumbnails, quotas),
       messages: new MessageService(bounds),
       update: config.update,
+      answerBudget,
+      queriesAtOnce: new ClientConcurrencyLimiter(bounds.queriesPerClient, limits.queriesAtOnce),
     };
     const dev = await loadDevRoutes(config, {
       store,
@@ -116,6 +129,9 @@ export async function startServer(
       objects: services.objects,
       messages: services.messages,
       accountClock,
+      answers,
+      answerBudget,
+      reads,
     });
     const router = createRouter([...routeTable(services), ...(dev?.routes ?? [])], {
       signer,
@@ -168,10 +184,12 @@ export async function startServer(
       seeded,
       close: async () => {
         await closeServer(server);
+        await reads?.close();
         store.close();
       },
     };
   } catch (error) {
+    await reads?.close();
     store.close();
     throw error;
   }

@@ -18,7 +18,7 @@ export function localThemes(store: Store): ThemeCollection {
   const walk = { descending: false, start: null, end: null };
   return {
     page: async (after, size) =>
-      store.documents.scanByName('themes', walk, after, size).map((document) => {
+      store.scans.scanByName('themes', walk, after, size).map((document) => {
         const fields = fieldsOf(document);
         return { id: document.id, name: text(fields.name), searchKeys: texts(fields.searchKeys) };
       }),

@@ -5,7 +5,10 @@ import { sendJson } from '../http/respond';
 import type { RouteCall } from '../routes/route';
 import type { MessageService } from '../services/message_service';
 import type { ObjectService } from '../services/object_service';
+import type { AnswerBudget } from '../http/answer_budget';
+import type { AnswerReader } from '../services/answer_reader';
 import type { Store } from '../store';
+import type { ReadPool } from '../store/read_pool';
 
 /**
  * Test-only (LUMORA_FAULTS=1): what the backend holds and did, for tests to wait on and check,
@@ -19,12 +22,20 @@ export interface StateServices {
   objects: ObjectService;
   messages: MessageService;
   accountClock: Clock;
+  answers: AnswerReader;
+  answerBudget: AnswerBudget;
+  reads: ReadPool;
 }
 
-/** `{answerCache: {hits, misses}, uploadsInFlight, feedsOpen}`. */
+/**
+ * `{answerCache: {hits, misses, shared, encoded}, answerBytesHeld, readsPending,
+ * uploadsInFlight, feedsOpen}`.
+ */
 export function sendState({ exchange }: RouteCall<undefined>, services: StateServices): void {
   sendJson(exchange.res, 200, {
-    answerCache: services.store.documents.answerCounts(),
+    answerCache: services.answers.counts,
+    answerBytesHeld: services.answerBudget.held,
+    readsPending: services.reads.pending,
     uploadsInFlight: services.objects.uploadsInFlight(),
     feedsOpen: services.messages.listening,
   });

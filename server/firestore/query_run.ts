@@ -1,15 +1,16 @@
-import { createHash } from 'node:crypto';
-import type {
-  ElementMatch,
-  FieldPosition,
-  FieldScan,
-  IdBound,
-  LowerOp,
-  StoredDocument,
-  UpperOp,
-  WalkBound,
-} from '../store';
-import { fieldsOf, type DocumentTable } from '../store/document_table';
+import { failedPrecondition } from '../domain_errors';
+import {
+  fieldsOf,
+  type DocumentScans,
+  type ElementMatch,
+  type FieldPosition,
+  type FieldScan,
+  type IdBound,
+  type LowerOp,
+  type StoredDocument,
+  type UpperOp,
+  type WalkBound,
+} from '../store/document_scans';
 import { AnswerSize } from './answer_size';
 import { compareValues, kindRank, rank } from './compare';
 import { afterStart, beforeEnd, compareToCursor, type Cursor } from './cursors';
@@ -19,13 +20,8 @@ import { matchesFilter } from './filters';
 import { documentName, documentsRoot } from './paths';
 import type { Filter, Query } from './query';
 import { indexEntry } from './sort_key';
-import { EventLoopYielder } from '../concurrency/event_loop_yielder';
-import { yieldingSort } from '../concurrency/yielding_sort';
 import { compareUtf8 } from './utf8';
 import type { Value } from './values';
-
-/** Thrown when the documents changed while a query let others run: its pages would disagree. */
-class SnapshotChanged extends Error {}
 
 /** The field index holds top-level fields only. */
 const indexable = (field: FieldPath): boolean =>
@@ -118,7 +114,7 @@ function positionOf(document: StoredDocument, field: string): FieldPosition {
  * the range is checked again on each document.
  */
 function fieldSource(
-  table: DocumentTable,
+  table: DocumentScans,
   query: Query,
   range: FieldRange | undefined,
   field: FieldPath,
@@ -192,7 +188,7 @@ function nameWalk(query: Query) {
 }
 
 /** The documents holding an element, in id order; the query's order when that is by name alone. */
-function elementSource(table: DocumentTable, query: Query, match: ElementMatch): Source {
+function elementSource(table: DocumentScans, query: Query, match: ElementMatch): Source {
   const { walk, ordered, cursorsApplied } = nameWalk(query);
   return {
     page: (after, size) =>
@@ -205,7 +201,7 @@ function elementSource(table: DocumentTable, query: Query, match: ElementMatch):
 }
 
 function chooseSource(
-  table: DocumentTable,
+  table: DocumentScans,
   query: Query,
   ranges: FieldRange[],
   contains: Filter | undefined,
@@ -252,6 +248,59 @@ function chooseSource(
   };
 }
 
+/**
+ * What one query may cost: rows read from the store (past them it is refused, as a query the
+ * store cannot serve without reading too much), and characters of documents in its answer.
+ */
+export interface QueryBounds {
+  /** Rows read at a time. */
+  pageSize: number;
+  maxRows: number;
+  maxCharacters: number;
+  /** The answer bytes its client may hold at once. */
+  maxBytes: number;
+}
+
+/** Counts the rows a query reads and refuses it past its bound. */
+class RowsRead {
+  private rows = 0;
+
+  constructor(private readonly max: number) {}
+
+  add(rows: number): void {
+    this.rows += rows;
+    if (this.rows > this.max)
+      throw failedPrecondition(
+        `The query reads more than ${this.max} documents before it is answered; narrow it with a filter or a cursor on the field it orders by`,
+      );
+  }
+}
+
+/** The walk is the answer, limit included: its rows need no parsing. */
+function walkAnswer(
+  source: Source,
+  limit: number | null,
+  bounds: QueryBounds,
+  rows: RowsRead,
+  answerSize: AnswerSize,
+): StoredDocument[] {
+  const answer: StoredDocument[] = [];
+  let after: StoredDocument | null = null;
+  while (limit === null || answer.length < limit) {
+    const size =
+      limit === null ? bounds.pageSize : Math.min(bounds.pageSize, limit - answer.length);
+    const page = source.page(after, size);
+    rows.add(page.length);
+    for (const document of page) {
+      answerSize.add(document);
+      answer.push(document);
+    }
+    if (page.length < size) break;
+    after = page[page.length - 1]!;
+  }
+  return answer;
+}
+
 interface Candidate {
   document: StoredDocument;
   /** The value of each `orderBy` entry; undefined stands for `__name__`, compared by id. */
@@ -268,43 +317,19 @@ function compareCandidates(query: Query, a: Candidate, b: Candidate): number {
   return 0;
 }
 
-/** The walk is the answer, limit included: its rows need no parsing. */
-async function walkAnswer(
-  source: Source,
-  limit: number | null,
-  pageSize: number,
-  yielder: EventLoopYielder,
-  answerSize: AnswerSize,
-): Promise<StoredDocument[]> {
-  const answer: StoredDocument[] = [];
-  let after: StoredDocument | null = null;
-  while (limit === null || answer.length < limit) {
-    const size = limit === null ? pageSize : Math.min(pageSize, limit - answer.length);
-    const page = source.page(after, size);
-    for (const document of page) {
-      answerSize.add(document);
-      answer.push(document);
-    }
-    if (page.length < size) break;
-    after = page[page.length - 1]!;
-    await yielder.spend(page.length);
-  }
-  return answer;
-}
-
 /**
  * The remaining ranges checked on each document's parsed fields, then, only when the walk's order
  * is not the query's order, a sort before the limit. An ordered walk with a limit stops at the
  * limit-th match.
  */
-async function filteredAnswer(
+function filteredAnswer(
   query: Query,
   source: Source,
   filters: Filter[],
-  pageSize: number,
-  yielder: EventLoopYielder,
+  bounds: QueryBounds,
+  rows: RowsRead,
   answerSize: AnswerSize,
-): Promise<StoredDocument[]> {
+): StoredDocument[] {
   const stopAt = source.ordered ? query.limit : null;
   const { startAt, endAt } = query;
   const byName =
@@ -312,7 +337,8 @@ async function filteredAnswer(
   const candidates: Candidate[] = [];
   let after: StoredDocument | null = null;
   walk: for (;;) {
-    const page = source.page(after, pageSize);
+    const page = source.page(after, bounds.pageSize);
+    rows.add(page.length);
     for (const document of page) {
       const fields = fieldsOf(document);
       const name = byName ? documentName({ collection: query.collection, id: document.id }) : '';
@@ -334,24 +360,27 @@ async function filteredAnswer(
       candidates.push({ document, keys });
       if (stopAt !== null && candidates.length >= stopAt) break walk;
     }
-    if (page.length < pageSize) break;
+    if (page.length < bounds.pageSize) break;
     after = page[page.length - 1]!;
-    await yielder.spend(2 * page.length);
   }
   const ordered = source.ordered
     ? candidates
-    : await yieldingSort(candidates, (a, b) => compareCandidates(query, a, b), yielder);
+    : candidates.sort((a, b) => compareCandidates(query, a, b));
   const limited = query.limit === null ? ordered : ordered.slice(0, query.limit);
   return limited.map((candidate) => candidate.document);
 }
 
-async function answerQuery(
-  table: DocumentTable,
+/**
+ * Runs a query on a store connection: one index (or id) walk read in pages, the rest of its
+ * filters checked on each document, sorted when the walk's order is not the query's. It runs
+ * whole, in a read worker's own transaction (one snapshot, never the event loop); one that reads
+ * more rows than `maxRows`, or answers more than its bounds, is refused.
+ */
+export function runQuery(
+  table: DocumentScans,
   query: Query,
-  pageSize: number,
-  yielder: EventLoopYielder,
-  answerSize: AnswerSize,
-): Promise<StoredDocument[]> {
+  bounds: QueryBounds,
+): StoredDocument[] {
   const contains = query.filters.find((filter) => filter.op === 'ARRAY_CONTAINS');
   const wanted = contains === undefined ? null : kindRank(contains.value);
   if (wanted === rank.null || wanted === rank.nan) return [];
@@ -362,59 +391,9 @@ async function answerQuery(
     .filter((range) => range !== source.consumed)
     .flatMap((range) => range.filters);
   if (contains !== undefined && !source.containsApplied) residual.push(contains);
+  const rows = new RowsRead(bounds.maxRows);
+  const answerSize = new AnswerSize(bounds.maxCharacters, bounds.maxBytes);
   if (source.ordered && source.cursorsApplied && residual.length === 0)
-    return walkAnswer(source, query.limit, pageSize, yielder, answerSize);
-  return filteredAnswer(query, source, residual, pageSize, yielder, answerSize);
-}
-
-/** The query as the answer cache knows it: a digest, whatever the size of its filter values. */
-function answerKey(query: Query): string {
-  const text = JSON.stringify([
-    query.collection,
-    query.filters.map((filter) => [filter.field.canonical, filter.op, filter.value]),
-    query.orderBy.map((order) => [order.field.canonical, order.descending]),
-    query.startAt,
-    query.endAt,
-    query.limit,
-  ]);
-  return createHash('sha256').update(text).digest('base64');
-}
-
-/** Tries that let other requests run between pages; steady writes could restart them for ever. */
-const yieldingTries = 3;
-
-/**
- * Runs a query: one index (or id) walk read in pages of `perTurn` rows, the work split into turns
- * of about as many rows. A write to its collection between two turns restarts it on the new state; its last try
- * runs in one turn. An answer past `maxCharacters` of stored fields is refused. Answers are kept
- * until the next write to their collection.
- */
-export async function runQuery(
-  table: DocumentTable,
-  query: Query,
-  perTurn: number,
-  maxCharacters: number,
-): Promise<readonly StoredDocument[]> {
-  const key = answerKey(query);
-  const kept = table.keptAnswer(key, query.collection);
-  if (kept) return kept;
-  for (let attempt = 1; ; attempt++) {
-    const version = table.version(query.collection);
-    const yielder = new EventLoopYielder(attempt < yieldingTries ? perTurn : Infinity, () => {
-      if (table.version(query.collection) !== version) throw new SnapshotChanged();
-    });
-    try {
-      const answer = await answerQuery(
-        table,
-        query,
-        perTurn,
-        yielder,
-        new AnswerSize(maxCharacters),
-      );
-      table.keepAnswer(key, query.collection, version, answer);
-      return answer;
-    } catch (error) {
-      if (!(error instanceof SnapshotChanged)) throw error;
-    }
-  }
+    return walkAnswer(source, query.limit, bounds, rows, answerSize);
+  return filteredAnswer(query, source, residual, bounds, rows, answerSize);
 }

@@ -48,13 +48,30 @@ export function sameInstant(a: Timestamp, b: Timestamp): boolean {
   return a.seconds === b.seconds && a.nanos === b.nanos;
 }
 
-/** Commit times: microseconds like the emulator, strictly increasing so every version differs. */
+/**
+ * Commit and read times: microseconds like the emulator, strictly increasing so every version
+ * differs. The last one is kept in shared memory, so that the read workers' clocks made from
+ * `shared` go on from the same time: a read stamped after its snapshot was taken is later than
+ * every commit the snapshot holds.
+ */
 export class CommitClock {
-  private lastMicros = 0;
+  readonly shared: SharedArrayBuffer;
+  private readonly last: BigInt64Array;
+
+  constructor(shared: SharedArrayBuffer = new SharedArrayBuffer(8)) {
+    this.shared = shared;
+    this.last = new BigInt64Array(shared);
+  }
 
   next(nowMs: number = Date.now()): Timestamp {
-    this.lastMicros = Math.max(nowMs * 1000, this.lastMicros + 1);
-    const seconds = Math.floor(this.lastMicros / 1e6);
-    return { seconds, nanos: (this.lastMicros - seconds * 1e6) * 1000 };
+    const now = BigInt(Math.floor(nowMs)) * 1000n;
+    for (;;) {
+      const last = Atomics.load(this.last, 0);
+      const micros = now > last ? now : last + 1n;
+      if (Atomics.compareExchange(this.last, 0, last, micros) === last) {
+        const seconds = Number(micros / 1_000_000n);
+        return { seconds, nanos: Number(micros % 1_000_000n) * 1000 };
+      }
+    }
   }
 }

@@ -1,14 +1,11 @@
 import type { ServerResponse } from 'node:http';
 import type { Writable } from 'node:stream';
-import { setImmediate as nextTurn } from 'node:timers/promises';
-import { answerCoding, compress, compressor, varyOnCoding } from './compression';
+import { exhausted } from '../domain_errors';
+import type { AnswerBudget } from './answer_budget';
+import type { AnswerBytes } from './answer_bytes';
+import { answerCoding, compress, varyOnCoding } from './compression';
 import type { ApiError } from './errors';
 import type { Exchange } from './exchange';
-
-/** Sends JSON text that the caller already serialised, e.g. stored document fields spliced in. */
-export function sendJsonText(res: ServerResponse, status: number, text: string): void {
-  sendJsonBytes(res, status, Buffer.from(text, 'utf8'));
-}
 
 function endWith(res: ServerResponse, body: Buffer): void {
   res.setHeader('Content-Length', body.length);
@@ -39,7 +36,7 @@ function sendJsonBytes(res: ServerResponse, status: number, body: Buffer): void 
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  sendJsonText(res, status, JSON.stringify(body));
+  sendJsonBytes(res, status, Buffer.from(JSON.stringify(body), 'utf8'));
 }
 
 export function sendError(res: ServerResponse, error: ApiError): void {
@@ -65,38 +62,49 @@ function drained(stream: Writable, res: ServerResponse): Promise<void> {
   });
 }
 
+/** Ends the response; resolves once it is sent, or its connection has closed. */
+function ended(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    res.once('finish', resolve);
+    res.once('close', resolve);
+    res.end();
+  });
+}
+
+/** The pieces an answer is written in: each waits until the socket took the one before. */
+const pieceBytes = 64 * 1024;
+
 /**
- * Sends a JSON answer of `count` parts, made `perTurn` at a time by `part(from, to)`. An answer
- * of one turn goes out whole with its length; a longer one is made and written turn by turn
- * (chunked), waiting for a slow reader to take each piece, so that neither making nor writing
- * a large answer holds other requests. A reader that takes nothing for the idle time is cut off.
+ * Sends a JSON answer made as bytes (see AnswerBytes): in the coding the client accepts unless
+ * it is small, counted against the answer budget while it is written (a 429 before anything is
+ * sent when it does not fit), written in pieces as the client takes them; a client that takes
+ * nothing for the idle time is cut off, and its bytes are released.
  */
-export async function sendJsonInTurns(
+export async function sendAnswer(
   exchange: Exchange,
-  count: number,
-  perTurn: number,
-  part: (from: number, to: number) => Buffer,
+  answer: AnswerBytes,
+  budget: AnswerBudget,
 ): Promise<void> {
   const { res } = exchange;
-  if (count <= perTurn) return sendJsonBytes(res, 200, part(0, count));
-  res.statusCode = 200;
-  res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  varyOnCoding(res);
-  res.setTimeout(exchange.pace.idleMs, () => res.destroy());
-  const coding = answerCoding(exchange.req, null);
-  let out: Writable = res;
-  if (coding !== null) {
-    res.setHeader('Content-Encoding', coding);
-    const zip = compressor(coding);
-    zip.on('error', () => res.destroy());
-    res.on('close', () => zip.destroy());
-    zip.pipe(res);
-    out = zip;
+  const coding = answerCoding(exchange.req, answer.identity.length);
+  const bytes = await answer.encoded(coding);
+  const release = budget.tryHold(exchange.client, bytes);
+  if (release === null)
+    throw exhausted('The backend holds as many answers for this client as it may; try again');
+  try {
+    if (res.destroyed) return;
+    res.statusCode = 200;
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    varyOnCoding(res);
+    if (coding !== null) res.setHeader('Content-Encoding', coding);
+    res.setHeader('Content-Length', bytes.length);
+    res.setTimeout(exchange.pace.idleMs, () => res.destroy());
+    for (let at = 0; at < bytes.length && !res.destroyed; at += pieceBytes) {
+      // A write the stream took at once reports 'drain' before the loop turns: wait for both.
+      if (!res.write(bytes.subarray(at, at + pieceBytes))) await drained(res, res);
+    }
+    if (!res.destroyed) await ended(res);
+  } finally {
+    release();
   }
-  for (let from = 0; from < count && !res.destroyed; from += perTurn) {
-    // A write the stream took at once reports 'drain' before the loop turns: wait for both.
-    if (!out.write(part(from, Math.min(from + perTurn, count)))) await drained(out, res);
-    await nextTurn();
-  }
-  out.end();
 }

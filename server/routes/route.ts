@@ -1,4 +1,5 @@
 import type { Caller } from '../auth/tokens';
+import type { ClientConcurrencyLimiter } from '../concurrency/client_limiter';
 import type { Exchange } from '../http/exchange';
 import type { BodyParser } from './body_parsers';
 import type { PathPattern } from './path_pattern';
@@ -33,6 +34,8 @@ interface RouteSpec<Body> {
   access: Access;
   /** `app` unless given. */
   origins?: Origins;
+  /** Requests of one client this route (and the others given the same) answers at once. */
+  perClient?: ClientConcurrencyLimiter;
   body: BodyParser<Body>;
   handle: (call: RouteCall<Body>) => Promise<void> | void;
 }
@@ -43,16 +46,18 @@ export interface Route {
   path: PathPattern;
   access: Access;
   origins: Origins;
+  perClient: ClientConcurrencyLimiter | null;
   serve(call: Omit<RouteCall<unknown>, 'body'>): Promise<void>;
 }
 
 export function route<Body>(spec: RouteSpec<Body>): Route {
-  const { method, path, access, origins = 'app', body: parser, handle } = spec;
+  const { method, path, access, origins = 'app', perClient = null, body: parser, handle } = spec;
   return {
     method,
     path,
     access,
     origins,
+    perClient,
     async serve(call) {
       const body = await parser.read(call.exchange, call.caller);
       try {

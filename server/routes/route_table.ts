@@ -1,4 +1,6 @@
+import type { ClientConcurrencyLimiter } from '../concurrency/client_limiter';
 import type { UpdateInfo } from '../config';
+import type { AnswerBudget } from '../http/answer_budget';
 import { limits } from '../config';
 import type { AccountService } from '../services/account_service';
 import type { DocumentService } from '../services/document_service';
@@ -26,6 +28,10 @@ import { deleteObject, getObject, list, ourBucket, upload } from './storage_rest
 import { sendUpdateInfo } from './update_info';
 
 export interface RouteServices {
+  /** What answers being written may hold, per client and in all. */
+  answerBudget: AnswerBudget;
+  /** The queries and batchGets of one client answered at once. */
+  queriesAtOnce: ClientConcurrencyLimiter;
   accounts: AccountService;
   resets: PasswordResetService;
   mailbox: Mailbox;
@@ -137,15 +143,17 @@ export function routeTable(services: RouteServices): Route[] {
       method: 'POST',
       path: queryPath,
       access: 'token',
+      perClient: services.queriesAtOnce,
       body: bodies.query,
-      handle: (call) => runQuery(call, documents),
+      handle: (call) => runQuery(call, documents, services.answerBudget),
     }),
     route({
       method: 'POST',
       path: databaseMethod('batchGet'),
       access: 'token',
+      perClient: services.queriesAtOnce,
       body: bodies.batchGet,
-      handle: (call) => batchGet(call, documents),
+      handle: (call) => batchGet(call, documents, services.answerBudget),
     }),
     route({
       method: 'POST',

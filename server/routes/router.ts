@@ -1,6 +1,6 @@
 import type { LocalKey } from '../auth/local_key';
 import type { TokenSigner } from '../auth/tokens';
-import { permissionDenied } from '../domain_errors';
+import { exhausted, permissionDenied } from '../domain_errors';
 import { allowEveryOrigin, isForeign } from '../http/cors';
 import { ApiError } from '../http/errors';
 import type { Exchange } from '../http/exchange';
@@ -34,8 +34,9 @@ function shapeOf(routes: readonly Route[], path: string): { shaped?: Route; raw:
 /**
  * Serves a request by the route table, the same steps for every route: the path's shape (404),
  * its parameters (a 404 for something not served here, a 400 for a malformed name), the method
- * (405), who calls (a page of another origin, 403; then 401, 403), the body within the route's
- * limit (413), then the handler.
+ * (405), who calls (a page of another origin, 403; then 401, 403), how many of the client's
+ * requests the route answers at once (429), the body within the route's limit (413), then the
+ * handler.
  */
 export function createRouter(
   routes: readonly Route[],
@@ -58,6 +59,13 @@ export function createRouter(
       throw permissionDenied(`${path} does not take requests from the page of another origin`);
     if (chosen.access === 'localTool') checkLocalTool(exchange, checks.localKey);
     const caller = chosen.access === 'token' ? callerOf(exchange.req, checks.signer) : null;
-    await chosen.serve({ exchange, params, caller });
+    const release =
+      chosen.perClient === null ? () => undefined : chosen.perClient.tryAcquire(exchange.client);
+    if (release === null) throw exhausted(`Too many requests of this client at once on ${path}`);
+    try {
+      await chosen.serve({ exchange, params, caller });
+    } finally {
+      release();
+    }
   };
 }

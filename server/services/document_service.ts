@@ -1,11 +1,9 @@
 import type { Caller } from '../auth/tokens';
-import { limits, type Bounds } from '../config';
-import { AnswerSize } from '../firestore/answer_size';
+import type { Bounds } from '../config';
 import { documentSize, maxDocumentBytes } from '../firestore/document_size';
 import { applyMask } from '../firestore/field_paths';
 import type { DocumentKey } from '../firestore/paths';
 import type { Query } from '../firestore/query';
-import { runQuery } from '../firestore/query_run';
 import {
   formatTimestamp,
   parseTimestamp,
@@ -23,8 +21,10 @@ import {
 } from '../domain_errors';
 import { mayAccessDocument, type DocumentOperation, type DocumentReader } from '../rules';
 import { storedDocumentReader } from '../rules_reader';
-import type { Store, StoredDocument, Usage } from '../store';
+import type { Store, Usage } from '../store';
 import { fieldsOf } from '../store/document_table';
+import type { AnswerBytes } from '../http/answer_bytes';
+import type { AnswerReader } from './answer_reader';
 import { addChange, type Quotas } from './quotas';
 
 interface Current {
@@ -43,12 +43,6 @@ type Outcome =
       size: number;
     }
   | { key: DocumentKey; fields: null };
-
-/** Documents read in one request, and the time they were read at. */
-interface DocumentRead<T> {
-  documents: T;
-  readTime: string;
-}
 
 /**
  * The operation the rules see. As in the emulator: exists:true (updateDoc) is an update even
@@ -92,8 +86,9 @@ export class DocumentService {
   constructor(
     private readonly store: Store,
     private readonly clock: CommitClock,
-    private readonly bounds: Pick<Bounds, 'queryFilters' | 'queryFields' | 'answerCharacters'>,
+    private readonly bounds: Pick<Bounds, 'queryFilters' | 'queryFields'>,
     private readonly quotas: Quotas,
+    private readonly answers: AnswerReader,
   ) {
     this.read = storedDocumentReader(store.documents);
   }
@@ -146,33 +141,21 @@ export class DocumentService {
       : null;
   }
 
-  /** Every document is checked before any is read; null stands for a missing one. */
-  get(caller: Caller | null, keys: DocumentKey[]): DocumentRead<(StoredDocument | null)[]> {
-    for (const key of keys) this.allow(caller, key.segments, 'get');
-    const readTime = this.nextTime();
-    const size = new AnswerSize(this.bounds.answerCharacters);
-    const documents = keys.map((key) => {
-      const document = this.store.documents.get(key.collection, key.id) ?? null;
-      if (document) size.add(document);
-      return document;
-    });
-    return { documents, readTime };
+  /** Every document is checked before any is read; the answer names each found or missing. */
+  get(
+    caller: Caller | null,
+    asked: { name: string; key: DocumentKey }[],
+    client: string,
+  ): Promise<AnswerBytes> {
+    for (const { key } of asked) this.allow(caller, key.segments, 'get');
+    return this.answers.get(asked, client);
   }
 
   /** A query is allowed or refused as a whole, for every document it could return. */
-  async query(
-    caller: Caller | null,
-    query: Query,
-  ): Promise<DocumentRead<readonly StoredDocument[]>> {
+  query(caller: Caller | null, query: Query, client: string): Promise<AnswerBytes> {
     this.checkQuerySize(query);
     this.allow(caller, query.collectionSegments, 'list');
-    const documents = await runQuery(
-      this.store.documents,
-      query,
-      limits.queryWorkPerTurn,
-      this.bounds.answerCharacters,
-    );
-    return { documents, readTime: this.nextTime() };
+    return this.answers.query(query, client);
   }
 
   /**

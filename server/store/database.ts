@@ -196,9 +196,13 @@ function ownerOnlyFiles(file: string): void {
   }
 }
 
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, databaseFileName);
+}
+
 export function openDatabase(dataDir: string): Db {
   ownerOnlyFolder(dataDir);
-  const file = path.join(dataDir, databaseFileName);
+  const file = databaseFile(dataDir);
   ownerOnlyFiles(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -220,5 +224,16 @@ export function openDatabase(dataDir: string): Db {
         'Remove that folder to start afresh (the demo data is seeded again).',
     );
   }
+  return db;
+}
+
+/**
+ * A connection of a read worker to a database the server opened (and upgraded): WAL lets it read
+ * while the server writes; it may only read.
+ */
+export function openReadConnection(file: string): Db {
+  const db = new Database(file, { fileMustExist: true });
+  db.pragma('query_only = 1');
+  db.pragma('busy_timeout = 5000');
   return db;
 }

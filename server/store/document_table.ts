@@ -1,70 +1,21 @@
 import type { Statement } from 'better-sqlite3';
 import { elementEntries, indexEntry, type IndexEntry } from '../firestore/sort_key';
 import type { Fields, Value } from '../firestore/values';
-import { AnswerCache, type CacheBounds } from './answer_cache';
 import { CollectionVersions } from './collection_versions';
 import { insertElementSql, type Db } from './database';
-import type { StoredDocument } from './stored_document';
+import { DocumentScans, type StoredDocument } from './document_scans';
 
-export type { StoredDocument };
-
-/** The stored fields parsed back; a query answer splices `fieldsJson` in without this. */
-export function fieldsOf(document: StoredDocument): Fields {
-  return JSON.parse(document.fieldsJson) as Fields;
-}
-
-export type LowerOp = '>' | '>=';
-export type UpperOp = '<' | '<=';
-
-/** A bound on the indexed key, within one kind rank. */
-export interface KeyBound<Op> {
-  op: Op;
-  key: IndexEntry['key'];
-}
-
-export interface FieldScan {
-  field: string;
-  descending: boolean;
-  /** Restricts the walk to one kind; null walks every kind in Firestore's kind order. */
-  rank: number | null;
-  /** One bound each way at most (a query folds its filters first), so walks have few shapes. */
-  lower: KeyBound<LowerOp> | null;
-  upper: KeyBound<UpperOp> | null;
-  /** A query's cursors, as places in the walk's own direction. */
-  start: WalkBound | null;
-  end: WalkBound | null;
-  /** Only documents whose array field holds this element (`array-contains`). */
-  contains: ElementMatch | null;
-  /**
-   * Reads the element's rows and sorts them by the field, instead of walking the field and
-   * looking each document up among them: cheaper when the element is in few documents.
-   */
-  byElements: boolean;
-}
-
-/** An element of a top-level array field, as the element index keys it. */
-export interface ElementMatch {
-  field: string;
-  rank: number;
-  key: IndexEntry['key'];
-}
-
-/**
- * A place in a walk: rows from it on (a start) or up to it (an end), itself included or not.
- * Without an id it stands for every row of its value.
- */
-export interface WalkBound {
-  rank: number;
-  key: IndexEntry['key'];
-  id: string | null;
-  inclusive: boolean;
-}
-
-/** The same for a walk in id order. */
-export interface IdBound {
-  id: string;
-  inclusive: boolean;
-}
+export {
+  fieldsOf,
+  type ElementMatch,
+  type FieldPosition,
+  type FieldScan,
+  type IdBound,
+  type LowerOp,
+  type StoredDocument,
+  type UpperOp,
+  type WalkBound,
+} from './document_scans';
 
 /**
  * Two values give the same element rows. Array keys round integers inside them to doubles, so
@@ -83,60 +34,17 @@ function sameEntry(a: IndexEntry, b: IndexEntry): boolean {
   return a.key === b.key;
 }
 
-/** The comparison that keeps rows on the near side of a bound, in the walk's direction. */
-function boundOp(side: 'start' | 'end', descending: boolean, inclusive: boolean): string {
-  const forward = (side === 'start') !== descending;
-  return `${forward ? '>' : '<'}${inclusive ? '=' : ''}`;
-}
-
-/** A walk in id order: its direction and the cursors it keeps within. */
-interface IdWalk {
-  descending: boolean;
-  start: IdBound | null;
-  end: IdBound | null;
-}
-
-/** Adds the conditions that keep a walk of `column` past `after` and within its cursors. */
-function keepToWalk(
-  column: string,
-  walk: IdWalk,
-  after: string | null,
-  where: string[],
-  params: unknown[],
-): void {
-  if (after !== null) {
-    where.push(`${column} ${walk.descending ? '<' : '>'} ?`);
-    params.push(after);
-  }
-  for (const [side, bound] of [
-    ['start', walk.start],
-    ['end', walk.end],
-  ] as const) {
-    if (bound === null) continue;
-    where.push(`${column} ${boundOp(side, walk.descending, bound.inclusive)} ?`);
-    params.push(bound.id);
-  }
-}
-
 /** Whom a document's storage is charged to, and how much (its size as Firestore counts it). */
 export interface DocumentCharge {
   owner: string | null;
   size: number;
 }
 
-/** A row's place in a field walk, from which the walk's next page goes on. */
-export interface FieldPosition {
-  rank: number;
-  key: IndexEntry['key'];
-  id: string;
-}
-
-/** Columns named as StoredDocument's members, so rows need no copying. */
-const columns =
-  'd.id AS id, d.fields AS fieldsJson, d.create_time AS createTime, d.update_time AS updateTime';
-
+/**
+ * The documents and their field and element indexes as the server writes them (the one writer),
+ * and the version of each collection that a kept answer is checked against.
+ */
 export class DocumentTable {
-  private readonly getStatement: Statement<[string, string], StoredDocument>;
   private readonly upsertStatement: Statement<
     [string, string, string, string, string, string | null, number],
     { rowid: number }
@@ -158,29 +66,14 @@ export class DocumentTable {
   >;
   private readonly unindexElementsStatement: Statement<[string, string]>;
   private readonly unindexFieldElementsStatement: Statement<[string, string, string]>;
-  private readonly countElementsStatement: Statement<
-    [string, string, number, IndexEntry['key'], number],
-    number
-  >;
   private readonly dataVersionStatement: Statement<[], number>;
-  /**
-   * One statement per walk shape. The shapes are few whatever the queries (direction, kind,
-   * bound operators, first page or not: 4 by name, 40 by field), so the map stays small.
-   */
-  private readonly statements = new Map<string, Statement<unknown[], StoredDocument>>();
-  private readonly answers: AnswerCache;
+  private readonly scans: DocumentScans;
   private readonly versions = new CollectionVersions();
   private seenDataVersion: number | null = null;
 
-  constructor(
-    private readonly db: Db,
-    cache: CacheBounds,
-  ) {
-    this.answers = new AnswerCache(cache);
+  constructor(private readonly db: Db) {
+    this.scans = new DocumentScans(db);
     this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.getStatement = db.prepare(
-      `SELECT ${columns} FROM documents d WHERE d.collection = ? AND d.id = ?`,
-    );
     this.upsertStatement = db.prepare(
       `INSERT INTO documents (collection, id, fields, create_time, update_time, owner, size)
        VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -210,12 +103,6 @@ export class DocumentTable {
     this.unindexFieldElementsStatement = db.prepare(
       'DELETE FROM element_index INDEXED BY element_index_by_document WHERE collection = ? AND id = ? AND field = ?',
     );
-    this.countElementsStatement = db
-      .prepare<[string, string, number, IndexEntry['key'], number], number>(
-        `SELECT count(*) FROM (SELECT 1 FROM element_index
-           WHERE collection = ? AND field = ? AND rank = ? AND value = ? LIMIT ?)`,
-      )
-      .pluck();
   }
 
   /**
@@ -232,32 +119,8 @@ export class DocumentTable {
     return this.versions.of(collection);
   }
 
-  /** How many queries the kept answers served, and how many were read. */
-  answerCounts(): { hits: number; misses: number } {
-    return { ...this.answers.counts };
-  }
-
-  /** A query answer of a collection kept since no write to it, by the key its query gave it. */
-  keptAnswer(key: string, collection: string): readonly StoredDocument[] | undefined {
-    return this.answers.get(key, this.version(collection));
-  }
-
-  /**
-   * Keeps an answer of a collection read at `version`, unless that collection has changed since;
-   * nothing is kept while a transaction is open, since its writes may still roll back.
-   */
-  keepAnswer(
-    key: string,
-    collection: string,
-    version: number,
-    answer: readonly StoredDocument[],
-  ): void {
-    if (!this.db.inTransaction && version === this.version(collection))
-      this.answers.set(key, version, answer);
-  }
-
   get(collection: string, id: string): StoredDocument | undefined {
-    return this.getStatement.get(collection, id);
+    return this.scans.get(collection, id);
   }
 
   /** The account a stored document is charged to (null: none), and its size as charged. */
@@ -332,122 +195,5 @@ export class DocumentTable {
   private atomically(change: () => void): void {
     if (this.db.inTransaction) change();
     else this.db.transaction(change)();
-  }
-
-  /** A page of one collection's documents in id order (text, byte-wise: "10" < "2" < "9"). */
-  scanByName(
-    collection: string,
-    walk: IdWalk,
-    after: string | null,
-    limit: number,
-  ): StoredDocument[] {
-    const direction = walk.descending ? 'DESC' : 'ASC';
-    const where = ['d.collection = ?'];
-    const params: unknown[] = [collection];
-    keepToWalk('d.id', walk, after, where, params);
-    const sql = `SELECT ${columns} FROM documents d WHERE ${where.join(' AND ')}
-      ORDER BY d.id ${direction} LIMIT ?`;
-    params.push(limit);
-    return this.statement(sql).all(...params);
-  }
-
-  /**
-   * A page of the documents holding a top-level field, ordered by that field's value in
-   * Firestore order (kind rank, then key), ties broken by id in the same direction; `after`
-   * continues a walk past the last row of its previous page.
-   */
-  scanByField(
-    collection: string,
-    scan: FieldScan,
-    after: FieldPosition | null,
-    limit: number,
-  ): StoredDocument[] {
-    const direction = scan.descending ? 'DESC' : 'ASC';
-    const where = ['i.collection = ?', 'i.field = ?'];
-    const params: unknown[] = [collection, scan.field];
-    if (scan.rank !== null) {
-      where.push('i.rank = ?');
-      params.push(scan.rank);
-    }
-    for (const bound of [scan.lower, scan.upper]) {
-      if (bound === null) continue;
-      where.push(`i.value ${bound.op} ?`);
-      params.push(bound.key);
-    }
-    if (after !== null) {
-      where.push(`(i.rank, i.value, i.id) ${scan.descending ? '<' : '>'} (?, ?, ?)`);
-      params.push(after.rank, after.key, after.id);
-    }
-    for (const [side, bound] of [
-      ['start', scan.start],
-      ['end', scan.end],
-    ] as const) {
-      if (bound === null) continue;
-      const op = boundOp(side, scan.descending, bound.inclusive);
-      if (bound.id === null) {
-        where.push(`(i.rank, i.value) ${op} (?, ?)`);
-        params.push(bound.rank, bound.key);
-      } else {
-        where.push(`(i.rank, i.value, i.id) ${op} (?, ?, ?)`);
-        params.push(bound.rank, bound.key, bound.id);
-      }
-    }
-    const { contains } = scan;
-    let from = 'field_index i JOIN documents d ON d.rowid = i.doc';
-    if (contains !== null) {
-      const element =
-        'e.collection = ? AND e.field = ? AND e.rank = ? AND e.value = ? AND e.id = i.id';
-      if (scan.byElements) {
-        // CROSS JOIN keeps SQLite to this order: the element's rows first, each to its field row.
-        from = 'element_index e CROSS JOIN field_index i CROSS JOIN documents d';
-        where.push(element, 'd.rowid = i.doc');
-      } else {
-        where.push(`EXISTS (SELECT 1 FROM element_index e WHERE ${element})`);
-      }
-      params.push(collection, contains.field, contains.rank, contains.key);
-    }
-    const sql = `SELECT ${columns} FROM ${from}
-      WHERE ${where.join(' AND ')}
-      ORDER BY i.rank ${direction}, i.value ${direction}, i.id ${direction} LIMIT ?`;
-    params.push(limit);
-    return this.statement(sql).all(...params);
-  }
-
-  /** How many documents hold the element, counted up to `cap`. */
-  countElements(collection: string, element: ElementMatch, cap: number): number {
-    return this.countElementsStatement.get(
-      collection,
-      element.field,
-      element.rank,
-      element.key,
-      cap,
-    )!;
-  }
-
-  /** A page of the documents holding an element, in id order, as `scanByName` walks them. */
-  scanElementsByName(
-    collection: string,
-    element: ElementMatch,
-    walk: IdWalk,
-    after: string | null,
-    limit: number,
-  ): StoredDocument[] {
-    const direction = walk.descending ? 'DESC' : 'ASC';
-    const where = ['e.collection = ?', 'e.field = ?', 'e.rank = ?', 'e.value = ?'];
-    const params: unknown[] = [collection, element.field, element.rank, element.key];
-    keepToWalk('e.id', walk, after, where, params);
-    const sql = `SELECT ${columns} FROM element_index e JOIN documents d ON d.rowid = e.doc
-      WHERE ${where.join(' AND ')} ORDER BY e.id ${direction} LIMIT ?`;
-    params.push(limit);
-    return this.statement(sql).all(...params);
-  }
-
-  private statement(sql: string): Statement<unknown[], StoredDocument> {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare<unknown[], StoredDocument>(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
   }
 }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { AccountTable } from './account_table';
-import type { CacheBounds } from './answer_cache';
-import { openDatabase, type Db } from './database';
+import { databaseFile, openDatabase, type Db } from './database';
+import { DocumentScans } from './document_scans';
 import { DocumentTable } from './document_table';
 import { GroupedTransactions } from './grouped_transactions';
 import { MetaTable } from './meta_table';
@@ -12,8 +12,9 @@ import { UsageTable } from './usage_table';
 
 export type { Account } from './account_table';
 export type { Usage } from './usage_table';
+export type { DocumentCharge } from './document_table';
 export type {
-  DocumentCharge,
+  DocumentScans,
   ElementMatch,
   FieldPosition,
   FieldScan,
@@ -22,12 +23,16 @@ export type {
   StoredDocument,
   UpperOp,
   WalkBound,
-} from './document_table';
+} from './document_scans';
 export type { ObjectCharge, ObjectMetadata, StoredObject } from './object_table';
 
 export interface Store {
   accounts: AccountTable;
   documents: DocumentTable;
+  /** Reads of documents on the server's own connection (the read workers have theirs). */
+  scans: DocumentScans;
+  /** The database file, which the read workers open. */
+  file: string;
   objects: ObjectTable;
   oobCodes: OobCodeTable;
   resetRequests: ResetRequestTable;
@@ -43,16 +48,15 @@ export interface Store {
   close(): void;
 }
 
-/** Tools that never query (the admin tool, test fixtures) keep no answers. */
-const noCache: CacheBounds = { bytes: 0, entries: 0 };
-
-export function openStore(dataDir: string, cache: CacheBounds = noCache): Store {
+export function openStore(dataDir: string): Store {
   const db: Db = openDatabase(dataDir);
   const objects = new ObjectTable(db, path.join(dataDir, 'objects'));
   const grouped = new GroupedTransactions(db);
   return {
     accounts: new AccountTable(db),
-    documents: new DocumentTable(db, cache),
+    documents: new DocumentTable(db),
+    scans: new DocumentScans(db),
+    file: databaseFile(dataDir),
     objects,
     oobCodes: new OobCodeTable(db),
     resetRequests: new ResetRequestTable(db),

@@ -4,14 +4,7 @@ import { describe, it } from 'node:test';
 import { AnswerCache } from '../../server/store/answer_cache';
 import { CollectionVersions } from '../../server/store/collection_versions';
 import { BoundedCache } from '../../server/store/bounded_cache';
-import type { StoredDocument } from '../../server/store';
-
-const document = (id: string, fieldsJson = '{}'): StoredDocument => ({
-  id,
-  fieldsJson,
-  createTime: 't',
-  updateTime: 't',
-});
+import { AnswerBytes } from '../../server/http/answer_bytes';
 
 describe('bounded cache', () => {
   const cases: [name: string, run: () => void][] = [
@@ -59,12 +52,13 @@ describe('bounded cache', () => {
 });
 
 describe('answer cache', () => {
+  const answerOf = (bytes: number) => new AnswerBytes(Buffer.alloc(bytes, 'x'));
   const cases: [name: string, run: () => void][] = [
     [
       'keeps an answer until the documents change',
       () => {
         const cache = new AnswerCache({ bytes: 1 << 20, entries: 10 });
-        const answer = [document('1')];
+        const answer = answerOf(100);
         cache.set('q', 1, answer);
         assert.equal(cache.get('q', 1), answer);
         assert.equal(cache.get('q', 2), undefined);
@@ -75,19 +69,21 @@ describe('answer cache', () => {
       () => {
         const cache = new AnswerCache({ bytes: 1 << 20, entries: 10 });
         assert.equal(cache.get('other', 3), undefined);
-        cache.set('q', 2, [document('1')]);
+        cache.set('q', 2, answerOf(100));
         assert.equal(cache.get('q', 3), undefined);
       },
     ],
     [
-      'costs answers by their documents: a large one pushes the rest out',
+      'costs answers by their bytes and the codings they may make: a large one pushes the rest out',
       () => {
         const cache = new AnswerCache({ bytes: 60_000, entries: 10 });
-        cache.set('small', 1, [document('1', 'x'.repeat(400))]);
-        const large = Array.from({ length: 55 }, (_, i) => document(String(i), 'x'.repeat(300)));
+        cache.set('small', 1, answerOf(400));
+        const large = answerOf(19_800);
         cache.set('large', 1, large);
         assert.equal(cache.get('small', 1), undefined);
         assert.equal(cache.get('large', 1), large);
+        cache.set('too large', 1, answerOf(21_000));
+        assert.equal(cache.get('too large', 1), undefined);
       },
     ],
   ];

@@ -19,13 +19,14 @@ import { spawnBackend, type Backend, type BackendOptions } from '@test/support/b
 import { chromiumFlags } from '@test/support/chromium';
 import { databaseName } from '@test/support/local_project';
 import sharp from 'sharp';
-import { adminOnlySeed, testAdmin } from '@test/support/seed_files';
+import { adminOnlySeed, testAdmin, writeSeed } from '@test/support/seed_files';
+import { documentsRoot } from '../../server/firestore/paths';
 import { databaseFileName } from '../../server/store/database';
 import { thumbnailName } from '../../server/storage/thumbnail_names';
 import { residentPeakMegabytes } from './server_process';
 import { sendRaw } from './raw_http';
 import { accountCall, multipartBody, objectPath, signUp, uploadHeaders, uploadPath } from './rest';
-import { drippingUpload, metadataJson } from './hostile';
+import { drippingUpload, metadataJson, runQueryFrom, unreadRequest } from './hostile';
 import { eventually } from './eventually';
 
 interface Row {
@@ -44,6 +45,32 @@ interface RowContext {
 interface Page {
   origin: string;
   close(): Promise<void>;
+}
+
+/** Themes the generated catalogue holds: more than a read's page, so a query spans pages. */
+const catalogueSize = 2500;
+
+function generatedCatalogue(): string {
+  return writeSeed({ users: [testAdmin], generate: { themes: catalogueSize } });
+}
+
+const wholeCatalogue = { from: [{ collectionId: 'themes' }] };
+const runQueryPath = `/v1/${documentsRoot}:runQuery`;
+const documentsIn = (text: string): number =>
+  (JSON.parse(text) as { document?: unknown }[]).filter((item) => item.document).length;
+
+/**
+ * 24 themes of about 700 KB each, planted past the rules: an answer of them all (17 MB) is far
+ * more than a connection's buffers take, so a client that does not read holds it. Their names.
+ */
+async function plantLargeThemes(backend: Backend): Promise<string[]> {
+  const ids = Array.from({ length: 24 }, (_, i) => `large-${i}`);
+  for (const id of ids)
+    await backend.plantDocument(`themes/${id}`, {
+      name: { stringValue: id },
+      description: { stringValue: id.padEnd(700_000, 'x') },
+    });
+  return ids.map((id) => `${documentsRoot}/themes/${id}`);
 }
 
 const demoAdmin = { email: 'admin@lumora.test', password: 'Lumora-Admin-2024' };
@@ -683,6 +710,120 @@ const rows: Row[] = [
       assert.equal(await thumbnail('themes/vast.png'), 404);
       await upload('themes/small.png', await interlaced(1000, 800));
       await eventually(async () => (await thumbnail('themes/small.png')) === 200);
+    },
+  },
+  {
+    name: 'identical whole-catalogue queries in flight share one reading',
+    backend: () => ({ seed: generatedCatalogue() }),
+    async check(backend) {
+      const answers = await Promise.all(
+        Array.from({ length: 16 }, (_, i) =>
+          runQueryFrom(backend.origin, wholeCatalogue, `127.0.12.${2 + i}`),
+        ),
+      );
+      for (const answer of answers) assert.equal(documentsIn(answer.text), catalogueSize);
+      const { answerCache } = await backend.state();
+      assert.equal(answerCache.misses, 1, 'one reading');
+      assert.equal(answerCache.shared + answerCache.hits, 15);
+    },
+  },
+  {
+    name: 'a client has so many queries at once: one more is refused (429), other clients answered',
+    backend: { seed: false, env: { LUMORA_QUERIES_PER_CLIENT: '2' } },
+    async check(backend) {
+      await plantLargeThemes(backend);
+      const unread = await Promise.all(
+        [0, 1].map(() =>
+          unreadRequest(backend.origin, {
+            path: runQueryPath,
+            body: { structuredQuery: wholeCatalogue },
+            from: '127.0.12.2',
+          }),
+        ),
+      );
+      await eventually(async () => (await backend.state()).answerBytesHeld > 0);
+      const small = { ...wholeCatalogue, limit: 1 };
+      const refused = await runQueryFrom(backend.origin, small, '127.0.12.2');
+      assert.equal(refused.status, 429, refused.text);
+      assert.match(refused.text, /RESOURCE_EXHAUSTED/);
+      assert.equal((await runQueryFrom(backend.origin, small, '127.0.12.3')).status, 200);
+      for (const socket of unread) socket.destroy();
+      await eventually(async () => (await backend.state()).answerBytesHeld === 0);
+      assert.equal((await runQueryFrom(backend.origin, small, '127.0.12.2')).status, 200);
+    },
+  },
+  {
+    name: 'a kept answer is compressed once per coding for all its readers',
+    backend: () => ({ seed: generatedCatalogue() }),
+    async check(backend) {
+      const read = (coding: string, i: number) =>
+        sendRaw(backend.origin, {
+          method: 'POST',
+          path: runQueryPath,
+          headers: { 'Content-Type': 'application/json', 'Accept-Encoding': coding },
+          body: Buffer.from(JSON.stringify({ structuredQuery: wholeCatalogue })),
+          from: `127.0.13.${2 + i}`,
+        });
+      const answers = await Promise.all([
+        ...Array.from({ length: 8 }, (_, i) => read('br', i)),
+        ...Array.from({ length: 8 }, (_, i) => read('gzip', 8 + i)),
+      ]);
+      answers.push(await read('br', 16), await read('gzip', 17));
+      assert.deepEqual(
+        answers.map((answer) => answer!.headers['content-encoding']),
+        [...Array<string>(8).fill('br'), ...Array<string>(8).fill('gzip'), 'br', 'gzip'],
+      );
+      const { answerCache } = await backend.state();
+      assert.equal(answerCache.misses, 1);
+      assert.equal(answerCache.encoded, 2);
+    },
+  },
+  {
+    name: 'an answer its client does not read is cut after the idle time and its bytes given back; past its share a client is refused (429)',
+    backend: {
+      seed: false,
+      env: {
+        LUMORA_IDLE_TIMEOUT_MS: '3000',
+        LUMORA_ANSWER_BYTES_PER_CLIENT: String(24 * 1024 * 1024),
+      },
+    },
+    async check(backend) {
+      const names = await plantLargeThemes(backend);
+      const batchGet = { path: `/v1/${documentsRoot}:batchGet`, body: { documents: names } };
+      const unread = await unreadRequest(backend.origin, { ...batchGet, from: '127.0.14.2' });
+      await eventually(async () => (await backend.state()).answerBytesHeld > 16_000_000);
+      const send = (from: string) =>
+        sendRaw(backend.origin, {
+          method: 'POST',
+          path: batchGet.path,
+          headers: { 'Content-Type': 'application/json' },
+          body: Buffer.from(JSON.stringify(batchGet.body)),
+          from,
+        });
+      const refused = await send('127.0.14.2');
+      assert.equal(refused!.status, 429, refused!.text.slice(0, 200));
+      const other = await send('127.0.14.3');
+      assert.equal(other!.status, 200);
+      assert.equal(other!.text.split('"found"').length - 1, names.length);
+      // This side never reads nor ends it: only the backend's cut gives the bytes back.
+      await eventually(async () => (await backend.state()).answerBytesHeld === 0);
+      unread.destroy();
+    },
+  },
+  {
+    name: 'a query that would read past its work bound is refused with a FAILED_PRECONDITION, not run',
+    backend: () => ({ seed: generatedCatalogue(), env: { LUMORA_QUERY_MAX_ROWS: '500' } }),
+    async check(backend) {
+      const refused = await runQueryFrom(backend.origin, wholeCatalogue, '127.0.15.2');
+      assert.equal(refused.status, 400);
+      assert.match(refused.text, /"status": ?"FAILED_PRECONDITION"/);
+      const page = await runQueryFrom(
+        backend.origin,
+        { ...wholeCatalogue, orderBy: [{ field: { fieldPath: 'name' } }], limit: 24 },
+        '127.0.15.2',
+      );
+      assert.equal(page.status, 200);
+      assert.equal(documentsIn(page.text), 24);
     },
   },
 ];

@@ -100,7 +100,7 @@ describe('answers', () => {
     ['a page of 200 themes for a browser', query(200), 'gzip, deflate, br, zstd', 'br'],
     ['a page of 200 themes for fetch in Node', query(200), 'gzip, deflate', 'gzip'],
     ['a page of 200 themes, no coding asked for', query(200), 'identity', undefined],
-    ['the whole catalogue, written in turns', query(null), 'br', 'br'],
+    ['the whole catalogue, written in pieces', query(null), 'br', 'br'],
     ['the whole catalogue in gzip', query(null), 'gzip', 'gzip'],
     ['one theme: too small to compress', query(1), 'br', undefined],
     ['an error: small', '{"structuredQuery":', 'br', undefined],
@@ -128,9 +128,9 @@ describe('answers', () => {
     });
   }
 
-  it('the whole catalogue in brotli holds every theme', async () => {
+  it('the whole catalogue in brotli holds every theme, its length told', async () => {
     const answer = await post(runQuery, query(null), { 'Accept-Encoding': 'br' });
-    assert.equal(answer.headers['transfer-encoding'], 'chunked');
+    assert.equal(Number(answer.headers['content-length']), answer.raw.length);
     const items = JSON.parse(decoded(answer)) as { document?: unknown }[];
     assert.equal(items.filter((item) => item.document).length, themeCount);
   });

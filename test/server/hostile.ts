@@ -119,3 +119,32 @@ export function drippingUpload(
     },
   );
 }
+
+/**
+ * A POST whose answer its client never reads: the socket takes nothing after sending it, so a
+ * large answer fills the connection's buffers and waits there. Resolves once the request is
+ * sent, with its socket.
+ */
+export function unreadRequest(
+  origin: string,
+  options: { path: string; body: object; from: string },
+): Promise<net.Socket> {
+  const url = new URL(origin);
+  const body = Buffer.from(JSON.stringify(options.body));
+  return new Promise((resolve) => {
+    const socket = net.connect({
+      host: url.hostname,
+      port: Number(url.port),
+      localAddress: options.from,
+    });
+    socket.on('error', () => undefined);
+    socket.once('connect', () => {
+      socket.pause();
+      socket.write(
+        `POST ${options.path} HTTP/1.1\r\nHost: ${url.host}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+      );
+      socket.write(body, () => resolve(socket));
+    });
+  });
+}

@@ -107,7 +107,13 @@ function storeDocuments(values: Value[]): {
 const sign = (n: number): number => Math.sign(n);
 
 /** Pages of three rows, so that the walks of these small collections go on over several pages. */
-const run = (query: Query) => runQuery(store.documents, query, 3, 1 << 20);
+const run = async (query: Query) =>
+  runQuery(store.scans, query, {
+    pageSize: 3,
+    maxRows: 1 << 20,
+    maxCharacters: 1 << 20,
+    maxBytes: 1 << 30,
+  });
 
 describe('value order', () => {
   it('orderBy from the field index equals sorting by the comparator (ties by id)', async () => {
@@ -347,7 +353,12 @@ describe('value order', () => {
         },
         documentsRoot,
       );
-      const answer = await runQuery(upgraded.documents, query, 3, 1 << 20);
+      const answer = runQuery(upgraded.scans, query, {
+        pageSize: 3,
+        maxRows: 1 << 20,
+        maxCharacters: 1 << 20,
+        maxBytes: 1 << 30,
+      });
       upgraded.close();
       assert.deepEqual(
         answer.map((d) => d.id),

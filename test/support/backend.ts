@@ -29,8 +29,15 @@ export interface FaultRequest {
 
 /** The test-only state hook's answer. */
 export interface BackendState {
-  /** Queries answered from a kept answer, and queries read from the store. */
-  answerCache: { hits: number; misses: number };
+  /**
+   * Queries answered from a kept answer, read from the store, or joined to a reading in flight;
+   * codings made of answers.
+   */
+  answerCache: { hits: number; misses: number; shared: number; encoded: number };
+  /** Bytes of answers being written now, each shared one once. */
+  answerBytesHeld: number;
+  /** Reads waiting for a read worker or being read. */
+  readsPending: number;
   uploadsInFlight: number;
   /** Message feed streams open. */
   feedsOpen: number;
@@ -308,7 +315,8 @@ class BackendProcess implements Backend {
 
 /**
  * The per-client limits raised for callers that all come from 127.0.0.1: test suites sign up
- * dozens of accounts, sign in hundreds of times, fail sign-ins on purpose, open many feeds and uploads at once and ask for
+ * dozens of accounts, sign in hundreds of times, query from dozens of clients at once, fail
+ * sign-ins on purpose, open many feeds and uploads at once and ask for
  * many password resets. A test of a limit sets its own value in `env`, or sends from another
  * loopback address.
  */
@@ -319,6 +327,8 @@ const fromOneAddress: Record<string, string> = {
   LUMORA_SIGNINS_PER_CLIENT: '1000000',
   LUMORA_UPLOADS_PER_CLIENT: '64',
   LUMORA_CONNECTIONS_PER_CLIENT: '4096',
+  LUMORA_QUERIES_PER_CLIENT: '1000',
+  LUMORA_ANSWER_BYTES_PER_CLIENT: String(256 * 1024 * 1024),
   LUMORA_UPLOADS_TOTAL: '64',
   LUMORA_FEED_STREAMS: '256',
   LUMORA_FEED_STREAMS_PER_CLIENT: '256',
