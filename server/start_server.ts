@@ -37,10 +37,15 @@ interface RunningServer {
   close(): Promise<void>;
 }
 
-function listen(server: Server, port: number, host: string): Promise<number> {
+/**
+ * Listens with room for every connection the bounds allow to wait for its accept: past the
+ * backlog, the kernel drops a connection's last handshake packet, so that a client that sends
+ * nothing believes it connected while the server never sees it (and never closes it).
+ */
+function listen(server: Server, port: number, host: string, backlog: number): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => {
+    server.listen({ port, host, backlog }, () => {
       server.off('error', reject);
       resolve((server.address() as AddressInfo).port);
     });
@@ -161,7 +166,7 @@ export async function startServer(
         },
       },
     );
-    const port = await listen(server, config.port, config.host);
+    const port = await listen(server, config.port, config.host, bounds.connections);
     const origin = publicOrigin(config.host, port);
     let seeded: SeedResult | null = null;
     try {
