@@ -530,7 +530,8 @@ const rows: Row[] = [
     backend: {
       seed: false,
       env: {
-        LUMORA_IDLE_TIMEOUT_MS: '1000',
+        // Above a second: fetch keeps a connection for the server's keep-alive hint less one.
+        LUMORA_IDLE_TIMEOUT_MS: '2000',
         LUMORA_UPLOADS_PER_CLIENT: '2',
         LUMORA_UPLOADS_TOTAL: '16',
       },
