@@ -1,0 +1,130 @@
+/**
+ * 512 anonymous readers of the whole catalogue at once, each query unlike the others (so no
+ * reading is shared), half of them asking for brotli, from 16 addresses, at a 256 MB heap,
+ * beside an SDK client on another address reading catalogue pages. The backend must live, every
+ * reader be answered whole or refused with a 429, and the legitimate client answered every time;
+ * memory before, at its peak and after is reported.
+ */
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
+import { collection, getDocs, limit, orderBy, query, setLogLevel } from 'firebase/firestore/lite';
+import { spawnBackend, type Backend } from '@test/support/backend';
+import { connectClient, type FirebaseClient } from '@test/support/firebase_client';
+import { writeSeed } from '@test/support/seed_files';
+import { summarize } from '../../bench/stats';
+import { documentsRoot } from '../../server/firestore/paths';
+import { eventually } from './eventually';
+import { residentMegabytes, residentPeakMegabytes } from './server_process';
+import { stress } from './stress';
+
+setLogLevel('silent');
+
+const catalogue = 10_000;
+const readers = 512;
+const addresses = 16;
+
+let backend: Backend;
+let client: FirebaseClient;
+
+/**
+ * Reader i's query: the whole catalogue, by a limit no other reader gives. It waits as long as
+ * the backend takes (reads queue for a worker); its status, once its answer is checked.
+ */
+function readCatalogue(i: number): Promise<number> {
+  const body = JSON.stringify({
+    structuredQuery: { from: [{ collectionId: 'themes' }], limit: catalogue + 1 + i },
+  });
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${backend.origin}/v1/${documentsRoot}:runQuery`,
+      {
+        method: 'POST',
+        localAddress: `127.0.20.${2 + (i % addresses)}`,
+        headers: {
+          'Content-Type': 'application/json',
+          'Accept-Encoding': i % 2 === 0 ? 'br' : 'identity',
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          if (res.statusCode !== 200) return resolve(res.statusCode ?? 0);
+          const raw = Buffer.concat(chunks);
+          assert.equal(raw.length, Number(res.headers['content-length']));
+          // The client decodes two answers, one of each coding: decoding them all would keep
+          // it from reading the others for longer than the backend waits for a reader.
+          if (i < 2) {
+            const text = (
+              res.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(raw) : raw
+            ).toString();
+            const items = JSON.parse(text) as { document?: unknown }[];
+            assert.equal(items.filter((item) => item.document).length, catalogue);
+          }
+          resolve(200);
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('catalogue readers', { skip: stress ? false : 'runs in npm run test:stress' }, () => {
+  before(async () => {
+    backend = await spawnBackend({
+      seed: writeSeed({ generate: { themes: catalogue } }),
+      env: {
+        NODE_OPTIONS: '--max-old-space-size=256',
+        LUMORA_QUERIES_PER_CLIENT: '8',
+        LUMORA_ANSWER_BYTES_PER_CLIENT: String(32 * 1024 * 1024),
+      },
+    });
+    client = connectClient(backend);
+  });
+
+  after(async () => {
+    await client.close();
+    await backend.destroy();
+  });
+
+  it(`lives through ${readers} of them and answers the app`, { timeout: 600_000 }, async (t) => {
+    const page = () =>
+      getDocs(query(collection(client.db, 'themes'), orderBy('id', 'desc'), limit(24)));
+    assert.equal((await page()).size, 24);
+    const pid = backend.serverPid();
+    const before = residentMegabytes(pid);
+    const peakBefore = residentPeakMegabytes(pid);
+    let done = false;
+    const pages: number[] = [];
+    const legitimate = (async () => {
+      while (!done) {
+        const started = performance.now();
+        assert.equal((await page()).size, 24);
+        pages.push(performance.now() - started);
+      }
+    })();
+    const statuses = await Promise.all(Array.from({ length: readers }, (_, i) => readCatalogue(i)));
+    done = true;
+    await legitimate;
+    const peak = residentPeakMegabytes(pid);
+    await eventually(async () => (await backend.state()).answerBytesHeld === 0);
+    const afterwards = residentMegabytes(pid);
+    const answered = statuses.filter((status) => status === 200).length;
+    const refused = statuses.filter((status) => status === 429).length;
+    assert.equal(answered + refused, readers, `statuses: ${[...new Set(statuses)].join(', ')}`);
+    const summary = summarize(pages);
+    t.diagnostic(
+      `catalogue readers: ${answered} answered whole, ${refused} refused (429); ` +
+        `legitimate pages ${summary.runs}, median ${summary.median} ms, p99 ${summary.p99} ms`,
+    );
+    t.diagnostic(
+      `catalogue readers: RSS before ${before.toFixed(0)} MB, peak ${Math.max(peak, peakBefore).toFixed(0)} MB ` +
+        `(${peak > peakBefore ? 'during the load' : 'before it'}), after ${afterwards.toFixed(0)} MB`,
+    );
+    assert.doesNotMatch(backend.output(), /Internal error|heap limit/);
+  });
+});
