@@ -37,9 +37,12 @@ const int: FieldRule = { type: 'int' };
 /** Download addresses: an object name of 1,024 bytes, percent-encoded, and the rest of the URL. */
 const address = text(4096);
 
+/** A theme's or a person's name: 10,000 characters of any script, each of at most two UTF-16 units. */
+const name = text(20_000);
+
 const themeFields = {
   image: address,
-  name: text(200),
+  name,
   dateTime: text(64),
   urlLink: text(2048),
   id: int,
@@ -53,7 +56,7 @@ const themeFields = {
 export const recordFields = {
   theme: themeFields,
   favorite: { isFavorite: bool, ...themeFields },
-  profile: { uId: text(128), email: text(320), name: text(200), image: address, admin: bool },
+  profile: { uId: text(128), email: text(320), name, image: address, admin: bool },
 } satisfies Record<string, Record<string, FieldRule>>;
 
 type RecordName = keyof typeof recordFields;

@@ -418,24 +418,24 @@ const rows: Row[] = [
     (w) => updateDoc(own(w.alice), { name: 7 }),
   ],
   [
-    'a user changes their name to 201 characters',
+    'a user changes their name to 20,001 characters',
     'permission-denied',
-    (w) => updateDoc(own(w.alice), { name: 'n'.repeat(201) }),
+    (w) => updateDoc(own(w.alice), { name: 'n'.repeat(20_001) }),
   ],
   [
-    'a user changes their name to 200 characters',
+    'a user changes their name to 20,000 characters',
     'ok',
-    (w) => updateDoc(own(w.alice), { name: 'n'.repeat(200) }),
+    (w) => updateDoc(own(w.alice), { name: 'n'.repeat(20_000) }),
   ],
   [
-    'a user changes their name to 100 characters outside the BMP (200 UTF-16 units)',
+    'a user changes their name to 10,000 characters outside the BMP (20,000 UTF-16 units)',
     'ok',
-    (w) => updateDoc(own(w.alice), { name: '\u{1F600}'.repeat(100) }),
+    (w) => updateDoc(own(w.alice), { name: '\u{1F600}'.repeat(10_000) }),
   ],
   [
-    'a user changes their name to 101 characters outside the BMP (202 UTF-16 units)',
+    'a user changes their name to 10,001 characters outside the BMP (20,002 UTF-16 units)',
     'permission-denied',
-    (w) => updateDoc(own(w.alice), { name: '\u{1F600}'.repeat(101) }),
+    (w) => updateDoc(own(w.alice), { name: '\u{1F600}'.repeat(10_001) }),
   ],
   [
     'a user creates their profile with an e-mail address as a boolean',
@@ -451,9 +451,15 @@ const rows: Row[] = [
       }),
   ],
   [
-    'an admin creates a theme with a 201-character name',
+    'an admin creates a theme with a name of 20,001 characters',
     'permission-denied',
-    (w) => setDoc(themeRef(w.admin.db, newThemeId()), { ...theme(1), name: 'n'.repeat(201) }),
+    (w) => setDoc(themeRef(w.admin.db, newThemeId()), { ...theme(1), name: 'n'.repeat(20_001) }),
+  ],
+  [
+    'an admin creates a theme with a name of 10,000 characters outside the BMP (20,000 UTF-16 units)',
+    'ok',
+    (w) =>
+      setDoc(themeRef(w.admin.db, newThemeId()), { ...theme(1), name: '\u{1F600}'.repeat(10_000) }),
   ],
   [
     'an admin creates a theme with a download link of 2,049 characters',
