@@ -341,6 +341,8 @@ export async function spawnBackend(options: BackendOptions = {}): Promise<Backen
   const env: Record<string, string> = {
     LUMORA_BACKEND_HOST: '127.0.0.1',
     LUMORA_FAULTS: '1',
+    // The suites run many backends at once: two read workers each leave the cores to the others.
+    LUMORA_READ_WORKERS: '2',
     ...fromOneAddress,
   };
   if (options.seed === false) env.LUMORA_SEED = '';
