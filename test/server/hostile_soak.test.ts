@@ -260,10 +260,11 @@ async function hostileRound(round: number): Promise<void> {
       [403, 403],
     ),
   );
+  // Feeds without an ID token: a quarter of the client's share of 16.
   const feeds = await Promise.all(Array.from({ length: 20 }, () => openFeed('127.0.0.8')));
   assert.deepEqual(
     [feeds.filter((f) => f.status === 200).length, feeds.filter((f) => f.status === 429).length],
-    [16, 4],
+    [4, 16],
   );
   await Promise.all([...lanes, wide, tooMany, stalls, uploads, guess, signUps, posts, downloads]);
   for (const feed of feeds) feed.close();
