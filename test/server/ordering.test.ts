@@ -332,9 +332,11 @@ describe('value order', () => {
       first.documents.put('themes', 'a', { searchKeys: toArray('b', 'bl') }, 't', 't');
       first.documents.put('themes', 'b', { searchKeys: toArray('s') }, 't', 't');
       first.close();
-      // What the version before it kept: no element index.
+      // What the version before it kept: no element index, nor what later versions added.
       const db = new Database(path.join(dir, databaseFileName));
-      db.exec('DROP TABLE element_index');
+      db.exec(`DROP TABLE element_index; DROP TABLE reset_requests; DROP TABLE usage;
+        ALTER TABLE documents DROP COLUMN owner; ALTER TABLE documents DROP COLUMN size;
+        ALTER TABLE objects DROP COLUMN owner;`);
       db.pragma('user_version = 3');
       db.close();
       const upgraded = openStore(dir);
