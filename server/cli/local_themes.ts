@@ -39,6 +39,8 @@ export function localThemes(store: Store): ThemeCollection {
             stored.createTime,
             time,
             previous,
+            // The account it is charged to keeps the charge it was given; the keys are the tool's.
+            store.documents.chargeOf('themes', id),
           );
         }
       });
