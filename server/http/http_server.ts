@@ -32,6 +32,9 @@ export function createHttpServer(
     },
     (req, res) => serve(req, res),
   );
+  // A kept-alive connection waits for its next request's head within the idle time too: its
+  // `Keep-Alive: timeout` must say no more, or a client reuses a connection already closed.
+  server.keepAliveTimeout = Math.min(server.keepAliveTimeout, pace.idleMs);
   const heard = boundConnections(server, options.connections);
   const serve = (req: http.IncomingMessage, res: http.ServerResponse): void => {
     heard(req.socket);
