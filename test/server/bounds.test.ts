@@ -665,9 +665,16 @@ const rows: Row[] = [
       assert.equal(closed, 72, 'only those past the share are closed at once');
       await eventually(() => closed === 200);
       // 2,100 from 17 addresses, each within its share: all held, then all closed once idle.
-      const many = await Promise.all(
-        Array.from({ length: 2100 }, (_, i) => connect(`127.0.11.${2 + (i % 17)}`)),
-      );
+      // Opened an address at a time, so that no burst outgrows the kernel's queue of handshakes.
+      const many: net.Socket[] = [];
+      for (let a = 0; a < 17; a++)
+        many.push(
+          ...(await Promise.all(
+            Array.from({ length: 2100 }, (_, i) => i)
+              .filter((i) => i % 17 === a)
+              .map(() => connect(`127.0.11.${2 + a}`)),
+          )),
+        );
       await eventually(() => closed === 2300);
       assert.equal(one.length + many.length, 2300);
       const answer = await fetch(`${backend.origin}/lumora/update.json`);
