@@ -35,6 +35,11 @@ interface Row {
   pages?: number;
   backend: BackendOptions | ((context: RowContext) => BackendOptions);
   check(backend: Backend, context: RowContext): Promise<void>;
+  /**
+   * Runs after the others, by itself: it opens thousands of connections at once, whose
+   * handshakes fill the kernel's queues that the other rows' requests pass through too.
+   */
+  alone?: boolean;
 }
 
 /** What a row sets up before its backend starts (pages it serves, whose origins it names). */
@@ -642,6 +647,7 @@ const rows: Row[] = [
   },
   {
     name: "a client's connections past its share are closed at once, and connections that send nothing once idle",
+    alone: true,
     backend: {
       seed: false,
       env: { LUMORA_CONNECTIONS_PER_CLIENT: '128', LUMORA_IDLE_TIMEOUT_MS: '3000' },
@@ -836,20 +842,26 @@ const rows: Row[] = [
   },
 ];
 
-describe('bounds', { concurrency: true }, () => {
-  for (const row of rows) {
-    it(row.name, { timeout: 180_000 }, async () => {
-      const pages = await Promise.all(Array.from({ length: row.pages ?? 0 }, () => blankPage()));
-      const context: RowContext = { pages };
-      const backend = await spawnBackend(
-        typeof row.backend === 'function' ? row.backend(context) : row.backend,
-      );
-      try {
-        await row.check(backend, context);
-      } finally {
-        await backend.destroy();
-        await Promise.all(pages.map((page) => page.close()));
-      }
-    });
+async function runRow(row: Row): Promise<void> {
+  const pages = await Promise.all(Array.from({ length: row.pages ?? 0 }, () => blankPage()));
+  const context: RowContext = { pages };
+  const backend = await spawnBackend(
+    typeof row.backend === 'function' ? row.backend(context) : row.backend,
+  );
+  try {
+    await row.check(backend, context);
+  } finally {
+    await backend.destroy();
+    await Promise.all(pages.map((page) => page.close()));
   }
+}
+
+describe('bounds', { concurrency: true }, () => {
+  for (const row of rows.filter((row) => !row.alone))
+    it(row.name, { timeout: 180_000 }, () => runRow(row));
+});
+
+describe('bounds, one at a time', () => {
+  for (const row of rows.filter((row) => row.alone))
+    it(row.name, { timeout: 180_000 }, () => runRow(row));
 });
