@@ -542,9 +542,15 @@ const rows: Row[] = [
       },
     },
     async check(backend) {
+      // Every account first, one request right after another: fetch's kept-alive connection
+      // would otherwise sit idle while the drips start and meet the server's close on a busy
+      // machine.
+      const users = [];
+      for (let a = 0; a < 4; a++)
+        users.push(await signUp(backend.origin, `drip-${a}@example.com`, 'drip-password-1'));
+      const legitimate = await signUp(backend.origin, 'painter@example.com', 'painter-password');
       const drips = [];
-      for (let a = 0; a < 4; a++) {
-        const user = await signUp(backend.origin, `drip-${a}@example.com`, 'drip-password-1');
+      for (const [a, user] of users.entries()) {
         for (let i = 0; i < 4; i++)
           drips.push(
             await drippingUpload(backend.origin, {
@@ -557,7 +563,6 @@ const rows: Row[] = [
       }
       // Each address holds two; the other two were refused (429) and are drained.
       await eventually(async () => (await backend.state()).uploadsInFlight === 8);
-      const legitimate = await signUp(backend.origin, 'painter@example.com', 'painter-password');
       const name = `users/${legitimate.uid}/picture.png`;
       const answer = await sendRaw(backend.origin, {
         method: 'POST',
