@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { ClientConcurrencyLimiter } from '../concurrency/client_limiter';
 import { clientAddress } from './exchange';
@@ -13,28 +13,37 @@ export interface ConnectionBounds {
 
 /**
  * Bounds the connections a server holds: past a client's share or the total, a new one is closed
- * at once; one that opens and sends nothing is closed after the idle time (Node times out only
- * a request begun, and a kept-alive connection between requests). Answers the function to call
- * when a connection's request arrives.
+ * at once; one that sends no request for the idle time, when it opens or between its requests, is
+ * closed. Answers the function to call when a connection's request arrives, with its answer.
  */
 export function boundConnections(
   server: Server,
   bounds: ConnectionBounds,
-): (socket: Socket) => void {
+): (socket: Socket, res: ServerResponse) => void {
   const open = new ClientConcurrencyLimiter(bounds.perClient, bounds.total);
   const silent = new WeakMap<Socket, NodeJS.Timeout>();
+  const wait = (socket: Socket) => {
+    clearTimeout(silent.get(socket));
+    if (!socket.destroyed)
+      silent.set(
+        socket,
+        setTimeout(() => socket.destroy(), bounds.idleMs),
+      );
+  };
   server.on('connection', (socket: Socket) => {
     const release = open.tryAcquire(clientAddress(socket.remoteAddress));
     if (release === null) {
       socket.destroy();
       return;
     }
-    const timer = setTimeout(() => socket.destroy(), bounds.idleMs);
-    silent.set(socket, timer);
+    wait(socket);
     socket.once('close', () => {
-      clearTimeout(timer);
+      clearTimeout(silent.get(socket));
       release();
     });
   });
-  return (socket) => clearTimeout(silent.get(socket));
+  return (socket, res) => {
+    clearTimeout(silent.get(socket));
+    res.once('finish', () => wait(socket));
+  };
 }

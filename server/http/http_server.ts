@@ -32,12 +32,16 @@ export function createHttpServer(
     },
     (req, res) => serve(req, res),
   );
-  // A kept-alive connection waits for its next request's head within the idle time too: its
-  // `Keep-Alive: timeout` must say no more, or a client reuses a connection already closed.
-  server.keepAliveTimeout = Math.min(server.keepAliveTimeout, pace.idleMs);
+  // Node would close a kept-alive connection at the very second its `Keep-Alive: timeout` names,
+  // so a client that reuses it just before (its timers late on a busy machine) has its request
+  // cut off. The hint says half the idle time instead (fetch keeps a connection for the hint less
+  // a second or two), and the bounds below close the connection only after the whole idle time.
+  server.keepAliveTimeout = 0;
+  const keepAliveHint = `timeout=${Math.floor(pace.idleMs / 2000)}`;
   const heard = boundConnections(server, options.connections);
   const serve = (req: http.IncomingMessage, res: http.ServerResponse): void => {
-    heard(req.socket);
+    heard(req.socket, res);
+    res.setHeader('Keep-Alive', keepAliveHint);
     applyCors(req, res, appOrigins);
     if (isPreflight(req)) {
       if (isForeign(req, appOrigins))
