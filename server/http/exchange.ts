@@ -23,7 +23,7 @@ export interface Pace {
   bodyMs: number;
 }
 
-function clientAddress(remote: string | undefined): string {
+export function clientAddress(remote: string | undefined): string {
   if (remote === undefined) return 'unknown';
   return remote.startsWith('::ffff:') ? remote.slice(7) : remote;
 }

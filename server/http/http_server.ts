@@ -32,16 +32,9 @@ export function createHttpServer(
     },
     (req, res) => serve(req, res),
   );
-  // Node would close a kept-alive connection at the very second its `Keep-Alive: timeout` names,
-  // so a client that reuses it just before (its timers late on a busy machine) has its request
-  // cut off. The hint says half the idle time instead (fetch keeps a connection for the hint less
-  // a second or two), and the bounds below close the connection only after the whole idle time.
-  server.keepAliveTimeout = 0;
-  const keepAliveHint = `timeout=${Math.floor(pace.idleMs / 2000)}`;
   const heard = boundConnections(server, options.connections);
   const serve = (req: http.IncomingMessage, res: http.ServerResponse): void => {
-    heard(req.socket, res);
-    res.setHeader('Keep-Alive', keepAliveHint);
+    heard(req, res);
     applyCors(req, res, appOrigins);
     if (isPreflight(req)) {
       if (isForeign(req, appOrigins))
@@ -79,28 +72,6 @@ export function createHttpServer(
     answerUnparsable(error, socket, pace),
   );
   return server;
-}
-
-/** What the `Keep-Alive` header tells clients they may keep a connection unused for. */
-const keptAliveHintMs = 5_000;
-
-/** Closes a kept-alive connection that brings no new request within `ms` of its last answer. */
-function closeIdleKeptAlive(server: http.Server, ms: number): void {
-  const waiting = new WeakMap<Duplex, NodeJS.Timeout>();
-  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
-    const { socket } = req;
-    clearTimeout(waiting.get(socket));
-    res.once('finish', () => {
-      if (!socket.destroyed)
-        waiting.set(
-          socket,
-          setTimeout(() => socket.destroy(), ms),
-        );
-    });
-  });
-  server.on('connection', (socket: Duplex) =>
-    socket.once('close', () => clearTimeout(waiting.get(socket))),
-  );
 }
 
 /**
