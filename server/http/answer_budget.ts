@@ -1,5 +1,5 @@
 /** Answer bytes that answers being written may hold: each client's, and all clients' together. */
-export interface AnswerBudgetBounds {
+interface AnswerBudgetBounds {
   perClient: number;
   total: number;
 }

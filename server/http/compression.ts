@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import { Semaphore } from '../concurrency/semaphore';
 import { limits } from '../config';
 
-type Coding = 'br' | 'gzip';
+export type Coding = 'br' | 'gzip';
 
 /** Smaller answers go as they are: a compressed one would barely be smaller, and cost a hop. */
 const minCompressedBytes = 1024;

@@ -38,7 +38,7 @@ const headerList = /^[A-Za-z0-9!#$%&'*+.^_`|~-]+(\s*,\s*[A-Za-z0-9!#$%&'*+.^_`|~
 const originValue = /^[\x21-\x7e]{1,512}$/;
 
 /** The origin a browser request comes from, or null when it says none (any non-browser client). */
-export function requestOrigin(req: IncomingMessage): string | null {
+function requestOrigin(req: IncomingMessage): string | null {
   const origin = req.headers.origin;
   return typeof origin === 'string' ? origin : null;
 }

@@ -21,7 +21,7 @@ export const noBody: BodyParser<undefined> = { read: () => undefined };
  * The most bytes a body may have: one figure, or on a `token` route one for a caller with an ID
  * token and a smaller one for a caller without (who can do less there, so may send less).
  */
-export type BodyLimit = number | { token: number; anonymous: number };
+type BodyLimit = number | { token: number; anonymous: number };
 
 const bytesFor = (limit: BodyLimit, caller: Caller | null): number =>
   typeof limit === 'number' ? limit : caller === null ? limit.anonymous : limit.token;

@@ -12,7 +12,7 @@ import type { ReadPool } from '../store/read_pool';
 const pageSize = 1000;
 
 /** How the answers to queries came: kept, read, or from a reading another query had begun. */
-export interface AnswerCounts {
+interface AnswerCounts {
   hits: number;
   misses: number;
   shared: number;

@@ -5,17 +5,7 @@ import { CollectionVersions } from './collection_versions';
 import { insertElementSql, type Db } from './database';
 import { DocumentScans, type StoredDocument } from './document_scans';
 
-export {
-  fieldsOf,
-  type ElementMatch,
-  type FieldPosition,
-  type FieldScan,
-  type IdBound,
-  type LowerOp,
-  type StoredDocument,
-  type UpperOp,
-  type WalkBound,
-} from './document_scans';
+export { fieldsOf } from './document_scans';
 
 /**
  * Two values give the same element rows. Array keys round integers inside them to doubles, so
@@ -35,7 +25,7 @@ function sameEntry(a: IndexEntry, b: IndexEntry): boolean {
 }
 
 /** Whom a document's storage is charged to, and how much (its size as Firestore counts it). */
-export interface DocumentCharge {
+interface DocumentCharge {
   owner: string | null;
   size: number;
 }

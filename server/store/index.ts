@@ -12,18 +12,7 @@ import { UsageTable } from './usage_table';
 
 export type { Account } from './account_table';
 export type { Usage } from './usage_table';
-export type { DocumentCharge } from './document_table';
-export type {
-  DocumentScans,
-  ElementMatch,
-  FieldPosition,
-  FieldScan,
-  IdBound,
-  LowerOp,
-  StoredDocument,
-  UpperOp,
-  WalkBound,
-} from './document_scans';
+export type { DocumentScans } from './document_scans';
 export type { ObjectCharge, ObjectMetadata, StoredObject } from './object_table';
 
 export interface Store {
