@@ -24,7 +24,7 @@ import { documentsRoot } from '../../server/firestore/paths';
 import { databaseFileName } from '../../server/store/database';
 import { thumbnailName } from '../../server/storage/thumbnail_names';
 import { residentPeakMegabytes } from './server_process';
-import { sendRaw } from './raw_http';
+import { sendBytes, sendRaw } from './raw_http';
 import { accountCall, multipartBody, objectPath, signUp, uploadHeaders, uploadPath } from './rest';
 import { drippingUpload, metadataJson, runQueryFrom, unreadRequest } from './hostile';
 import { eventually } from './eventually';
@@ -37,7 +37,10 @@ interface Row {
   check(backend: Backend, context: RowContext): Promise<void>;
   /**
    * Runs after the others, by itself: it opens thousands of connections at once, whose
-   * handshakes fill the kernel's queues that the other rows' requests pass through too.
+   * handshakes fill the kernel's queues that the other rows' requests pass through too; or its
+   * backend closes a connection that brings no request within a short idle time, and the other
+   * rows' work on this process's loop (answers parsed, large requests written) would hold its own
+   * client between a connection's open and its request for longer than that.
    */
   alone?: boolean;
 }
@@ -532,19 +535,17 @@ const rows: Row[] = [
   },
   {
     name: 'uploads that drip a byte now and then are cut, and a few addresses hold only their share of the slots',
+    alone: true,
     backend: {
       seed: false,
       env: {
-        // Above a second: fetch keeps a connection for the server's keep-alive hint less one.
+        // Each idle window a drip brings less than the least rate: cut after its second.
         LUMORA_IDLE_TIMEOUT_MS: '2000',
         LUMORA_UPLOADS_PER_CLIENT: '2',
         LUMORA_UPLOADS_TOTAL: '16',
       },
     },
     async check(backend) {
-      // Every account first, one request right after another: fetch's kept-alive connection
-      // would otherwise sit idle while the drips start and meet the server's close on a busy
-      // machine.
       const users = [];
       for (let a = 0; a < 4; a++)
         users.push(await signUp(backend.origin, `drip-${a}@example.com`, 'drip-password-1'));
@@ -633,16 +634,17 @@ const rows: Row[] = [
     name: "requests Node's parser refuses are answered with their 4xx, not a lost connection, also many at once",
     backend: { seed: false },
     async check(backend) {
+      // One request line of 4 MiB, far past the parser's 16 KB, sent on a hundred connections:
+      // built once, so that writing it holds this process's loop (and the other rows' clients)
+      // no longer than the sockets take.
+      const request = Buffer.from(
+        `GET /lumora/update.json?${'q'.repeat(4 << 20)} HTTP/1.1\r\nHost: ${new URL(backend.origin).host}\r\n\r\n`,
+        'latin1',
+      );
       const answers = await Promise.all(
         Array.from({ length: 100 }, (_, i) =>
-          sendRaw(backend.origin, {
-            method: 'GET',
-            path: `/lumora/update.json?${'q'.repeat(4 << 20)}`,
-            headers: {},
-            body: null,
-            from: `127.0.9.${2 + (i % 4)}`,
-          }).then(
-            (answer) => answer!.status,
+          sendBytes(backend.origin, request, `127.0.9.${2 + (i % 4)}`).then(
+            (answer) => answer.status,
             (error: Error) => error.message,
           ),
         ),
@@ -799,6 +801,7 @@ const rows: Row[] = [
   },
   {
     name: 'an answer its client does not read is cut after the idle time and its bytes given back; past its share a client is refused (429)',
+    alone: true,
     backend: {
       seed: false,
       env: {

@@ -1,5 +1,6 @@
 /** Requests sent exactly as written, from any local address, whole, slowly or cut off. */
 import http from 'node:http';
+import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 export interface RawRequest {
@@ -75,5 +76,42 @@ export function sendRaw(origin: string, request: RawRequest): Promise<RawAnswer 
     req.setTimeout(10_000, () => req.destroy(new Error('no answer in 10 s')));
     req.on('error', (error) => (request.abortAfter === undefined ? reject(error) : resolve(null)));
     writeBody(req, request).catch(reject);
+  });
+}
+
+/**
+ * Writes `bytes` as they are on a connection of its own and reads the one answer that comes
+ * back: its status and body, or the error the connection ended with. Nothing is built, encoded
+ * or checked on the way, so one large request can go out on many connections at little cost to
+ * this process.
+ */
+export function sendBytes(origin: string, bytes: Buffer, from: string): Promise<RawAnswer> {
+  const url = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: url.hostname, port: Number(url.port), localAddress: from });
+    let received = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      const headEnd = received.indexOf('\r\n\r\n');
+      if (headEnd < 0) return;
+      const head = received.subarray(0, headEnd).toString('latin1').split('\r\n');
+      const headers: http.IncomingHttpHeaders = {};
+      for (const line of head.slice(1)) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      const body = received.subarray(headEnd + 4);
+      if (body.length < Number(headers['content-length'] ?? 0)) return;
+      socket.destroy();
+      resolve({
+        status: Number(head[0]!.split(' ')[1]),
+        headers,
+        text: body.toString('utf8'),
+      });
+    });
+    socket.once('error', reject);
+    socket.once('close', () => reject(new Error('closed before its answer')));
+    socket.setTimeout(10_000, () => socket.destroy(new Error('no answer in 10 s')));
+    socket.write(bytes);
   });
 }
