@@ -452,7 +452,8 @@ async function emulatorWrites(
 
 export async function benchBackend(log: (line: string) => void): Promise<BackendReport> {
   const seed = writeSeed(catalogueSize);
-  const backend = await spawnBackend({ seed: seed.file });
+  // The read workers a backend runs by default, not the two each test backend is given.
+  const backend = await spawnBackend({ seed: seed.file, env: { LUMORA_READ_WORKERS: '' } });
   try {
     const queryUrl = `${backend.origin}${documentsPath}:runQuery?key=bench`;
     const commitUrl = `${backend.origin}${documentsPath}:commit?key=bench`;
