@@ -5,6 +5,12 @@ import type { Store, Usage } from '../store';
 
 type QuotaBounds = Pick<Bounds, 'documentBytesPerUser' | 'pictureBytesPerUser'>;
 
+/** Each kind of data an account is charged for: its usage column and the bound it keeps under. */
+const quotaKinds = [
+  { of: 'documents', usage: 'documentBytes', bound: 'documentBytesPerUser' },
+  { of: 'pictures', usage: 'pictureBytes', bound: 'pictureBytesPerUser' },
+] as const;
+
 /**
  * What each account may make the server store: its documents' sizes (as Firestore counts them)
  * and its pictures' bytes, each up to its setting. Data is charged to its path's owner (all of
@@ -37,22 +43,14 @@ export class Quotas {
   check(changes: ReadonlyMap<string, Usage>): void {
     for (const [uid, change] of changes) {
       const used = this.store.usage.of(uid);
-      if (
-        change.documentBytes > 0 &&
-        used.documentBytes + change.documentBytes > this.bounds.documentBytesPerUser
-      )
-        throw new QuotaExceeded(
-          'documents',
-          `Quota exceeded: the documents of this account may take ${this.bounds.documentBytesPerUser} bytes`,
-        );
-      if (
-        change.pictureBytes > 0 &&
-        used.pictureBytes + change.pictureBytes > this.bounds.pictureBytesPerUser
-      )
-        throw new QuotaExceeded(
-          'pictures',
-          `Quota exceeded: the pictures of this account may take ${this.bounds.pictureBytesPerUser} bytes`,
-        );
+      for (const { of, usage, bound } of quotaKinds) {
+        const allowed = this.bounds[bound];
+        if (change[usage] > 0 && used[usage] + change[usage] > allowed)
+          throw new QuotaExceeded(
+            of,
+            `Quota exceeded: the ${of} of this account may take ${allowed} bytes`,
+          );
+      }
     }
   }
 
