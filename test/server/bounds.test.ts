@@ -8,15 +8,11 @@
  */
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { chromium } from 'playwright-core';
 import { spawnBackend, type Backend, type BackendOptions } from '@test/support/backend';
-import { chromiumFlags } from '@test/support/chromium';
 import { databaseName } from '@test/support/local_project';
 import sharp from 'sharp';
 import { adminOnlySeed, testAdmin, writeSeed } from '@test/support/seed_files';
@@ -28,6 +24,7 @@ import { sendBytes, sendRaw } from './raw_http';
 import { accountCall, multipartBody, objectPath, signUp, uploadHeaders, uploadPath } from './rest';
 import { drippingUpload, metadataJson, runQueryFrom, unreadRequest } from './hostile';
 import { eventually } from './eventually';
+import { withBrowser } from './browser';
 
 interface Row {
   name: string;
@@ -111,15 +108,7 @@ function readDatabase<T>(backend: Backend, read: (db: Database.Database) => T): 
  * sent as plain text (a request no preflight guards). What the page could read, per step.
  */
 async function attackFrom(page: Page, backend: Backend): Promise<string[]> {
-  const { findChromium } = (await import('../../scripts/find_chromium.mjs' as string)) as {
-    findChromium(): string;
-  };
-  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-chromium-'));
-  const browser = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: findChromium(),
-    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...chromiumFlags],
-  });
-  try {
+  return withBrowser(async (browser) => {
     const tab = await browser.newPage();
     await tab.goto(page.origin);
     return await tab.evaluate(
@@ -162,10 +151,7 @@ async function attackFrom(page: Page, backend: Backend): Promise<string[]> {
       },
       { backendOrigin: backend.origin, documents: `${databaseName}/documents`, admin: demoAdmin },
     );
-  } finally {
-    await browser.close();
-    fs.rmSync(userDataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 const rows: Row[] = [

@@ -12,14 +12,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { chromium } from 'playwright-core';
 import { spawnBackend, type Backend } from '@test/support/backend';
-import { chromiumFlags } from '@test/support/chromium';
 import { tinyPng } from '@test/support/pictures';
 import { writeSeed } from '@test/support/seed_files';
 import { documentsRoot } from '../../server/firestore/paths';
 import { databaseFileName } from '../../server/store/database';
 import { sendRaw, type RawAnswer, type RawRequest } from './raw_http';
+import { withBrowser } from './browser';
 import {
   accountCall,
   multipartBody,
@@ -514,15 +513,7 @@ describe('script in pictures', () => {
     const name = own('stored.svg');
     const token = await uploaded(name);
     plantObject(name, 'image/svg+xml', script);
-    const { findChromium } = (await import('../../scripts/find_chromium.mjs' as string)) as {
-      findChromium(): string;
-    };
-    const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-chromium-'));
-    const browser = await chromium.launchPersistentContext(userDataDir, {
-      executablePath: findChromium(),
-      args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...chromiumFlags],
-    });
-    try {
+    await withBrowser(async (browser) => {
       const page = await browser.newPage();
       const requested: string[] = [];
       page.on('request', (request) => requested.push(request.url()));
@@ -533,10 +524,7 @@ describe('script in pictures', () => {
       const ran = await page.evaluate("document.documentElement.getAttribute('data-ran')");
       assert.equal(ran, null, 'the picture ran its script');
       assert.deepEqual(requested, [url]);
-    } finally {
-      await browser.close();
-      fs.rmSync(userDataDir, { recursive: true, force: true });
-    }
+    });
   });
 
   const headerRows: [header: string, taken: object, refused: object, served: string[]][] = [
