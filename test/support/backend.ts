@@ -343,6 +343,9 @@ export async function spawnBackend(options: BackendOptions = {}): Promise<Backen
     LUMORA_FAULTS: '1',
     // The suites run many backends at once: two read workers each leave the cores to the others.
     LUMORA_READ_WORKERS: '2',
+    // The web app's pages the tests call from are those of npm start's default port, whatever a
+    // shell that runs the tests beside its own npm start sets.
+    LUMORA_WEB_PORT: '8081',
     ...fromOneAddress,
   };
   if (options.seed === false) env.LUMORA_SEED = '';
