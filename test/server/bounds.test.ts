@@ -20,7 +20,7 @@ import { documentsRoot } from '../../server/firestore/paths';
 import { databaseFileName } from '../../server/store/database';
 import { thumbnailName } from '../../server/storage/thumbnail_names';
 import { residentPeakMegabytes } from './server_process';
-import { sendBytes, sendRaw } from './raw_http';
+import { rawConnection, sendBytes, sendRaw } from './raw_http';
 import { accountCall, multipartBody, objectPath, signUp, uploadHeaders, uploadPath } from './rest';
 import { drippingUpload, metadataJson, runQueryFrom, unreadRequest } from './hostile';
 import { eventually } from './eventually';
@@ -678,6 +678,26 @@ const rows: Row[] = [
       assert.equal(one.length + many.length, 2300);
       const answer = await fetch(`${backend.origin}/lumora/update.json`);
       assert.equal(answer.status, 200);
+    },
+  },
+  {
+    name: 'a kept-alive connection is told to be kept less than the idle time, is answered again on it, and is closed once idle after an answer',
+    alone: true,
+    backend: { seed: false, env: { LUMORA_IDLE_TIMEOUT_MS: '3000' } },
+    async check(backend) {
+      const request = Buffer.from(
+        `GET /lumora/update.json HTTP/1.1\r\nHost: ${new URL(backend.origin).host}\r\n\r\n`,
+      );
+      const connection = rawConnection(backend.origin, '127.0.16.2');
+      const first = await connection.ask(request);
+      assert.equal(first.status, 200);
+      const hint = /^timeout=(\d+)$/.exec(String(first.headers['keep-alive']));
+      assert.ok(hint, `Keep-Alive: ${first.headers['keep-alive']}`);
+      // A client may reuse the connection until the hint runs out; the server waits twice that
+      // before it closes it, for a client whose timers run late on a busy machine.
+      assert.ok(Number(hint[1]) * 2 * 1000 <= 3000, `Keep-Alive: ${first.headers['keep-alive']}`);
+      assert.equal((await connection.ask(request)).status, 200);
+      await connection.closed;
     },
   },
   {

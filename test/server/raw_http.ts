@@ -79,39 +79,68 @@ export function sendRaw(origin: string, request: RawRequest): Promise<RawAnswer 
   });
 }
 
+/** A connection of its own to the backend, on which requests are written as they are. */
+export interface RawConnection {
+  /** Writes `bytes` as they are and reads the one answer that comes back. */
+  ask(bytes: Buffer): Promise<RawAnswer>;
+  /** Resolves when the connection closes, from either side. */
+  closed: Promise<void>;
+  close(): void;
+}
+
+/** An answer whose head and body have arrived whole in `received`, with its length; or null. */
+function parseAnswer(received: Buffer): { answer: RawAnswer; length: number } | null {
+  const headEnd = received.indexOf('\r\n\r\n');
+  if (headEnd < 0) return null;
+  const head = received.subarray(0, headEnd).toString('latin1').split('\r\n');
+  const headers: http.IncomingHttpHeaders = {};
+  for (const line of head.slice(1)) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  const length = headEnd + 4 + Number(headers['content-length'] ?? 0);
+  if (received.length < length) return null;
+  const text = received.subarray(headEnd + 4, length).toString('utf8');
+  return { answer: { status: Number(head[0]!.split(' ')[1]), headers, text }, length };
+}
+
 /**
- * Writes `bytes` as they are on a connection of its own and reads the one answer that comes
- * back: its status and body, or the error the connection ended with. Nothing is built, encoded
- * or checked on the way, so one large request can go out on many connections at little cost to
- * this process.
+ * Opens a connection from `from`. Nothing is built, encoded or checked on the way, so one large
+ * request can go out on many connections at little cost to this process.
  */
-export function sendBytes(origin: string, bytes: Buffer, from: string): Promise<RawAnswer> {
+export function rawConnection(origin: string, from: string): RawConnection {
   const url = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const socket = net.connect({ host: url.hostname, port: Number(url.port), localAddress: from });
-    let received = Buffer.alloc(0);
-    socket.on('data', (chunk: Buffer) => {
-      received = Buffer.concat([received, chunk]);
-      const headEnd = received.indexOf('\r\n\r\n');
-      if (headEnd < 0) return;
-      const head = received.subarray(0, headEnd).toString('latin1').split('\r\n');
-      const headers: http.IncomingHttpHeaders = {};
-      for (const line of head.slice(1)) {
-        const colon = line.indexOf(':');
-        headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
-      }
-      const body = received.subarray(headEnd + 4);
-      if (body.length < Number(headers['content-length'] ?? 0)) return;
-      socket.destroy();
-      resolve({
-        status: Number(head[0]!.split(' ')[1]),
-        headers,
-        text: body.toString('utf8'),
-      });
-    });
-    socket.once('error', reject);
-    socket.once('close', () => reject(new Error('closed before its answer')));
-    socket.setTimeout(10_000, () => socket.destroy(new Error('no answer in 10 s')));
-    socket.write(bytes);
+  const socket = net.connect({ host: url.hostname, port: Number(url.port), localAddress: from });
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  let received = Buffer.alloc(0);
+  let waiting: { resolve(answer: RawAnswer): void; reject(error: Error): void } | null = null;
+  socket.on('data', (chunk: Buffer) => {
+    received = Buffer.concat([received, chunk]);
+    const parsed = parseAnswer(received);
+    if (parsed === null || waiting === null) return;
+    received = received.subarray(parsed.length);
+    waiting.resolve(parsed.answer);
+    waiting = null;
   });
+  socket.on('error', (error) => waiting?.reject(error));
+  socket.once('close', () => waiting?.reject(new Error('closed before its answer')));
+  return {
+    ask: (bytes) =>
+      new Promise((resolve, reject) => {
+        waiting = { resolve, reject };
+        socket.write(bytes);
+      }),
+    closed,
+    close: () => socket.destroy(),
+  };
+}
+
+/** Writes `bytes` on a connection of its own and reads its answer, then closes it. */
+export async function sendBytes(origin: string, bytes: Buffer, from: string): Promise<RawAnswer> {
+  const connection = rawConnection(origin, from);
+  try {
+    return await connection.ask(bytes);
+  } finally {
+    connection.close();
+  }
 }
