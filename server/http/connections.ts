@@ -3,38 +3,44 @@ import type { Socket } from 'node:net';
 import { ClientConcurrencyLimiter } from '../concurrency/client_limiter';
 import { clientAddress } from './exchange';
 
+/** What the `Keep-Alive` header tells clients they may keep a connection unused for. */
+const keepAliveHintMs = 5_000;
+
 /** Connections one client may hold open, and all clients together. */
 export interface ConnectionBounds {
   perClient: number;
   total: number;
-  /** A connection that sends no request for this long, when it opens or after an answer, is closed. */
+  /** A connection that sends no request for this long after it opens is closed. */
   idleMs: number;
 }
 
 /**
  * Bounds the connections a server holds: past a client's share or the total, a new one is closed
- * at once; one that sends no request for the idle time, when it opens or between its requests, is
- * closed. Answers the function to call when a connection's request arrives, with its answer.
+ * at once; one that sends no request for the idle time after it opens, or for the kept-alive time
+ * after an answer, is closed. Answers the function to call when a connection's request arrives,
+ * with its answer.
  *
  * Node would close a kept-alive connection at the very second its `Keep-Alive: timeout` names,
  * so a client that reuses it just before (its timers late on a busy machine) has its request cut
- * off. Node's own timer is off; the hint names half the idle time (fetch keeps a connection for
- * the hint less two seconds), and the connection is closed only after the whole idle time.
+ * off. Node's own timer is off; the hint stays Node's five seconds (fetch keeps a connection two
+ * less), and after an answer the connection is closed only when it brings no request for twice
+ * that, or the idle time if longer: a short idle time (the tests') does not close a connection
+ * whose client, on a busy machine, is still taking in an answer the server has handed off.
  */
 export function boundConnections(
   server: Server,
   bounds: ConnectionBounds,
 ): (req: IncomingMessage, res: ServerResponse) => void {
   server.keepAliveTimeout = 0;
-  const keepAliveHint = `timeout=${Math.floor(bounds.idleMs / 2000)}`;
+  const keptAliveMs = Math.max(bounds.idleMs, 2 * keepAliveHintMs);
   const open = new ClientConcurrencyLimiter(bounds.perClient, bounds.total);
   const silent = new WeakMap<Socket, NodeJS.Timeout>();
-  const wait = (socket: Socket) => {
+  const wait = (socket: Socket, ms: number) => {
     clearTimeout(silent.get(socket));
     if (!socket.destroyed)
       silent.set(
         socket,
-        setTimeout(() => socket.destroy(), bounds.idleMs),
+        setTimeout(() => socket.destroy(), ms),
       );
   };
   server.on('connection', (socket: Socket) => {
@@ -43,7 +49,7 @@ export function boundConnections(
       socket.destroy();
       return;
     }
-    wait(socket);
+    wait(socket, bounds.idleMs);
     socket.once('close', () => {
       clearTimeout(silent.get(socket));
       release();
@@ -51,7 +57,7 @@ export function boundConnections(
   });
   return ({ socket }, res) => {
     clearTimeout(silent.get(socket));
-    res.setHeader('Keep-Alive', keepAliveHint);
-    res.once('finish', () => wait(socket));
+    res.setHeader('Keep-Alive', `timeout=${keepAliveHintMs / 1000}`);
+    res.once('finish', () => wait(socket, keptAliveMs));
   };
 }
