@@ -3,9 +3,11 @@ import { cardRowHeight, tileSide, tileGap } from '@/shared/styles/window_size';
 
 import {
   nextPageDistance,
+  nextPageSize,
   pageSizeFor,
   pageSizes,
   readAheadDue,
+  themesAhead,
   type ListMotion,
 } from './paging_rules';
 
@@ -76,5 +78,34 @@ describe('asking for the next page ahead of the finger', () => {
 
   it('asks nothing of a list not laid out yet', () => {
     expect(readAheadDue({ ...still, visible: 0, content: 0 }, ready, 0)).toBe(false);
+  });
+});
+
+describe('the size of a next page while the list moves', () => {
+  const phone = pageSizeFor({ width: 412, height: 915 }, 'list');
+  const perCard = 1 / cardRowHeight;
+  const moving = (speed: number, measuredAgo = 0): [ListMotion, number] => [
+    { offset: 0, visible: 800, content: 5000, speed, at: 1000 - measuredAgo },
+    1000,
+  ];
+  const sizeAt = ([motion, now]: [ListMotion, number], themesPerPx = perCard) =>
+    nextPageSize(phone, themesAhead(motion, now, themesPerPx));
+
+  it.each<[string, [ListMotion, number], number]>([
+    ['at rest', moving(0), phone],
+    ['scrolling slowly', moving(0.5), phone],
+    ['moving back towards the start', moving(-8), phone],
+    ['last seen moving fast long ago', moving(8, 2000), phone],
+  ])('is the window’s page size %s', (_case, motion, size) => {
+    expect(sizeAt(motion)).toBe(size);
+  });
+
+  it('grows with the speed, and with the themes a row holds, up to the largest page', () => {
+    const fling = sizeAt(moving(8));
+    expect(fling).toBeGreaterThan(phone);
+    expect(sizeAt(moving(12))).toBeGreaterThan(fling);
+    expect(sizeAt(moving(8), 3 * perCard)).toBeGreaterThan(fling);
+    expect(sizeAt(moving(24))).toBeLessThanOrEqual(pageSizes.max);
+    expect(sizeAt(moving(100))).toBe(pageSizes.max);
   });
 });

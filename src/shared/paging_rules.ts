@@ -75,6 +75,29 @@ interface NextPage {
   readonly held: boolean;
 }
 
+/** The list's speed towards its end as it stands `now`: none once it has stopped. */
+function speedTowardsEnd(motion: ListMotion, now: number): number {
+  return now - motion.at <= stillAfterMs ? Math.max(0, motion.speed) : 0;
+}
+
+/**
+ * The themes a list passes in `leadMs` at the speed it moves towards its end `now`: what its next
+ * page should hold so that one answer lasts beyond the next round trip and the drawing of its
+ * cards. None for a list at rest or moving back.
+ */
+export function themesAhead(motion: ListMotion, now: number, themesPerPx: number): number {
+  return Math.ceil(speedTowardsEnd(motion, now) * leadMs * themesPerPx);
+}
+
+/**
+ * How many themes a next page asks for: the window's page size, or the themes a fast list passes
+ * before the answer after it could land, up to `pageSizes.max`. A phone's hardest fling (about
+ * 8 px/ms) asks about 80 a page; the scroll bar dragged down the list, the most.
+ */
+export function nextPageSize(windowSize: number, ahead: number): number {
+  return Math.min(pageSizes.max, Math.max(windowSize, ahead));
+}
+
 /**
  * Whether to ask for the next page now: none is on its way, none failed (Retry asks again), the
  * list has not ended nor holds, and its end is within the read-ahead distance, or within the distance the
@@ -85,6 +108,5 @@ export function readAheadDue(motion: ListMotion, page: NextPage, now: number): b
     return false;
   }
   const remaining = motion.content - motion.offset - motion.visible;
-  const moving = now - motion.at <= stillAfterMs ? Math.max(0, motion.speed) : 0;
-  return remaining <= nextPageDistance * motion.visible + moving * leadMs;
+  return remaining <= nextPageDistance * motion.visible + speedTowardsEnd(motion, now) * leadMs;
 }

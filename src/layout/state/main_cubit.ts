@@ -124,9 +124,9 @@ export class MainCubit extends MainFields {
     this.parts.profile.retryIfFailed();
   }
 
-  /** The next page; `seen`, given, is how many themes the asking list showed (see `PagedList`). */
-  loadMoreThemes(seen?: number): void {
-    void this.parts.catalogue.themes.next(seen);
+  /** The next page; `seen` and `ahead` as `PagedList.next` takes them. */
+  loadMoreThemes(seen?: number, ahead?: number): void {
+    void this.parts.catalogue.themes.next(seen, ahead);
   }
 
   /**
@@ -146,8 +146,8 @@ export class MainCubit extends MainFields {
    * The next page of matches (`seen` as for `loadMoreThemes`); asked for while the list holds, it
    * searches on.
    */
-  loadMoreSearch(seen?: number): void {
-    void this.parts.catalogue.search.next(seen);
+  loadMoreSearch(seen?: number, ahead?: number): void {
+    void this.parts.catalogue.search.next(seen, ahead);
   }
 
   // Categories
@@ -161,8 +161,8 @@ export class MainCubit extends MainFields {
     this.parts.catalogue.chooseCategory(categoryId);
   }
 
-  loadMoreCategory(seen?: number): void {
-    void this.parts.catalogue.byCategory.next(seen);
+  loadMoreCategory(seen?: number, ahead?: number): void {
+    void this.parts.catalogue.byCategory.next(seen, ahead);
   }
 
   addCategory(nameEn: string, nameAr: string): void {

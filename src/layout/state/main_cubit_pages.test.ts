@@ -107,6 +107,19 @@ describe('the catalogue in pages', () => {
     expect(h.states.length).toBe(seen);
   });
 
+  it('reads the rest in one larger page for a list moving fast, after the same cursor, each theme once', async () => {
+    const h = await signedIn(backend, member);
+    await firstPage(h);
+    h.states.length = 0;
+    h.cubit.loadMoreThemes(PAGE_SIZE, documentCount);
+    await h.until('MainGetThemesSuccessState');
+    expect(h.states).toEqual(['MainGetThemesLoadingState', 'MainGetThemesSuccessState']);
+    expect(h.cubit.themesPaging.complete).toBe(true);
+    const keys = h.cubit.themes.map(h.cubit.rowKey);
+    expect(new Set(keys).size).toBe(documentCount);
+    expect(keys.slice(PAGE_SIZE - 1, PAGE_SIZE + 2)).toEqual(['38-b', '38-a', '38']);
+  });
+
   it('asks for one page at a time, and none before the first page has loaded', async () => {
     const h = await signedIn(backend, member);
     h.cubit.getThemes();

@@ -3,6 +3,8 @@ import { CloudFailure } from '@/platform/cloud/cloud_failure';
 
 import { answersOnCall, recordedOperations, settle } from '@test/app/parts';
 
+import { pageSizes } from '@/shared/paging_rules';
+
 import { AUTO_PAGES, PagedList } from './paged_list';
 import * as st from './states';
 import type { Cursor, PagedQuery } from './cloud_layout/paged_query';
@@ -79,6 +81,43 @@ describe('a paged list', () => {
     await answer(1, page(11, 29));
     expect(reads.calls.map((call) => call.args[1])).toEqual([10, 30]);
     expect([list.items.length, list.paging.complete]).toEqual([39, true]);
+  });
+
+  it('asks a list moving fast for the records it passes ahead, within the largest page, one page at a time', async () => {
+    const { list, query, answer, reads, cursors } = pagedList();
+    const limits = () => reads.calls.map((call) => call.args[1]);
+    list.first(query);
+    await answer(0, page(1));
+    list.next(PAGE_SIZE, 100);
+    list.next(PAGE_SIZE, 200);
+    expect(limits()).toEqual([PAGE_SIZE, 100]);
+    await answer(1, page(25, 100));
+    list.next(undefined, 10 * pageSizes.max);
+    await answer(2, new CloudFailure('offline', 'fetch failed'));
+    // Retry, and a list at rest or slow: the page size again, never less.
+    list.next();
+    await answer(3, page(125));
+    list.next(undefined, 3);
+    expect(limits()).toEqual([PAGE_SIZE, 100, pageSizes.max, PAGE_SIZE, PAGE_SIZE]);
+    expect(cursors()).toEqual([
+      undefined,
+      [24, 'd24'],
+      [124, 'd124'],
+      [124, 'd124'],
+      [148, 'd148'],
+    ]);
+  });
+
+  it('a large page answered short is the last: nothing is asked past the end', async () => {
+    const { list, query, answer, reads } = pagedList();
+    list.first(query);
+    await answer(0, page(1));
+    list.next(PAGE_SIZE, 100);
+    await answer(1, page(25, 60));
+    expect(list.paging.complete).toBe(true);
+    list.next(84, 100);
+    expect(reads.calls).toHaveLength(2);
+    expect(list.items).toHaveLength(84);
   });
 
   it('asks for no next page before the first has loaded, and for one at a time', async () => {

@@ -1,5 +1,6 @@
 import type { CloudDocument } from '@/platform/cloud/cloud';
 import { idle, loading, type LoadStatus } from '@/shared/failure';
+import { nextPageSize } from '@/shared/paging_rules';
 
 import { Generation } from './generation';
 import { Load, type OperationStates, type Operations } from './operations';
@@ -118,10 +119,12 @@ export class PagedList<T> implements WalkedList<T> {
    * The next page, when one may follow and none is on its way; asked by the person while the list
    * holds, it asks on by itself again. `seen`, when given, is how many records the asker had
    * listed: a list changed since (a fresh first page over a kept copy of another size) is not the
-   * one it asked to extend. Settles when the page on its way (this one, or the first or next one
-   * already asked for) is in or has failed.
+   * one it asked to extend. `ahead`, when given, is how many records a list moving fast passes
+   * before another answer could land: the page holds that many (`nextPageSize`'s range) instead of
+   * the page size. Settles when the page on its way (this one, or the first or next one already
+   * asked for) is in or has failed.
    */
-  next(seen?: number): Promise<void> {
+  next(seen?: number, ahead = 0): Promise<void> {
     const { query, cursor: after } = this;
     if (seen !== undefined && seen !== this.listed.length) return Promise.resolve();
     if (this.load.status.kind === 'loading' || this.pages.more.kind === 'loading') {
@@ -134,7 +137,7 @@ export class PagedList<T> implements WalkedList<T> {
     if (this.pages.held) this.barren = 0;
     this.pages = { more: loading, complete: false, held: false };
     const current = this.firstPages.ticket();
-    const limit = this.pageSize();
+    const limit = nextPageSize(this.pageSize(), ahead);
     this.reading = this.operations
       .run({
         states: this.states,

@@ -187,10 +187,10 @@ function HomeScreenView() {
             ? listPages(
                 s,
                 cubit.categoryPaging,
-                (seen) => cubit.loadMoreCategory(seen),
+                (seen, ahead) => cubit.loadMoreCategory(seen, ahead),
                 s.catalogueEnd,
               )
-            : listPages(s, paging, (seen) => cubit.loadMoreThemes(seen), endText)
+            : listPages(s, paging, (seen, ahead) => cubit.loadMoreThemes(seen, ahead), endText)
         }
         refresh={
           hasPullToRefresh ? { refreshing: load.kind === 'loading', onRefresh: reload } : undefined

@@ -75,7 +75,12 @@ function SearchScreenView({ controller }: { controller: TextEditingController })
         buildItem={searchCard}
         loading={searchLoad.kind === 'loading'}
         emptyView={emptyView}
-        pages={listPages(s, cubit.searchPaging, (seen) => cubit.loadMoreSearch(seen), s.searchEnd)}
+        pages={listPages(
+          s,
+          cubit.searchPaging,
+          (seen, ahead) => cubit.loadMoreSearch(seen, ahead),
+          s.searchEnd,
+        )}
       />
     </View>
   );

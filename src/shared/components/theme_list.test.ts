@@ -84,6 +84,58 @@ describe('a paged theme list reading ahead', () => {
     expect(loadMore).not.toHaveBeenCalled();
   });
 
+  describe('while the list moves', () => {
+    beforeEach(() => jest.useFakeTimers({ now: 10_000 }));
+    afterEach(() => jest.useRealTimers());
+
+    /** Scrolls `step` pixels every `everyMs`, `times` times, from the top. */
+    const scroll = (step: number, everyMs: number, times: number) => {
+      for (let i = 0; i <= times; i++) {
+        scrollTo(i * step);
+        jest.advanceTimersByTime(everyMs);
+      }
+    };
+
+    it('asks a fast list for the themes it passes in over a second, and again as each page lands', () => {
+      const loadMore = jest.fn();
+      const list = renderList(24, loadMore);
+      scroll(400, 16, 2);
+      const [seen, ahead] = loadMore.mock.calls[0] as [number, number];
+      expect(seen).toBe(24);
+      expect(ahead * cardRowHeight).toBeGreaterThan((400 / 16) * 1000);
+      // Its answer lands while the list still moves on: the next is asked with a second of
+      // scrolling or more still loaded below the screen.
+      loadMore.mockClear();
+      const listed = 24 + ahead;
+      list.rerender(listed);
+      let offset = 800;
+      while (loadMore.mock.calls.length === 0 && offset < listed * cardRowHeight) {
+        offset += 400;
+        scrollTo(offset);
+        jest.advanceTimersByTime(16);
+      }
+      expect(loadMore.mock.calls).toEqual([[listed, ahead]]);
+      expect(listed * cardRowHeight - offset - listHeight).toBeGreaterThan((400 / 16) * 1000);
+    });
+
+    it('asks a slow list for less than a page ahead, and one at rest for none', () => {
+      const loadMore = jest.fn();
+      renderList(24, loadMore);
+      const near = 24 * cardRowHeight - 2 * listHeight;
+      scroll(near / 20, 50, 20);
+      const [, ahead] = loadMore.mock.calls[0] as [number, number];
+      expect(ahead).toBeGreaterThan(0);
+      expect(ahead).toBeLessThan(24);
+      loadMore.mockClear();
+      jest.advanceTimersByTime(1000);
+      // A taller window brings the end within the read-ahead distance of a list at rest.
+      fireEvent(screen.getByTestId('list'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 2 * listHeight } },
+      });
+      expect(loadMore.mock.calls).toEqual([[24, 0]]);
+    });
+  });
+
   it('asks at once for a list too short to fill its screen', () => {
     const loadMore = jest.fn();
     renderList(2, loadMore);

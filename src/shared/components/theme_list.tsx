@@ -12,7 +12,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { S } from '@/generated/l10n';
 import type { ItemModel } from '@/models/item_model';
 import { withReason, type LoadStatus } from '@/shared/failure';
-import { readAheadDue, type ListMotion } from '@/shared/paging_rules';
+import { readAheadDue, themesAhead, type ListMotion } from '@/shared/paging_rules';
 import { useAppTheme } from '@/shared/styles/themes';
 import {
   cardColumns,
@@ -34,8 +34,11 @@ const placeholderCount = 6;
 
 /** A list read in pages: how the next one stands, and the texts of its footer. */
 interface ListPages {
-  /** Asks for the next page; the read-ahead says how many themes it saw listed. */
-  loadMore: (seen?: number) => void;
+  /**
+   * Asks for the next page; the read-ahead says how many themes it saw listed, and how many the
+   * list passes before another answer could land.
+   */
+  loadMore: (seen?: number, ahead?: number) => void;
   more: LoadStatus;
   /** The last page has been read. */
   complete: boolean;
@@ -55,7 +58,7 @@ interface ListPages {
 export function listPages(
   s: S,
   paging: { readonly more: LoadStatus; readonly complete: boolean; readonly held: boolean },
-  loadMore: (seen?: number) => void,
+  loadMore: (seen?: number, ahead?: number) => void,
   endText: string,
 ): ListPages {
   const { more, complete, held } = paging;
@@ -151,23 +154,32 @@ interface ThemeListProps {
 
 const noMotion: ListMotion = { offset: 0, visible: 0, content: 0, speed: 0, at: 0 };
 
+/** How a list's themes take its extent: themes side by side, and each row's height. */
+interface Rows {
+  readonly columns: number;
+  readonly rowHeight: number;
+}
+
 /**
  * Asks for the next page when `readAheadDue` says so: at every scroll, and whenever the list's
- * height or its rows change (a page that has just landed, with the list still moving). The
- * rows' extent is counted from the loaded themes, not measured: a virtualized list lays out only
- * the rows near the screen, so its measured content looks short and would ask page after page.
+ * height or its rows change (a page that has just landed, with the list still moving), for as
+ * many themes as the list passes at its speed before another answer could land. The rows'
+ * extent is counted from the loaded themes, not measured: a virtualized list lays out only the
+ * rows near the screen, so its measured content looks short and would ask page after page.
  */
-function useReadAhead(pages: ListPages | undefined, content: number, listed: number) {
+function useReadAhead(pages: ListPages | undefined, rows: Rows, listed: number) {
   const motion = useRef(noMotion);
-  const latest = useRef({ pages, listed });
+  const latest = useRef({ pages, listed, rows });
   useLayoutEffect(() => {
-    latest.current = { pages, listed };
+    latest.current = { pages, listed, rows };
   });
+  const content = Math.ceil(listed / rows.columns) * rows.rowHeight;
   const ahead = useMemo(() => {
     const askIfDue = () => {
-      const { pages: current, listed: seen } = latest.current;
-      if (current !== undefined && readAheadDue(motion.current, current, Date.now())) {
-        current.loadMore(seen);
+      const { pages: current, listed: seen, rows: shape } = latest.current;
+      const at = Date.now();
+      if (current !== undefined && readAheadDue(motion.current, current, at)) {
+        current.loadMore(seen, themesAhead(motion.current, at, shape.columns / shape.rowHeight));
       }
     };
     return {
@@ -223,11 +235,7 @@ export function ThemeList({
   const gallery = buildTile !== undefined;
   const columns = gallery ? galleryColumns(expanded, width) : cardColumns(expanded, width);
   const rowHeight = gallery ? tileSide(width, columns) + tileGap : cardRowHeight;
-  const readAhead = useReadAhead(
-    pages,
-    Math.ceil(themes.length / columns) * rowHeight,
-    themes.length,
-  );
+  const readAhead = useReadAhead(pages, { columns, rowHeight }, themes.length);
   if (loading && themes.length === 0) {
     return (
       <View style={styles.list} testID="list-loading" accessibilityState={{ busy: true }}>
