@@ -8,7 +8,9 @@ import {
   pageSizes,
   readAheadDue,
   themesAhead,
+  trackSpeed,
   type ListMotion,
+  type ScrollSample,
 } from './paging_rules';
 
 /** The rows a first page of `size` themes gives in `columns`, and the pixels they take. */
@@ -107,5 +109,38 @@ describe('the size of a next page while the list moves', () => {
     expect(sizeAt(moving(8), 3 * perCard)).toBeGreaterThan(fling);
     expect(sizeAt(moving(24))).toBeLessThanOrEqual(pageSizes.max);
     expect(sizeAt(moving(100))).toBe(pageSizes.max);
+  });
+});
+
+describe('the speed of a list', () => {
+  /** The speed after scrolls to each [offset, at] in turn. */
+  const speedAfter = (scrolls: [number, number][]): number => {
+    let trail: readonly ScrollSample[] = [];
+    let speed = Number.NaN;
+    for (const [offset, at] of scrolls) ({ speed, trail } = trackSpeed(trail, offset, at));
+    return speed;
+  };
+  const steady = (pxPerMs: number, from: number, count: number): [number, number][] =>
+    Array.from({ length: count }, (_, i) => [pxPerMs * 16 * i, from + 16 * i]);
+
+  it.each<[string, [number, number][], number]>([
+    ['a first scroll', [[400, 1000]], 0],
+    ['two scrolls 16 ms apart', steady(25, 1000, 2), 25],
+    ['a steady scroll', steady(8, 1000, 30), 8],
+    ['a scroll back up', steady(-4, 1000, 10), -4],
+    ['a scroll after a stop, the first since', [...steady(8, 1000, 10), [5000, 3000]], 0],
+    [
+      'a scroll handled late, then one at once',
+      [...steady(8, 1000, 10), [8 * 300, 1300], [8 * 302, 1302]],
+      8,
+    ],
+  ])('%s', (_case, scrolls, speed) => {
+    expect(speedAfter(scrolls)).toBeCloseTo(speed, 5);
+  });
+
+  it('keeps only the positions it still measures from', () => {
+    let trail: readonly ScrollSample[] = [];
+    for (const [offset, at] of steady(8, 1000, 100)) trail = trackSpeed(trail, offset, at).trail;
+    expect(trail.length).toBeLessThanOrEqual(100 / 16 + 2);
   });
 });

@@ -75,6 +75,40 @@ interface NextPage {
   readonly held: boolean;
 }
 
+/**
+ * How far back a list's speed is measured, where it has moved that long. Scroll events are
+ * handled when the page has time: one handled late, then the next at once, would read as a leap
+ * over two milliseconds.
+ */
+const speedSpanMs = 100;
+
+/** Where a list was scrolled to, and when. */
+export interface ScrollSample {
+  readonly offset: number;
+  readonly at: number;
+}
+
+/**
+ * The list's speed with a scroll to `offset` at `now`, from the latest position at least
+ * `speedSpanMs` old (the oldest, while it has not moved that long; none after a stop), and the
+ * positions to keep for the next.
+ */
+export function trackSpeed(
+  trail: readonly ScrollSample[],
+  offset: number,
+  now: number,
+): { speed: number; trail: ScrollSample[] } {
+  const moving = trail.filter((sample) => now - sample.at <= stillAfterMs);
+  const from = Math.max(
+    0,
+    moving.findLastIndex((sample) => now - sample.at >= speedSpanMs),
+  );
+  const start = moving[from];
+  const speed =
+    start !== undefined && now > start.at ? (offset - start.offset) / (now - start.at) : 0;
+  return { speed, trail: [...moving.slice(from), { offset, at: now }] };
+}
+
 /** The list's speed towards its end as it stands `now`: none once it has stopped. */
 function speedTowardsEnd(motion: ListMotion, now: number): number {
   return now - motion.at <= stillAfterMs ? Math.max(0, motion.speed) : 0;

@@ -2,7 +2,7 @@
  * The read-ahead over the platform's own scroll and layout events, which only the Android
  * project's renderer delivers (hence no JSX: the web project runs the .tsx files).
  */
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
@@ -92,7 +92,7 @@ describe('a paged theme list reading ahead', () => {
     const scroll = (step: number, everyMs: number, times: number) => {
       for (let i = 0; i <= times; i++) {
         scrollTo(i * step);
-        jest.advanceTimersByTime(everyMs);
+        act(() => jest.advanceTimersByTime(everyMs));
       }
     };
 
@@ -112,7 +112,7 @@ describe('a paged theme list reading ahead', () => {
       while (loadMore.mock.calls.length === 0 && offset < listed * cardRowHeight) {
         offset += 400;
         scrollTo(offset);
-        jest.advanceTimersByTime(16);
+        act(() => jest.advanceTimersByTime(16));
       }
       expect(loadMore.mock.calls).toEqual([[listed, ahead]]);
       expect(listed * cardRowHeight - offset - listHeight).toBeGreaterThan((400 / 16) * 1000);
@@ -127,7 +127,7 @@ describe('a paged theme list reading ahead', () => {
       expect(ahead).toBeGreaterThan(0);
       expect(ahead).toBeLessThan(24);
       loadMore.mockClear();
-      jest.advanceTimersByTime(1000);
+      act(() => jest.advanceTimersByTime(1000));
       // A taller window brings the end within the read-ahead distance of a list at rest.
       fireEvent(screen.getByTestId('list'), 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 2 * listHeight } },

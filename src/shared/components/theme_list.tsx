@@ -12,7 +12,13 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { S } from '@/generated/l10n';
 import type { ItemModel } from '@/models/item_model';
 import { withReason, type LoadStatus } from '@/shared/failure';
-import { readAheadDue, themesAhead, type ListMotion } from '@/shared/paging_rules';
+import {
+  readAheadDue,
+  themesAhead,
+  trackSpeed,
+  type ListMotion,
+  type ScrollSample,
+} from '@/shared/paging_rules';
 import { useAppTheme } from '@/shared/styles/themes';
 import {
   cardColumns,
@@ -169,6 +175,7 @@ interface Rows {
  */
 function useReadAhead(pages: ListPages | undefined, rows: Rows, listed: number) {
   const motion = useRef(noMotion);
+  const trail = useRef<readonly ScrollSample[]>([]);
   const latest = useRef({ pages, listed, rows });
   useLayoutEffect(() => {
     latest.current = { pages, listed, rows };
@@ -186,14 +193,14 @@ function useReadAhead(pages: ListPages | undefined, rows: Rows, listed: number) 
       askIfDue,
       onScroll({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) {
         const now = Date.now();
-        const before = motion.current;
         const offset = nativeEvent.contentOffset.y;
-        const elapsed = now - before.at;
+        const tracked = trackSpeed(trail.current, offset, now);
+        trail.current = tracked.trail;
         motion.current = {
-          ...before,
+          ...motion.current,
           offset,
           visible: nativeEvent.layoutMeasurement.height,
-          speed: elapsed > 0 ? (offset - before.offset) / elapsed : before.speed,
+          speed: tracked.speed,
           at: now,
         };
         askIfDue();
