@@ -14,6 +14,7 @@ import {
   type Browser,
   type BrowserContext,
   type Page,
+  type Request,
   type Response,
 } from 'playwright-core';
 import { databaseName } from '@test/support/local_project';
@@ -41,8 +42,21 @@ const waitMs = 30_000;
 const variedPictures = 600;
 /** How long a start with a kept catalogue waits for a kept key to appear after a cold start. */
 const keptKeyWaitMs = 2_000;
-/** Pixels the scroll moves the list per animation frame: a fast, steady fling. */
+/**
+ * Pixels the frame-locked scroll moves the list per animation frame: a steady 24 px/ms at 60
+ * frames a second, three times a phone's hardest fling, and slower whenever a frame is: it
+ * measures how fast the list can be drawn as much as how soon its pages come.
+ */
 const scrollStepPx = 400;
+/**
+ * A person's flings, one after another: each lifts the finger at a phone's hardest fling
+ * (Android's largest fling velocity, 8,000 dp a second), the list slowing by 0.998 a millisecond
+ * (iOS's normal deceleration), flung again once it has slowed to a third. The list moves by
+ * the time that passed, not by frames: a slow frame does not slow it, the end of the list does.
+ */
+const fling = { speedPxPerMs: 8, decayPerMs: 0.998, againAt: 1 / 3 } as const;
+/** How a scroll moves the list: a step every frame, or a person's flings. */
+type ScrollMotion = 'frames' | 'flings';
 const scrollWaitMs = 90_000;
 
 export interface Reads {
@@ -128,6 +142,7 @@ export interface KeptStart {
 }
 
 export interface ScrollReport {
+  motion: ScrollMotion;
   themes: number;
   /** Added to every Firestore request (the request is sent this much later). */
   addedLatencyMs: number;
@@ -147,6 +162,10 @@ export interface ScrollReport {
   /** Over every run's queries: request to answer, and an answer to the next page's request. */
   queryMs: Summary | null;
   betweenQueriesMs: Summary | null;
+  /** Time the list stood at the end of its loaded themes, the next page's spinner on screen. */
+  endWaitMs: Summary;
+  /** The themes each catalogue query of the first run asked for, in order. */
+  pageSizes: number[];
 }
 
 export interface SearchReport {
@@ -182,6 +201,8 @@ export interface BrowserReport {
   /** On loopback, and with latency added to each request. */
   scroll: ScrollReport;
   scrollDelayed: ScrollReport;
+  /** A person's flings instead of a step every frame, latency added as for `scrollDelayed`. */
+  scrollFling: ScrollReport;
   /** A start at 1280×800 over the scroll's catalogue: what the first screen read. */
   desktopStart: DesktopStart;
   /** Answers of the backend that refused the login page something (HTTP 4xx), before sign-in. */
@@ -652,16 +673,40 @@ interface ScrollRun {
   /** Of the queries sent during the scroll: request to answer, and answer to the next request. */
   queryMs: number[];
   betweenQueriesMs: number[];
+  endWaitMs: number;
+  pageSizes: number[];
+}
+
+/** The themes a catalogue query asks for (the REST form wraps the number, or not). */
+function catalogueLimit(url: string, body: string | null): number | undefined {
+  if (body === null || !isCatalogueQuery(new URL(url), body)) return undefined;
+  const { structuredQuery } = JSON.parse(body) as {
+    structuredQuery?: { limit?: number | { value: number } };
+  };
+  const limit = structuredQuery?.limit;
+  return typeof limit === 'object' ? limit.value : limit;
 }
 
 /**
- * Scrolls the home list of a started page, `scrollStepPx` a frame, until the card of theme
- * `targetId` is in the DOM; the long tasks and the traffic from the first step to that card.
+ * Scrolls the home list of a started page, `scrollStepPx` a frame or in flings, until the card
+ * of theme `targetId` is in the DOM; the long tasks, the traffic and the page sizes asked from
+ * the first step to that card, and how long the list stood at the end of what it had loaded.
  */
-async function scrollTo(page: Page, watch: TrafficWatch, targetId: number): Promise<ScrollRun> {
+async function scrollTo(
+  page: Page,
+  watch: TrafficWatch,
+  targetId: number,
+  motion: ScrollMotion = 'frames',
+): Promise<ScrollRun> {
   const before = copyTraffic(watch.traffic);
-  const { start, end } = await page.evaluate(
-    async ({ selector, target, step, timeout }) => {
+  const pageSizes: number[] = [];
+  const onRequest = (request: Request) => {
+    const limit = catalogueLimit(request.url(), request.postData());
+    if (limit !== undefined) pageSizes.push(limit);
+  };
+  page.on('request', onRequest);
+  const { start, end, endWaitMs } = await page.evaluate(
+    async ({ selector, target, more, step, flings, timeout }) => {
       const card = document.querySelector(selector);
       let list: Element | null = card;
       while (list !== null) {
@@ -675,20 +720,46 @@ async function scrollTo(page: Page, watch: TrafficWatch, targetId: number): Prom
       }
       if (list === null) throw new Error('no scrolling list around the cards');
       const begun = performance.now();
+      let last = begun;
+      let waited = 0;
+      let position = list.scrollTop;
+      let speed = flings === null ? 0 : flings.speedPxPerMs;
       while (document.querySelector(target) === null) {
-        if (performance.now() - begun > timeout) throw new Error(`${target} not reached`);
-        list.scrollTop += step;
+        const now = performance.now();
+        if (now - begun > timeout) throw new Error(`${target} not reached`);
+        const elapsed = now - last;
+        last = now;
+        const spinner = document.querySelector(more);
+        if (
+          spinner !== null &&
+          spinner.getBoundingClientRect().top < list.getBoundingClientRect().bottom
+        )
+          waited += elapsed;
+        if (flings === null) {
+          list.scrollTop += step;
+        } else {
+          // The distance a speed decaying by `decayPerMs` covers in `elapsed`.
+          const slowed = speed * flings.decayPerMs ** elapsed;
+          position += (speed - slowed) / -Math.log(flings.decayPerMs);
+          speed = slowed < flings.speedPxPerMs * flings.againAt ? flings.speedPxPerMs : slowed;
+          list.scrollTop = position;
+          // At the end of the list the scroll stops; the person's next flick goes on from there.
+          position = Math.min(position, list.scrollTop + 1);
+        }
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
-      return { start: begun, end: performance.now() };
+      return { start: begun, end: performance.now(), endWaitMs: waited };
     },
     {
       selector: cardNames,
       target: `[data-testid="card-name-${targetId}"]`,
+      more: '[data-testid="home-list-more"]',
       step: scrollStepPx,
+      flings: motion === 'flings' ? fling : null,
       timeout: scrollWaitMs,
     },
   );
+  page.off('request', onRequest);
   await watch.settled();
   const marks = await pageMarks(page);
   const during = marks.longTasks.filter((task) => task.start >= start && task.start <= end);
@@ -707,6 +778,8 @@ async function scrollTo(page: Page, watch: TrafficWatch, targetId: number): Prom
     longTaskMs: during.reduce((sum, task) => sum + task.duration, 0),
     queryMs: queries.map((q) => q.end - q.start),
     betweenQueriesMs: queries.slice(1).map((q, i) => q.start - queries[i]!.end),
+    endWaitMs,
+    pageSizes,
   };
 }
 
@@ -715,11 +788,12 @@ async function delayedScroll(
   site: Site,
   storage: Record<string, string>,
   targetId: number,
+  motion: ScrollMotion,
 ): Promise<ScrollRun> {
   const hold = (url: URL) => firestoreCall.test(url.pathname);
   const started = await coldStart(site, storage, { holdMs: addedLatencyMs, hold });
   try {
-    return await scrollTo(started.page, started.watch, targetId);
+    return await scrollTo(started.page, started.watch, targetId, motion);
   } finally {
     await started.context.close();
   }
@@ -910,6 +984,7 @@ export async function benchBrowser(options: BrowserOptions): Promise<BrowserRepo
   const keptRuns: Record<Held, KeptRun[]> = { firestore: [], backend: [] };
   const scrollRuns: ScrollRun[] = [];
   const scrollDelayedRuns: ScrollRun[] = [];
+  const scrollFlingRuns: ScrollRun[] = [];
   let desktop: DesktopStart | undefined;
   let loginRefused = 0;
   let keptFound = 0;
@@ -974,7 +1049,8 @@ export async function benchBrowser(options: BrowserOptions): Promise<BrowserRepo
         }
         if (counted && catalogue.themes === options.scrollAt && round <= options.scrollRuns) {
           const target = catalogue.themes - options.scrollCards + 1;
-          scrollDelayedRuns.push(await delayedScroll(context, catalogue.storage, target));
+          scrollDelayedRuns.push(await delayedScroll(context, catalogue.storage, target, 'frames'));
+          scrollFlingRuns.push(await delayedScroll(context, catalogue.storage, target, 'flings'));
           if (round === 1)
             desktop = await desktopStart(context, catalogue.storage, catalogue.themes);
         }
@@ -1068,8 +1144,9 @@ export async function benchBrowser(options: BrowserOptions): Promise<BrowserRepo
       everyKeystrokeReads: Object.values(expected).reduce((sum, names) => sum + names.length, 0),
       pictures: searchRuns[0]!.pictures,
     },
-    scroll: scrollReport(options, 0, scrollRuns),
-    scrollDelayed: scrollReport(options, addedLatencyMs, scrollDelayedRuns),
+    scroll: scrollReport(options, 'frames', 0, scrollRuns),
+    scrollDelayed: scrollReport(options, 'frames', addedLatencyMs, scrollDelayedRuns),
+    scrollFling: scrollReport(options, 'flings', addedLatencyMs, scrollFlingRuns),
     desktopStart: desktop!,
     loginRefused,
     pageBytes: pageBytes!,
@@ -1078,10 +1155,12 @@ export async function benchBrowser(options: BrowserOptions): Promise<BrowserRepo
 
 function scrollReport(
   options: Pick<BrowserOptions, 'scrollAt' | 'scrollCards'>,
+  motion: ScrollMotion,
   latencyMs: number,
   runs: ScrollRun[],
 ): ScrollReport {
   return {
+    motion,
     themes: options.scrollAt,
     addedLatencyMs: latencyMs,
     cards: options.scrollCards,
@@ -1097,5 +1176,7 @@ function scrollReport(
     preflights: counts(runs.map((run) => run.traffic.preflights)),
     queryMs: orNull(runs.flatMap((run) => run.queryMs)),
     betweenQueriesMs: orNull(runs.flatMap((run) => run.betweenQueriesMs)),
+    endWaitMs: summarize(runs.map((run) => run.endWaitMs)),
+    pageSizes: runs[0]?.pageSizes ?? [],
   };
 }

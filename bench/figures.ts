@@ -87,6 +87,8 @@ export interface Figures {
   /** On loopback, and with latency added to each Firestore request. */
   scroll: ScrollFigures;
   scrollDelayed: ScrollFigures;
+  /** A person's flings, latency added; absent from figures measured before it was. */
+  scrollFling?: ScrollFigures;
   /** The first screen at 1280×800: catalogue queries and the documents they read. */
   desktopStart: DesktopStart;
   /** The backend's refusals (HTTP 4xx) on the login page before anyone signs in. */
@@ -113,6 +115,12 @@ export interface ScrollFigures {
   /** A page's query to its answer, and that answer to the next page's query: medians. */
   queryMs: number | null;
   betweenQueriesMs: number | null;
+  /**
+   * Time at the end of the loaded list, median, and the page sizes the first run asked for;
+   * absent from figures measured before they were.
+   */
+  endWaitMs?: number;
+  pageSizes?: number[];
 }
 
 export interface Cost {
@@ -248,6 +256,7 @@ export function figuresOf(
     },
     scroll: scrollFigures(scroll),
     scrollDelayed: scrollFigures(browser.scrollDelayed),
+    scrollFling: scrollFigures(browser.scrollFling),
     desktopStart: browser.desktopStart,
     loginRefused: browser.loginRefused,
     pageBytes: browser.pageBytes,
@@ -272,6 +281,8 @@ function scrollFigures(scroll: ScrollReport): ScrollFigures {
     preflights: scroll.preflights.median,
     queryMs: scroll.queryMs?.median ?? null,
     betweenQueriesMs: scroll.betweenQueriesMs?.median ?? null,
+    endWaitMs: scroll.endWaitMs.median,
+    pageSizes: scroll.pageSizes,
   };
 }
 
@@ -279,6 +290,10 @@ const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const n = (value: number): string => value.toLocaleString('en-US');
 const ms = (value: number): string => `${value} ms`;
 const dollars = (value: number): string => `$${value.toFixed(2)}`;
+const endWait = (scroll: ScrollFigures): string =>
+  scroll.endWaitMs === undefined
+    ? 'not measured'
+    : `${ms(scroll.endWaitMs)}; ${scroll.pageSizes?.join(', ') || 'none'}`;
 
 /** Where in `npm run bench` a figure comes from. */
 const measuredBy = {
@@ -394,10 +409,29 @@ function comparisonRows(before: Figures, after: Figures): Row[] {
       ? 'no page asked'
       : `${ms(f.scroll.queryMs)} / ${ms(f.scroll.betweenQueriesMs)}`,
   );
+  row('↳ at the end of the loaded list, the next page on its way (median); page sizes asked', (f) =>
+    endWait(f.scroll),
+  );
   row(
     `↳ with ${after.scrollDelayed.addedLatencyMs} ms added to each request: time to that card, queries, medians (target at most 5,000 ms)`,
     (f) => `${ms(f.scrollDelayed.toCardMs)}, ${f.scrollDelayed.queries}`,
   );
+  row('↳ ↳ at the end of the loaded list (median); page sizes asked', (f) =>
+    endWait(f.scrollDelayed),
+  );
+  const flung = after.scrollFling;
+  if (flung !== undefined) {
+    row(
+      `A person's flings to card ${flung.cards} (8 px/ms each, slowing, flung again at a third), ${flung.addedLatencyMs} ms added to each request: time to that card, queries, medians`,
+      (f) =>
+        f.scrollFling === undefined
+          ? 'not measured'
+          : `${ms(f.scrollFling.toCardMs)}, ${f.scrollFling.queries}`,
+    );
+    row('↳ at the end of the loaded list (median); page sizes asked', (f) =>
+      f.scrollFling === undefined ? 'not measured' : endWait(f.scrollFling),
+    );
+  }
   source = measuredBy.start;
   row(
     `First screen at ${after.desktopStart.viewport.width}×${after.desktopStart.viewport.height} (${n(after.desktopStart.themes)} themes): catalogue queries (documents) (target 1)`,

@@ -148,14 +148,24 @@ function rows(
   for (const [scroll, target] of [
     [browser.scroll, targets.scrollMs],
     [browser.scrollDelayed, targets.scrollDelayedMs],
+    [browser.scrollFling, undefined],
   ] as const) {
     const added =
-      scroll.addedLatencyMs > 0 ? `, ${scroll.addedLatencyMs} ms added per request` : '';
+      (scroll.motion === 'flings' ? ' in flings' : '') +
+      (scroll.addedLatencyMs > 0 ? `, ${scroll.addedLatencyMs} ms added per request` : '');
     add({
       what: `  scroll to card ${scroll.cards} of ${scroll.themes}${added}`,
       figure: `${spread(scroll.toCardMs)}; requests median ${scroll.requests.median} (${scroll.queries.median} queries, ${scroll.preflights.median} preflights, ${scroll.pictures.median} pictures); long tasks median ${scroll.longTasks.median}, ${scroll.longTaskMs.median} ms in all`,
-      target: `<= ${target} ms`,
-      met: scroll.toCardMs.median <= target,
+      ...(target !== undefined && {
+        target: `<= ${target} ms`,
+        met: scroll.toCardMs.median <= target,
+      }),
+    });
+    add({
+      what: `  at the end of the loaded list${added}`,
+      figure: `${spread(scroll.endWaitMs)}; page sizes asked ${scroll.pageSizes.join(', ') || 'none'}`,
+      target: '0 ms',
+      met: scroll.endWaitMs.median === 0,
     });
     if (scroll.queryMs !== null && scroll.betweenQueriesMs !== null) {
       add({
