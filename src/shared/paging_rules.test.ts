@@ -1,11 +1,10 @@
 import { idle, loading } from '@/shared/failure';
+import { nextPageSize, pageSizes } from '@/shared/page_sizes';
 import { cardRowHeight, tileSide, tileGap } from '@/shared/styles/window_size';
 
 import {
   nextPageDistance,
-  nextPageSize,
   pageSizeFor,
-  pageSizes,
   readAheadDue,
   themesAhead,
   trackSpeed,

@@ -1,4 +1,5 @@
 import type { LoadStatus } from '@/shared/failure';
+import { pageSizes } from '@/shared/page_sizes';
 import type { ThemeLayout } from '@/shared/theme_layout';
 import {
   cardColumns,
@@ -26,13 +27,6 @@ const leadMs = 1500;
 
 /** A scroll position older than this says nothing of the list's speed now: it has stopped. */
 const stillAfterMs = 300;
-
-/**
- * Themes per page, whatever the window: the first page fills the first screen and the distance
- * the next page is asked at, so a start reads one page. 24 is a few phone screens; 300 fills a
- * very large window of small cards.
- */
-export const pageSizes = { min: 24, max: 300 } as const;
 
 /** The first page's share of rows beyond the screen and the read-ahead distance: a header's. */
 const headerRows = 1;
@@ -121,15 +115,6 @@ function speedTowardsEnd(motion: ListMotion, now: number): number {
  */
 export function themesAhead(motion: ListMotion, now: number, themesPerPx: number): number {
   return Math.ceil(speedTowardsEnd(motion, now) * leadMs * themesPerPx);
-}
-
-/**
- * How many themes a next page asks for: the window's page size, or the themes a fast list passes
- * before the answer after it could land, up to `pageSizes.max`. A phone's hardest fling (about
- * 8 px/ms) asks about 80 a page; the scroll bar dragged down the list, the most.
- */
-export function nextPageSize(windowSize: number, ahead: number): number {
-  return Math.min(pageSizes.max, Math.max(windowSize, ahead));
 }
 
 /**

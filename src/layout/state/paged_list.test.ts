@@ -3,7 +3,7 @@ import { CloudFailure } from '@/platform/cloud/cloud_failure';
 
 import { answersOnCall, recordedOperations, settle } from '@test/app/parts';
 
-import { pageSizes } from '@/shared/paging_rules';
+import { pageSizes } from '@/shared/page_sizes';
 
 import { AUTO_PAGES, PagedList } from './paged_list';
 import * as st from './states';

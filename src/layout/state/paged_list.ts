@@ -1,6 +1,6 @@
 import type { CloudDocument } from '@/platform/cloud/cloud';
 import { idle, loading, type LoadStatus } from '@/shared/failure';
-import { nextPageSize } from '@/shared/paging_rules';
+import { nextPageSize } from '@/shared/page_sizes';
 
 import { Generation } from './generation';
 import { Load, type OperationStates, type Operations } from './operations';

@@ -1,7 +1,7 @@
 import type { ItemModel } from '@/models/item_model';
 import type { CloudDocument } from '@/platform/cloud/cloud';
 import { idle, loading, type LoadStatus } from '@/shared/failure';
-import { pageSizes } from '@/shared/paging_rules';
+import { pageSizes } from '@/shared/page_sizes';
 
 import { Load, type Operations } from './operations';
 import { PagedList, type WalkedList } from './paged_list';
