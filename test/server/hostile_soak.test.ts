@@ -260,13 +260,25 @@ async function hostileRound(round: number): Promise<void> {
       [403, 403],
     ),
   );
-  // Feeds without an ID token: a quarter of the client's share of 16.
-  const feeds = await Promise.all(Array.from({ length: 20 }, () => openFeed('127.0.0.8')));
+  // Feeds without an ID token: a quarter of the client's share of 16. Awaited together with the
+  // rest, so a refusal among the others is this round's failure, not an unhandled rejection.
+  const opening = Promise.all(Array.from({ length: 20 }, () => openFeed('127.0.0.8')));
+  const [feeds] = await Promise.all([
+    opening,
+    ...lanes,
+    wide,
+    tooMany,
+    stalls,
+    uploads,
+    guess,
+    signUps,
+    posts,
+    downloads,
+  ]);
   assert.deepEqual(
     [feeds.filter((f) => f.status === 200).length, feeds.filter((f) => f.status === 429).length],
     [4, 16],
   );
-  await Promise.all([...lanes, wide, tooMany, stalls, uploads, guess, signUps, posts, downloads]);
   for (const feed of feeds) feed.close();
 }
 
