@@ -560,7 +560,9 @@ const rows: Row[] = [
       });
       assert.equal(answer!.status, 200);
       await Promise.all(drips.map(({ closed }) => closed));
-      assert.equal((await backend.state()).uploadsInFlight, 0);
+      // The backend gives a slot back once the cut body's read has failed, a turn of its loop
+      // after the client already sees the connection closed.
+      await eventually(async () => (await backend.state()).uploadsInFlight === 0);
       assert.equal(backend.output().match(/Request body too slow on POST /g)?.length, 8);
     },
   },

@@ -261,7 +261,8 @@ describe('upload bodies', () => {
     // The growth includes discarded body bytes the collector has not reclaimed yet (31–52 MB on
     // this machine, by load); reading whole bodies held 356 MB.
     assert.ok(held < 80, `the stalled uploads held ${held.toFixed(1)} MB`);
-    assert.equal((await backend.state()).uploadsInFlight, 0);
+    // A slot is given back once the cut body's read has failed, after the client sees the close.
+    await eventually(async () => (await backend.state()).uploadsInFlight === 0);
   });
 
   it("cuts a signed-in user's stalled upload, leaves no temporary file, logs one line", async () => {
