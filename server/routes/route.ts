@@ -50,8 +50,16 @@ export interface Route {
   serve(call: Omit<RouteCall<unknown>, 'body'>): Promise<void>;
 }
 
-export function route<Body>(spec: RouteSpec<Body>): Route {
-  const { method, path, access, origins = 'app', perClient = null, body: parser, handle } = spec;
+export function route<Body>(definition: RouteSpec<Body>): Route {
+  const {
+    method,
+    path,
+    access,
+    origins = 'app',
+    perClient = null,
+    body: parser,
+    handle,
+  } = definition;
   return {
     method,
     path,

@@ -13,7 +13,6 @@ import { collection, getDocs, limit, orderBy, query, setLogLevel } from 'firebas
 import { spawnBackend, type Backend } from '@test/support/backend';
 import { connectClient, type FirebaseClient } from '@test/support/firebase_client';
 import { writeSeed } from '@test/support/seed_files';
-import { summarize } from '../../bench/stats';
 import { documentsRoot } from '../../server/firestore/paths';
 import { eventually } from './eventually';
 import { residentMegabytes, residentPeakMegabytes } from './server_process';
@@ -99,12 +98,11 @@ describe('catalogue readers', { skip: stress ? false : 'runs in npm run test:str
     const before = residentMegabytes(pid);
     const peakBefore = residentPeakMegabytes(pid);
     let done = false;
-    const pages: number[] = [];
+    let pages = 0;
     const legitimate = (async () => {
       while (!done) {
-        const started = performance.now();
         assert.equal((await page()).size, 24);
-        pages.push(performance.now() - started);
+        pages += 1;
       }
     })();
     const statuses = await Promise.all(Array.from({ length: readers }, (_, i) => readCatalogue(i)));
@@ -116,10 +114,9 @@ describe('catalogue readers', { skip: stress ? false : 'runs in npm run test:str
     const answered = statuses.filter((status) => status === 200).length;
     const refused = statuses.filter((status) => status === 429).length;
     assert.equal(answered + refused, readers, `statuses: ${[...new Set(statuses)].join(', ')}`);
-    const summary = summarize(pages);
     t.diagnostic(
       `catalogue readers: ${answered} answered whole, ${refused} refused (429); ` +
-        `legitimate pages ${summary.runs}, median ${summary.median} ms, p99 ${summary.p99} ms`,
+        `${pages} legitimate pages answered whole meanwhile`,
     );
     t.diagnostic(
       `catalogue readers: RSS before ${before.toFixed(0)} MB, peak ${Math.max(peak, peakBefore).toFixed(0)} MB ` +
