@@ -1,8 +1,9 @@
 /**
- * The photo view as a person meets it in the browser, at a phone's and a desktop's size: opened
- * from a card or by its address, zoomed by double-click, Ctrl + wheel and a two-finger pinch,
- * stepped through the catalogue by the arrow keys across a page's end with the address
- * following, shared and saved, mirrored in Arabic, and audited for accessibility.
+ * The photo view as a person meets it in the browser, at a phone's and a desktop's size: its code
+ * fetched at the first touch of the page, opened from a card or by its address, zoomed by
+ * double-click, Ctrl + wheel and a two-finger pinch, stepped through the catalogue by the arrow
+ * keys across a page's end with the address following, shared and saved, mirrored in Arabic, and
+ * audited for accessibility.
  */
 import assert from 'node:assert/strict';
 import { copyFileSync, readFileSync } from 'node:fs';
@@ -171,6 +172,26 @@ for (const width of [phoneWidth, desktopWidth]) {
     await page.context().close();
   });
 }
+
+test("the view's code is fetched at the first touch of the page, not with the list", async () => {
+  const page = await stack.newPage();
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    if (/\/show_photo_screen-[0-9a-f]+\.js$/.test(request.url())) fetched.push(request.url());
+  });
+  await signIn(page, demoAccounts().user);
+  await page.getByTestId('card-name-40').first().waitFor();
+  await page.waitForLoadState('networkidle');
+  assert.deepEqual(fetched, []);
+
+  const script = page.waitForRequest((request) => /\/show_photo_screen-/.test(request.url()));
+  await page.mouse.move(20, 200);
+  await script;
+  await openFromCard(page, 30);
+  assert.equal(await shownPicture(page), await originalOf('30'));
+  assert.equal(fetched.length, 1);
+  await page.context().close();
+});
 
 test('a two-finger pinch zooms in where the fingers are', async () => {
   const page = await signedIn();

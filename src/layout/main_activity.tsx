@@ -13,6 +13,7 @@ import { useUpdateSchedule } from '@/navigation/update_schedule';
 import { deferredNewThemeScreen } from '@/modules/new_theme/deferred_new_theme_screen';
 import { deferredShowPhotoScreen } from '@/modules/show_screen/deferred_show_photo_screen';
 import { useDialogHost } from '@/platform/dialog_host';
+import { onFirstInteraction } from '@/platform/first_interaction';
 import { useHeadingFocus } from '@/platform/heading_focus';
 import { navigateTo } from '@/shared/components/components';
 import { SkipLink } from '@/shared/components/skip_link';
@@ -84,10 +85,12 @@ export function MainActivity() {
   useEffect(() => {
     if (showAdd) deferredNewThemeScreen.preload().catch(() => undefined);
   }, [showAdd]);
-  // Every list's pictures open the photo view: its code is fetched while the list shows.
-  useEffect(() => {
-    deferredShowPhotoScreen.preload().catch(() => undefined);
-  }, []);
+  // Every list's pictures open the photo view: its code is fetched at the person's first touch,
+  // ahead of the press that opens it, and a visit that only reads the list never fetches it.
+  useEffect(
+    () => onFirstInteraction(() => deferredShowPhotoScreen.preload().catch(() => undefined)),
+    [],
+  );
   const expanded = useIsExpanded();
   const [barHeight, setBarHeight] = useState(0);
   useSnackRoom(expanded ? 0 : barHeight, expanded ? railWidth : 0);

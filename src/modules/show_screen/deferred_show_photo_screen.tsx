@@ -12,8 +12,8 @@ function PhotoBackdrop() {
 }
 
 /**
- * The photo view: on the web its code arrives when first needed. The main layout fetches it as
- * soon as it shows, so the view is there when a picture is pressed.
+ * The photo view: on the web its code arrives when first needed. The main layout fetches it at
+ * the person's first touch of the page, so the view is there when a picture is pressed.
  */
 export const deferredShowPhotoScreen = deferred(loadShowPhotoScreen, <PhotoBackdrop />);
 
