@@ -12,13 +12,26 @@ const controlSelector = [
   '[role="switch"]',
 ].join(', ');
 
-function controlsIn(root: HTMLElement): HTMLElement[] {
+/** The group's enabled controls, read from attributes alone: no layout is asked for. */
+function enabledControlsIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(controlSelector)].filter(
     (element) =>
-      element.getClientRects().length > 0 &&
       element.closest('[inert], [aria-disabled="true"]') === null &&
       !(element as HTMLButtonElement).disabled,
   );
+}
+
+/** The controls the keys move between: the enabled ones that are drawn. */
+function controlsIn(root: HTMLElement): HTMLElement[] {
+  return enabledControlsIn(root).filter((element) => element.getClientRects().length > 0);
+}
+
+/**
+ * Whether a control is drawn, from styles alone (an ancestor's `display: none`), where the
+ * browser can say so without laying the page out.
+ */
+function isDrawn(element: HTMLElement): boolean {
+  return element.checkVisibility?.() ?? element.getClientRects().length > 0;
 }
 
 /** How far each key moves along the group: a row follows the reading direction. */
@@ -58,11 +71,13 @@ export function useFocusGroup(
   const current = useRef<HTMLElement | null>(null);
   const rootOf = () => ref.current as unknown as HTMLElement | null;
   // After every render: a control that came since (the options of an administrator) waits too.
+  // A scrolling list mounts cards in every frame: this reads styles, not the layout, which would
+  // be laid out here in the middle of the commit for each card's group.
   useLayoutEffect(() => {
     const root = rootOf();
     if (root === null || !oneStop) return;
-    const controls = controlsIn(root);
-    const stop = controls.find((control) => control === current.current) ?? controls[0];
+    const controls = enabledControlsIn(root);
+    const stop = controls.find((control) => control === current.current) ?? controls.find(isDrawn);
     for (const control of controls) control.tabIndex = control === stop ? 0 : -1;
   });
   const props = {
