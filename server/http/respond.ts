@@ -71,6 +71,25 @@ function ended(res: ServerResponse): Promise<void> {
   });
 }
 
+/**
+ * Cuts an answer's connection when its reader takes nothing for the idle time, until the answer
+ * is done; returns the disarm. The cut is the socket's own inactivity timer, which outlives the
+ * answer on a kept-alive connection: left armed, it would destroy the connection while it waits
+ * for the client's next request, or while the next answer is being read.
+ */
+export function cutWhileStalled(res: ServerResponse, idleMs: number): () => void {
+  const { socket } = res;
+  if (socket === null) return () => undefined;
+  const cut = (): void => {
+    res.destroy();
+  };
+  res.setTimeout(idleMs, cut);
+  return () => {
+    res.off('timeout', cut);
+    socket.setTimeout(0);
+  };
+}
+
 /** The pieces an answer is written in: each waits until the socket took the one before. */
 const pieceBytes = 64 * 1024;
 
@@ -98,12 +117,16 @@ export async function sendAnswer(
     varyOnCoding(res);
     if (coding !== null) res.setHeader('Content-Encoding', coding);
     res.setHeader('Content-Length', bytes.length);
-    res.setTimeout(exchange.pace.idleMs, () => res.destroy());
-    for (let at = 0; at < bytes.length && !res.destroyed; at += pieceBytes) {
-      // A write the stream took at once reports 'drain' before the loop turns: wait for both.
-      if (!res.write(bytes.subarray(at, at + pieceBytes))) await drained(res, res);
+    const disarm = cutWhileStalled(res, exchange.pace.idleMs);
+    try {
+      for (let at = 0; at < bytes.length && !res.destroyed; at += pieceBytes) {
+        // A write the stream took at once reports 'drain' before the loop turns: wait for both.
+        if (!res.write(bytes.subarray(at, at + pieceBytes))) await drained(res, res);
+      }
+      if (!res.destroyed) await ended(res);
+    } finally {
+      disarm();
     }
-    if (!res.destroyed) await ended(res);
   } finally {
     release();
   }

@@ -4,7 +4,7 @@ import { bucketName, limits } from '../config';
 import { invalid, notFound } from '../domain_errors';
 import { declaredLength } from '../http/body';
 import { decodeSegment, type Exchange } from '../http/exchange';
-import { sendEmpty, sendJson } from '../http/respond';
+import { cutWhileStalled, sendEmpty, sendJson } from '../http/respond';
 import type { IncomingUpload, ObjectService } from '../services/object_service';
 import { downloadHeaders } from '../storage/download_headers';
 import { boundaryOf, MultipartReader } from '../storage/multipart';
@@ -117,9 +117,13 @@ async function serveBytes(
     for (const [name] of headers) res.removeHeader(name);
     throw notFound(`Object not found: ${object.name}`);
   }
-  res.setTimeout(exchange.pace.idleMs, () => res.destroy());
+  const disarm = cutWhileStalled(res, exchange.pace.idleMs);
   res.statusCode = 200;
-  await pipeline(stream, res);
+  try {
+    await pipeline(stream, res);
+  } finally {
+    disarm();
+  }
 }
 
 /** GET of an object: its metadata, or with `?alt=media[&token=]` its bytes. */

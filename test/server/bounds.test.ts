@@ -699,6 +699,25 @@ const rows: Row[] = [
     },
   },
   {
+    name: 'a connection a query was answered on is kept through a pause longer than the idle time, and answered again',
+    alone: true,
+    backend: () => ({ seed: generatedCatalogue(), env: { LUMORA_IDLE_TIMEOUT_MS: '1000' } }),
+    async check(backend) {
+      const body = JSON.stringify({ structuredQuery: { ...wholeCatalogue, limit: 1 } });
+      const request = Buffer.from(
+        `POST ${runQueryPath} HTTP/1.1\r\nHost: ${new URL(backend.origin).host}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+      const connection = rawConnection(backend.origin, '127.0.17.2');
+      assert.equal((await connection.ask(request)).status, 200);
+      // Opened after that answer and silent, this one is closed once the idle time has passed:
+      // by then the first connection has been waiting for its next request longer than that.
+      await rawConnection(backend.origin, '127.0.17.3').closed;
+      assert.equal((await connection.ask(request)).status, 200);
+      connection.close();
+    },
+  },
+  {
     name: 'a vast interlaced picture gets no thumbnail and costs its memory no more than a smaller one',
     backend: () => ({ seed: adminOnlySeed() }),
     async check(backend) {

@@ -127,6 +127,7 @@ export function rawConnection(origin: string, from: string): RawConnection {
   return {
     ask: (bytes) =>
       new Promise((resolve, reject) => {
+        if (socket.destroyed) return reject(new Error('closed before the request'));
         waiting = { resolve, reject };
         socket.write(bytes);
       }),
