@@ -107,8 +107,10 @@ export interface Bounds {
   queriesPerClient: number;
   /** Rows a query may read before it is refused. */
   queryRows: number;
-  /** Read worker threads, each with its own database connection. */
+  /** Read worker threads, each with its own database connection, at most. */
   readWorkers: number;
+  /** How long a read worker past the one always kept may idle before it ends. */
+  readWorkerIdleMs: number;
   /** Query answers kept: their approximate heap bytes, keys included, and their number. */
   cacheBytes: number;
   cacheEntries: number;
@@ -280,6 +282,7 @@ export function readConfig(env: Env = process.env): Config {
         1,
         64,
       ),
+      readWorkerIdleMs: integerSetting(env, 'LUMORA_READ_WORKER_IDLE_MS', 10_000, 100, 3_600_000),
       cacheBytes: integerSetting(env, 'LUMORA_CACHE_BYTES', 64 * 1024 * 1024, 0, 2 ** 32),
       cacheEntries: integerSetting(env, 'LUMORA_CACHE_ENTRIES', 256, 0, 100_000),
       uploadsPerClient: integerSetting(env, 'LUMORA_UPLOADS_PER_CLIENT', 2, 1, 1000),

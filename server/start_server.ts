@@ -91,7 +91,11 @@ export async function startServer(
     const mailbox = new Mailbox(log);
     const thumbnails = new ThumbnailService(store, clock, log);
     const quotas = new Quotas(store, bounds);
-    reads = new ReadPool(store.file, bounds.readWorkers, clock.shared);
+    reads = new ReadPool(
+      store.file,
+      { most: bounds.readWorkers, least: 1, idleMs: bounds.readWorkerIdleMs },
+      clock.shared,
+    );
     const answers = new AnswerReader(reads, store.documents, bounds, {
       bytes: bounds.cacheBytes,
       entries: bounds.cacheEntries,

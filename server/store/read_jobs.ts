@@ -15,6 +15,9 @@ export type ReadJob =
       bounds: Pick<QueryBounds, 'maxCharacters' | 'maxBytes'>;
     };
 
+/** What the pool tells a worker: a read to do, or to close its connection and end. */
+export type WorkerOrder = { kind: 'read'; job: ReadJob } | { kind: 'end' };
+
 /** What a read answers: its REST answer's bytes, and how many documents it holds. */
 export interface ReadDone {
   bytes: Uint8Array;

@@ -1,20 +1,21 @@
 /**
  * A read worker's thread: its own connection to the database (WAL: it reads while the server
- * writes), answering each read the pool hands it with its REST answer's bytes.
+ * writes), answering each read the pool hands it with its REST answer's bytes, until the pool
+ * ends it.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { DomainError } from '../domain_errors';
 import { CommitClock } from '../firestore/timestamps';
 import { openReadConnection } from './database';
 import { DocumentScans } from './document_scans';
-import { doRead, type ReadJob } from './read_jobs';
+import { doRead, type ReadJob, type WorkerOrder } from './read_jobs';
 
 const { file, clock } = workerData as { file: string; clock: SharedArrayBuffer };
 const db = openReadConnection(file);
 const scans = new DocumentScans(db);
 const commitClock = new CommitClock(clock);
 
-parentPort!.on('message', (job: ReadJob) => {
+function answer(job: ReadJob): void {
   try {
     const done = doRead(db, scans, commitClock, job);
     // An answer that has its memory to itself moves to the server's thread; a small one, made
@@ -29,4 +30,10 @@ parentPort!.on('message', (job: ReadJob) => {
         : { ok: false, kind: null, message: error instanceof Error ? error.stack : String(error) },
     );
   }
+}
+
+parentPort!.on('message', (order: WorkerOrder) => {
+  if (order.kind === 'read') return answer(order.job);
+  db.close();
+  parentPort!.close();
 });
