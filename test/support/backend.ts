@@ -90,6 +90,8 @@ export interface Backend {
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
+/** What `npm run backend` starts the server through: it picks the allocator. */
+const launcher = path.join(projectRoot, 'scripts', 'backend.sh');
 /** The backend's command-line entry points, as the npm scripts run them. */
 const cliScript = (name: 'main' | 'admin' | 'notify'): string =>
   path.join('server', 'cli', `${name}.ts`);
@@ -174,7 +176,7 @@ class BackendProcess implements Backend {
 
   async start(port: number): Promise<void> {
     installExitHook();
-    const child = spawn(tsx, [cliScript('main')], {
+    const child = spawn(launcher, [tsx, cliScript('main')], {
       cwd: projectRoot,
       env: {
         ...process.env,
