@@ -1,9 +1,10 @@
 /**
  * 512 anonymous readers of the whole catalogue at once, each query unlike the others (so no
- * reading is shared), half of them asking for brotli, from 16 addresses, at a 256 MB heap,
- * beside an SDK client on another address reading catalogue pages. The backend must live, every
- * reader be answered whole or refused with a 429, and the legitimate client answered every time;
- * memory before, at its peak and after is reported.
+ * reading is shared), half of them accepting brotli or gzip as browsers do and half taking the
+ * answer as it is, from 16 addresses, at a 256 MB heap, beside an SDK client on another address
+ * reading catalogue pages. The backend must live, every reader be answered whole or refused with
+ * a 429, and the legitimate client answered every time; its resident memory must stay within
+ * 512 MB during the load and come back within 1.2 times its value before once the load is over.
  */
 import assert from 'node:assert/strict';
 import http from 'node:http';
@@ -14,7 +15,7 @@ import { spawnBackend, type Backend } from '@test/support/backend';
 import { connectClient, type FirebaseClient } from '@test/support/firebase_client';
 import { writeSeed } from '@test/support/seed_files';
 import { documentsRoot } from '../../server/firestore/paths';
-import { eventually } from './eventually';
+import { eventually, readUntil } from './eventually';
 import { residentMegabytes, residentPeakMegabytes } from './server_process';
 import { stress } from './stress';
 
@@ -23,6 +24,14 @@ setLogLevel('silent');
 const catalogue = 10_000;
 const readers = 512;
 const addresses = 16;
+const peakMegabytes = 512;
+const afterRatio = 1.2;
+/**
+ * How long the backend has, once the load is over, to give memory back: its spare read workers
+ * end after their idle time, and V8 collects the answers' buffers and gives back its young space
+ * only once the heap has been idle a while.
+ */
+const givingBackMs = 60_000;
 
 let backend: Backend;
 let client: FirebaseClient;
@@ -43,7 +52,7 @@ function readCatalogue(i: number): Promise<number> {
         localAddress: `127.0.20.${2 + (i % addresses)}`,
         headers: {
           'Content-Type': 'application/json',
-          'Accept-Encoding': i % 2 === 0 ? 'br' : 'identity',
+          'Accept-Encoding': i % 2 === 0 ? 'br, gzip' : 'identity',
         },
       },
       (res) => {
@@ -108,9 +117,13 @@ describe('catalogue readers', { skip: stress ? false : 'runs in npm run test:str
     const statuses = await Promise.all(Array.from({ length: readers }, (_, i) => readCatalogue(i)));
     done = true;
     await legitimate;
-    const peak = residentPeakMegabytes(pid);
+    const peak = Math.max(residentPeakMegabytes(pid), peakBefore);
     await eventually(async () => (await backend.state()).answerBytesHeld === 0);
-    const afterwards = residentMegabytes(pid);
+    const afterwards = await readUntil(
+      () => residentMegabytes(pid),
+      (megabytes) => megabytes <= afterRatio * before,
+      givingBackMs,
+    );
     const answered = statuses.filter((status) => status === 200).length;
     const refused = statuses.filter((status) => status === 429).length;
     assert.equal(answered + refused, readers, `statuses: ${[...new Set(statuses)].join(', ')}`);
@@ -119,8 +132,14 @@ describe('catalogue readers', { skip: stress ? false : 'runs in npm run test:str
         `${pages} legitimate pages answered whole meanwhile`,
     );
     t.diagnostic(
-      `catalogue readers: RSS before ${before.toFixed(0)} MB, peak ${Math.max(peak, peakBefore).toFixed(0)} MB ` +
-        `(${peak > peakBefore ? 'during the load' : 'before it'}), after ${afterwards.toFixed(0)} MB`,
+      `catalogue readers: RSS before ${before.toFixed(0)} MB, peak ${peak.toFixed(0)} MB ` +
+        `(${peak > peakBefore ? 'during the load' : 'before it'}), after ${afterwards.value.toFixed(0)} MB`,
+    );
+    assert.ok(peak <= peakMegabytes, `RSS peaked at ${peak.toFixed(0)} MB`);
+    assert.ok(
+      afterwards.held,
+      `RSS ${afterwards.value.toFixed(0)} MB ${givingBackMs / 1000} s after the load, ` +
+        `over ${afterRatio} times its ${before.toFixed(0)} MB before`,
     );
     assert.doesNotMatch(backend.output(), /Internal error|heap limit/);
   });

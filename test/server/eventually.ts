@@ -11,3 +11,22 @@ export async function eventually(condition: () => boolean | Promise<boolean>): P
     await pause(20);
   }
 }
+
+/**
+ * Reads `read` until its value satisfies `holds` or `deadlineMs` has passed, with the same short
+ * pause between reads: the last value read, and whether it held, for the caller to assert on.
+ */
+export async function readUntil<T>(
+  read: () => T | Promise<T>,
+  holds: (value: T) => boolean,
+  deadlineMs: number,
+): Promise<{ value: T; held: boolean }> {
+  const end = Date.now() + deadlineMs;
+  for (;;) {
+    const value = await read();
+    if (holds(value)) return { value, held: true };
+    if (Date.now() >= end) return { value, held: false };
+    await nextTurn();
+    await pause(20);
+  }
+}
