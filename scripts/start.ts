@@ -39,7 +39,7 @@ process.on('SIGTERM', () => stopAll(0));
 function startBackend(): Promise<string> {
   return new Promise((resolve, reject) => {
     // tsx runs the server in a child of its own, which a signal to tsx alone would leave running.
-    const backend = spawn('scripts/backend.sh', ['npx', 'tsx', 'server/cli/main.ts'], {
+    const backend = spawn('sh', ['scripts/backend.sh', 'npx', 'tsx', 'server/cli/main.ts'], {
       stdio: ['ignore', 'pipe', 'inherit'],
       detached: true,
     });

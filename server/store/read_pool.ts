@@ -13,7 +13,7 @@ interface Pending {
 }
 
 /** How many workers the pool may run, how many it keeps, and how long a spare one may idle. */
-export interface PoolSize {
+interface PoolSize {
   most: number;
   least: number;
   idleMs: number;

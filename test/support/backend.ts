@@ -176,7 +176,7 @@ class BackendProcess implements Backend {
 
   async start(port: number): Promise<void> {
     installExitHook();
-    const child = spawn(launcher, [tsx, cliScript('main')], {
+    const child = spawn('sh', [launcher, tsx, cliScript('main')], {
       cwd: projectRoot,
       env: {
         ...process.env,
