@@ -3,7 +3,8 @@
  * name search, favourites, a picture) from 127.0.0.1, beside the hostile traffic of the
  * hostile-load rows from other loopback addresses. Every legitimate request must be answered
  * correctly, nothing acknowledged may be lost, and memory and descriptors must end flat; the
- * legitimate latencies are reported.
+ * legitimate latencies are reported alone (a few rounds before the hostile ones) and beside the
+ * hostile traffic, with the ratio of their p99s.
  */
 import assert from 'node:assert/strict';
 import http from 'node:http';
@@ -43,6 +44,11 @@ import { stress } from './stress';
 setLogLevel('silent');
 
 const rounds = 20;
+/**
+ * Legitimate rounds alone before the hostile ones, so the same run gives the app's latencies
+ * without the hostile mix; few, as every round signs the first user in again.
+ */
+const quietRounds = 4;
 /** Memory and descriptors are measured after these rounds, once caches and pools have filled. */
 const warmRounds = 3;
 const catalogue = 10_000;
@@ -57,13 +63,15 @@ let backend: Backend;
 const clients: FirebaseClient[] = [];
 let intruder: { uid: string; idToken: string };
 
-const latencies = new Map<string, number[]>();
+type Phase = 'alone' | 'hostile';
+let phase: Phase = 'alone';
+const latencies: Record<Phase, Map<string, number[]>> = { alone: new Map(), hostile: new Map() };
 async function timed<T>(operation: string, act: () => Promise<T>): Promise<T> {
   const started = performance.now();
   const result = await act();
-  const list = latencies.get(operation) ?? [];
+  const list = latencies[phase].get(operation) ?? [];
   list.push(performance.now() - started);
-  latencies.set(operation, list);
+  latencies[phase].set(operation, list);
   return result;
 }
 
@@ -329,6 +337,8 @@ describe('soak', { skip: stress ? false : 'runs in npm run test:stress' }, () =>
     { timeout: 600_000 },
     async (t) => {
       let first: { rss: number; descriptors: number; files: number } | null = null;
+      for (let round = 0; round < quietRounds; round++) await legitimateRound(rounds + round);
+      phase = 'hostile';
       for (let round = 0; round < rounds; round++) {
         await Promise.all([legitimateRound(round), hostileRound(round)]);
         if (round === warmRounds - 1) first = await settled();
@@ -347,10 +357,13 @@ describe('soak', { skip: stress ? false : 'runs in npm run test:stress' }, () =>
         assert.equal(response.status, 200);
         assert.deepEqual(Buffer.from(await response.arrayBuffer()), picture.bytes);
       }
-      for (const [operation, values] of latencies) {
-        const summary = summarize(values);
+      for (const [operation, values] of latencies.hostile) {
+        const alone = summarize(latencies.alone.get(operation)!);
+        const hostile = summarize(values);
         t.diagnostic(
-          `soak ${operation}: ${summary.runs} requests, median ${summary.median} ms, p99 ${summary.p99} ms`,
+          `soak ${operation}: alone ${alone.runs} requests, median ${alone.median} ms, p99 ${alone.p99} ms; ` +
+            `beside the hostile mix ${hostile.runs} requests, median ${hostile.median} ms, p99 ${hostile.p99} ms; ` +
+            `p99 x${(hostile.p99 / alone.p99).toFixed(2)}`,
         );
       }
       const grown = last.rss - first!.rss;
