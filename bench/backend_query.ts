@@ -1,59 +1,29 @@
 /**
- * The local backend under load on loopback, 10,000 themes, each request as the lite SDK sends it:
- * the full catalogue ordered by id (descending); the app's pages of 24 (the catalogue by id and
- * name, the name prefix search), each client walking on with startAfter; and a favourite write;
- * at 1, 8 and 32 clients that each send their next request when the last one is answered.
- * Then: the full catalogue right after a favourite write against the same with nothing written,
- * readers' throughput with one writer beside them, and writes at 32 clients against Google's
- * Firestore emulator in the same run (when installed). Latency runs from sending a request to the
- * last byte of its answer. `tsx bench/backend_query.ts` writes bench/results/backend_query.json.
+ * The local backend's reads beside its writes on loopback, 10,000 themes, each request body as
+ * the lite SDK encodes it: the full catalogue right after a favourite write against the same with
+ * nothing written, and readers of the name prefix search's pages (each walking on with
+ * startAfter) alone and with one writer of favourites beside them. Latency runs from sending a
+ * request to the last byte of its answer. `tsx bench/backend_query.ts` writes
+ * bench/results/backend_query.json. The SDK's own requests at 1, 8 and 32 clients beside
+ * Google's emulator are `backend_sdk.ts`.
  */
 import http from 'node:http';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { signInWithEmailAndPassword } from 'firebase/auth';
-import {
-  connectFirestoreEmulator,
-  doc,
-  getFirestore,
-  setDoc,
-  type Firestore,
-} from 'firebase/firestore/lite';
 import { databaseName } from '@test/support/local_project';
 import { spawnBackend } from '@test/support/backend';
-import { connectClient, localFirebaseOptions } from '@test/support/firebase_client';
-import { emulatorAvailable, startEmulator, unsignedToken } from '@test/support/firestore_emulator';
 import { writeResult } from './report';
 import { demoUser, writeSeed } from './seed';
-import { elapsedMs, round, summarize, type Summary } from './stats';
+import { elapsedMs, round } from './stats';
 
 export const catalogueSize = 10_000;
 const searchPrefix = 'Bl';
-const clientCounts = [1, 8, 32] as const;
 /** Documents per page, as the app pages the catalogue and the search. */
 const pageSize = 24;
-/** Requests per cell, and a time cap per cell, so that the whole run stays bounded. */
-const budget = {
-  fullCatalogue: 96,
-  cataloguePage: 1600,
-  prefixSearch: 1600,
-  favoriteWrite: 1600,
-} as const;
 /** How long each side of the comparisons below runs. */
 const comparisonMs = 5000;
 /** Pages a client walks before it starts again from the first. */
 const pagesPerWalk = 12;
-const cellCapMs = 15_000;
-const warmup = 10;
-
-type Operation = keyof typeof budget;
-
-export interface LoadCell {
-  operation: Operation;
-  clients: number;
-  requests: number;
-  requestsPerSecond: number;
-  latencyMs: Summary;
-}
+/** Concurrent readers of the comparison with a writer beside them. */
+const readers = 8;
 
 export interface AfterWrite {
   /** The full catalogue's median with nothing written before it, and right after a favourite. */
@@ -71,32 +41,14 @@ export interface ReadersWithWriter {
   ratio: number;
 }
 
-interface Throughput {
-  requestsPerSecond: number;
-  latencyMs: Summary;
-}
-
-export interface WritesAt32 {
-  clients: number;
-  /** Raw HTTP commits. */
-  local: Throughput;
-  /** Google's Firestore emulator, same writes; null when it is not installed. */
-  emulator: Throughput | null;
-  /** The same favourites written with the lite SDK's setDoc, as the app writes them. */
-  sdkLocal: Throughput;
-  sdkEmulator: Throughput | null;
-}
-
 export interface BackendReport {
   themes: number;
   prefix: string;
   pageSize: number;
-  /** Documents in one answer of each query (a page: the first). */
-  documents: { fullCatalogue: number; cataloguePage: number; prefixSearch: number };
-  cells: LoadCell[];
+  /** Documents in one answer of the full catalogue. */
+  documents: number;
   afterWrite: AfterWrite;
   readersWithWriter: ReadersWithWriter;
-  writesAt32: WritesAt32;
 }
 
 const field = (fieldPath: string) => ({ field: { fieldPath } });
@@ -197,7 +149,7 @@ const documentsPath = `/v1/${databaseName}/documents`;
  * node:http over kept-alive sockets, one per client: fetch's body handling would cost the
  * measuring process more than the answers cost the server. The answer's chunks are not joined.
  */
-const agent = new http.Agent({ keepAlive: true, maxSockets: Math.max(...clientCounts) });
+const agent = new http.Agent({ keepAlive: true, maxSockets: readers + 1 });
 
 function post(url: string, body: string, idToken?: string): Promise<Buffer[]> {
   return new Promise((resolve, reject) => {
@@ -263,35 +215,6 @@ function favoriteCommit(uid: string, themeId: number, isFavorite: boolean): stri
   });
 }
 
-/** `clients` closed loops sharing `total` requests; stops early at the time cap. */
-async function loadCell(
-  operation: Operation,
-  clients: number,
-  send: (client: number, request: number) => Promise<unknown>,
-): Promise<LoadCell> {
-  const total = budget[operation];
-  const times: number[] = [];
-  let issued = 0;
-  const started = process.hrtime.bigint();
-  const loop = async (client: number): Promise<void> => {
-    while (issued < total && elapsedMs(started) < cellCapMs) {
-      const request = issued++;
-      const start = process.hrtime.bigint();
-      await send(client, request);
-      times.push(elapsedMs(start));
-    }
-  };
-  await Promise.all(Array.from({ length: clients }, (_, client) => loop(client)));
-  const seconds = elapsedMs(started) / 1000;
-  return {
-    operation,
-    clients,
-    requests: times.length,
-    requestsPerSecond: round(times.length / seconds),
-    latencyMs: summarize(times, 2),
-  };
-}
-
 interface AnsweredDocument {
   name: string;
   fields: { id: { integerValue: string }; name: { stringValue: string } };
@@ -322,28 +245,22 @@ function pageWalker(url: string, page: (after: AnsweredDocument | null) => objec
   };
 }
 
-/** Sends `send` from `clients` closed loops for `ms`; answers their rate and latencies. */
-async function forDuration(
+/** Pages answered a second to `clients` closed loops of `read` in the comparison's time. */
+async function pagesPerSecond(
   clients: number,
-  ms: number,
-  send: (client: number, request: number) => Promise<unknown>,
-): Promise<Throughput> {
-  const times: number[] = [];
+  read: (client: number) => Promise<unknown>,
+): Promise<number> {
+  let answered = 0;
   const started = process.hrtime.bigint();
-  let issued = 0;
   await Promise.all(
     Array.from({ length: clients }, async (_, client) => {
-      while (elapsedMs(started) < ms) {
-        const start = process.hrtime.bigint();
-        await send(client, issued++);
-        times.push(elapsedMs(start));
+      while (elapsedMs(started) < comparisonMs) {
+        await read(client);
+        answered += 1;
       }
     }),
   );
-  return {
-    requestsPerSecond: round(times.length / (elapsedMs(started) / 1000)),
-    latencyMs: summarize(times, 2),
-  };
+  return round(answered / (elapsedMs(started) / 1000));
 }
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1]!;
@@ -378,76 +295,23 @@ async function readersBesideWriter(
   read: (client: number) => Promise<unknown>,
   write: (request: number) => Promise<unknown>,
 ): Promise<ReadersWithWriter> {
-  const alone = await forDuration(readers, comparisonMs, read);
+  const alone = await pagesPerSecond(readers, read);
   let writing = true;
   let writes = 0;
   const started = process.hrtime.bigint();
   const writer = (async () => {
     while (writing) await write(writes++);
   })();
-  const beside = await forDuration(readers, comparisonMs, read);
+  const beside = await pagesPerSecond(readers, read);
   writing = false;
   await writer;
   return {
     readers,
-    readsPerSecondAlone: alone.requestsPerSecond,
-    readsPerSecondWithWriter: beside.requestsPerSecond,
+    readsPerSecondAlone: alone,
+    readsPerSecondWithWriter: beside,
     writesPerSecond: round(writes / (elapsedMs(started) / 1000)),
-    ratio: round(beside.requestsPerSecond / alone.requestsPerSecond, 2),
+    ratio: round(beside / alone, 2),
   };
-}
-
-/** Writes from `clients` loops for the comparison's time, after a warm-up (the emulator's JIT). */
-async function warmWrites(
-  clients: number,
-  write: (client: number, request: number) => Promise<unknown>,
-): Promise<Throughput> {
-  await forDuration(clients, 2000, write);
-  return forDuration(clients, comparisonMs, write);
-}
-
-/** The favourite toggles of the SDK clients: setDoc, as the app's favourite badge writes. */
-function sdkWrite(db: Firestore, uid: string) {
-  return (client: number, request: number) => {
-    const id = 1 + ((client * 97 + request) % catalogueSize);
-    return setDoc(doc(db, 'users', uid, 'favorites', String(id)), {
-      isFavorite: request % 2 === 0,
-      name: `Theme ${id}`,
-      image: '',
-      dateTime: '2024-01-01',
-      urlLink: `https://example.com/themes/${id}`,
-      id,
-    });
-  };
-}
-
-/** The same favourite writes at 32 clients on Google's emulator, raw and through the SDK. */
-async function emulatorWrites(
-  clients: number,
-): Promise<{ raw: Throughput; sdk: Throughput } | null> {
-  if (!emulatorAvailable()) return null;
-  const emulator = await startEmulator();
-  const app = initializeApp(localFirebaseOptions, 'bench-emulator');
-  try {
-    const uid = 'benchUser0000000000000000000';
-    const token = unsignedToken(uid, 'bench@example.com');
-    const url = `http://${emulator.host}:${emulator.port}${documentsPath}:commit`;
-    const raw = await warmWrites(clients, (client, request) =>
-      post(
-        url,
-        favoriteCommit(uid, 1 + ((client * 97 + request) % catalogueSize), request % 2 === 0),
-        token,
-      ),
-    );
-    const db = getFirestore(app);
-    connectFirestoreEmulator(db, emulator.host, emulator.port, {
-      mockUserToken: { sub: uid, user_id: uid },
-    });
-    return { raw, sdk: await warmWrites(clients, sdkWrite(db, uid)) };
-  } finally {
-    await deleteApp(app);
-    await emulator.stop();
-  }
 }
 
 export async function benchBackend(log: (line: string) => void): Promise<BackendReport> {
@@ -459,50 +323,20 @@ export async function benchBackend(log: (line: string) => void): Promise<Backend
     const commitUrl = `${backend.origin}${documentsPath}:commit?key=bench`;
     const full = JSON.stringify(catalogueQueries.fullCatalogue);
     const user = await signIn(backend.origin);
-    const catalogueWalk = pageWalker(queryUrl, (after) =>
-      pagedQueries.cataloguePage(
-        after && { id: Number(after.fields.id.integerValue), name: idOf(after) },
-      ),
-    );
     const searchWalk = pageWalker(queryUrl, (after) =>
       pagedQueries.prefixSearch(
         searchPrefix,
         after && { name: after.fields.name.stringValue, id: idOf(after) },
       ),
     );
-    const documents = {
-      fullCatalogue: documentCount(await post(queryUrl, full)),
-      cataloguePage: documentCount(
-        await post(queryUrl, JSON.stringify(pagedQueries.cataloguePage(null))),
-      ),
-      prefixSearch: documentCount(
-        await post(queryUrl, JSON.stringify(pagedQueries.prefixSearch(searchPrefix, null))),
-      ),
-    };
-    // Each client toggles its own themes, so writes to one document do not queue behind another.
+    const documents = documentCount(await post(queryUrl, full));
+    // Each writer toggles its own themes, so writes to one document do not queue behind another.
     const write = (client: number, request: number) =>
       post(
         commitUrl,
         favoriteCommit(user.uid, 1 + ((client * 97 + request) % catalogueSize), request % 2 === 0),
         user.idToken,
       );
-    const operations: Record<Operation, (client: number, request: number) => Promise<unknown>> = {
-      fullCatalogue: () => post(queryUrl, full),
-      cataloguePage: (client) => catalogueWalk(client),
-      prefixSearch: (client) => searchWalk(client),
-      favoriteWrite: write,
-    };
-    const cells: LoadCell[] = [];
-    for (const [operation, send] of Object.entries(operations) as [Operation, typeof write][]) {
-      for (let i = 0; i < warmup; i++) await send(0, i);
-      for (const clients of clientCounts) {
-        const cell = await loadCell(operation, clients, send);
-        cells.push(cell);
-        log(
-          `  ${operation} x${clients}: ${cell.requestsPerSecond} req/s, median ${cell.latencyMs.median} ms, p99 ${cell.latencyMs.p99} ms`,
-        );
-      }
-    }
     const afterWrite = await catalogueAfterWrite(
       () => post(queryUrl, full),
       (request) => write(99, request),
@@ -510,45 +344,19 @@ export async function benchBackend(log: (line: string) => void): Promise<Backend
     log(
       `  full catalogue: ${afterWrite.quietMedianMs} ms quiet, ${afterWrite.afterWriteMedianMs} ms after a favourite write (x${afterWrite.ratio})`,
     );
-    const readersWithWriter = await readersBesideWriter(8, searchWalk, (request) =>
+    const readersWithWriter = await readersBesideWriter(readers, searchWalk, (request) =>
       write(98, request),
     );
     log(
-      `  8 readers of search pages: ${readersWithWriter.readsPerSecondAlone} pages/s alone, ${readersWithWriter.readsPerSecondWithWriter} beside a writer of ${readersWithWriter.writesPerSecond} writes/s`,
+      `  ${readers} readers of search pages: ${readersWithWriter.readsPerSecondAlone} pages/s alone, ${readersWithWriter.readsPerSecondWithWriter} beside a writer of ${readersWithWriter.writesPerSecond} writes/s`,
     );
-    const local = await warmWrites(32, write);
-    const sdkClient = connectClient(backend, 'bench-local');
-    let sdkLocal: Throughput;
-    try {
-      const { user: demo } = await signInWithEmailAndPassword(
-        sdkClient.auth,
-        demoUser().email,
-        demoUser().password,
-      );
-      sdkLocal = await warmWrites(32, sdkWrite(sdkClient.db, demo.uid));
-    } finally {
-      await sdkClient.close();
-    }
-    const emulator = await emulatorWrites(32);
-    const figures = (t: Throughput | null | undefined) =>
-      t ? `${t.requestsPerSecond}/s (p99 ${t.latencyMs.p99} ms)` : 'not installed';
-    log(`  writes x32: ${figures(local)}, Google's emulator ${figures(emulator?.raw)}`);
-    log(`  SDK writes x32: ${figures(sdkLocal)}, Google's emulator ${figures(emulator?.sdk)}`);
     return {
       themes: catalogueSize,
       prefix: searchPrefix,
       pageSize,
       documents,
-      cells,
       afterWrite,
       readersWithWriter,
-      writesAt32: {
-        clients: 32,
-        local,
-        emulator: emulator?.raw ?? null,
-        sdkLocal,
-        sdkEmulator: emulator?.sdk ?? null,
-      },
     };
   } finally {
     agent.destroy();

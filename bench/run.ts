@@ -14,6 +14,8 @@ import path from 'node:path';
 import { appTree, beforeTree } from './app_tree';
 import { benchBeside, type BesideReport } from './backend_beside';
 import { benchBackend, type BackendReport } from './backend_query';
+import { benchBackendSdk, type SdkBenchReport } from './backend_sdk';
+import { sdkCellFigure } from './sdk_load';
 import { benchBrowser, type BrowserReport } from './browser';
 import { analyzeBundle, type BundleReport } from './bundle';
 import { measured, writeBaseline, writeComparison } from './compare';
@@ -43,7 +45,9 @@ const targets = {
   homeFirstVisitKb: 600,
   secondVisitKb: 50,
   firstCardRatio: 1.5,
-  prefixP99At8Ms: 20,
+  emulatorRatioAt32: 1.5,
+  pageCpuOverReplay: 3,
+  deepSearchOverFirst: 1.2,
   scrollMs: 3_500,
   scrollDelayedMs: 5_000,
   desktopCatalogueQueries: 1,
@@ -67,6 +71,7 @@ function rows(
   figures: Figures,
   browser: BrowserReport,
   backend: BackendReport | null,
+  sdk: SdkBenchReport | null,
   beside: BesideReport | null,
 ) {
   const out: Row[] = [];
@@ -187,15 +192,43 @@ function rows(
     target: String(targets.loginRefused),
     met: browser.loginRefused === targets.loginRefused,
   });
-  for (const cell of backend?.cells ?? []) {
-    const prefixAt8 = cell.operation === 'prefixSearch' && cell.clients === 8;
+  for (const cell of sdk?.cells ?? []) {
+    const at32 = cell.clients === 32;
     add({
-      what: `4 ${cell.operation} x${cell.clients}`,
-      figure: `${cell.requestsPerSecond} req/s, median ${cell.latencyMs.median} ms, p99 ${cell.latencyMs.p99} ms`,
-      ...(prefixAt8 && {
-        target: `p99 < ${targets.prefixP99At8Ms} ms`,
-        met: cell.latencyMs.p99 < targets.prefixP99At8Ms,
+      what: `4 SDK ${cell.operation} x${cell.clients}, local / Google's emulator`,
+      figure: sdkCellFigure(cell),
+      ...(at32 && {
+        target: `>= ${targets.emulatorRatioAt32} x the emulator`,
+        met: cell.ratio >= targets.emulatorRatioAt32,
       }),
+    });
+  }
+  for (const page of sdk?.pageCpu ?? []) {
+    add({
+      what: `  ${page.kind} CPU, Accept-Encoding "${page.acceptEncoding}"`,
+      figure: `backend ${page.backendCpuMsPerPage} ms, replay ${page.replayCpuMsPerPage} ms a page (${page.answerBytes} B): x${page.ratio}`,
+      target: `<= ${targets.pageCpuOverReplay} x the replay`,
+      met: page.ratio <= targets.pageCpuOverReplay,
+    });
+  }
+  if (sdk !== null) {
+    const depth = sdk.searchDepth;
+    add({
+      what: `  search page at 90 % depth, ${depth.themes} themes`,
+      figure: `first page ${spread(depth.firstPageMs)}; deep ${spread(depth.deepPageMs)}: x${depth.ratio}`,
+      target: `<= ${targets.deepSearchOverFirst} x the first page`,
+      met: depth.ratio <= targets.deepSearchOverFirst,
+    });
+  }
+  if (backend !== null) {
+    const { afterWrite, readersWithWriter: w } = backend;
+    add({
+      what: '4a full catalogue, quiet and right after a favourite write',
+      figure: `median ${afterWrite.quietMedianMs} ms and ${afterWrite.afterWriteMedianMs} ms: x${afterWrite.ratio}`,
+    });
+    add({
+      what: `  ${w.readers} readers of search pages, alone and beside a writer`,
+      figure: `${w.readsPerSecondAlone} and ${w.readsPerSecondWithWriter} pages/s (${w.writesPerSecond} writes/s): x${w.ratio}`,
     });
   }
   if (beside !== null) {
@@ -330,9 +363,12 @@ async function main(): Promise<void> {
     log,
   });
   let backend: BackendReport | null = null;
+  let sdk: SdkBenchReport | null = null;
   let beside: BesideReport | null = null;
   if (!flags.has('--no-backend')) {
-    log('Backend under load ...');
+    log("Backend through the SDK, beside Google's emulator ...");
+    sdk = await benchBackendSdk(log);
+    log('Backend reads beside writes ...');
     backend = await benchBackend(log);
     log('Backend beside a large query, and its reset answers ...');
     beside = await benchBeside(log);
@@ -341,7 +377,7 @@ async function main(): Promise<void> {
     .filter((file) => browser.loginScripts.some((script) => file.file.endsWith(script)))
     .reduce((sum, file) => sum + file.gzip, 0);
   const figures = figuresOf(browser, login, demoPictureBytes());
-  const table = [...rows(bundle, figures, browser, backend, beside), ...photoRows(photo)];
+  const table = [...rows(bundle, figures, browser, backend, sdk, beside), ...photoRows(photo)];
   const seconds = Math.round((Date.now() - started) / 1000);
   const result = measured(tree, runs, seconds, figures);
   const file = writeResult('report', {
@@ -353,6 +389,7 @@ async function main(): Promise<void> {
     browser,
     photo,
     backend,
+    sdk,
     beside,
     table,
   });

@@ -192,5 +192,9 @@ const sideLine = (name: string, f: TargetFigures): string =>
   `${name} ${f.requestsPerSecond}/s p50 ${f.latencyMs.median} ms p99 ${f.latencyMs.p99} ms` +
   (f.errors > 0 ? ` (${f.errors} failed: ${f.firstError})` : '');
 
-export const sdkCellLine = (cell: SdkCell): string =>
-  `${cell.operation} x${cell.clients}: ${sideLine('local', cell.local)}; ${sideLine("Google's emulator", cell.emulator)}; x${cell.ratio}`;
+/** Both sides' throughput and latencies, and the ratio. */
+export const sdkCellFigure = (cell: SdkCell): string =>
+  `${sideLine('local', cell.local)}; ${sideLine("Google's emulator", cell.emulator)}; x${cell.ratio}`;
+
+const sdkCellLine = (cell: SdkCell): string =>
+  `${cell.operation} x${cell.clients}: ${sdkCellFigure(cell)}`;
