@@ -16,7 +16,7 @@ import { sdkLoad, type SdkCell } from './sdk_load';
 import { pageSize } from './sdk_operations';
 import { demoUser, writeSeed } from './seed';
 
-export const sdkThemes = 10_000;
+const sdkThemes = 10_000;
 /** Search pages the clients draw from: more than the page CPU's distinct sets need. */
 const drawnSearchPages = 6000;
 

@@ -29,7 +29,7 @@ const pagesPerSet = 1000;
 const warmPages = 100;
 const concurrency = 8;
 /** The SDK's Accept-Encoding from Node's fetch, and Chromium's, which the web app sends. */
-export const codings = ['gzip, deflate', 'gzip, deflate, br, zstd'] as const;
+const codings = ['gzip, deflate', 'gzip, deflate, br, zstd'] as const;
 
 export type PageKind = 'cataloguePage' | 'searchPage';
 
@@ -198,5 +198,5 @@ export async function pageCpu(
   return figures;
 }
 
-export const pageCpuLine = (f: PageCpu): string =>
+const pageCpuLine = (f: PageCpu): string =>
   `${f.kind} CPU (Accept-Encoding "${f.acceptEncoding}", ${f.pages} distinct pages, ${f.answerBytes} B each): backend ${f.backendCpuMsPerPage} ms, replay ${f.replayCpuMsPerPage} ms, x${f.ratio}`;

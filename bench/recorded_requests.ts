@@ -13,7 +13,7 @@ export interface RecordedRequest {
   body: string;
 }
 
-export interface RecordedAnswer {
+interface RecordedAnswer {
   status: number;
   headers: Record<string, string>;
   body: Buffer;

@@ -10,7 +10,7 @@ import type { ClientAnswer, ClientRequest, TargetSpec } from './sdk_client';
 import { sdkOperations, type SdkOperation, type Workload } from './sdk_operations';
 import { round, summarize, type Summary } from './stats';
 
-export const clientCounts = [1, 8, 32] as const;
+const clientCounts = [1, 8, 32] as const;
 /** Client processes at most: a process's SDK work stays small beside the servers' at 32 clients. */
 const maxProcesses = 8;
 /** Each cell: a warm-up per target (the emulator's JIT, the backend's statements), then rounds. */

@@ -13,7 +13,7 @@ import { demoUser, writeSeed } from './seed';
 import { pageSize, searchPageQuery, type SearchPage } from './sdk_operations';
 import { round, summarize, type Summary } from './stats';
 
-export const depthThemes = 100_000;
+const depthThemes = 100_000;
 const keysMeasured = 4;
 const rounds = 60;
 const depth = 0.9;
@@ -114,5 +114,5 @@ export async function searchDepth(
   }
 }
 
-export const searchDepthLine = (d: SearchDepth): string =>
+const searchDepthLine = (d: SearchDepth): string =>
   `search page at ${depth * 100} % depth over ${d.themes} themes (keys ${d.keys.map((k) => `"${k.key}" ${k.results}`).join(', ')}): first page p50 ${d.firstPageMs.median} ms p99 ${d.firstPageMs.p99} ms, deep page p50 ${d.deepPageMs.median} ms p99 ${d.deepPageMs.p99} ms, x${d.ratio}`;

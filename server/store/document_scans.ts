@@ -257,22 +257,29 @@ export class DocumentScans {
       if (term !== null) terms.push(term);
     }
     const { contains } = scan;
-    let from = 'field_index i JOIN documents d ON d.rowid = i.doc';
+    const order = `i.rank ${direction}, i.value ${direction}, i.id ${direction}`;
     if (contains !== null) {
       const element =
         'e.collection = ? AND e.field = ? AND e.rank = ? AND e.value = ? AND e.id = i.id';
       const params = [collection, contains.field, contains.rank, contains.key];
       if (scan.byElements) {
         // CROSS JOIN keeps SQLite to this order: the element's rows first, each to its field row.
-        from = 'element_index e CROSS JOIN field_index i CROSS JOIN documents d';
-        terms.push({ sql: element, params }, { sql: 'd.rowid = i.doc', params: [] });
-      } else {
-        terms.push({ sql: `EXISTS (SELECT 1 FROM element_index e WHERE ${element})`, params });
+        // The sort holds index rows only; the page's documents are read after it, not every
+        // holder of the element carried through the sort with its fields.
+        terms.push({ sql: element, params });
+        const sql = `SELECT ${columns} FROM (
+            SELECT i.rank AS rank, i.value AS value, i.id AS id, i.doc AS doc
+            FROM element_index e CROSS JOIN field_index i
+            WHERE ${terms.map((term) => term.sql).join(' AND ')} ORDER BY ${order} LIMIT ?
+          ) i CROSS JOIN documents d ON d.rowid = i.doc
+          ORDER BY ${order}`;
+        return this.statement(sql).all(...terms.flatMap((term) => term.params), limit);
       }
+      terms.push({ sql: `EXISTS (SELECT 1 FROM element_index e WHERE ${element})`, params });
     }
-    const sql = `SELECT ${columns} FROM ${from}
+    const sql = `SELECT ${columns} FROM field_index i JOIN documents d ON d.rowid = i.doc
       WHERE ${terms.map((term) => term.sql).join(' AND ')}
-      ORDER BY i.rank ${direction}, i.value ${direction}, i.id ${direction} LIMIT ?`;
+      ORDER BY ${order} LIMIT ?`;
     return this.statement(sql).all(...terms.flatMap((term) => term.params), limit);
   }
 
