@@ -104,6 +104,7 @@ function figuresOf(tally: Tally): TargetFigures {
   return {
     requests: tally.times.length,
     requestsPerSecond: round(tally.times.length / (tally.ms / 1000)),
+    // A side whose every request failed has no latency to give: NaN, beside its failures.
     latencyMs: summarize(tally.times.length > 0 ? tally.times : [Number.NaN], 2),
     errors: tally.errors,
     firstError: tally.firstError,
