@@ -12,11 +12,11 @@ export interface StoredTheme {
   fields: Fields;
 }
 
-/** The whole catalogue, as stored. */
-export async function readCatalogue(origin: string): Promise<StoredTheme[]> {
+/** The themes a structured query answers on the local backend, as stored, in its order. */
+export async function queryThemes(origin: string, structuredQuery: object): Promise<StoredTheme[]> {
   const response = await fetch(`${origin}/v1/${databaseName}/documents:runQuery`, {
     method: 'POST',
-    body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'themes' }] } }),
+    body: JSON.stringify({ structuredQuery }),
   });
   if (!response.ok) throw new Error(`runQuery answered ${response.status}`);
   const items = (await response.json()) as { document?: { name: string; fields: Fields } }[];
@@ -31,6 +31,10 @@ export async function readCatalogue(origin: string): Promise<StoredTheme[]> {
       : [],
   );
 }
+
+/** The whole catalogue, as stored. */
+export const readCatalogue = (origin: string): Promise<StoredTheme[]> =>
+  queryThemes(origin, { from: [{ collectionId: 'themes' }] });
 
 /** Each search key and the ids of its themes, highest id first. */
 export function keyIndex(themes: readonly StoredTheme[]): Map<string, number[]> {

@@ -8,7 +8,7 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { getDocs } from 'firebase/firestore/lite';
 import { spawnBackend } from '@test/support/backend';
 import { connectClient } from '@test/support/firebase_client';
-import { databaseName } from '@test/support/local_project';
+import { queryThemes } from './catalogue_keys';
 import { demoUser, writeSeed } from './seed';
 import { pageSize, searchPageQuery, type SearchPage } from './sdk_operations';
 import { round, summarize, type Summary } from './stats';
@@ -29,30 +29,21 @@ export interface SearchDepth {
 
 /** A key's themes in the search's order, as ids. */
 async function resultIds(origin: string, key: string): Promise<number[]> {
-  const response = await fetch(`${origin}/v1/${databaseName}/documents:runQuery`, {
-    method: 'POST',
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'themes' }],
-        where: {
-          fieldFilter: {
-            field: { fieldPath: 'searchKeys' },
-            op: 'ARRAY_CONTAINS',
-            value: { stringValue: key },
-          },
-        },
-        orderBy: [
-          { field: { fieldPath: 'id' }, direction: 'DESCENDING' },
-          { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
-        ],
+  const themes = await queryThemes(origin, {
+    from: [{ collectionId: 'themes' }],
+    where: {
+      fieldFilter: {
+        field: { fieldPath: 'searchKeys' },
+        op: 'ARRAY_CONTAINS',
+        value: { stringValue: key },
       },
-    }),
+    },
+    orderBy: [
+      { field: { fieldPath: 'id' }, direction: 'DESCENDING' },
+      { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
+    ],
   });
-  if (!response.ok) throw new Error(`runQuery answered ${response.status}`);
-  const items = (await response.json()) as { document?: { name: string } }[];
-  return items.flatMap(({ document }) =>
-    document ? [Number(document.name.slice(document.name.lastIndexOf('/') + 1))] : [],
-  );
+  return themes.map((theme) => theme.id);
 }
 
 /**
