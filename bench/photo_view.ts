@@ -183,12 +183,17 @@ export async function benchPhotoView(options: {
 }): Promise<PhotoViewReport> {
   const { port, runs, trees, log } = options;
   const seed = writeCatalogueSeed(themes);
-  const backend = await spawnBackend({ seed: seed.file, port });
+  const sites = await Promise.all(trees.map((tree) => serveStatic(tree.webDir, tree.firebaseJson)));
+  // The backend answers the app's own origins only: each tree's site is one.
+  const backend = await spawnBackend({
+    seed: seed.file,
+    port,
+    env: { LUMORA_APP_ORIGINS: sites.map((site) => site.origin).join(',') },
+  });
   const browser = await chromium.launch({
     executablePath: await findChromium(),
     args: [...chromiumFlags],
   });
-  const sites = await Promise.all(trees.map((tree) => serveStatic(tree.webDir, tree.firebaseJson)));
   try {
     await varyPictures(backend, themes);
     const originals = {
