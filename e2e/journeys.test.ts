@@ -150,6 +150,22 @@ test('the main screens in Arabic read right to left', async () => {
   await screenshot(page, 'settings-arabic');
 });
 
+test('the Arabic texts are fetched by an Arabic page only', async () => {
+  const fetched = async (locale: 'en-US' | 'ar') => {
+    const page = await stack.newPage({ locale });
+    const tables: string[] = [];
+    page.on('request', (request) => {
+      if (/\/messages_ar-[0-9a-f]+\.js$/.test(request.url())) tables.push(request.url());
+    });
+    await page.getByTestId('login-email').waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.context().close();
+    return tables.length;
+  };
+  assert.equal(await fetched('en-US'), 0);
+  assert.equal(await fetched('ar'), 1);
+});
+
 test('a newer published version shows one update dialog, asked for once, whatever the taps', async () => {
   stack.publishVersion('2.1');
   // The answer waits, so the taps below emit their states before the dialog is up.

@@ -6,13 +6,26 @@ import {
   verifiedLocale,
   type MessageTable,
 } from '@/platform/intl';
+import { log } from '@/platform/log';
 
-import { messages as arabic } from './messages_ar';
+import { loadArabicTable } from './arabic_table';
 import { messages as english } from './messages_en';
 
-/** The tables are part of the program, so each loader completes at once. */
+/** Arabic once its loader has completed; English is part of the program. */
+let arabic: MessageTable | undefined;
+
+/**
+ * A table that could not be fetched leaves the English texts in its place, rather than no page
+ * at all; the next load tries again.
+ */
 const _deferredLibraries: Readonly<Record<string, () => Promise<void>>> = {
-  ar: () => Promise.resolve(),
+  ar: async () => {
+    try {
+      arabic ??= await loadArabicTable();
+    } catch (error: unknown) {
+      log(`Could not load the Arabic texts: ${String(error)}`);
+    }
+  },
   en: () => Promise.resolve(),
 };
 
