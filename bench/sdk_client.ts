@@ -20,7 +20,7 @@ import { localFirebaseOptions } from '@test/support/firebase_client';
 import { prepareToggle, runOperation, type SdkOperation, type Workload } from './sdk_operations';
 
 /** Where a client sends its requests, and as whom. */
-export interface TargetSpec {
+export interface TargetAddress {
   host: string;
   port: number;
   /** A password account on the local backend, or the uid of the emulator's mock token. */
@@ -28,7 +28,7 @@ export interface TargetSpec {
 }
 
 export type ClientRequest =
-  | { kind: 'setup'; targets: TargetSpec[]; workload: Workload; clients: number[] }
+  | { kind: 'setup'; targets: TargetAddress[]; workload: Workload; clients: number[] }
   | { kind: 'run'; target: number; operation: SdkOperation; clients: number[]; ms: number }
   | { kind: 'stop' };
 
@@ -38,21 +38,21 @@ export type ClientAnswer =
   | { kind: 'failed'; message: string };
 
 async function connect(
-  spec: TargetSpec,
+  target: TargetAddress,
   name: string,
 ): Promise<{ app: FirebaseApp; db: Firestore }> {
   const app = initializeApp(localFirebaseOptions, name);
   const db = getFirestore(app);
-  if ('mockUid' in spec.account) {
-    const uid = spec.account.mockUid;
-    connectFirestoreEmulator(db, spec.host, spec.port, {
+  if ('mockUid' in target.account) {
+    const uid = target.account.mockUid;
+    connectFirestoreEmulator(db, target.host, target.port, {
       mockUserToken: { sub: uid, user_id: uid },
     });
   } else {
     const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-    connectAuthEmulator(auth, `http://${spec.host}:${spec.port}`, { disableWarnings: true });
-    connectFirestoreEmulator(db, spec.host, spec.port);
-    await signInWithEmailAndPassword(auth, spec.account.email, spec.account.password);
+    connectAuthEmulator(auth, `http://${target.host}:${target.port}`, { disableWarnings: true });
+    connectFirestoreEmulator(db, target.host, target.port);
+    await signInWithEmailAndPassword(auth, target.account.email, target.account.password);
   }
   return { app, db };
 }
@@ -93,7 +93,7 @@ async function handle(request: ClientRequest): Promise<void> {
     case 'setup': {
       workload = request.workload;
       connected = await Promise.all(
-        request.targets.map((spec, i) => connect(spec, `bench-${process.pid}-${i}`)),
+        request.targets.map((target, i) => connect(target, `bench-${process.pid}-${i}`)),
       );
       for (const { db } of connected) {
         await Promise.all(request.clients.map((client) => prepareToggle(db, workload!, client)));

@@ -6,7 +6,7 @@
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import type { ClientAnswer, ClientRequest, TargetSpec } from './sdk_client';
+import type { ClientAnswer, ClientRequest, TargetAddress } from './sdk_client';
 import { sdkOperations, type SdkOperation, type Workload } from './sdk_operations';
 import { round, summarize, type Summary } from './stats';
 
@@ -116,7 +116,7 @@ function figuresOf(tally: Tally): TargetFigures {
  * emulator second), the two taking turns round by round. `log` gets each cell's line.
  */
 export async function sdkLoad(
-  targets: readonly [TargetSpec, TargetSpec],
+  targets: readonly [TargetAddress, TargetAddress],
   workload: Workload,
   log: (line: string) => void,
 ): Promise<SdkCell[]> {
