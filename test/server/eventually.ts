@@ -1,15 +1,20 @@
 import { setImmediate as nextTurn, setTimeout as pause } from 'node:timers/promises';
 
 /**
- * Resolves once `condition` holds, asking again after each answer (a short pause between asks
- * keeps a busy machine free for the server). There is no deadline of its own: the test's timeout
- * ends a wait that never comes true.
+ * The wait between two asks: a turn of the loop, then a short pause that keeps a busy machine
+ * free for the server.
+ */
+async function beforeTheNextAsk(): Promise<void> {
+  await nextTurn();
+  await pause(20);
+}
+
+/**
+ * Resolves once `condition` holds, asking again after each answer. There is no deadline of its
+ * own: the test's timeout ends a wait that never comes true.
  */
 export async function eventually(condition: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await condition())) {
-    await nextTurn();
-    await pause(20);
-  }
+  while (!(await condition())) await beforeTheNextAsk();
 }
 
 /**
@@ -26,7 +31,6 @@ export async function readUntil<T>(
     const value = await read();
     if (holds(value)) return { value, held: true };
     if (Date.now() >= end) return { value, held: false };
-    await nextTurn();
-    await pause(20);
+    await beforeTheNextAsk();
   }
 }
